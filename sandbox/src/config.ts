@@ -1,0 +1,67 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SandboxConfig {
+  host: string;
+  port: number;
+  dataDir: string;
+  /** Start from the seed, discarding stored data. */
+  fresh: boolean;
+  /** Folder of the built app served at "/", or null to serve none. */
+  appDir: string | null;
+  /** Signs the ID tokens of phone sign-in. */
+  jwtSecret: string;
+  projectId: string;
+  apiKey: string;
+  namespace: string;
+  bucket: string;
+  demoPhoneNumber: string;
+  demoCode: string;
+  mapsApiKey: string;
+  /** Lifetime of backend bearer tokens. */
+  tokenTtlMs: number;
+  autoDispatch: boolean;
+  /** Needed for /sandbox/ operator calls when set; loopback callers need none when empty. */
+  operatorToken: string;
+  /** Print SMS codes and other demo facts on the console. */
+  verbose: boolean;
+}
+
+/** A generated secret kept in the data folder, so tokens stay valid across restarts. */
+function persistentSecret(dataDir: string, name: string): string {
+  const file = path.join(dataDir, name);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process.env): SandboxConfig {
+  const dataDir = path.resolve(overrides.dataDir ?? env.SANDBOX_DATA ?? path.join(SANDBOX_ROOT, '.data'));
+  mkdirSync(dataDir, { recursive: true });
+  const defaultApp = path.join(SANDBOX_ROOT, '..', 'app', 'dist');
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: Number(env.PORT ?? 8080),
+    fresh: false,
+    appDir: existsSync(defaultApp) ? defaultApp : null,
+    jwtSecret: env.SANDBOX_JWT_SECRET || persistentSecret(dataDir, 'jwt.secret'),
+    projectId: env.SANDBOX_PROJECT_ID ?? 'courier-sandbox',
+    apiKey: env.SANDBOX_API_KEY ?? 'sandbox-api-key',
+    namespace: env.SANDBOX_NAMESPACE ?? 'courier-sandbox',
+    bucket: env.SANDBOX_BUCKET ?? 'courier-sandbox.appspot.com',
+    demoPhoneNumber: env.SANDBOX_DEMO_PHONE ?? '+919876543210',
+    demoCode: env.SANDBOX_DEMO_CODE ?? '123456',
+    mapsApiKey: env.SANDBOX_MAPS_KEY ?? 'sandbox-maps-key',
+    tokenTtlMs: Number(env.SANDBOX_TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
+    autoDispatch: (env.SANDBOX_AUTO_DISPATCH ?? '0') === '1',
+    operatorToken: env.SANDBOX_OPERATOR_TOKEN ?? '',
+    verbose: env.SANDBOX_QUIET !== '1',
+    ...overrides,
+    dataDir,
+  };
+}

@@ -1,0 +1,6 @@
+import type { SandboxPlugin } from './context.js';
+import { restPlugin } from './rest/index.js';
+import { webAppPlugin } from './web_app.js';
+
+/** Every plugin of the sandbox; order is resolved from each plugin's `needs`. */
+export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin];

@@ -1,0 +1,67 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { loadConfig, type SandboxConfig } from './config.js';
+import type { SandboxContext, SandboxPlugin } from './context.js';
+import { openDatabase } from './db/database.js';
+import { installErrorHandler } from './errors.js';
+import { plugins as defaultPlugins } from './plugins.js';
+
+export interface Sandbox {
+  app: FastifyInstance;
+  ctx: SandboxContext;
+  /** Base URL, e.g. http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+function ordered(list: SandboxPlugin[]): SandboxPlugin[] {
+  const byName = new Map(list.map((p) => [p.name, p]));
+  const out: SandboxPlugin[] = [];
+  const visiting = new Set<string>();
+  const visit = (p: SandboxPlugin) => {
+    if (out.includes(p)) return;
+    if (visiting.has(p.name)) throw new Error(`plugin cycle at ${p.name}`);
+    visiting.add(p.name);
+    for (const n of p.needs ?? []) {
+      const dep = byName.get(n);
+      if (!dep) throw new Error(`plugin ${p.name} needs ${n}`);
+      visit(dep);
+    }
+    out.push(p);
+  };
+  list.forEach(visit);
+  return out;
+}
+
+export async function startSandbox(
+  overrides: Partial<SandboxConfig> = {},
+  options: { plugins?: SandboxPlugin[]; listen?: boolean } = {},
+): Promise<Sandbox> {
+  const config = loadConfig(overrides);
+  const db = openDatabase(config.dataDir, config.fresh);
+  const ctx: SandboxContext = {
+    config,
+    db,
+    services: {},
+    log: (line) => {
+      if (config.verbose) console.log(`[sandbox] ${line}`);
+    },
+  };
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, routerOptions: { maxParamLength: 200 } });
+  installErrorHandler(app, ctx.log);
+  const list = ordered(options.plugins ?? defaultPlugins);
+  for (const p of list) await p.register(app, ctx);
+  await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const url = `http://${config.host}:${port}`;
+  return {
+    app,
+    ctx,
+    url,
+    async close() {
+      for (const p of [...list].reverse()) await p.close?.();
+      await app.close();
+      db.close();
+    },
+  };
+}
