@@ -13,6 +13,20 @@ export interface SandboxContext {
 
 /** Services that one plugin offers to others; each is set by its owning plugin. */
 export interface SandboxServices {
+  /** Set by the realtime plugin: server-side writes that every listener sees. */
+  realtime: {
+    get(path: string): unknown;
+    set(path: string, value: unknown): void;
+    update(path: string, values: Record<string, unknown>): void;
+    remove(path: string): void;
+    /** Calls back on every change at or below `path`; returns the unsubscribe function. */
+    watch(path: string, onChange: (value: unknown) => void): () => void;
+  };
+  /** Set by the auth plugin: ID tokens of phone sign-in. */
+  idTokens: {
+    /** The verified claims, or null for a wrong, forged or expired token. */
+    verify(token: string): { uid: string; phoneNumber: string } | null;
+  };
   [name: string]: unknown;
 }
 
