@@ -1,0 +1,161 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { systemBack } from './system_back';
+
+export type RouteBuilder = (args: unknown) => ReactNode;
+
+export interface NavigatorApi {
+  /** Opens the named route; resolves with the result it is popped with. */
+  push(name: string, args?: unknown): Promise<unknown>;
+  /** Replaces the top route; the replaced route's promise resolves with `result`. */
+  replace(name: string, args?: unknown, result?: unknown): Promise<unknown>;
+  pop(result?: unknown): void;
+  canPop(): boolean;
+  /** Handles the system back action; false when this navigator has nothing to go back to. */
+  handleBack(): boolean;
+}
+
+interface Entry {
+  key: number;
+  name: string;
+  args: unknown;
+  resolve: (result: unknown) => void;
+}
+
+const NavigatorContext = createContext<NavigatorApi | null>(null);
+/** Lets a nested navigator claim the back action of the page it sits on. */
+const BackClaimContext = createContext<((handler: (() => boolean) | null) => void) | null>(null);
+const RouteContext = createContext<{ name: string; args: unknown } | null>(null);
+
+export function useNavigator(): NavigatorApi {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('No navigator above this view');
+  return nav;
+}
+
+/** The name and argument of the route this view belongs to. */
+export function useRouteSettings(): { name: string; args: unknown } | null {
+  return useContext(RouteContext);
+}
+
+let nextKey = 1;
+
+interface NavigatorProps {
+  /** The bottom page, when it is not a named route (the root's session home). */
+  home?: ReactNode;
+  initialRoute?: string;
+  initialArgs?: unknown;
+  /** Named routes; `onUnknownRoute` serves names missing here. */
+  routes: Record<string, RouteBuilder>;
+  onUnknownRoute?: (name: string, args: unknown) => ReactNode;
+  /** The root navigator owns the system back action. */
+  root?: boolean;
+}
+
+/**
+ * A stack of pages. Pages below the top stay mounted (hidden), so they keep their state;
+ * push answers a promise of the popped result.
+ */
+export function Navigator(props: NavigatorProps) {
+  const [stack, setStack] = useState<Entry[]>(() =>
+    props.home !== undefined
+      ? []
+      : [{ key: nextKey++, name: props.initialRoute ?? '/', args: props.initialArgs, resolve: () => {} }],
+  );
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const childBack = useRef<(() => boolean) | null>(null);
+  const claimBack = useContext(BackClaimContext);
+  const routesRef = useRef(props.routes);
+  routesRef.current = props.routes;
+  const base = props.home !== undefined ? 0 : 1;
+
+  const api = useMemo<NavigatorApi>(() => {
+    const update = (next: Entry[]) => {
+      stackRef.current = next;
+      setStack(next);
+    };
+    const self: NavigatorApi = {
+      push(name, args) {
+        return new Promise((resolve) => {
+          update([...stackRef.current, { key: nextKey++, name, args, resolve }]);
+          systemBack.pushed();
+        });
+      },
+      replace(name, args, result) {
+        return new Promise((resolve) => {
+          const s = stackRef.current;
+          const top = s[s.length - 1];
+          if (!top || s.length <= base) {
+            update([...s, { key: nextKey++, name, args, resolve }]);
+            systemBack.pushed();
+            return;
+          }
+          update([...s.slice(0, -1), { key: nextKey++, name, args, resolve }]);
+          top.resolve(result);
+        });
+      },
+      pop(result) {
+        const s = stackRef.current;
+        if (s.length <= base) return;
+        const top = s[s.length - 1];
+        update(s.slice(0, -1));
+        systemBack.popped();
+        top.resolve(result);
+      },
+      canPop: () => stackRef.current.length > base,
+      handleBack() {
+        if (stackRef.current.length > base) {
+          self.pop();
+          return true;
+        }
+        return childBack.current?.() ?? false;
+      },
+    };
+    return self;
+  }, [base]);
+
+  // A nested navigator answers the back action of the page that holds it.
+  useEffect(() => {
+    if (!claimBack) return;
+    claimBack(() => api.handleBack());
+    return () => claimBack(null);
+  }, [claimBack, api]);
+
+  useEffect(() => {
+    if (props.root) return systemBack.attach(() => api.handleBack());
+  }, [props.root, api]);
+
+  const claim = useCallback((h: (() => boolean) | null) => {
+    childBack.current = h;
+  }, []);
+
+  const render = (e: Entry) => {
+    const builder = routesRef.current[e.name];
+    if (builder) return builder(e.args);
+    if (props.onUnknownRoute) return props.onUnknownRoute(e.name, e.args);
+    return <UnknownRoute name={e.name} />;
+  };
+
+  const pages: { key: string | number; node: ReactNode; settings: { name: string; args: unknown } | null }[] = [];
+  if (props.home !== undefined) pages.push({ key: 'home', node: props.home, settings: null });
+  for (const e of stack) pages.push({ key: e.key, node: render(e), settings: { name: e.name, args: e.args } });
+
+  return (
+    <NavigatorContext.Provider value={api}>
+      {pages.map((p, i) => (
+        <div key={p.key} className="route-page" hidden={i !== pages.length - 1} data-route={p.settings?.name ?? 'home'}>
+          <RouteContext.Provider value={p.settings}>
+            {/* Only the top page's nested navigator may claim the back action. */}
+            <BackClaimContext.Provider value={i === pages.length - 1 ? claim : noopClaim}>{p.node}</BackClaimContext.Provider>
+          </RouteContext.Provider>
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+const noopClaim = () => {};
+
+function UnknownRoute({ name }: { name: string }) {
+  return <main className="plain-page">Unknown page: {name}</main>;
+}
