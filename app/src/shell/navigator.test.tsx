@@ -1,0 +1,76 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Navigator, useNavigator, type NavigatorApi } from './navigator';
+import { systemBack } from './system_back';
+
+afterEach(cleanup);
+
+let nav!: NavigatorApi;
+function Grab() {
+  nav = useNavigator();
+  return null;
+}
+function Counter({ label }: { label: string }) {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>{`${label} ${n}`}</button>;
+}
+
+const routes = {
+  a: () => <Counter label="a" />,
+  b: (args: unknown) => <p>b {String(args)}</p>,
+};
+
+describe('Navigator', () => {
+  it('keeps the page below mounted with its state and resolves push with the popped result', async () => {
+    render(<Navigator root home={<><Grab /><Counter label="home" /></>} routes={routes} />);
+    fireEvent.click(screen.getByText('home 0'));
+    let result: Promise<unknown>;
+    act(() => void (result = nav.push('b', 7)));
+    expect(screen.getByText('b 7').closest('[hidden]')).toBeNull();
+    expect(screen.getByText('home 1').closest('[hidden]')).not.toBeNull();
+    act(() => nav.pop('done'));
+    await expect(result!).resolves.toBe('done');
+    expect(screen.getByText('home 1').closest('[hidden]')).toBeNull();
+    expect(nav.canPop()).toBe(false);
+    act(() => nav.pop());
+    expect(screen.getByText('home 1')).toBeTruthy();
+  });
+
+  it('replace swaps the top page and completes the replaced one', async () => {
+    render(<Navigator root home={<Grab />} routes={routes} />);
+    let first: Promise<unknown>;
+    act(() => void (first = nav.push('a')));
+    act(() => void nav.replace('b', 'x', 'replaced'));
+    await expect(first!).resolves.toBe('replaced');
+    expect(screen.getByText('b x')).toBeTruthy();
+    expect(screen.queryByText('a 0')).toBeNull();
+  });
+
+  it('system back pops the nested navigator first, then leaves the app', () => {
+    const exits: string[] = [];
+    systemBack.install({ onBackButton: () => () => {}, exitApp: () => exits.push('exit') }, null);
+    let inner!: NavigatorApi;
+    function GrabInner() {
+      inner = useNavigator();
+      return null;
+    }
+    const nested = (
+      <Navigator
+        initialRoute="login/"
+        routes={{ 'login/': () => <><GrabInner /><p>phone</p></>, 'login/verification': () => <p>code</p> }}
+        onUnknownRoute={() => <p>phone</p>}
+      />
+    );
+    render(<Navigator root home={nested} routes={routes} />);
+    act(() => void inner.push('login/verification'));
+    expect(screen.getByText('code')).toBeTruthy();
+    act(() => systemBack.back());
+    expect(screen.queryByText('code')).toBeNull();
+    expect(exits).toEqual([]);
+    act(() => systemBack.back());
+    expect(exits).toEqual(['exit']);
+    act(() => void inner.push('nowhere'));
+    expect(screen.getAllByText('phone')).toHaveLength(2);
+  });
+});

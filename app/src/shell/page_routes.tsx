@@ -1,0 +1,49 @@
+import type { ReactNode } from 'react';
+import type { RouteBuilder } from './navigator';
+
+export const ROUTE_ABOUT_US = 'about_us_page';
+export const ROUTE_SUPPORT = 'support_page';
+export const ROUTE_DELIVERY_SUCCESSFUL = 'delivery_successful';
+export const ROUTE_INSIGHT = 'insight_page';
+export const ROUTE_WALLET = 'wallet_page';
+export const ROUTE_ACCEPTED = 'accepted_page';
+export const ROUTE_NEW_DELIVERY = 'new_delivery_page';
+export const ROUTE_TNC = 'tnc_page';
+export const ROUTE_SETTINGS = 'settings_page';
+
+/** A screen that is not built yet: says so and carries its argument, so the flow around it can be tried. */
+export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
+  return (
+    <main className="plain-page" data-pending-route={name}>
+      <h1>{name}</h1>
+      <p>This screen is coming soon.</p>
+      {args !== undefined && <pre className="pending-args">{JSON.stringify(args, null, 2)?.slice(0, 2000)}</pre>}
+    </main>
+  );
+}
+
+const registered: Record<string, RouteBuilder> = {};
+
+/** Screens register themselves as they are built; the rest show a plain page. */
+export function registerRoute(name: string, builder: RouteBuilder): void {
+  registered[name] = builder;
+}
+
+export const PageRoutes = {
+  routes(): Record<string, RouteBuilder> {
+    const names = [
+      ROUTE_ABOUT_US,
+      ROUTE_SUPPORT,
+      ROUTE_DELIVERY_SUCCESSFUL,
+      ROUTE_INSIGHT,
+      ROUTE_WALLET,
+      ROUTE_ACCEPTED,
+      ROUTE_NEW_DELIVERY,
+      ROUTE_TNC,
+      ROUTE_SETTINGS,
+    ];
+    return Object.fromEntries(
+      names.map((n) => [n, registered[n] ?? ((args: unknown) => <PendingScreen name={n} args={args} />)]),
+    );
+  },
+};

@@ -1,0 +1,95 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { LanguageCubit } from '../presentation/language_cubit';
+import { LocalizationsProvider } from '../presentation/localizations';
+import { SettingsPage } from '../presentation/settings_page';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { LoginNavigator } from '../sign_in/login_navigator';
+import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from './auth_bloc';
+import { Navigator } from './navigator';
+import { PageRoutes } from './page_routes';
+
+/** The three application-wide controllers, made anew on every restart of the view tree. */
+export interface AppControllers {
+  createAuthBloc(): AuthBloc;
+  createLanguageCubit(): LanguageCubit;
+  createThemeCubit(): ThemeCubit;
+  /** The verification gate shown for `Authenticated`. */
+  checkVerify?: () => ReactNode;
+}
+
+/** The restart boundary: a new key discards every view and controller below it. */
+export function AppRoot({ controllers }: { controllers: AppControllers }) {
+  const [generation, setGeneration] = useState(0);
+  return <AppScope key={generation} controllers={controllers} restart={() => setGeneration((g) => g + 1)} />;
+}
+
+function AppScope({ controllers, restart }: { controllers: AppControllers; restart: () => void }) {
+  return (
+    <BlocProvider
+      type={AuthBloc}
+      create={() => {
+        const bloc = controllers.createAuthBloc();
+        bloc.add(new AppStarted());
+        return bloc;
+      }}
+    >
+      <BlocProvider type={LanguageCubit} create={controllers.createLanguageCubit}>
+        <BlocProvider type={ThemeCubit} create={controllers.createThemeCubit}>
+          <BrumoPartners restart={restart} checkVerify={controllers.checkVerify} />
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+function lockPortrait(): void {
+  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
+    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
+    | undefined;
+  // Browsers refuse the lock outside full screen; the native shells fix orientation in their manifests.
+  o?.lock?.('portrait').catch(() => {});
+}
+
+export function BrumoPartners({ restart, checkVerify }: { restart: () => void; checkVerify?: () => ReactNode }) {
+  const language = useBloc(LanguageCubit);
+  const theme = useBloc(ThemeCubit);
+  const locale = useBlocState(language);
+  const themeState = useBlocState(theme);
+  useEffect(lockPortrait, []);
+  return (
+    <LocalizationsProvider locale={locale}>
+      <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
+        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} />} routes={PageRoutes.routes()} />
+      </div>
+    </LocalizationsProvider>
+  );
+}
+
+export const FAILURE_SETTINGS_TEXT = 'Turn on your mobile data or wifi and restart.';
+
+function SessionHome({ restart, checkVerify }: { restart: () => void; checkVerify?: () => ReactNode }) {
+  const auth = useBloc(AuthBloc);
+  const state = useBlocState(auth);
+  useBlocListener(auth, (s) => {
+    if (s instanceof RestartState) restart();
+  });
+  if (state instanceof Initialized) return <SettingsPage firstRun />;
+  if (state instanceof Unauthenticated) return <LoginNavigator />;
+  if (state instanceof Authenticated) return checkVerify ? checkVerify() : <SecondarySplashPage />;
+  if (state instanceof FailureSettingsState)
+    return (
+      <main className="failure-page" role="alert">
+        <p>{FAILURE_SETTINGS_TEXT}</p>
+      </main>
+    );
+  return <SecondarySplashPage />;
+}
+
+export function SecondarySplashPage() {
+  return (
+    <main className="secondary-splash" aria-busy="true" aria-label="Loading">
+      <div className="spinner" role="progressbar" />
+    </main>
+  );
+}
