@@ -1,0 +1,205 @@
+import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+
+/** How a dialog may be closed besides its own controls. */
+export interface DialogOptions {
+  /** A tap outside or Escape closes it (with no result). Default false. */
+  dismissible?: boolean;
+  /** Accessible name when the content has no title element to point at. */
+  label?: string;
+  /** Ids inside the content that name and describe the dialog. */
+  labelledBy?: string;
+  describedBy?: string;
+  className?: string;
+}
+
+export interface DialogHandle<T> {
+  /** Completes with the value the dialog was closed with (undefined when dismissed). */
+  readonly result: Promise<T | undefined>;
+  readonly isOpen: boolean;
+  close(result?: T): void;
+}
+
+interface Entry {
+  id: number;
+  content: ReactNode;
+  options: DialogOptions;
+  close(result?: unknown): void;
+}
+
+// Open dialogs, bottom to top. A host renders them; the store is module-wide so that
+// controllers' listeners can open and close dialogs without a view context.
+let entries: readonly Entry[] = [];
+let hosts = 0;
+let nextId = 1;
+const listeners = new Set<() => void>();
+const notify = () => listeners.forEach((l) => l());
+const subscribe = (l: () => void) => {
+  listeners.add(l);
+  return () => listeners.delete(l);
+};
+
+/** Opens a modal dialog; `build` receives the function that closes it with a result. */
+export function showDialog<T = unknown>(build: (close: (result?: T) => void) => ReactNode, options: DialogOptions = {}): DialogHandle<T> {
+  let open = true;
+  let resolve!: (r: T | undefined) => void;
+  const result = new Promise<T | undefined>((r) => (resolve = r));
+  const id = nextId++;
+  const close = (r?: T) => {
+    if (!open) return;
+    open = false;
+    entries = entries.filter((e) => e.id !== id);
+    notify();
+    resolve(r);
+  };
+  entries = [...entries, { id, content: build(close), options, close: close as (r?: unknown) => void }];
+  ensureHost();
+  notify();
+  return {
+    result,
+    get isOpen() {
+      return open;
+    },
+    close,
+  };
+}
+
+/** Closes the topmost dialog, whatever it is; false when none is open. */
+export function closeTopDialog(result?: unknown): boolean {
+  const top = entries[entries.length - 1];
+  top?.close(result);
+  return !!top;
+}
+
+/** Closes every dialog (a restart of the view tree leaves none behind). */
+export function closeAllDialogs(): void {
+  for (const e of [...entries].reverse()) e.close();
+}
+
+export function openDialogCount(): number {
+  return entries.length;
+}
+
+/**
+ * The system back action while a dialog is up: a dismissible one closes, a blocking one
+ * swallows it so the page below stays. False when no dialog is open.
+ */
+export function handleBackForDialogs(): boolean {
+  const top = entries[entries.length - 1];
+  if (!top) return false;
+  if (top.options.dismissible) top.close();
+  return true;
+}
+
+/**
+ * Renders the open dialogs. Mount it inside the app's providers so dialog content sees them;
+ * without a mounted host the first dialog mounts one of its own on the document body.
+ */
+export function DialogHost() {
+  useLayoutEffect(() => {
+    hosts++;
+    notify();
+    return () => {
+      hosts--;
+      notify();
+    };
+  }, []);
+  return <DialogList />;
+}
+
+function DialogList() {
+  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
+  return (
+    <>
+      {list.map((e) => (
+        <ModalDialog key={e.id} entry={e} />
+      ))}
+    </>
+  );
+}
+
+let ownRoot: Root | null = null;
+function ensureHost(): void {
+  if (hosts > 0 || ownRoot || typeof document === 'undefined') return;
+  const el = document.createElement('div');
+  el.className = 'dialog-host';
+  document.body.appendChild(el);
+  ownRoot = createRoot(el);
+  ownRoot.render(<FallbackHost />);
+}
+function FallbackHost() {
+  const mountedHosts = useSyncExternalStore(subscribe, () => hosts, () => hosts);
+  return mountedHosts > 0 ? null : <DialogList />;
+}
+
+function ModalDialog({ entry }: { entry: Entry }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const dismissible = entry.options.dismissible ?? false;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    openModal(el);
+    // Escape arrives as a cancel request; the store decides, the browser never closes on its own.
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      if (dismissible) entry.close();
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      // Stops the close request before it starts, also where a repeated cancel cannot be refused.
+      e.preventDefault();
+      if (dismissible) entry.close();
+    };
+    // A close forced from outside (not through the store): reopen a blocking dialog.
+    const onClose = () => {
+      if (!entries.some((x) => x.id === entry.id)) return;
+      if (dismissible) entry.close();
+      else openModal(el);
+    };
+    // A click whose target is the dialog box itself landed on the backdrop (the body fills the box).
+    const onClick = (e: MouseEvent) => {
+      if (e.target === el && dismissible) entry.close();
+    };
+    el.addEventListener('cancel', onCancel);
+    el.addEventListener('keydown', onKeyDown);
+    el.addEventListener('close', onClose);
+    el.addEventListener('click', onClick);
+    return () => {
+      el.removeEventListener('cancel', onCancel);
+      el.removeEventListener('keydown', onKeyDown);
+      el.removeEventListener('close', onClose);
+      el.removeEventListener('click', onClick);
+      if (el.open && typeof el.close === 'function') el.close();
+    };
+  }, [entry, dismissible]);
+
+  const o = entry.options;
+  return (
+    <dialog
+      ref={ref}
+      className={o.className ? `app-dialog ${o.className}` : 'app-dialog'}
+      aria-label={o.label}
+      aria-labelledby={o.labelledBy}
+      aria-describedby={o.describedBy}
+      aria-modal="true"
+      // Browsers that know it refuse light dismiss and Escape natively as well.
+      {...{ closedby: dismissible ? 'any' : 'none' }}
+    >
+      <div className="app-dialog-body">{entry.content}</div>
+    </dialog>
+  );
+}
+
+function openModal(el: HTMLDialogElement): void {
+  if (el.open) return;
+  if (typeof el.showModal === 'function') {
+    try {
+      el.showModal();
+      return;
+    } catch {
+      // Not connected yet or already open non-modally; fall back to the attribute.
+    }
+  }
+  el.setAttribute('open', '');
+}
