@@ -1,0 +1,34 @@
+import { buildSettings } from '../shell/build_settings';
+import { Helper } from '../shell/helper';
+import { AuthInterceptor, type TokenSource } from './auth_interceptor';
+import { HttpClient, HttpLogger, type Interceptor } from './http_client';
+
+export interface ApiHttpOptions {
+  /** Defaults to the stored session. */
+  tokens?: TokenSource;
+  baseUrl?: string;
+  timeoutMs?: number;
+  print?: (line: string) => void;
+  fetch?: typeof fetch;
+}
+
+const storedSession: TokenSource = { getAuthToken: () => Helper.instance.getAuthToken() };
+
+function client(interceptors: Interceptor[], o: ApiHttpOptions): HttpClient {
+  return new HttpClient({
+    baseUrl: o.baseUrl ?? buildSettings.backendBaseUrl,
+    timeoutMs: o.timeoutMs ?? buildSettings.requestTimeoutMs,
+    interceptors,
+    fetch: o.fetch,
+  });
+}
+
+/** A new backend client: the bearer token from the session, then the masking logger. */
+export function createApiHttpClient(o: ApiHttpOptions = {}): HttpClient {
+  return client([new AuthInterceptor(o.tokens ?? storedSession), new HttpLogger(o.print)], o);
+}
+
+/** A backend client with only the logger, for a request that sets its own headers. */
+export function createLoggedHttpClient(o: ApiHttpOptions = {}): HttpClient {
+  return client([new HttpLogger(o.print)], o);
+}
