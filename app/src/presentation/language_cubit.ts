@@ -1,6 +1,6 @@
 import { Cubit } from '../kit/bloc';
 import type { KeyValueStore } from '../platform/kv_store';
-import { AppLocalizations } from './locale/app_localizations';
+import { AppLocalizations, canonicalLanguageCode } from './locale/app_localizations';
 
 export const KEY_LOCALE = 'locale';
 export const DEFAULT_LANGUAGE = 'en';
@@ -37,7 +37,8 @@ export class LanguageCubit extends Cubit<Locale> {
     try {
       const stored = await this.store.get(KEY_LOCALE);
       // A value that is no language of the app is ignored rather than shown as raw keys' fallbacks.
-      if (stored && AppLocalizations.isSupported(stored)) this._languageCode = stored;
+      // Kept as the bare current code ("in" → "id"), so the settings list finds its row.
+      if (stored && AppLocalizations.isSupported(stored)) this._languageCode = canonicalLanguageCode(stored);
       else if (stored) console.log(`getCurrentLanguage: ignoring stored locale "${stored.slice(0, 20)}"`);
     } catch (e) {
       console.log(`getCurrentLanguage: ${e instanceof Error ? e.message : String(e)}`);

@@ -1,0 +1,133 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ConfirmDialog } from './confirm_dialog';
+import { closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
+import { LoaderDialog, ProgressLoader, useLoaderDialog } from './progress_loader';
+import { installDialogPolyfill, openDialogs } from './testing/dialog_polyfill';
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+});
+
+const flush = () => act(async () => {});
+
+describe('LoaderDialog', () => {
+  it('opens one loader however often it is shown, and closes only its own however often it is dismissed', async () => {
+    render(<DialogHost />);
+    let other!: DialogHandle<unknown>;
+    act(() => void (other = showDialog(() => <p>Order details</p>, { label: 'details' })));
+    const loader = new LoaderDialog();
+    act(() => {
+      loader.show();
+      loader.show();
+    });
+    expect(openDialogs()).toHaveLength(2);
+    expect(loader.isShowing).toBe(true);
+    act(() => {
+      loader.dismiss();
+      loader.dismiss();
+    });
+    expect(loader.isShowing).toBe(false);
+    expect(openDialogs()).toHaveLength(1);
+    expect(screen.getByText('Order details')).toBeTruthy();
+    expect(other.isOpen).toBe(true);
+  });
+
+  it('is not closed by the backdrop, Escape or the back action, and goes away with its screen', async () => {
+    let loader!: LoaderDialog;
+    function Screen() {
+      loader = useLoaderDialog();
+      return null;
+    }
+    const view = render(
+      <>
+        <DialogHost />
+        <Screen />
+      </>,
+    );
+    act(() => loader.show());
+    const [dialog] = openDialogs();
+    expect(dialog.getAttribute('aria-label')).toBe('Loading');
+    fireEvent.click(dialog);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    expect(handleBackForDialogs()).toBe(true);
+    await flush();
+    expect(openDialogs()).toHaveLength(1);
+    view.unmount();
+    expect(loader.isShowing).toBe(false);
+  });
+
+  it('ProgressLoader.dismiss closes the topmost dialog', () => {
+    render(<DialogHost />);
+    act(() => {
+      showDialog(() => <p>below</p>, { label: 'below' });
+      ProgressLoader.show();
+    });
+    act(() => ProgressLoader.dismiss());
+    expect(openDialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['below']);
+  });
+});
+
+describe('ConfirmDialog.showConfirmation', () => {
+  it('ignores a backdrop click and Escape, and resolves true on its one button', async () => {
+    render(<DialogHost />);
+    let answered: boolean | undefined;
+    act(() => {
+      void ConfirmDialog.showConfirmation('Location services', 'Turn on location to go online.', 'Okay').then((r) => (answered = r));
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Location services' }) as HTMLDialogElement;
+    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    const button = screen.getByRole('button', { name: 'Okay' });
+    expect(document.activeElement).toBe(button);
+    expect(screen.getAllByRole('button')).toHaveLength(1);
+
+    fireEvent.click(dialog);
+    fireEvent.keyDown(button, { key: 'Escape' });
+    await flush();
+    expect(dialog.open).toBe(true);
+    expect(answered).toBeUndefined();
+
+    fireEvent.click(button);
+    await flush();
+    expect(answered).toBe(true);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('stays open when something outside closes the native dialog', async () => {
+    render(<DialogHost />);
+    act(() => void ConfirmDialog.showConfirmation('Title', 'Body', 'Okay'));
+    const dialog = screen.getByRole('dialog', { name: 'Title' }) as HTMLDialogElement;
+    act(() => dialog.close());
+    expect(dialog.open).toBe(true);
+  });
+
+  it('works without a mounted host', async () => {
+    let answered: boolean | undefined;
+    await act(async () => {
+      void ConfirmDialog.showConfirmation('Hostless', 'Body', 'Okay').then((r) => (answered = r));
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    await flush();
+    expect(answered).toBe(true);
+  });
+});
+
+describe('showDialog', () => {
+  it('a dismissible dialog closes on the backdrop and on Escape with no result', async () => {
+    render(<DialogHost />);
+    let first!: DialogHandle<unknown>;
+    act(() => void (first = showDialog(() => <button>Inside</button>, { dismissible: true, label: 'one' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Inside' }));
+    expect(first.isOpen).toBe(true);
+    fireEvent.click(screen.getByRole('dialog', { name: 'one' }));
+    await expect(first.result).resolves.toBeUndefined();
+
+    let second!: DialogHandle<unknown>;
+    act(() => void (second = showDialog(() => <button>Inside</button>, { dismissible: true, label: 'two' })));
+    fireEvent.keyDown(screen.getByRole('button', { name: 'Inside' }), { key: 'Escape' });
+    await expect(second.result).resolves.toBeUndefined();
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
