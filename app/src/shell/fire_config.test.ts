@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { RealtimeError, type RealtimeDatabase, type RealtimeRef } from '../platform/realtime';
+import { FireConfig, NODE_FIRE_CONFIG, setupFireConfig } from './fire_config';
+
+/** Answers single reads from a map of paths; counts them. */
+class ReadOnlyDatabase implements RealtimeDatabase {
+  readonly serverTimestamp = { '.sv': 'timestamp' };
+  reads: string[] = [];
+  constructor(private readonly answer: (path: string) => Promise<unknown>) {}
+  ref(path = ''): RealtimeRef {
+    const db = this;
+    const unsupported = () => {
+      throw new Error('not used');
+    };
+    return {
+      path,
+      key: path.split('/').pop() ?? null,
+      child: (p: string) => db.ref(`${path}/${p}`),
+      get: () => {
+        db.reads.push(path);
+        return db.answer(path);
+      },
+      onValue: unsupported,
+      onChildAddedLast: unsupported,
+      set: unsupported,
+      update: unsupported,
+      remove: unsupported,
+      push: unsupported,
+    };
+  }
+}
+
+const holding = (value: unknown) => new ReadOnlyDatabase(async () => value);
+
+let lines: string[];
+const print = (l: string) => lines.push(l);
+
+beforeEach(() => {
+  lines = [];
+  FireConfig.reset();
+});
+
+describe('setupFireConfig', () => {
+  it.each<[string, unknown, string, boolean]>([
+    ['both values', { countryIsoCode: 'IN', enableAmPm: true }, 'IN', true],
+    ['only enableAmPm', { enableAmPm: true }, 'US', true],
+    ['nulls', { countryIsoCode: null, enableAmPm: null }, 'US', false],
+    ['an empty node', null, 'US', false],
+  ])('%s', async (_name, node, country, amPm) => {
+    const db = holding(node);
+    await setupFireConfig(db, { print });
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual([country, amPm]);
+    expect(db.reads).toEqual([NODE_FIRE_CONFIG]);
+    expect(lines).toEqual([`FireConfig: FireConfig(countryIsoCode: ${country}, enableAmPm: ${amPm})`]);
+  });
+
+  it.each<[string, RealtimeDatabase, string, boolean, string]>([
+    ['no permission', new ReadOnlyDatabase(() => Promise.reject(new RealtimeError('Permission denied', 'PERMISSION_DENIED'))), 'US', false, 'Permission denied'],
+    ['a text node', holding('{"enableAmPm":true}'), 'US', false, 'is not an object'],
+    ['an ill-typed switch after a good country', holding({ countryIsoCode: 'IN', enableAmPm: 'yes' }), 'IN', false, 'enableAmPm is not a boolean'],
+    ['an ill-typed country', holding({ countryIsoCode: 91, enableAmPm: true }), 'US', false, 'countryIsoCode is not a text'],
+    ['no answer', new ReadOnlyDatabase(() => new Promise(() => {})), 'US', false, 'no answer within 20 ms'],
+  ])('%s: printed, and what was not set keeps its default', async (_name, db, country, amPm, detail) => {
+    await setupFireConfig(db, { print, timeoutMs: 20 });
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual([country, amPm]);
+    expect(lines[0]).toMatch(/^setupFireConfig: /);
+    expect(lines[0]).toContain(detail);
+    expect(lines[1]).toMatch(/^FireConfig: /);
+  });
+
+  it('loads once per process: a second start-up does not read again', async () => {
+    const db = holding({ countryIsoCode: 'IN', enableAmPm: true });
+    await setupFireConfig(db, { print });
+    await setupFireConfig(holding({ countryIsoCode: 'FR' }), { print });
+    await setupFireConfig(db, { print });
+    expect(db.reads).toHaveLength(1);
+    expect(FireConfig.instance.countryIsoCode).toBe('IN');
+  });
+
+  it('is available with defaults at once, while the read is pending', async () => {
+    let answer!: (v: unknown) => void;
+    const db = new ReadOnlyDatabase(() => new Promise((r) => (answer = r)));
+    const loading = setupFireConfig(db, { print });
+    expect(FireConfig.isLoaded).toBe(true);
+    expect(FireConfig.instance.enableAmPm).toBe(false);
+    await setupFireConfig(db, { print });
+    answer({ enableAmPm: true });
+    await loading;
+    expect(FireConfig.instance.enableAmPm).toBe(true);
+    expect(db.reads).toHaveLength(1);
+  });
+});
