@@ -1,6 +1,7 @@
 import type { SandboxPlugin } from './context.js';
+import { dispatchPlugin } from './dispatch/index.js';
 import { restPlugin } from './rest/index.js';
 import { webAppPlugin } from './web_app.js';
 
 /** Every plugin of the sandbox; order is resolved from each plugin's `needs`. */
-export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin];
+export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin, dispatchPlugin];

@@ -14,4 +14,75 @@ export const restMigrations = [
      balance REAL NOT NULL DEFAULT 0, created_at TEXT NOT NULL DEFAULT (datetime('now')), updated_at TEXT NOT NULL DEFAULT (datetime('now')));
    CREATE TABLE api_tokens (
      hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, expires_at INTEGER NOT NULL);`,
+  // The marketplace behind the courier: vendors and their catalogue, customers, orders with their
+  // delivery record, delivery requests, the wallet's transactions, support messages and push requests.
+  `ALTER TABLE users ADD COLUMN updated_at TEXT;
+   ALTER TABLE users ADD COLUMN meta TEXT;
+   ALTER TABLE delivery_profiles ADD COLUMN created_at TEXT;
+   ALTER TABLE delivery_profiles ADD COLUMN updated_at TEXT;
+   CREATE TABLE categories (id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, title TEXT NOT NULL, parent_id INTEGER, image TEXT);
+   CREATE TABLE vendors (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+     name TEXT NOT NULL, tagline TEXT NOT NULL, details TEXT NOT NULL, area TEXT NOT NULL, address TEXT NOT NULL,
+     latitude REAL NOT NULL, longitude REAL NOT NULL, minimum_order REAL NOT NULL, delivery_fee REAL NOT NULL,
+     is_verified INTEGER NOT NULL DEFAULT 1, image TEXT, ratings REAL NOT NULL DEFAULT 0, ratings_count INTEGER NOT NULL DEFAULT 0,
+     favourite_count INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE TABLE vendor_categories (
+     vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE, category_id INTEGER NOT NULL REFERENCES categories(id),
+     kind TEXT NOT NULL CHECK (kind IN ('store', 'product')), position INTEGER NOT NULL DEFAULT 0,
+     PRIMARY KEY (vendor_id, category_id, kind));
+   CREATE TABLE products (
+     id INTEGER PRIMARY KEY, title TEXT NOT NULL, detail TEXT NOT NULL, price REAL NOT NULL,
+     category_id INTEGER REFERENCES categories(id), image TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE TABLE vendor_products (
+     id INTEGER PRIMARY KEY, vendor_id INTEGER NOT NULL REFERENCES vendors(id) ON DELETE CASCADE,
+     product_id INTEGER NOT NULL REFERENCES products(id), price REAL NOT NULL, sale_price REAL,
+     stock_quantity INTEGER NOT NULL, stock_low_threshold INTEGER NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL,
+     UNIQUE (vendor_id, product_id));
+   CREATE TABLE addon_choices (
+     id INTEGER PRIMARY KEY, title TEXT NOT NULL, price REAL NOT NULL, product_addon_group_id INTEGER NOT NULL,
+     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE TABLE addresses (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, name TEXT, email TEXT, mobile TEXT,
+     formatted_address TEXT NOT NULL, address1 TEXT, latitude REAL NOT NULL, longitude REAL NOT NULL);
+   CREATE TABLE payment_methods (id INTEGER PRIMARY KEY, slug TEXT NOT NULL UNIQUE, title TEXT, enabled INTEGER NOT NULL DEFAULT 1, type TEXT NOT NULL);
+   CREATE TABLE orders (
+     id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE SET NULL, vendor_id INTEGER REFERENCES vendors(id) ON DELETE SET NULL,
+     order_type TEXT NOT NULL CHECK (order_type IN ('normal', 'custom')), status TEXT NOT NULL, notes TEXT, meta TEXT,
+     subtotal REAL NOT NULL, taxes REAL NOT NULL, delivery_fee REAL NOT NULL, discount REAL NOT NULL, total REAL NOT NULL,
+     type TEXT, scheduled_on TEXT, is_guest INTEGER NOT NULL DEFAULT 0, customer_name TEXT, customer_email TEXT, customer_mobile TEXT,
+     payment_method_id INTEGER REFERENCES payment_methods(id), payment_status TEXT NOT NULL DEFAULT 'pending',
+     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE TABLE order_addresses (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL CHECK (kind IN ('drop', 'source')), name TEXT, email TEXT, mobile TEXT, formatted_address TEXT, address1 TEXT,
+     latitude REAL, longitude REAL, UNIQUE (order_id, kind));
+   CREATE TABLE order_products (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     vendor_product_id INTEGER REFERENCES vendor_products(id) ON DELETE SET NULL, quantity INTEGER NOT NULL,
+     subtotal REAL NOT NULL, total REAL NOT NULL);
+   CREATE TABLE order_product_addons (
+     id INTEGER PRIMARY KEY, order_product_id INTEGER NOT NULL REFERENCES order_products(id) ON DELETE CASCADE,
+     addon_choice_id INTEGER NOT NULL REFERENCES addon_choices(id));
+   CREATE TABLE order_deliveries (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id) ON DELETE CASCADE,
+     delivery_profile_id INTEGER NOT NULL REFERENCES delivery_profiles(id) ON DELETE CASCADE,
+     status TEXT NOT NULL, start_latitude REAL, start_longitude REAL, distance REAL, completed_at TEXT,
+     created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE INDEX order_deliveries_profile ON order_deliveries (delivery_profile_id, status);
+   CREATE TABLE delivery_requests (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+     delivery_profile_id INTEGER NOT NULL REFERENCES delivery_profiles(id) ON DELETE CASCADE,
+     status TEXT NOT NULL, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE INDEX delivery_requests_profile ON delivery_requests (delivery_profile_id, status);
+   CREATE TABLE transactions (
+     id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE, amount REAL NOT NULL,
+     type TEXT NOT NULL, meta TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+   CREATE INDEX transactions_user ON transactions (user_id, created_at);
+   CREATE TABLE supports (
+     id INTEGER PRIMARY KEY, user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+     name TEXT NOT NULL, email TEXT NOT NULL, message TEXT NOT NULL, created_at TEXT NOT NULL);
+   CREATE TABLE push_requests (
+     id INTEGER PRIMARY KEY, from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     to_user_id INTEGER NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL);`,
 ];

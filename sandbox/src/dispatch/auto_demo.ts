@@ -1,0 +1,144 @@
+/**
+ * The hands-free demo: an online courier without work is offered an order a few seconds after going
+ * online, declining or finishing one, and the vendor hands a normal order over a little after the
+ * courier sets off to pick it up.
+ */
+import { HttpError } from '../errors.js';
+import type { Market, MarketEvent } from '../rest/market.js';
+import { orderFacts } from '../rest/seed.js';
+import { distanceMetres } from './city.js';
+
+export interface Scheduler {
+  /** Runs `fn` once after `ms`; the returned function cancels it. */
+  after(ms: number, fn: () => void): () => void;
+}
+
+export const timerScheduler: Scheduler = {
+  after(ms, fn) {
+    const t = setTimeout(fn, ms);
+    t.unref?.();
+    return () => clearTimeout(t);
+  },
+};
+
+export interface AutoDemoOptions {
+  offerDelayMs: number;
+  dispatchDelayMs: number;
+  /** Every n-th order the demo has to create is a custom parcel. */
+  customEvery: number;
+}
+
+export const AUTO_DEMO_DEFAULTS: AutoDemoOptions = { offerDelayMs: 4000, dispatchDelayMs: 10_000, customEvery: 3 };
+
+export class AutoDemo {
+  private readonly timers = new Map<string, () => void>();
+  private unsubscribe: (() => void) | null = null;
+  private created = 0;
+
+  constructor(
+    private readonly market: Market,
+    private readonly scheduler: Scheduler,
+    private readonly log: (line: string) => void,
+    private readonly options: AutoDemoOptions = AUTO_DEMO_DEFAULTS,
+  ) {}
+
+  start(): this {
+    this.unsubscribe = this.market.on((e) => this.onEvent(e));
+    this.offerToOnlineCouriers();
+    return this;
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  /** Timers waiting to run, by what they will do ("offer:7", "dispatch:125"). */
+  pending(): string[] {
+    return [...this.timers.keys()];
+  }
+
+  private onEvent(e: MarketEvent): void {
+    switch (e.kind) {
+      case 'courier-online':
+        return this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
+      case 'courier-offline':
+        return this.cancel(`offer:${e.profileId}`);
+      case 'request-answered':
+        if (e.status === 'rejected') this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
+        return;
+      case 'delivery-stepped':
+        if (e.status === 'pickup') this.later(`dispatch:${e.orderId}`, this.options.dispatchDelayMs, () => this.dispatch(e.orderId));
+        if (e.status === 'complete') this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
+        return;
+      case 'reset':
+        for (const cancel of this.timers.values()) cancel();
+        this.timers.clear();
+        this.offerToOnlineCouriers();
+        return;
+    }
+  }
+
+  private offerToOnlineCouriers(): void {
+    const online = this.market.db
+      .prepare('SELECT id FROM delivery_profiles WHERE is_online = 1 AND meta IS NOT NULL')
+      .all() as { id: number }[];
+    for (const c of online) this.later(`offer:${c.id}`, this.options.offerDelayMs, () => this.offerTo(c.id));
+  }
+
+  private later(key: string, ms: number, fn: () => void): void {
+    this.cancel(key);
+    const cancel = this.scheduler.after(ms, () => {
+      this.timers.delete(key);
+      try {
+        fn();
+      } catch (e) {
+        // The world moved on meanwhile (the order was taken, the courier went away): nothing to do.
+        if (e instanceof HttpError) this.log(`auto-dispatch: ${e.message}`);
+        else this.log(`auto-dispatch: ${(e as Error).stack ?? e}`);
+      }
+    });
+    this.timers.set(key, cancel);
+  }
+
+  private cancel(key: string): void {
+    this.timers.get(key)?.();
+    this.timers.delete(key);
+  }
+
+  private offerTo(profileId: number): void {
+    const courier = this.market.profile(profileId);
+    if (!courier || !courier.is_online) return;
+    if (this.market.currentOrderId(profileId) !== undefined || this.market.latestRequestId(profileId, 'pending') !== undefined) return;
+    const orderId = this.pickOrder(profileId, courier.latitude, courier.longitude) ?? this.createOrder();
+    const requestId = this.market.offer(orderId, profileId);
+    this.log(`auto-dispatch: order ${orderId} offered to courier ${profileId} (request ${requestId})`);
+  }
+
+  /** The nearest open order this courier has not declined. */
+  private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
+    const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
+    const candidates = this.market.openOrderIds().filter((id) => !this.market.hasRejected(profileId, id));
+    if (!here) return candidates[0];
+    let best: { id: number; d: number } | undefined;
+    for (const id of candidates) {
+      const d = distanceMetres(here, orderFacts(this.market.db, id).pickup);
+      if (!best || d < best.d) best = { id, d };
+    }
+    return best?.id ?? candidates[0];
+  }
+
+  private createOrder(): number {
+    this.created++;
+    return this.created % this.options.customEvery === 0 ? this.market.createCustomOrder() : this.market.createVendorOrder();
+  }
+
+  private dispatch(orderId: number): void {
+    const order = this.market.orderJson(orderId) as { order_type: string; status: string };
+    if (order.order_type !== 'normal' || order.status === 'dispatched') return;
+    this.market.dispatchOrder(orderId);
+    this.log(`auto-dispatch: the vendor dispatched order ${orderId}`);
+  }
+}

@@ -1,0 +1,31 @@
+import type { SandboxPlugin } from '../context.js';
+import { marketOf } from '../rest/http.js';
+import { AUTO_DEMO_DEFAULTS, AutoDemo, timerScheduler, type AutoDemoOptions, type Scheduler } from './auto_demo.js';
+import { operatorRoutes } from './operator_api.js';
+
+export interface DispatchPluginOptions {
+  /** Tests drive the demo's timers themselves. */
+  scheduler?: Scheduler;
+  autoDemo?: Partial<AutoDemoOptions>;
+}
+
+/** The dispatcher: the automatic demo (when the setting is on) and the operator API under /sandbox/. */
+export function createDispatchPlugin(options: DispatchPluginOptions = {}): SandboxPlugin {
+  return {
+    name: 'dispatch',
+    needs: ['rest'],
+    async register(app, ctx) {
+      const market = marketOf(ctx);
+      let auto: AutoDemo | null = null;
+      if (ctx.config.autoDispatch) {
+        auto = new AutoDemo(market, options.scheduler ?? timerScheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, ...options.autoDemo }).start();
+        ctx.log('auto-dispatch: on (online couriers without work are offered orders)');
+      }
+      // Per server instance, so each sandbox of a test run stops only its own timers.
+      app.addHook('onClose', async () => auto?.stop());
+      await app.register(async (api) => operatorRoutes(api, app, ctx, () => auto), { prefix: '/sandbox' });
+    },
+  };
+}
+
+export const dispatchPlugin: SandboxPlugin = createDispatchPlugin();

@@ -1,0 +1,106 @@
+/** The operator's side of the marketplace under /sandbox/: create, offer and dispatch orders, watch, reset. */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import type { SandboxContext } from '../context.js';
+import { HttpError } from '../errors.js';
+import { absoluteMediaReplies, acceptLenientJson, marketOf, parseBody, pathId } from '../rest/http.js';
+import { orderFacts } from '../rest/seed.js';
+import type { AutoDemo } from './auto_demo.js';
+
+const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });
+
+const offerBody = z.object({
+  delivery_profile_id: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,11}$/).transform(Number)]),
+});
+
+const isLoopback = (address: string | undefined) =>
+  !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+function checkOperator(req: FastifyRequest, operatorToken: string): void {
+  if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'The operator API answers local callers only.');
+  if (!operatorToken) return;
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
+  if (!m || !timingSafeEqual(digest(m[1]), digest(operatorToken))) throw new HttpError(401, 'The operator token is missing or wrong.');
+}
+
+export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
+  const { db } = ctx;
+  const couriers = (
+    db
+      .prepare(
+        `SELECT p.id, p.user_id, u.name, u.mobile_number, p.is_online, p.latitude, p.longitude, p.position_at, p.is_verified,
+                p.meta IS NOT NULL AS has_documents
+         FROM delivery_profiles p JOIN users u ON u.id = p.user_id ORDER BY p.id`,
+      )
+      .all() as Record<string, unknown>[]
+  ).map((c) => ({ ...c, is_online: c.is_online === 1, is_verified: c.is_verified === 1, has_documents: c.has_documents === 1 }));
+  const orders = (
+    db
+      .prepare(
+        `SELECT o.id, o.status, o.order_type, d.status AS delivery_status, d.delivery_profile_id, v.name AS vendor_name,
+                o.delivery_fee, o.total, o.created_at, o.updated_at
+         FROM orders o LEFT JOIN order_deliveries d ON d.order_id = o.id LEFT JOIN vendors v ON v.id = o.vendor_id
+         ORDER BY o.id DESC LIMIT 100`,
+      )
+      .all() as (Record<string, unknown> & { id: number })[]
+  ).map((o) => {
+    const f = orderFacts(db, o.id);
+    return { ...o, pickup: f.pickup, drop: f.drop };
+  });
+  const requests = db
+    .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
+    .all();
+  const notifications = db
+    .prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20')
+    .all();
+  return {
+    couriers,
+    orders,
+    requests,
+    notifications,
+    auto_dispatch: { enabled: auto !== null, pending: auto?.pending() ?? [] },
+  };
+}
+
+export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: SandboxContext, auto: () => AutoDemo | null): void {
+  const market = () => marketOf(ctx);
+  acceptLenientJson(api);
+  absoluteMediaReplies(api, app);
+  api.addHook('onRoute', (route) => {
+    route.bodyLimit ??= 16 * 1024;
+  });
+  api.addHook('onRequest', async (req) => checkOperator(req, ctx.config.operatorToken));
+
+  api.post('/orders', async (req, reply) => {
+    const { order_type } = parseBody(createBody, req.body ?? undefined);
+    const id = order_type === 'custom' ? market().createCustomOrder() : market().createVendorOrder();
+    ctx.log(`operator: created ${order_type} order ${id}`);
+    return reply.status(201).send(market().orderJson(id));
+  });
+
+  api.post('/orders/:id/offer', async (req, reply) => {
+    const orderId = pathId(req);
+    const { delivery_profile_id } = parseBody(offerBody, req.body);
+    const requestId = market().offer(orderId, delivery_profile_id);
+    ctx.log(`operator: order ${orderId} offered to courier ${delivery_profile_id} (request ${requestId})`);
+    return reply.status(201).send(market().requestJson(requestId));
+  });
+
+  api.post('/orders/:id/dispatch', async (req) => {
+    const orderId = pathId(req);
+    market().dispatchOrder(orderId);
+    ctx.log(`operator: order ${orderId} dispatched`);
+    return market().orderJson(orderId);
+  });
+
+  api.get('/state', async () => operatorState(ctx, auto()));
+
+  api.post('/reset', async () => {
+    market().reset();
+    ctx.log('operator: back to the seed');
+    return operatorState(ctx, auto());
+  });
+}

@@ -1,0 +1,165 @@
+/** The courier's wallet, its paged history, payout requests and the statistics built from completed work. */
+import type { Db } from '../db/database.js';
+import { HttpError } from '../errors.js';
+import { parseSqlTime } from './orders_store.js';
+import { transactionJson, userJson, userRow, walletJson, type JsonObject, type TransactionRow } from './records.js';
+
+export const TRANSACTIONS_PER_PAGE = 15;
+
+export function transactionsPage(db: Db, userId: number, page: number, path: string, now: string): JsonObject {
+  const u = userRow(db, userId);
+  if (!u) throw new HttpError(404, 'User not found.');
+  const user = userJson(u);
+  walletJson(db, userId, now);
+  const total = (db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(userId) as { n: number }).n;
+  const lastPage = Math.max(1, Math.ceil(total / TRANSACTIONS_PER_PAGE));
+  const offset = (page - 1) * TRANSACTIONS_PER_PAGE;
+  const rows = db
+    .prepare('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+    .all(userId, TRANSACTIONS_PER_PAGE, offset) as TransactionRow[];
+  return {
+    data: rows.map((t) => transactionJson(t, user)),
+    meta: {
+      current_page: page,
+      // An empty page still carries numbers, as readers expect them.
+      from: rows.length ? offset + 1 : 0,
+      last_page: lastPage,
+      path,
+      per_page: TRANSACTIONS_PER_PAGE,
+      to: rows.length ? offset + rows.length : 0,
+      total,
+    },
+  };
+}
+
+export interface Payout {
+  bank_name: string;
+  bank_account_name: string;
+  bank_account_number: string;
+  bank_code: string;
+  amount: number;
+}
+
+/** Holds the amount back from the balance at once; the marketplace's staff make the transfer. */
+export function requestPayout(db: Db, userId: number, p: Payout, now: string): JsonObject {
+  return db.transaction(() => {
+    const wallet = walletJson(db, userId, now);
+    const amount = Math.round(p.amount * 100) / 100;
+    if (amount <= 0) throw new HttpError(422, 'amount: must be greater than 0.');
+    if (amount > (wallet.balance as number)) throw new HttpError(422, 'amount: more than the available balance.');
+    const meta = {
+      type: 'payout',
+      bank_code: p.bank_code,
+      bank_name: p.bank_name,
+      description: `Payout to ${p.bank_name.trim()}`,
+      bank_account_name: p.bank_account_name,
+      bank_account_number: p.bank_account_number,
+    };
+    const id = Number(
+      db
+        .prepare("INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, 'payout', ?, ?, ?)")
+        .run(userId, amount, JSON.stringify(meta), now, now).lastInsertRowid,
+    );
+    db.prepare('UPDATE wallets SET balance = round(balance - ?, 2), updated_at = ? WHERE user_id = ?').run(amount, now, userId);
+    const t = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
+    return transactionJson(t, userJson(userRow(db, userId)!));
+  })();
+}
+
+export type Duration = 'hours' | 'days' | 'months' | 'years';
+
+/** Largest "limit" accepted for each duration. */
+export const LIMIT_RANGE: Record<Duration, [number, number]> = {
+  hours: [0, 23],
+  days: [1, 366],
+  months: [1, 120],
+  years: [1, 50],
+};
+
+interface Bucket {
+  period: string;
+  start: number;
+  end: number;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The sub-periods of a summary, in local time: the hours 0 to `limit` of today; or the last `limit`
+ * days (as dates), months (as month numbers) or years, ending with the current one.
+ */
+export function buckets(duration: Duration, limit: number, now: number): Bucket[] {
+  const d = new Date(now);
+  const out: Bucket[] = [];
+  if (duration === 'hours') {
+    for (let h = 0; h <= limit; h++) {
+      const start = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h).getTime();
+      const end = new Date(d.getFullYear(), d.getMonth(), d.getDate(), h + 1).getTime();
+      out.push({ period: String(h), start, end });
+    }
+  } else if (duration === 'days') {
+    for (let i = limit - 1; i >= 0; i--) {
+      const s = new Date(d.getFullYear(), d.getMonth(), d.getDate() - i);
+      const e = new Date(d.getFullYear(), d.getMonth(), d.getDate() - i + 1);
+      out.push({ period: `${s.getFullYear()}-${pad(s.getMonth() + 1)}-${pad(s.getDate())}`, start: s.getTime(), end: e.getTime() });
+    }
+  } else if (duration === 'months') {
+    for (let i = limit - 1; i >= 0; i--) {
+      const s = new Date(d.getFullYear(), d.getMonth() - i, 1);
+      const e = new Date(d.getFullYear(), d.getMonth() - i + 1, 1);
+      out.push({ period: String(s.getMonth() + 1), start: s.getTime(), end: e.getTime() });
+    }
+  } else {
+    for (let i = limit - 1; i >= 0; i--) {
+      const y = d.getFullYear() - i;
+      out.push({ period: String(y), start: new Date(y, 0, 1).getTime(), end: new Date(y + 1, 0, 1).getTime() });
+    }
+  }
+  return out;
+}
+
+function spread<T>(bs: Bucket[], items: { at: number; item: T }[], add: (acc: number, item: T) => number) {
+  const totals = bs.map(() => 0);
+  for (const { at, item } of items) {
+    const i = bs.findIndex((b) => at >= b.start && at < b.end);
+    if (i >= 0) totals[i] = add(totals[i], item);
+  }
+  return totals;
+}
+
+const money = (v: number) => Math.round(v * 100) / 100;
+
+/** `OrderInsight` of a courier's completed deliveries. */
+export function orderSummary(db: Db, profileId: number, duration: Duration, limit: number, now: number): JsonObject {
+  const bs = buckets(duration, limit, now);
+  const rows = db
+    .prepare(
+      `SELECT d.completed_at, d.distance, o.delivery_fee FROM order_deliveries d JOIN orders o ON o.id = d.order_id
+       WHERE d.delivery_profile_id = ? AND d.status = 'complete' AND d.completed_at IS NOT NULL`,
+    )
+    .all(profileId) as { completed_at: string; distance: number | null; delivery_fee: number }[];
+  const inWindow = rows
+    .map((r) => ({ at: parseSqlTime(r.completed_at), item: r }))
+    .filter(({ at }) => bs.length > 0 && at >= bs[0].start && at < bs[bs.length - 1].end);
+  const counts = spread(bs, inWindow, (acc) => acc + 1);
+  return {
+    orders_count: inWindow.length,
+    earnings: money(inWindow.reduce((s, { item }) => s + item.delivery_fee, 0)),
+    distance_travelled: Math.round(inWindow.reduce((s, { item }) => s + (item.distance ?? 0), 0)),
+    orders_chart_data: bs.map((b, i) => ({ period: b.period, total: counts[i] })),
+  };
+}
+
+/** `EarningInsight` of a user's earning transactions. */
+export function earningsSummary(db: Db, userId: number, duration: Duration, limit: number, now: number): JsonObject {
+  const bs = buckets(duration, limit, now);
+  const rows = db
+    .prepare("SELECT amount, created_at FROM transactions WHERE user_id = ? AND type = 'earning'")
+    .all(userId) as { amount: number; created_at: string }[];
+  const items = rows.map((r) => ({ at: parseSqlTime(r.created_at), item: r }));
+  const sums = spread(bs, items, (acc, r) => acc + r.amount);
+  return {
+    total_earnings: money(sums.reduce((a, b) => a + b, 0)),
+    earnings_chart_data: bs.map((b, i) => ({ period: b.period, total: money(sums[i]) })),
+  };
+}
