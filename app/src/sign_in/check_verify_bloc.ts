@@ -1,0 +1,72 @@
+import type { DeliveryUser, UserInformation } from '../backend/account_records';
+import { Bloc } from '../kit/bloc';
+
+export type CheckVerifyRepository = {
+  /** The profile of the courier whose stored token is sent. */
+  getDeliveryUserByToken(): Promise<DeliveryUser>;
+  saveDeliveryUserInfo(profile: DeliveryUser): Promise<unknown>;
+  /** null removes the stored user record. */
+  setUserInfo(user: UserInformation | null): Promise<unknown>;
+};
+
+export abstract class CheckVerifyEvent {}
+export class GetProfileEvent extends CheckVerifyEvent {}
+
+export abstract class CheckVerifyState {}
+export class UnknownVerifyState extends CheckVerifyState {}
+export class LoadingVerifyState extends CheckVerifyState {}
+export class VerifiedState extends CheckVerifyState {
+  constructor(readonly profile: DeliveryUser) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof VerifiedState && other.profile === this.profile;
+  }
+}
+export class NotVerifiedState extends CheckVerifyState {
+  constructor(readonly profile: DeliveryUser) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof NotVerifiedState && other.profile === this.profile;
+  }
+}
+export class FailureVerifyState extends CheckVerifyState {
+  constructor(readonly error: unknown) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof FailureVerifyState && other.error === this.error;
+  }
+}
+
+/** The verification gate: a complete profile (documents present) goes home, the rest completes it. */
+export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
+  constructor(private readonly repository: CheckVerifyRepository) {
+    super(new UnknownVerifyState());
+  }
+
+  protected async *mapEventToState(event: CheckVerifyEvent): AsyncGenerator<CheckVerifyState> {
+    if (event instanceof GetProfileEvent) yield* this._mapGetProfileToState();
+  }
+
+  private async *_mapGetProfileToState(): AsyncGenerator<CheckVerifyState> {
+    yield new LoadingVerifyState();
+    let next: CheckVerifyState;
+    try {
+      const profile = await this.repository.getDeliveryUserByToken();
+      if (profile.meta === null || profile.meta === undefined) {
+        next = new NotVerifiedState(profile);
+      } else {
+        await this.repository.saveDeliveryUserInfo(profile);
+        await this.repository.setUserInfo(profile.user);
+        next = new VerifiedState(profile);
+      }
+    } catch (e) {
+      next = new FailureVerifyState(e);
+    }
+    yield next;
+  }
+}
+
+export const KEY_YOU_WERE_LOGGED_OUT = 'you_were_loggedout';
