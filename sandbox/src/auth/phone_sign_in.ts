@@ -1,0 +1,158 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { migrate, type Db } from '../db/database.js';
+import { GoogleApiError } from './firebase_http.js';
+import type { IdTokens } from './id_tokens.js';
+
+const migrations = [
+  `CREATE TABLE auth_accounts (
+     uid TEXT PRIMARY KEY, phone_number TEXT NOT NULL UNIQUE, created_at INTEGER NOT NULL, last_login_at INTEGER NOT NULL);
+   CREATE TABLE auth_sms_sessions (
+     hash TEXT PRIMARY KEY, phone_number TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
+   CREATE TABLE auth_refresh_tokens (
+     hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL);`,
+];
+
+export const SESSION_TTL_MS = 10 * 60 * 1000;
+const MAX_CODE_ATTEMPTS = 5;
+/** Codes per phone number within the window; the demo number is exempt, nothing is sent to it. */
+const SENDS_PER_WINDOW = 10;
+const SEND_WINDOW_MS = 10 * 60 * 1000;
+const MAX_OPEN_SESSIONS = 10_000;
+const OUTBOX_SIZE = 100;
+
+export const E164 = /^\+[1-9]\d{6,14}$/;
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+export interface Account {
+  uid: string;
+  phoneNumber: string;
+  createdAt: number;
+  lastLoginAt: number;
+}
+
+export interface SmsMessage {
+  phoneNumber: string;
+  code: string;
+  sentAt: string;
+}
+
+export interface PhoneSignInOptions {
+  demoPhoneNumber: string;
+  demoCode: string;
+  /** Keys the stored code hashes, so a copy of the database does not reveal codes. */
+  secret: string;
+  log(line: string): void;
+  now?: () => number;
+}
+
+/**
+ * Phone sign-in: SMS sessions, accounts and refresh tokens. Session ids, codes and refresh
+ * tokens are stored only as hashes; the outbox of sent codes lives in memory.
+ */
+export class PhoneSignIn {
+  private readonly now: () => number;
+  private readonly sends = new Map<string, number[]>();
+  readonly outbox: SmsMessage[] = [];
+
+  constructor(
+    private readonly db: Db,
+    private readonly tokens: IdTokens,
+    private readonly options: PhoneSignInOptions,
+  ) {
+    migrate(db, 'auth', migrations);
+    this.now = options.now ?? Date.now;
+  }
+
+  private codeHash(sessionHash: string, code: string): string {
+    return createHmac('sha256', this.options.secret).update(`${sessionHash}:${code}`).digest('hex');
+  }
+
+  /** Starts a verification and answers its session id. */
+  sendCode(phoneNumber: string): string {
+    if (!E164.test(phoneNumber)) throw new GoogleApiError(400, 'INVALID_PHONE_NUMBER : Invalid format.');
+    const now = this.now();
+    const demo = phoneNumber === this.options.demoPhoneNumber;
+    if (!demo) {
+      const recent = (this.sends.get(phoneNumber) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
+      if (recent.length >= SENDS_PER_WINDOW) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+      recent.push(now);
+      this.sends.set(phoneNumber, recent);
+    }
+    this.db.prepare('DELETE FROM auth_sms_sessions WHERE expires_at <= ?').run(now);
+    const open = (this.db.prepare('SELECT COUNT(*) AS n FROM auth_sms_sessions').get() as { n: number }).n;
+    if (open >= MAX_OPEN_SESSIONS) throw new GoogleApiError(429, 'QUOTA_EXCEEDED');
+
+    const session = randomBytes(32).toString('base64url');
+    const code = demo ? this.options.demoCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const hash = sha256(session);
+    this.db
+      .prepare('INSERT INTO auth_sms_sessions (hash, phone_number, code_hash, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hash, phoneNumber, this.codeHash(hash, code), now + SESSION_TTL_MS);
+    if (!demo) {
+      this.outbox.push({ phoneNumber, code, sentAt: new Date(now).toISOString() });
+      if (this.outbox.length > OUTBOX_SIZE) this.outbox.shift();
+      this.options.log(`sms: ${phoneNumber} code ${code}`);
+    }
+    return session;
+  }
+
+  /** Signs in with a session and its code; a session serves one successful sign-in. */
+  signIn(session: string, code: string) {
+    const now = this.now();
+    const hash = sha256(session);
+    const row = this.db.prepare('SELECT * FROM auth_sms_sessions WHERE hash = ?').get(hash) as
+      | { phone_number: string; code_hash: string; expires_at: number; attempts: number; used: number }
+      | undefined;
+    if (!row) throw new GoogleApiError(400, 'INVALID_SESSION_INFO');
+    if (row.used || row.expires_at <= now || row.attempts >= MAX_CODE_ATTEMPTS) throw new GoogleApiError(400, 'SESSION_EXPIRED');
+    const expected = Buffer.from(row.code_hash);
+    const given = Buffer.from(this.codeHash(hash, code));
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(expected, given)) {
+      this.db.prepare('UPDATE auth_sms_sessions SET attempts = attempts + 1 WHERE hash = ?').run(hash);
+      throw new GoogleApiError(400, 'INVALID_CODE');
+    }
+    this.db.prepare('UPDATE auth_sms_sessions SET used = 1 WHERE hash = ?').run(hash);
+
+    let account = this.accountByPhone(row.phone_number);
+    const isNewUser = !account;
+    if (account) {
+      this.db.prepare('UPDATE auth_accounts SET last_login_at = ? WHERE uid = ?').run(now, account.uid);
+      account = { ...account, lastLoginAt: now };
+    } else {
+      account = { uid: randomBytes(21).toString('base64url'), phoneNumber: row.phone_number, createdAt: now, lastLoginAt: now };
+      this.db
+        .prepare('INSERT INTO auth_accounts (uid, phone_number, created_at, last_login_at) VALUES (?, ?, ?, ?)')
+        .run(account.uid, account.phoneNumber, now, now);
+    }
+    const refreshToken = randomBytes(32).toString('base64url');
+    this.db.prepare('INSERT INTO auth_refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), account.uid, now);
+    const { token, expiresIn } = this.tokens.issue({ uid: account.uid, phoneNumber: account.phoneNumber, authTime: now });
+    return { account, isNewUser, idToken: token, expiresIn, refreshToken };
+  }
+
+  refresh(refreshToken: string) {
+    const row = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as
+      | { uid: string }
+      | undefined;
+    const account = row && this.accountByUid(row.uid);
+    if (!account) throw new GoogleApiError(400, 'INVALID_REFRESH_TOKEN');
+    const { token, expiresIn } = this.tokens.issue({ uid: account.uid, phoneNumber: account.phoneNumber, authTime: account.lastLoginAt });
+    return { account, idToken: token, expiresIn };
+  }
+
+  accountByUid(uid: string): Account | null {
+    return this.toAccount(this.db.prepare('SELECT * FROM auth_accounts WHERE uid = ?').get(uid));
+  }
+
+  private accountByPhone(phoneNumber: string): Account | null {
+    return this.toAccount(this.db.prepare('SELECT * FROM auth_accounts WHERE phone_number = ?').get(phoneNumber));
+  }
+
+  private toAccount(row: unknown): Account | null {
+    if (!row) return null;
+    const r = row as { uid: string; phone_number: string; created_at: number; last_login_at: number };
+    return { uid: r.uid, phoneNumber: r.phone_number, createdAt: r.created_at, lastLoginAt: r.last_login_at };
+  }
+}

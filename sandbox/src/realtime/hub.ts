@@ -1,0 +1,175 @@
+import type { RealtimeStore } from './store.js';
+import {
+  DataError,
+  MAX_DEPTH,
+  isPrefix,
+  normalize,
+  parsePath,
+  pathText,
+  pick,
+  setAt,
+  valueAt,
+  windowKeys,
+  type KeyWindow,
+  type Path,
+  type Value,
+} from './tree.js';
+
+/** A client's listen: default listens get every change, tagged ones their query's view. */
+export interface Listen {
+  path: Path;
+  tag: number | null;
+  /** Server-side window; null for a tagged query that the client filters itself. */
+  window: KeyWindow | null;
+  /** Window keys last sent to the client. */
+  sent: string[];
+  send(message: string): void;
+}
+
+interface Watch {
+  path: Path;
+  onChange(value: unknown): void;
+}
+
+const push = (action: 'd' | 'm', path: Path, data: unknown, tag: number | null) =>
+  JSON.stringify({ t: 'd', d: { a: action, b: tag === null ? { p: pathText(path), d: data } : { p: pathText(path), d: data, t: tag } } });
+
+/**
+ * The tree, its storage and its listeners. Every change is stored first, then pushed to
+ * every affected listen synchronously, so pushes precede the writer's acknowledgement.
+ */
+export class RealtimeHub {
+  private root: Value;
+  private readonly listens = new Set<Listen>();
+  private readonly watches = new Set<Watch>();
+
+  constructor(
+    private readonly store: RealtimeStore,
+    private readonly log: (line: string) => void,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.root = store.load();
+  }
+
+  get(path: Path): Value {
+    return valueAt(this.root, path);
+  }
+
+  /** The value for a listen or a read of `query`: the whole node, or its window. */
+  view(path: Path, window: KeyWindow | null): { data: Value; keys: string[] } {
+    const node = valueAt(this.root, path);
+    if (!window) return { data: node, keys: [] };
+    const keys = windowKeys(node, window);
+    return { data: pick(node, keys), keys };
+  }
+
+  set(path: Path, input: unknown): void {
+    const value = normalize(input, this.serverValues(path), path.length, []);
+    this.apply(path, [{ path, value }]);
+  }
+
+  /** A multi-path update: keys of `children` are paths below `path`. */
+  merge(path: Path, children: unknown): void {
+    if (typeof children !== 'object' || children === null || Array.isArray(children)) throw new DataError('invalid update');
+    const writes: { path: Path; value: Value }[] = [];
+    for (const [key, input] of Object.entries(children)) {
+      const rel = parsePath(key);
+      if (rel.length === 0) throw new DataError('invalid update key');
+      const full = [...path, ...rel];
+      if (full.length > MAX_DEPTH) throw new DataError('path too deep');
+      if (writes.some((w) => isPrefix(w.path, full) || isPrefix(full, w.path))) throw new DataError('overlapping update paths');
+      writes.push({ path: full, value: normalize(input, this.serverValues(full), full.length, []) });
+    }
+    if (writes.length) this.apply(path, writes);
+  }
+
+  /** Registers a listen and returns the first push for it. */
+  listen(l: Listen): string {
+    this.listens.add(l);
+    const { data, keys } = this.view(l.path, l.window);
+    l.sent = keys;
+    return push('d', l.path, data, l.tag);
+  }
+
+  unlisten(l: Listen): void {
+    this.listens.delete(l);
+  }
+
+  watch(path: Path, onChange: (value: unknown) => void): () => void {
+    const w: Watch = { path, onChange };
+    this.watches.add(w);
+    return () => this.watches.delete(w);
+  }
+
+  private serverValues(at: Path) {
+    const now = this.now();
+    return { now, existing: (rel: Path) => valueAt(this.root, [...at, ...rel]) };
+  }
+
+  private apply(at: Path, writes: { path: Path; value: Value }[]): void {
+    this.store.replace(writes);
+    // Normalized values are fresh objects, so the tree may own them.
+    for (const w of writes) this.root = setAt(this.root, w.path, w.value);
+    this.broadcast(at, writes);
+  }
+
+  private broadcast(at: Path, writes: { path: Path; value: Value }[]): void {
+    const isMerge = writes.length !== 1 || writes[0].path.length !== at.length;
+    let atWrite: string | undefined;
+    const messageAtWrite = () => {
+      if (atWrite) return atWrite;
+      if (!isMerge) return (atWrite = push('d', at, writes[0].value, null));
+      const data: Record<string, Value> = {};
+      for (const w of writes) data[pathText(w.path.slice(at.length))] = w.value;
+      return (atWrite = push('m', at, data, null));
+    };
+    const touches = (p: Path) => writes.some((w) => isPrefix(w.path, p) || isPrefix(p, w.path));
+    const overwrites = new Map<string, string>();
+
+    for (const l of this.listens) {
+      const below = isPrefix(l.path, at);
+      if (!below && !(isPrefix(at, l.path) && touches(l.path))) continue;
+      if (l.tag !== null) {
+        this.sendTagged(l, writes);
+      } else if (below) {
+        l.send(messageAtWrite());
+      } else {
+        const key = pathText(l.path);
+        let m = overwrites.get(key);
+        if (!m) overwrites.set(key, (m = push('d', l.path, valueAt(this.root, l.path), null)));
+        l.send(m);
+      }
+    }
+    for (const w of [...this.watches]) {
+      if (!touches(w.path)) continue;
+      try {
+        w.onChange(structuredClone(valueAt(this.root, w.path)));
+      } catch (e) {
+        this.log(`realtime: watcher of ${pathText(w.path)} failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  /** Keeps a tagged query's view exact: children entering or leaving its window are sent. */
+  private sendTagged(l: Listen, writes: { path: Path; value: Value }[]): void {
+    const node = valueAt(this.root, l.path);
+    if (!l.window) {
+      l.send(push('d', l.path, node, l.tag));
+      return;
+    }
+    const keys = windowKeys(node, l.window);
+    if (writes.some((w) => w.path.length <= l.path.length)) {
+      l.sent = keys;
+      l.send(push('d', l.path, pick(node, keys), l.tag));
+      return;
+    }
+    const changed = new Set(writes.filter((w) => isPrefix(l.path, w.path)).map((w) => w.path[l.path.length]));
+    const before = new Set(l.sent);
+    const after = new Set(keys);
+    const diff: Record<string, Value> = {};
+    for (const k of l.sent) if (!after.has(k)) diff[k] = null;
+    for (const k of keys) if (!before.has(k) || changed.has(k)) diff[k] = valueAt(node, [k]);
+    l.sent = keys;
+    if (Object.keys(diff).length) l.send(push('m', l.path, diff, l.tag));
+  }
+}

@@ -1,0 +1,98 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer } from 'ws';
+import { publicHost } from '../auth/firebase_http.js';
+import type { SandboxPlugin, SandboxServices } from '../context.js';
+import { RealtimeConnection } from './connection.js';
+import { RealtimeHub } from './hub.js';
+import { callerFor } from './rules.js';
+import { RealtimeStore } from './store.js';
+import { parsePath } from './tree.js';
+
+export const WS_PATH = '/.ws';
+const MAX_CONNECTIONS = 1000;
+/** Client frames are at most 16,384 characters; this leaves room for multi-byte text. */
+const MAX_FRAME_BYTES = 256 * 1024;
+
+/** What a fresh database holds. */
+const SEED: Record<string, unknown> = {
+  'fire_app/config': { countryIsoCode: 'IN', enableAmPm: true },
+};
+
+/** The expiry of an ID token that has already been verified. */
+function expiryOf(token: string): number {
+  try {
+    const payload = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as { exp?: unknown };
+    return typeof payload.exp === 'number' ? payload.exp * 1000 : 0;
+  } catch {
+    return 0;
+  }
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+/** The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at "/.ws". */
+export const realtimePlugin: SandboxPlugin = {
+  name: 'realtime',
+  needs: ['rest', 'auth'],
+  register(app, ctx) {
+    const store = new RealtimeStore(ctx.db);
+    const hub = new RealtimeHub(store, ctx.log);
+    if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
+
+    const connections = new Set<RealtimeConnection>();
+    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+    const deps = {
+      hub,
+      log: ctx.log,
+      now: () => Date.now(),
+      callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
+      verifyToken(token: string) {
+        const claims = ctx.services.idTokens?.verify(token);
+        return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
+      },
+    };
+
+    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      const url = new URL(req.url ?? '/', 'http://sandbox');
+      if (url.pathname !== WS_PATH) {
+        // Another plugin may serve this path; nobody does when this is the only handler.
+        if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
+        return;
+      }
+      const version = url.searchParams.get('v');
+      if ((version !== null && version !== '5') || url.searchParams.get('ns') !== ctx.config.namespace) {
+        ctx.log(`realtime: refused a connection for namespace ${JSON.stringify(url.searchParams.get('ns'))}`);
+        return refuse(socket, 404, 'Not Found');
+      }
+      if (connections.size >= MAX_CONNECTIONS) return refuse(socket, 503, 'Service Unavailable');
+      const host = publicHost(req.headers.host, ctx.config, req.socket.localPort);
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        const conn = new RealtimeConnection(ws, deps, host);
+        connections.add(conn);
+        ws.on('close', () => connections.delete(conn));
+      });
+    };
+    app.server.on('upgrade', onUpgrade);
+
+    const services: SandboxServices['realtime'] = {
+      get: (path) => structuredClone(hub.get(parsePath(path))),
+      set: (path, value) => hub.set(parsePath(path), value),
+      update: (path, values) => hub.merge(parsePath(path), values),
+      remove: (path) => hub.set(parsePath(path), null),
+      watch: (path, onChange) => hub.watch(parsePath(path), onChange),
+    };
+    ctx.services.realtime = services;
+
+    // Upgraded sockets would keep the HTTP server from closing.
+    app.addHook('preClose', (done) => {
+      app.server.off('upgrade', onUpgrade);
+      for (const c of [...connections]) c.finish();
+      connections.clear();
+      wss.close();
+      done();
+    });
+  },
+};
