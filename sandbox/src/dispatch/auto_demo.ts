@@ -137,7 +137,8 @@ export class AutoDemo {
 
   private dispatch(orderId: number): void {
     const order = this.market.orderJson(orderId) as { order_type: string; status: string };
-    if (order.order_type !== 'normal' || order.status === 'dispatched') return;
+    // The operator may have dispatched it already, or the order moved on.
+    if (order.order_type !== 'normal' || !['new', 'pending', 'accepted', 'preparing', 'prepared'].includes(order.status)) return;
     this.market.dispatchOrder(orderId);
     this.log(`auto-dispatch: the vendor dispatched order ${orderId}`);
   }

@@ -49,7 +49,8 @@ export const courierNode = (profileId: number) => `deliveries/${profileId}`;
 
 export class Market {
   private readonly listeners = new Set<(e: MarketEvent) => void>();
-  private templateTurn = 0;
+  private vendorTurn = 0;
+  private customTurn = 0;
 
   constructor(
     readonly db: Db,
@@ -212,12 +213,12 @@ export class Market {
 
   /** A new vendor order from the catalogue's templates, taken in turn. */
   createVendorOrder(): number {
-    const t = VENDOR_ORDER_TEMPLATES[this.templateTurn++ % VENDOR_ORDER_TEMPLATES.length];
+    const t = VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length];
     return this.db.transaction(() => insertVendorOrder(this.db, t, { status: 'accepted', at: this.time() }))();
   }
 
   createCustomOrder(): number {
-    const t = CUSTOM_ORDER_TEMPLATES[this.templateTurn++ % CUSTOM_ORDER_TEMPLATES.length];
+    const t = CUSTOM_ORDER_TEMPLATES[this.customTurn++ % CUSTOM_ORDER_TEMPLATES.length];
     return this.db.transaction(() => insertCustomOrder(this.db, t, { status: 'new', at: this.time() }))();
   }
 
@@ -392,7 +393,8 @@ export class Market {
       seedSettings(this.db);
       seedMarket(this.db, { demoPhoneNumber: this.opts.demoPhoneNumber, now: this.opts.now() });
     })();
-    this.templateTurn = 0;
+    this.vendorTurn = 0;
+    this.customTurn = 0;
     this.emit({ kind: 'reset' });
   }
 
