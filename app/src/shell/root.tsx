@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { closeAllDialogs, DialogHost } from '../presentation/dialogs';
 import { LanguageCubit } from '../presentation/language_cubit';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { SettingsPage } from '../presentation/settings_page';
@@ -61,6 +62,7 @@ export function BrumoPartners({ restart, checkVerify }: { restart: () => void; c
     <LocalizationsProvider locale={locale}>
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
         <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} />} routes={PageRoutes.routes()} />
+        <DialogHost />
       </div>
     </LocalizationsProvider>
   );
@@ -72,7 +74,10 @@ function SessionHome({ restart, checkVerify }: { restart: () => void; checkVerif
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth);
   useBlocListener(auth, (s) => {
-    if (s instanceof RestartState) restart();
+    if (s instanceof RestartState) {
+      closeAllDialogs();
+      restart();
+    }
   });
   if (state instanceof Initialized) return <SettingsPage firstRun />;
   if (state instanceof Unauthenticated) return <LoginNavigator />;

@@ -24,6 +24,12 @@ class SystemBack {
     // The browser already stepped back one entry; the app mirrors it without stepping again.
     this.fromBrowser = true;
     try {
+      if (this.firstHandlers.some((h) => h())) {
+        // The page stays: put back the entry the browser just left.
+        this.fromBrowser = false;
+        this.history?.pushState({ courierDepth: (this.history.state?.courierDepth ?? 0) + 1 }, '');
+        return;
+      }
       this.handler?.();
     } finally {
       this.fromBrowser = false;
@@ -42,6 +48,13 @@ class SystemBack {
     }
   }
 
+  private readonly firstHandlers: Handler[] = [];
+
+  /** A handler asked before the navigators (open dialogs take the back action first). */
+  intercept(handler: Handler): void {
+    this.firstHandlers.push(handler);
+  }
+
   attach(handler: Handler): () => void {
     this.handler = handler;
     return () => {
@@ -51,6 +64,7 @@ class SystemBack {
 
   /** A back press from a button of the device. */
   back(): void {
+    if (this.firstHandlers.some((h) => h())) return;
     const handled = this.handler?.() ?? false;
     if (!handled) this.platform?.exitApp();
   }

@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './harness';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+const readStore = (w: World, key: string) =>
+  w.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+
+describe('first start', () => {
+  it('shows the settings page in first-run mode in English; French sticks across a reload', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await page.goto(world.url);
+    const settings = page.locator('[data-screen="settings"][data-first-run="true"]');
+    await settings.waitFor();
+    await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
+    await expect(page.locator('#launch-screen').count()).resolves.toBe(0);
+    await world.screenshot('settings_en_light');
+
+    await page.getByRole('radio', { name: 'Français' }).check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
+    expect(await readStore(world, 'locale')).toBe('fr');
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+
+    await page.reload();
+    await page.locator('[data-screen="phone-number"]').waitFor();
+    await page.waitForFunction(() => document.documentElement.lang === 'fr');
+  });
+
+  it('Arabic lays the page out right to left', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await page.goto(world.url);
+    await page.getByRole('radio', { name: 'عربى' }).check();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+  });
+
+  it('keeps a stored dark flag through Continue', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await page.goto(world.url);
+    await page.locator('[data-screen="settings"]').waitFor();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.is_dark_theme', 'true'));
+    await page.reload();
+    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' }).catch(() => {});
+    // A reload after the first run skips the page; open it as a first run again with a clean flag.
+    await page.evaluate(() => {
+      const dark = localStorage.getItem('CapacitorStorage.is_dark_theme');
+      localStorage.clear();
+      localStorage.setItem('CapacitorStorage.is_dark_theme', dark ?? '');
+    });
+    await page.reload();
+    await page.locator('[data-screen="settings"]').waitFor();
+    await expect(page.locator('[data-theme="dark"]').count()).resolves.toBe(1);
+    await world.screenshot('settings_en_dark');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
+    expect(await readStore(world, 'is_dark_theme')).toBe('true');
+    await expect(page.locator('[data-theme="dark"]').count()).resolves.toBe(1);
+  });
+
+  it('shows the fixed failure text when the settings cannot be loaded', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await page.route('**/api/settings', (route) => route.fulfill({ status: 500, body: '{"message":"down"}' }));
+    await page.goto(world.url);
+    await page.getByText('Turn on your mobile data or wifi and restart.').waitFor();
+    await expect(page.locator('#launch-screen').count()).resolves.toBe(0);
+  });
+});
