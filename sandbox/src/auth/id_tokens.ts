@@ -21,7 +21,7 @@ export class IdTokens {
   constructor(
     private readonly secret: string,
     private readonly projectId: string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.issuer = `https://securetoken.google.com/${projectId}`;
   }

@@ -62,7 +62,7 @@ export class PhoneSignIn {
     private readonly options: PhoneSignInOptions,
   ) {
     migrate(db, 'auth', migrations);
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
   }
 
   private codeHash(sessionHash: string, code: string): string {

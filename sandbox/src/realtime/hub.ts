@@ -46,7 +46,7 @@ export class RealtimeHub {
   constructor(
     private readonly store: RealtimeStore,
     private readonly log: (line: string) => void,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.root = store.load();
   }

@@ -35,7 +35,7 @@ export class ObjectStore {
     private readonly db: Db,
     dataDir: string,
     private readonly secret: string,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.dir = path.join(dataDir, 'storage');
     // A fresh database forgets every object; their bytes go with it.
