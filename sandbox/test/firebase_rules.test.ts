@@ -85,9 +85,9 @@ describe('realtime access rules', () => {
   });
 
   it('cancels a listen on another courier’s node with permission denied', async () => {
-    const error = await new Promise<{ code?: string }>((resolve) => {
+    const error = await new Promise<Error>((resolve) => {
       onValue(ref(clients.courierA.db, `deliveries/${b.deliveryId}/order-request`), () => {}, resolve);
     });
-    expect(error.code).toBe('PERMISSION_DENIED');
+    expect((error as Error & { code?: string }).code).toBe('PERMISSION_DENIED');
   });
 });
