@@ -1,17 +1,6 @@
-// The sign-in screens, loaded as one chunk.
-export function PhoneNumber() {
-  return (
-    <main className="plain-page" data-screen="phone-number">
-      <h1>Sign in</h1>
-      <p>Phone sign-in is coming soon.</p>
-    </main>
-  );
-}
+// The sign-in screens, loaded as one chunk when the session is signed out.
+import './sign_in.css';
 
-export function RegisterPage({ phoneNumber }: { phoneNumber: string }) {
-  return <main className="plain-page">Registration for {phoneNumber}</main>;
-}
-
-export function VerificationPage({ phoneNumber }: { phoneNumber: string }) {
-  return <main className="plain-page">Verification for {phoneNumber}</main>;
-}
+export { PhoneNumber } from './phone_number_page';
+export { RegisterPage } from './register_page';
+export { VerificationPage } from './verification_page';

@@ -1,0 +1,88 @@
+import { useEffect, useState } from 'react';
+import { useBlocListener } from '../kit/react';
+import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
+import { CustomButton } from '../presentation/custom_button';
+import { useLocalizations } from '../presentation/localizations';
+import { buttonGradient } from '../presentation/palette';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { RoundedEntryField } from '../presentation/rounded_entry_field';
+import { useTextController } from '../presentation/text_controller';
+import { showToast } from '../presentation/toast';
+import { backButtonLabel } from '../presentation/toolkit_texts';
+import { useNavigator } from '../shell/navigator';
+import { LOGIN_VERIFICATION, LoginData } from './login_navigator';
+import { RegisterBloc, registerReaction, SubmittedEvent } from './register_bloc';
+import { useSignInServices } from './sign_in_services';
+import { useTexts } from './sign_in_texts';
+
+/** Registration of a number the backend does not know yet. */
+export function RegisterPage({ phoneNumber }: { phoneNumber: string }) {
+  const t = useTexts();
+  const l10n = useLocalizations();
+  const navigator = useNavigator();
+  return (
+    <main className="page sign-in-page register-page" data-screen="registration">
+      <div className="sign-in-bar">
+        <AppTopBar
+          title={t('register')}
+          leading={
+            navigator.canPop() ? (
+              <IconButton label={backButtonLabel(l10n.locale)} onTap={() => navigator.pop()}>
+                <BackArrowIcon />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      </div>
+      <RegisterForm phoneNumber={phoneNumber} />
+    </main>
+  );
+}
+
+export function RegisterForm({ phoneNumber }: { phoneNumber: string }) {
+  const services = useSignInServices();
+  const [bloc] = useState(() => new RegisterBloc(services.registerRepository()));
+  useEffect(() => () => bloc.close(), [bloc]);
+  const t = useTexts();
+  const navigator = useNavigator();
+  const loader = useLoaderDialog();
+  const name = useTextController();
+  const email = useTextController();
+
+  useBlocListener(bloc, (state) => {
+    const r = registerReaction(state);
+    if (r.loader === 'show') loader.show();
+    else loader.dismiss();
+    // Replaced, so going back from the code screen lands on the phone-number screen.
+    if (r.verify) void navigator.replace(LOGIN_VERIFICATION, new LoginData(phoneNumber));
+    else if (r.toast) void showToast(t(r.toast));
+  });
+
+  const submit = () => bloc.add(new SubmittedEvent(name.text, email.text, phoneNumber));
+
+  return (
+    <>
+      <form
+        className="page-body register-body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <p className="sign-in-lead">
+          {t('we_will_send')}
+          <br />
+          {t('on_below_number')}
+        </p>
+        <RoundedEntryField hint={t('full_name')} controller={name} />
+        <RoundedEntryField hint={t('email_address')} controller={email} keyboardType="email" />
+        <RoundedEntryField hint={t('phone_number')} initialValue={phoneNumber} readOnly keyboardType="phone" />
+        {/* Enter in a field submits, as the button does. */}
+        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+      </form>
+      <div className="page-bottom">
+        <CustomButton label={t('continue_text')} radius={0} gradient={buttonGradient.css} onTap={submit} />
+      </div>
+    </>
+  );
+}

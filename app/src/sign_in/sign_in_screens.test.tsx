@@ -1,0 +1,338 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DeliveryUser, LoginResponse, UserInformation } from '../backend/account_records';
+import { BlocValue } from '../kit/react';
+import { closeAllDialogs } from '../presentation/dialogs';
+import { LocalizationsProvider } from '../presentation/localizations';
+import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
+import { AuthBloc, type AuthEvent, LoggedIn, LoggedOut } from '../shell/auth_bloc';
+import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { CheckVerify } from './check_verify';
+import type { CheckVerifyRepository } from './check_verify_bloc';
+import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_navigator';
+import type { MobileRepository } from './mobile_bloc';
+import type { RegisterRepository } from './register_bloc';
+import { PhoneNumber, RegisterPage, VerificationPage } from './sign_in_screens';
+import type { VerificationListener } from './sign_in_repository';
+import { type SignInServices, SignInServicesProvider } from './sign_in_services';
+import type { VerificationRepository } from './verification_cubit';
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  document.querySelectorAll('.toast').forEach((t) => t.remove());
+  vi.useRealTimers();
+});
+
+const user = UserInformation.fromJson({ id: 42, name: 'Asha', email: 'a@b.c', mobile_number: '+919876543210' });
+
+class FakeAccounts implements MobileRepository, RegisterRepository {
+  readonly checked: string[] = [];
+  readonly registered: string[][] = [];
+  constructor(
+    public known: boolean | Error = true,
+    public registerError: Error | null = null,
+  ) {}
+  async isRegistered(n: string) {
+    this.checked.push(n);
+    if (this.known instanceof Error) throw this.known;
+    return this.known;
+  }
+  async registerUser(n: string, name: string, email: string) {
+    this.registered.push([n, name, email]);
+    if (this.registerError) throw this.registerError;
+  }
+}
+
+class FakeVerification implements VerificationRepository {
+  listener: VerificationListener | null = null;
+  readonly sends: string[] = [];
+  readonly verifies: string[] = [];
+  /** Answer every send at once with a code. */
+  constructor(public answerAtOnce = true) {}
+  otpSend(phone: string, l: VerificationListener) {
+    this.sends.push(phone);
+    this.listener = l;
+    if (this.answerAtOnce) l.onCodeSent();
+  }
+  otpVerify(code: string, l: VerificationListener) {
+    this.verifies.push(code);
+    if (code === '123456') l.onCodeVerified(new LoginResponse('t', user));
+    else l.onCodeVerificationError('unable_otp_verification');
+  }
+}
+
+function services(o: { accounts?: FakeAccounts; verification?: FakeVerification; gate?: CheckVerifyRepository; demo?: string } = {}): SignInServices {
+  const accounts = o.accounts ?? new FakeAccounts();
+  return {
+    mobileRepository: () => accounts,
+    registerRepository: () => accounts,
+    verificationRepository: () => o.verification ?? new FakeVerification(),
+    checkVerifyRepository: () => o.gate ?? { getDeliveryUserByToken: async () => new DeliveryUser({ meta: {} }), saveDeliveryUserInfo: async () => {}, setUserInfo: async () => {} },
+    demo: { phoneNumber: o.demo ?? '9876543210', code: '123456' },
+  };
+}
+
+/** A session controller that only records what it is sent. */
+function recordingAuth() {
+  const auth = new AuthBloc({
+    helper: { init: async () => {}, containsKey: async () => true, setBool: async () => {}, getUserInfo: async () => null },
+    repository: { updateProfile: async () => ({}), logout: async () => {} },
+    setupFireConfig: async () => {},
+    setupSettings: async () => {},
+    releaseFirstFrame: () => {},
+  });
+  const sent: AuthEvent[] = [];
+  auth.add = (e) => void sent.push(e);
+  return { auth, sent };
+}
+
+const routes = {
+  [LOGIN_ROOT]: () => <PhoneNumber />,
+  [LOGIN_REGISTRATION]: (a: unknown) => <RegisterPage phoneNumber={String(a)} />,
+  [LOGIN_VERIFICATION]: (a: unknown) => <VerificationPage phoneNumber={(a as LoginData).phoneNumber} />,
+};
+
+function mount(s: SignInServices, initialRoute = LOGIN_ROOT, initialArgs?: unknown) {
+  const { auth, sent } = recordingAuth();
+  let nav!: NavigatorApi;
+  function Grab() {
+    nav = useNavigator();
+    return null;
+  }
+  const withGrab = Object.fromEntries(
+    Object.entries(routes).map(([name, build]) => [
+      name,
+      (a: unknown) => (
+        <>
+          <Grab />
+          {build(a)}
+        </>
+      ),
+    ]),
+  );
+  const r = render(
+    <BlocValue type={AuthBloc} value={auth}>
+      <LocalizationsProvider locale="en">
+        <SignInServicesProvider services={s}>
+          <Navigator initialRoute={initialRoute} initialArgs={initialArgs} routes={withGrab} />
+        </SignInServicesProvider>
+      </LocalizationsProvider>
+    </BlocValue>,
+  );
+  return { ...r, sent, nav: () => nav };
+}
+
+const settle = () => act(async () => {});
+const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+const visible = (screenName: string) => document.querySelector(`.route-page:not([hidden]) [data-screen="${screenName}"]`);
+
+describe('PhoneNumber', () => {
+  it('opens on India with the demo number and explains it after a second', async () => {
+    vi.useFakeTimers();
+    mount(services());
+    expect((screen.getByRole('textbox', { name: 'Enter mobile number' }) as HTMLInputElement).value).toBe('9876543210');
+    expect(screen.getByRole('button', { name: 'Select country, India +91' })).toBeTruthy();
+    act(() => void vi.advanceTimersByTime(999));
+    expect(openDialogs()).toHaveLength(0);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.getByRole('heading', { name: 'Demo Login' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Okay' }));
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it.each([
+    [true, 'verification'],
+    [false, 'registration'],
+  ])('continues a known (%s) number to the %s screen with the E.164 form', async (known, next) => {
+    const accounts = new FakeAccounts(known);
+    const t = mount(services({ accounts, demo: '' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter mobile number' }), { target: { value: '098765 43210' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(accounts.checked).toEqual(['+919876543210']);
+    expect(visible(next)).toBeTruthy();
+    expect(openDialogs()).toHaveLength(0);
+    // Back returns to the number as typed.
+    act(() => t.nav().pop());
+    expect((screen.getByRole('textbox', { name: 'Enter mobile number' }) as HTMLInputElement).value).toBe('098765 43210');
+  });
+
+  it.each([
+    ['an invalid number', new FakeAccounts(true), '12', 'Invalid Number', 0],
+    ['a failed check', new FakeAccounts(new Error('offline')), '9876543210', 'Network Error', 1],
+  ])('toasts %s and stays', async (_n, accounts, typed, toast, checks) => {
+    mount(services({ accounts, demo: '' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter mobile number' }), { target: { value: typed } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    expect(accounts.checked).toHaveLength(checks);
+    expect(visible('phone-number')).toBeTruthy();
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('validates against the picked country', async () => {
+    const accounts = new FakeAccounts(true);
+    mount(services({ accounts, demo: '' }));
+    fireEvent.click(screen.getByRole('button', { name: /^Select country/ }));
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search country' }), { target: { value: 'united states' } });
+    fireEvent.click(screen.getByRole('button', { name: /United States/ }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Select country, United States +1' })).toBeTruthy();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter mobile number' }), { target: { value: '(202) 555-0143' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(accounts.checked).toEqual(['+12025550143']);
+  });
+});
+
+describe('VerificationPage', () => {
+  it('fills in and verifies the demo code without a tap, then reports sign-in', async () => {
+    const verification = new FakeVerification();
+    const t = mount(services({ verification }), LOGIN_VERIFICATION, new LoginData('+919876543210'));
+    await settle();
+    expect(verification.sends).toEqual(['+919876543210']);
+    expect(verification.verifies).toEqual(['123456']);
+    expect((screen.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }) as HTMLInputElement).value).toBe('123456');
+    expect(toasts()).toEqual(['OTP Sent']);
+    expect(t.sent).toEqual([new LoggedIn()]);
+    expect(openDialogs()).toHaveLength(0);
+  });
+
+  it('verifies a typed code; a wrong one toasts and stays', async () => {
+    const verification = new FakeVerification();
+    const t = mount(services({ verification }), LOGIN_VERIFICATION, new LoginData('+15551234567'));
+    await settle();
+    expect(screen.getByText('60 sec')).toBeTruthy();
+    const field = screen.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' });
+    fireEvent.change(field, { target: { value: '111111' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(toasts()).toContain('Unable to verify with provided OTP');
+    expect(t.sent).toEqual([]);
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.change(field, { target: { value: '123456' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(verification.verifies).toEqual(['111111', '123456']);
+    expect(t.sent).toEqual([new LoggedIn()]);
+  });
+
+  it('ignores resend during the countdown and resends once it has run out', async () => {
+    vi.useFakeTimers();
+    const verification = new FakeVerification();
+    mount(services({ verification, demo: '' }), LOGIN_VERIFICATION, new LoginData('+15551234567'));
+    await settle();
+    act(() => void vi.advanceTimersByTime(48_000));
+    expect(screen.getByText('12 sec')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
+    expect(verification.sends).toHaveLength(1);
+    act(() => void vi.advanceTimersByTime(12_000));
+    expect(screen.getByText('0 sec')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
+    expect(verification.sends).toHaveLength(2);
+    expect(screen.getByText('60 sec')).toBeTruthy();
+  });
+
+  it('keeps the progress dialog up while sending and lets a silent send be retried after 60 s', async () => {
+    vi.useFakeTimers();
+    const verification = new FakeVerification(false);
+    mount(services({ verification }), LOGIN_VERIFICATION, new LoginData('+15551234567'));
+    await settle();
+    act(() => void vi.advanceTimersByTime(500));
+    expect(openDialogs()).toHaveLength(1);
+    act(() => void vi.advanceTimersByTime(59_500));
+    expect(openDialogs()).toHaveLength(0);
+    expect(toasts()).toEqual(['Unable to send OTP at the moment']);
+    fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
+    expect(verification.sends).toHaveLength(2);
+  });
+});
+
+describe('RegisterPage', () => {
+  it('registers and gives way to the code screen, so back leads to the phone number', async () => {
+    const accounts = new FakeAccounts(false);
+    const t = mount(services({ accounts, demo: '' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Enter mobile number' }), { target: { value: '2025550143' } });
+    fireEvent.click(screen.getByRole('button', { name: /^Select country/ }));
+    fireEvent.click(screen.getAllByRole('button', { name: /United States/ })[0]);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect((screen.getByRole('textbox', { name: 'Phone Number' }) as HTMLInputElement).value).toBe('+12025550143');
+    expect((screen.getByRole('textbox', { name: 'Phone Number' }) as HTMLInputElement).readOnly).toBe(true);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Full Name' }), { target: { value: 'Asha' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Email Address' }), { target: { value: 'asha@example.com' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Continue' }).at(-1)!);
+    await settle();
+    expect(accounts.registered).toEqual([['+12025550143', 'Asha', 'asha@example.com']]);
+    expect(visible('verification')).toBeTruthy();
+    expect(document.querySelectorAll('[data-screen="registration"]')).toHaveLength(0);
+    act(() => t.nav().pop());
+    expect(visible('phone-number')).toBeTruthy();
+  });
+
+  it.each([
+    ['', 'nope', null, 'Invalid Name'],
+    ['Asha', 'nope', null, 'Invalid Email'],
+    ['Asha', 'asha@example.com', new Error('422'), 'Email already taken.'],
+  ])('name %j, e-mail %j: toasts and keeps the input', async (name, email, error, toast) => {
+    mount(services({ accounts: new FakeAccounts(true, error), demo: '' }), LOGIN_REGISTRATION, '+15551234567');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Full Name' }), { target: { value: name } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Email Address' }), { target: { value: email } });
+    fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
+    await settle();
+    expect(toasts()).toEqual([toast]);
+    expect((screen.getByRole('textbox', { name: 'Email Address' }) as HTMLInputElement).value).toBe(email);
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe('CheckVerify', () => {
+  function gate(profile: DeliveryUser | Error) {
+    const { auth, sent } = recordingAuth();
+    const repo: CheckVerifyRepository = {
+      getDeliveryUserByToken: async () => {
+        if (profile instanceof Error) throw profile;
+        return profile;
+      },
+      saveDeliveryUserInfo: async () => {},
+      setUserInfo: async () => {},
+    };
+    render(
+      <BlocValue type={AuthBloc} value={auth}>
+        <LocalizationsProvider locale="en">
+          <SignInServicesProvider services={services({ gate: repo })}>
+            <CheckVerify />
+          </SignInServicesProvider>
+        </LocalizationsProvider>
+      </BlocValue>,
+    );
+    return sent;
+  }
+
+  it('sends a courier without documents to complete the profile, with a sign-out', async () => {
+    const sent = gate(new DeliveryUser({ idValue: '17', meta: null }));
+    await settle();
+    expect(screen.getByText('Your profile must be completed before you can take delivery requests.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
+    expect(sent).toEqual([new LoggedOut(17)]);
+  });
+
+  it('sends a complete profile home', async () => {
+    gate(new DeliveryUser({ idValue: 3, meta: {} }));
+    await settle();
+    expect(document.querySelector('[data-screen="home-placeholder"]')).toBeTruthy();
+    expect(screen.getByText('The home screen comes next.')).toBeTruthy();
+  });
+
+  it('signs out when the profile cannot be fetched', async () => {
+    const sent = gate(new Error('401'));
+    await settle();
+    expect(screen.getByText('Network Error')).toBeTruthy();
+    expect(toasts()).toEqual(['You were logged out']);
+    expect(sent).toEqual([new LoggedOut(-1)]);
+  });
+});

@@ -1,0 +1,38 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import type { PhoneNumberValidator } from '../platform/phone_number_validator';
+import type { CheckVerifyRepository } from './check_verify_bloc';
+import type { MobileRepository } from './mobile_bloc';
+import type { Demo } from './otp_verify_rules';
+import type { RegisterRepository } from './register_bloc';
+import type { VerificationRepository } from './verification_cubit';
+
+/** What the sign-in screens and the gate need from outside; each screen makes its own repository. */
+export interface SignInServices {
+  mobileRepository(): MobileRepository;
+  registerRepository(): RegisterRepository;
+  verificationRepository(): VerificationRepository;
+  checkVerifyRepository(): CheckVerifyRepository;
+  demo: Demo;
+  /** Defaults to libphonenumber, which loads with the sign-in screens. */
+  validator?: PhoneNumberValidator;
+}
+
+let configured: SignInServices | null = null;
+
+/** Set once by bootstrap. */
+export function configureSignIn(services: SignInServices): void {
+  configured = services;
+}
+
+const Services = createContext<SignInServices | null>(null);
+
+/** Overrides the configured services for a subtree (tests). */
+export function SignInServicesProvider({ services, children }: { services: SignInServices; children: ReactNode }) {
+  return <Services.Provider value={services}>{children}</Services.Provider>;
+}
+
+export function useSignInServices(): SignInServices {
+  const s = useContext(Services) ?? configured;
+  if (!s) throw new Error('configureSignIn() must run before the sign-in screens are shown');
+  return s;
+}

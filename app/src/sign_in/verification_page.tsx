@@ -1,0 +1,123 @@
+import { useEffect, useState } from 'react';
+import { useBloc, useBlocListener } from '../kit/react';
+import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
+import { CustomButton } from '../presentation/custom_button';
+import { useLocalizations } from '../presentation/localizations';
+import { buttonGradient, cssVar } from '../presentation/palette';
+import { ProductEntryField } from '../presentation/product_entry_field';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { useTextController } from '../presentation/text_controller';
+import { showToast } from '../presentation/toast';
+import { backButtonLabel } from '../presentation/toolkit_texts';
+import { AuthBloc, LoggedIn } from '../shell/auth_bloc';
+import { useNavigator } from '../shell/navigator';
+import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
+import { useSignInServices } from './sign_in_services';
+import { useTexts } from './sign_in_texts';
+import { VerificationCubit } from './verification_cubit';
+
+export interface VerificationPageProps {
+  /** E.164. */
+  phoneNumber: string;
+  /** Default: tells the session that sign-in has completed. */
+  onVerified?: () => void;
+}
+
+/** The one-time-code screen. */
+export function VerificationPage({ phoneNumber, onVerified }: VerificationPageProps) {
+  const auth = useBloc(AuthBloc);
+  const t = useTexts();
+  const l10n = useLocalizations();
+  const navigator = useNavigator();
+  return (
+    <main className="page sign-in-page verification-page" data-screen="verification">
+      <div className="sign-in-bar">
+        <AppTopBar
+          title={t('verification')}
+          leading={
+            navigator.canPop() ? (
+              <IconButton label={backButtonLabel(l10n.locale)} onTap={() => navigator.pop()}>
+                <BackArrowIcon />
+              </IconButton>
+            ) : undefined
+          }
+        />
+      </div>
+      <OtpVerify phoneNumber={phoneNumber} onVerified={onVerified ?? (() => auth.add(new LoggedIn()))} />
+    </main>
+  );
+}
+
+export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; onVerified: () => void }) {
+  const services = useSignInServices();
+  const [cubit] = useState(() => new VerificationCubit(services.verificationRepository()));
+  const [seconds, setSeconds] = useState(RESEND_SECONDS);
+  const [countdown] = useState(() => new ResendCountdown(setSeconds));
+  useEffect(
+    () => () => {
+      countdown.stop();
+      cubit.close();
+    },
+    [cubit, countdown],
+  );
+
+  const t = useTexts();
+  const loader = useLoaderDialog();
+  const code = useTextController();
+
+  useBlocListener(cubit, (state) => {
+    const r = verificationReaction(state, phoneNumber, services.demo);
+    if (r.loader === 'show') loader.show();
+    else loader.dismiss();
+    if (r.startCountdown) countdown.restart();
+    if (r.allowResend) countdown.release();
+    if (r.toast) void showToast(t(r.toast));
+    if (r.autoFill !== null) {
+      code.text = r.autoFill;
+      cubit.verifyOtp(r.autoFill);
+    }
+    if (r.verified) onVerified();
+  });
+
+  // After the listener above is in place, so no answer is missed.
+  useEffect(() => {
+    cubit.initAuthentication(phoneNumber);
+  }, [cubit, phoneNumber]);
+
+  const onContinue = () => {
+    const typed = code.text.trim();
+    if (typed) cubit.verifyOtp(typed);
+  };
+  const onResend = () => {
+    if (!countdown.canResend) return;
+    cubit.initAuthentication(phoneNumber);
+  };
+
+  return (
+    <>
+      <form
+        className="page-body verification-body"
+        onSubmit={(e) => {
+          e.preventDefault();
+          onContinue();
+        }}
+      >
+        <p className="sign-in-lead">
+          {t('enter_verification')}
+          <br />
+          {t('on_given_number')}
+        </p>
+        <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" />
+        <div className="resend-row">
+          <span className="resend-countdown" aria-live="off">
+            {seconds} {t('sec')}
+          </span>
+          <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColor} width="auto" onTap={onResend} />
+        </div>
+      </form>
+      <div className="page-bottom">
+        <CustomButton label={t('continue_text')} radius={0} gradient={buttonGradient.css} onTap={onContinue} />
+      </div>
+    </>
+  );
+}
