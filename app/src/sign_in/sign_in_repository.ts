@@ -107,7 +107,7 @@ export class SignInRepository {
     void this._fireSignIn(credential, listener);
   }
 
-  async _fireSignIn(credential: PhoneCredential, listener: VerificationListener): Promise<void> {
+  private async _fireSignIn(credential: PhoneCredential, listener: VerificationListener): Promise<void> {
     try {
       await this.deps.phoneAuth.signInWithCredential(credential);
     } catch (e) {
