@@ -1,0 +1,149 @@
+import { parseRealValue } from '../backend/record_reader';
+import { Bloc } from '../kit/bloc';
+import { describe } from '../kit/describe';
+import { LatLng } from './map_coordinate';
+import { MapRepository, type RouteInfo } from './map_repository';
+import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
+import type { OrderData } from './order_records';
+
+export const ASSET_PICKUP_ICON = 'assets/icons/map_icon1.png';
+export const ASSET_DROP_ICON = 'assets/icons/map_icon2.png';
+export const ASSET_COURIER_ICON = 'assets/deliveryman.png';
+const DROP_DEFAULT_HUE = 90;
+const COLOR_WHITE = 0xffffffff;
+const COLOR_BLACK = 0xff000000;
+
+export abstract class OrderMapEvent {}
+export class LoadPageEvent extends OrderMapEvent {}
+
+export class OrderMapState {
+  constructor(
+    readonly markers: Markers,
+    /** Empty, or the one route line. */
+    readonly polylines: readonly MapPolyline[],
+    /** The map's first camera target. */
+    readonly pickup: LatLng,
+    readonly drop: LatLng,
+    readonly notes: string,
+    /** Metres of the route; 0 until one is known. */
+    readonly distance: number,
+    /** Seconds of the route; 0 until one is known. */
+    readonly duration: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof OrderMapState &&
+      other.markers.equals(this.markers) &&
+      other.polylines.length === this.polylines.length &&
+      other.polylines.every((l, i) => l.equals(this.polylines[i])) &&
+      other.pickup.equals(this.pickup) &&
+      other.drop.equals(this.drop) &&
+      other.notes === this.notes &&
+      other.distance === this.distance &&
+      other.duration === this.duration
+    );
+  }
+}
+
+export type RouteSource = Pick<MapRepository, 'fetchRouteInfo'>;
+
+export interface OrderMapBlocInputs {
+  orderId: number;
+  pickup: LatLng;
+  drop: LatLng;
+  /** The courier as the order's delivery record has them. */
+  deliveryLocation: LatLng;
+  notes: string;
+  isDark: boolean;
+}
+
+export interface OrderMapBlocDeps {
+  repository?: RouteSource;
+  icons?: MarkerIconLoader;
+  print?: (line: string) => void;
+}
+
+/** The courier's position recorded in the order's delivery record; 0 for what is absent or unreadable. */
+export function deliveryLocationOf(order: OrderData): LatLng {
+  const courier = order.delivery?.delivery ?? null;
+  return new LatLng(parseRealValue(courier?.latitude) ?? 0, parseRealValue(courier?.longitude) ?? 0);
+}
+
+/** One order on a map: plain markers at once, then the route, its totals and the pictured markers. */
+export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
+  readonly orderId: number;
+  readonly pickup: LatLng;
+  readonly drop: LatLng;
+  readonly deliveryLocation: LatLng;
+  readonly notes: string;
+  readonly isDark: boolean;
+  private readonly repository: RouteSource;
+  private readonly icons: MarkerIconLoader;
+  private readonly print: (line: string) => void;
+
+  constructor(inputs: OrderMapBlocInputs, deps: OrderMapBlocDeps = {}) {
+    super(
+      new OrderMapState(
+        new Markers(new MapMarker('pickup', inputs.pickup, defaultMarkerIcon()), new MapMarker('drop', inputs.drop, defaultMarkerIcon(DROP_DEFAULT_HUE))),
+        [],
+        inputs.pickup,
+        inputs.drop,
+        inputs.notes,
+        0,
+        0,
+      ),
+    );
+    this.orderId = inputs.orderId;
+    this.pickup = inputs.pickup;
+    this.drop = inputs.drop;
+    this.deliveryLocation = inputs.deliveryLocation;
+    this.notes = inputs.notes;
+    this.isDark = inputs.isDark;
+    this.repository = deps.repository ?? new MapRepository();
+    this.icons = deps.icons ?? new AssetIconLoader();
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  getMarker(position: LatLng, id: string, icon: MarkerIcon): MapMarker {
+    return new MapMarker(id, position, icon);
+  }
+
+  async getPickupMarker(position: LatLng): Promise<MapMarker> {
+    return this.getMarker(position, 'pickup', await this.icons.fromAsset(ASSET_PICKUP_ICON, { width: 24, height: 24 }, null));
+  }
+
+  async getDropMarker(position: LatLng): Promise<MapMarker> {
+    return this.getMarker(position, 'drop', await this.icons.fromAsset(ASSET_DROP_ICON, { width: 24, height: 24 }, null));
+  }
+
+  getMarkerPic(): Promise<MarkerIcon> {
+    return this.icons.fromAsset(ASSET_COURIER_ICON, null, 2.5);
+  }
+
+  private _getPolyLine(points: readonly LatLng[]): MapPolyline {
+    return new MapPolyline(`poly_${this.orderId}`, this.isDark ? COLOR_WHITE : COLOR_BLACK, 3, points);
+  }
+
+  protected async *mapEventToState(event: OrderMapEvent): AsyncGenerator<OrderMapState> {
+    if (event instanceof LoadPageEvent) yield* this._mapLoadingPageEventToState();
+  }
+
+  private async *_mapLoadingPageEventToState(): AsyncGenerator<OrderMapState> {
+    let loaded: OrderMapState;
+    try {
+      // The route runs from the pickup to the drop, not from the courier.
+      const route: RouteInfo | null = await this.repository.fetchRouteInfo(this.pickup, this.drop);
+      const pickup = await this.getPickupMarker(this.pickup);
+      const drop = await this.getDropMarker(this.drop);
+      const courier = this.getMarker(this.deliveryLocation, 'delivery', await this.getMarkerPic());
+      const polylines = route === null ? [] : [this._getPolyLine(route.polylineCoordinates)];
+      loaded = new OrderMapState(new Markers(pickup, drop, courier), polylines, this.pickup, this.drop, this.notes, route?.totalDistance ?? 0, route?.totalDuration ?? 0);
+    } catch (e) {
+      // The map keeps its plain first state.
+      this.print(`_mapLoadingPageEventToState: ${describe(e)}`);
+      return;
+    }
+    yield loaded;
+  }
+}
