@@ -3,6 +3,8 @@ export class PhoneAuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The number the failed verification was for, when known. */
+    readonly phoneNumber?: string,
   ) {
     super(message);
     this.name = 'PhoneAuthError';
