@@ -3,6 +3,7 @@ import type { RealtimeDatabase } from '../platform/realtime';
 import { Helper, KEY_DELIVERY_USER_INFO, type Print } from '../shell/helper';
 import {
   CheckUser,
+  CustomLocation,
   DeliveryUser,
   Login,
   LoginResponse,
@@ -14,8 +15,11 @@ import {
 } from './account_records';
 import { createApiHttpClient } from './api_http';
 import { AuthClient } from './auth_client';
-import { HttpError, type HttpClient, HttpTransportError } from './http_client';
+import { HttpError, type HttpClient, HttpTransportError, pathInt } from './http_client';
 import { withoutNulls } from './record_reader';
+
+/** The courier's live position in the realtime database; written whole, never read by the app. */
+export const deliveryLocationPath = (deliveryId: number) => `deliveries/${pathInt(deliveryId)}/location`;
 
 /** An `UpdateProfile` given as its JSON map; absent and null entries are not sent. */
 export interface UpdateProfileBody {
@@ -109,6 +113,13 @@ export class AuthRepository {
     const map = profile instanceof UpdateProfile ? profile.toJson() : { ...profile };
     const user = await this.client.updateProfile(id, withoutNulls(map));
     await this.saveDeliveryUserInfo(user);
+    return user;
+  }
+
+  /** Reports a position: first to the server (which stores the returned profile), then to the realtime node. */
+  async updateLocation(deliveryId: number, coordinate: { latitude: number; longitude: number }): Promise<DeliveryUser> {
+    const user = await this.updateProfile(deliveryId, new UpdateProfile({ longitude: coordinate.longitude, latitude: coordinate.latitude }));
+    await this.db.ref(deliveryLocationPath(deliveryId)).set(new CustomLocation(coordinate.longitude, coordinate.latitude).toJson());
     return user;
   }
 
