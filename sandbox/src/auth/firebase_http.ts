@@ -82,13 +82,12 @@ export function requireApiKey(request: FastifyRequest, config: SandboxConfig): v
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-/** Operator pages of the sandbox: the operator token when one is set, otherwise loopback callers only. */
+/** Operator pages of the sandbox, as the operator API: loopback callers only, with the operator token when one is set. */
 export function operatorAllowed(request: FastifyRequest, config: SandboxConfig): boolean {
-  if (config.operatorToken) {
-    const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-    return !!m && sameText(m[1], config.operatorToken);
-  }
-  return LOOPBACK.has(request.socket.remoteAddress ?? '');
+  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
+  if (!config.operatorToken) return true;
+  const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
+  return !!m && sameText(m[1], config.operatorToken);
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

@@ -15,8 +15,9 @@ const migrations = [
 
 export const SESSION_TTL_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
-/** Codes per phone number within the window; the demo number is exempt, nothing is sent to it. */
+/** Codes per phone number within the window; the demo number, whose code everyone knows, gets more. */
 const SENDS_PER_WINDOW = 10;
+const DEMO_SENDS_PER_WINDOW = 200;
 const SEND_WINDOW_MS = 10 * 60 * 1000;
 const MAX_OPEN_SESSIONS = 10_000;
 const OUTBOX_SIZE = 100;
@@ -65,6 +66,10 @@ export class PhoneSignIn {
     this.now = options.now ?? (() => Date.now());
   }
 
+  private forgetOldSends(now: number): void {
+    for (const [phone, times] of this.sends) if (!times.some((t) => t > now - SEND_WINDOW_MS)) this.sends.delete(phone);
+  }
+
   private codeHash(sessionHash: string, code: string): string {
     return createHmac('sha256', this.options.secret).update(`${sessionHash}:${code}`).digest('hex');
   }
@@ -74,12 +79,11 @@ export class PhoneSignIn {
     if (!E164.test(phoneNumber)) throw new GoogleApiError(400, 'INVALID_PHONE_NUMBER : Invalid format.');
     const now = this.now();
     const demo = phoneNumber === this.options.demoPhoneNumber;
-    if (!demo) {
-      const recent = (this.sends.get(phoneNumber) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
-      if (recent.length >= SENDS_PER_WINDOW) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
-      recent.push(now);
-      this.sends.set(phoneNumber, recent);
-    }
+    const recent = (this.sends.get(phoneNumber) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
+    if (recent.length >= (demo ? DEMO_SENDS_PER_WINDOW : SENDS_PER_WINDOW)) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    recent.push(now);
+    this.sends.set(phoneNumber, recent);
+    if (this.sends.size > MAX_OPEN_SESSIONS) this.forgetOldSends(now);
     this.db.prepare('DELETE FROM auth_sms_sessions WHERE expires_at <= ?').run(now);
     const open = (this.db.prepare('SELECT COUNT(*) AS n FROM auth_sms_sessions').get() as { n: number }).n;
     if (open >= MAX_OPEN_SESSIONS) throw new GoogleApiError(429, 'QUOTA_EXCEEDED');

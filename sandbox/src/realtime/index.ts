@@ -56,7 +56,12 @@ export const realtimePlugin: SandboxPlugin = {
     };
 
     const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const url = new URL(req.url ?? '/', 'http://sandbox');
+      let url: URL;
+      try {
+        url = new URL(req.url ?? '/', 'http://sandbox');
+      } catch {
+        return refuse(socket, 400, 'Bad Request');
+      }
       if (url.pathname !== WS_PATH) {
         // Another plugin may serve this path; nobody does when this is the only handler.
         if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
