@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UpdateProfile } from '../backend/account_records';
+import { createApiHttpClient } from '../backend/api_http';
+import { AuthRepository } from '../backend/auth_repository';
+import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { courierJson } from '../orders/order_fixtures';
+import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
+import { type SuccessUpdateUser, UpdateProfileBloc, UpdateProfileEvent, type UpdateProfileState } from './update_profile_bloc';
+
+let reply: Reply;
+let server: Awaited<ReturnType<typeof startTestApiServer>>;
+let kv: MemoryKeyValueStore;
+
+beforeAll(async () => {
+  server = await startTestApiServer({ 'PUT /delivery/12': () => reply });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  kv = new MemoryKeyValueStore();
+  await kv.set(KEY_DELIVERY_USER_INFO, JSON.stringify(courierJson({ is_online: 0 })));
+  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+});
+
+function build() {
+  const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const states: UpdateProfileState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return { bloc, states };
+}
+
+const kinds = (states: UpdateProfileState[]) => states.map((s) => s.constructor.name);
+
+describe('UpdateProfileEvent', () => {
+  it('sends only "is_online", stores and delivers the returned courier', async () => {
+    reply = { status: 200, body: courierJson({ is_online: 1 }) };
+    const { bloc, states } = build();
+    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
+    await bloc.settled();
+    expect(server.seen.map((r) => r.body)).toEqual([{ is_online: true }]);
+    expect(kinds(states)).toEqual(['LoadingUpdateUser', 'SuccessUpdateUser']);
+    expect((states[1] as SuccessUpdateUser).deliveryUser.isOnline).toBe(1);
+    expect(JSON.parse((await kv.get(KEY_DELIVERY_USER_INFO)) as string).is_online).toBe(1);
+  });
+
+  it.each<[string, Reply]>([
+    ['an error status', { status: 500, body: { message: 'Server Error' } }],
+    ['an unreadable answer', { status: 200, body: { id: 12, user: 'nobody' } }],
+  ])('%s fails and keeps the stored courier', async (_name, r) => {
+    reply = r;
+    const { bloc, states } = build();
+    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: false })));
+    await bloc.settled();
+    expect(kinds(states)).toEqual(['LoadingUpdateUser', 'FailureUpdateUser']);
+    expect(JSON.parse((await kv.get(KEY_DELIVERY_USER_INFO)) as string).is_online).toBe(0);
+  });
+
+  it('two quick presses send two requests, each with loading first', async () => {
+    reply = { status: 200, body: courierJson({ is_online: 1 }) };
+    const { bloc, states } = build();
+    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
+    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
+    await bloc.settled();
+    expect(server.seen.map((r) => r.body)).toEqual([{ is_online: true }, { is_online: true }]);
+    expect(kinds(states)).toEqual(['LoadingUpdateUser', 'SuccessUpdateUser', 'LoadingUpdateUser', 'SuccessUpdateUser']);
+  });
+});
