@@ -2,16 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   get,
   goOffline,
+  limitToFirst,
   limitToLast,
   onChildAdded,
   onDisconnect,
   onValue,
+  orderByChild,
+  orderByKey,
   push,
   query,
   ref,
   remove,
   serverTimestamp,
   set,
+  startAt,
   update,
 } from 'firebase/database';
 import { addCourier, client, Recorder, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
@@ -132,6 +136,30 @@ describe('realtime database through the Firebase SDK', () => {
         stop();
       }
     });
+  });
+
+  it('answers key ranges on the server and other orders by sending the node for the client to filter', async () => {
+    await set(ref(a.db, node('q')), { k1: { n: 5 }, k2: { n: 1 }, k3: { n: 9 }, k4: { n: 3 } });
+    const byKey = new Recorder<string[]>();
+    const stopKey = onValue(query(ref(b.db, node('q')), orderByKey(), startAt('k2'), limitToFirst(2)), (s) =>
+      byKey.push(Object.keys(s.val() ?? {})),
+    );
+    const byChild = new Recorder<string[]>();
+    const stopChild = onValue(query(ref(b.db, node('q')), orderByChild('n'), limitToLast(2)), (s) => {
+      const keys: string[] = [];
+      s.forEach((c) => void keys.push(c.key as string));
+      byChild.push(keys);
+    });
+    try {
+      expect(await byKey.next()).toEqual(['k2', 'k3']);
+      expect(await byChild.next()).toEqual(['k1', 'k3']);
+      await remove(ref(a.db, node('q/k3')));
+      expect(await byKey.next()).toEqual(['k2', 'k4']);
+      expect(await byChild.next()).toEqual(['k4', 'k1']);
+    } finally {
+      stopKey();
+      stopChild();
+    }
   });
 
   it('runs on-disconnect writes when the client goes away', async () => {
