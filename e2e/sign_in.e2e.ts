@@ -1,0 +1,92 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './harness';
+import { lastSmsCode, submitNumber, toast, toPhoneNumber } from './flows';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+describe('sign-in', () => {
+  it('demo number: dialog, Continue, code filled and verified by itself, gate opens home; no token in the logs', async () => {
+    world = await startWorld();
+    const { page } = world;
+    const secrets: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/login')) secrets.push(JSON.parse(r.postData() ?? '{}').token);
+    });
+    page.on('response', async (r) => {
+      if (r.url().endsWith('/api/login') && r.ok()) secrets.push((await r.json()).token);
+    });
+    await page.goto(world.url);
+    await page.locator('[data-screen="settings"]').waitFor();
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('heading', { name: 'Demo Login' }).waitFor();
+    await world.screenshot('sign_in_demo_dialog');
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).inputValue()).resolves.toBe('9876543210');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="home-placeholder"]').waitFor({ timeout: 30_000 });
+    await world.screenshot('sign_in_home_gate');
+    expect(secrets.filter(Boolean)).toHaveLength(2);
+    const log = world.consoleLines.join('\n');
+    for (const s of secrets) expect(log).not.toContain(s);
+    expect(log).toContain('/api/login');
+  });
+
+  it('new number: registration, the SMS code typed in, then the profile page', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await submitNumber(page, '9123456789');
+    await page.locator('[data-screen="registration"]').waitFor();
+    await page.getByRole('textbox', { name: 'Full Name' }).fill('Asha Verma');
+    await page.getByRole('textbox', { name: 'Email Address' }).fill('asha.verma@example.com');
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="verification"]').waitFor();
+    const code = await lastSmsCode(world, '+919123456789');
+    await page.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).fill(code);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="profile-incomplete"]').waitFor({ timeout: 30_000 });
+  });
+
+  it('a wrong code is refused with its toast', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await submitNumber(page, '9812345678');
+    await page.locator('[data-screen="verification"]').waitFor();
+    const code = await lastSmsCode(world, '+919812345678');
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).fill(wrong);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await toast(page, 'Unable to verify with provided OTP');
+    await expect(page.locator('[data-screen="verification"]').count()).resolves.toBe(1);
+  });
+
+  it("a customer's number is refused for its role and the store is cleared", async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await submitNumber(page, '9900112233');
+    await page.locator('[data-screen="verification"]').waitFor();
+    const code = await lastSmsCode(world, '+919900112233');
+    await page.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).fill(code);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await toast(page, 'User exists with different role');
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')));
+    expect(stored.filter((k) => /token|user_info/.test(k))).toEqual([]);
+  });
+
+  it('logout returns to the first-run settings page', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="home-placeholder"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
+    await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
+  });
+});
