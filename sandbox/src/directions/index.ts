@@ -45,8 +45,7 @@ export const directionsPlugin: SandboxPlugin = {
   name: 'directions',
   needs: ['map'],
   register(app, ctx) {
-    const graph = demoCity().graph;
-    ctx.services.directions = { routeBetween: (a: LatLng, b: LatLng) => routeBetween(a, b, graph) };
+    ctx.services.directions = { routeBetween: (a: LatLng, b: LatLng) => routeBetween(a, b, demoCity().graph) };
 
     app.options(DIRECTIONS_PATH, async (req, reply) => {
       const asked = String(req.headers['access-control-request-headers'] ?? '').slice(0, 300);
@@ -73,7 +72,7 @@ export const directionsPlugin: SandboxPlugin = {
       const destination = parseLatLng('destination', q.destination);
       if (typeof destination === 'string') return errorReply('INVALID_REQUEST', destination);
 
-      const route = routeOnGraph(graph, toPoint(origin), toPoint(destination));
+      const route = routeOnGraph(demoCity().graph, toPoint(origin), toPoint(destination));
       if (!route) {
         ctx.log('directions: no route');
         return zeroResultsReply();

@@ -1,5 +1,5 @@
 import { PLACES, type Place } from '../dispatch/city.js';
-import { band, blob, distance, insidePolygon, lerp, seededRandom, toPolyline } from './geometry.js';
+import { band, blob, distance, insidePolygon, lerp, segmentCrossing, seededRandom, toPolyline } from './geometry.js';
 import { toPoint, type Point } from './projection.js';
 import { GraphBuilder, StreetGraph, type RoadClass } from './street_graph.js';
 
@@ -171,43 +171,81 @@ export function generateCity(seed = CITY_SEED): DemoCity {
   const warp = (p: Point): Point => ({ x: p.x + 45 * Math.sin(p.y / 950 + 0.7), y: p.y + 35 * Math.sin(p.x / 1150 + 0.3) });
   const g = new GraphBuilder();
   const nodeAt: number[][] = cols.map(() => rows.map(() => -1));
+  const wetCell: boolean[][] = cols.map(() => rows.map(() => false));
   cols.forEach((c, i) =>
     rows.forEach((r, j) => {
       const jx = c.cls === 'avenue' ? 0 : (rand() - 0.5) * 36;
       const jy = r.cls === 'avenue' ? 0 : (rand() - 0.5) * 36;
       const p = warp({ x: c.at + jx, y: r.at + jy });
-      if (Math.hypot(p.x, p.y) > GRID_EXTENT) return;
-      // Only a bridge line keeps its nodes on the water, as the deck of the bridge.
-      if (wetAt(p, BANK_MARGIN) && !c.bridge) return;
-      if (insidePolygon(p, lakeRing)) return;
-      nodeAt[i][j] = g.addNode(p);
+      if (Math.hypot(p.x, p.y) > GRID_EXTENT || insidePolygon(p, lakeRing)) return;
+      if (wetAt(p, BANK_MARGIN)) wetCell[i][j] = true;
+      else nodeAt[i][j] = g.addNode(p);
     }),
   );
-  const crossesRiver = (a: Point, b: Point) => Math.sign(a.y - riverY(a.x)) !== Math.sign(b.y - riverY(b.x)) || wetAt(a, BANK_MARGIN) || wetAt(b, BANK_MARGIN);
+  const side = (n: number) => Math.sign(g.nodes[n].y - riverY(g.nodes[n].x));
+  const road = (line: Line) => ({ name: line.name, cls: line.cls });
   const inPark = (p: Point) => parks.some((park) => insidePolygon(p, park.ring));
+  const keepLane = (line: Line, a: number, b: number) => line.cls !== 'lane' || !(rand() < 0.1 || inPark(lerp(g.nodes[a], g.nodes[b], 0.5)));
   for (let i = 0; i < cols.length; i++) {
     for (let j = 0; j < rows.length; j++) {
       const here = nodeAt[i][j];
       if (here < 0) continue;
       const east = i + 1 < cols.length ? nodeAt[i + 1][j] : -1;
+      if (east >= 0 && side(east) === side(here) && keepLane(rows[j], here, east)) g.addEdge(here, east, road(rows[j]));
       const north = j + 1 < rows.length ? nodeAt[i][j + 1] : -1;
-      for (const [there, line, acrossWater] of [
-        [east, rows[j], false],
-        [north, cols[i], true],
-      ] as const) {
-        if (there < 0) continue;
-        const a = g.nodes[here];
-        const b = g.nodes[there];
-        const mid = lerp(a, b, 0.5);
-        let bridge = false;
-        if (crossesRiver(a, b)) {
-          if (!(acrossWater && line.bridge)) continue;
-          bridge = true;
-        }
-        if (line.cls === 'lane' && (rand() < 0.1 || inPark(mid))) continue;
-        g.addEdge(here, there, { name: bridge ? line.bridge! : line.name, cls: line.cls, bridge });
-      }
+      if (north >= 0 && side(north) === side(here) && keepLane(cols[i], here, north)) g.addEdge(here, north, road(cols[i]));
     }
+  }
+
+  // Embankment roads along both banks; the grid's north-south streets end on them, and the
+  // bridge lines carry on across.
+  const bankAt = (x: number, s: number): Point => ({ x, y: riverY(x) + s * (riverHalfWidth(x) + BANK_MARGIN) });
+  const banks = new Map<number, Map<number, number>>([[-1, new Map()], [1, new Map()]]);
+  for (let i = 0; i < cols.length; i++) {
+    for (let j = 0; j < rows.length; j++) {
+      const n = nodeAt[i][j];
+      if (n < 0) continue;
+      const s = side(n);
+      const k = j - s;
+      if (k < 0 || k >= rows.length) continue;
+      const beyond = nodeAt[i][k];
+      if (!wetCell[i][k] && !(beyond >= 0 && side(beyond) !== s)) continue;
+      const bank = g.addNode(bankAt(g.nodes[n].x, s));
+      g.addEdge(n, bank, road(cols[i]));
+      banks.get(s)!.set(i, bank);
+    }
+  }
+  cols.forEach((c, i) => {
+    const south = banks.get(-1)!.get(i);
+    const north = banks.get(1)!.get(i);
+    if (c.bridge && south !== undefined && north !== undefined) g.addEdge(south, north, { name: c.bridge, cls: c.cls, bridge: true });
+  });
+  const bankEdges = new Set<number>();
+  for (const [s, name] of [[-1, 'Kinara Road'], [1, 'Riverside Drive']] as const) {
+    const ends = [...banks.get(s)!.values()].sort((a, b) => g.nodes[a].x - g.nodes[b].x);
+    for (let k = 1; k < ends.length; k++) {
+      let prev = ends[k - 1];
+      const x0 = g.nodes[prev].x;
+      const x1 = g.nodes[ends[k]].x;
+      for (let x = x0 + 40; x < x1 - 20; x += 40) {
+        const n = g.addNode(bankAt(x, s));
+        bankEdges.add(g.addEdge(prev, n, { name, cls: 'avenue' }));
+        prev = n;
+      }
+      bankEdges.add(g.addEdge(prev, ends[k], { name, cls: 'avenue' }));
+    }
+  }
+  // A lane that would pass over an embankment road without meeting it goes.
+  const bankSegments = [...bankEdges].map((id) => g.edge(id)!).map((e) => [g.nodes[e.a], g.nodes[e.b]] as const);
+  for (const [id, e] of g.liveEdges()) {
+    if (bankEdges.has(id)) continue;
+    const a = g.nodes[e.a];
+    const b = g.nodes[e.b];
+    const crossing = bankSegments.some(([c, d]) => {
+      const x = segmentCrossing(a, b, c, d);
+      return x !== null && x.t > 1e-6 && x.t < 1 - 1e-6;
+    });
+    if (crossing) g.removeEdge(id);
   }
 
   // Main roads laid over the grid, each making junctions where it crosses it.

@@ -11,12 +11,19 @@ export { demoCity } from './city_generator.js';
 export const mapPlugin: SandboxPlugin = {
   name: 'map',
   register(app, ctx) {
-    const text = JSON.stringify(cityGeoJson(demoCity()));
-    const packed = gzipSync(text, { level: 9 });
-    const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
-    ctx.log(`map: city.geojson ${(text.length / 1024).toFixed(0)} KB (${(packed.length / 1024).toFixed(0)} KB gzipped)`);
+    // Made on first request, so a sandbox that never draws a map never pays for the city.
+    let cache: { text: string; packed: Buffer; etag: string } | null = null;
+    const served = () => {
+      if (cache) return cache;
+      const text = JSON.stringify(cityGeoJson(demoCity()));
+      const packed = gzipSync(text, { level: 9 });
+      const etag = `"${createHash('sha256').update(text).digest('base64url').slice(0, 22)}"`;
+      ctx.log(`map: city.geojson ${(text.length / 1024).toFixed(0)} KB (${(packed.length / 1024).toFixed(0)} KB gzipped)`);
+      return (cache = { text, packed, etag });
+    };
 
     app.get(CITY_GEOJSON_PATH, async (req, reply) => {
+      const { text, packed, etag } = served();
       // Read-only public data: any page may draw it.
       reply
         .header('access-control-allow-origin', '*')

@@ -4,7 +4,7 @@ import type { Point } from './projection.js';
 export type RoadClass = 'ring' | 'avenue' | 'lane' | 'roundabout' | 'path';
 
 /** Typical driving speeds in town; a footpath is walked. */
-export const SPEED_KMH: Record<RoadClass, number> = { ring: 55, avenue: 40, lane: 22, roundabout: 25, path: 5 };
+export const SPEED_KMH: Record<RoadClass, number> = { ring: 50, avenue: 40, lane: 25, roundabout: 25, path: 5 };
 export const MAX_SPEED_KMH = Math.max(...Object.values(SPEED_KMH));
 
 export interface RoadProps {
