@@ -1,0 +1,74 @@
+import { createApiHttpClient } from '../backend/api_http';
+import { type HttpClient, pathInt } from '../backend/http_client';
+import { ProductClient } from '../backend/product_client';
+import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
+import { GetDeliveryRequest, OrderData, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from './order_records';
+
+/** The courier's whole realtime node: position and request together. */
+export const courierNodePath = (deliveryId: number) => `deliveries/${pathInt(deliveryId)}`;
+/** Written by the server only; absent when no request is offered. */
+export const orderRequestPath = (deliveryId: number) => `${courierNodePath(deliveryId)}/order-request`;
+
+export interface StreamSubscription {
+  cancel(): Promise<void>;
+}
+
+/** A realtime value stream: the current value when first listened to, then every change; null when absent. */
+export interface ValueStream {
+  listen(onData: (value: unknown) => void, onError?: (error: RealtimeError) => void): StreamSubscription;
+}
+
+export interface ProductRepositoryDeps {
+  http?: HttpClient;
+  client?: ProductClient;
+  db?: RealtimeDatabase;
+  print?: (line: string) => void;
+}
+
+/** Delivery requests and orders: their REST endpoints and the courier's realtime request node. */
+export class ProductRepository {
+  private static platform: { db?: RealtimeDatabase } = {};
+
+  /** The realtime database for repositories made without one; set once by bootstrap. */
+  static configure(platform: { db?: RealtimeDatabase }): void {
+    ProductRepository.platform = { ...platform };
+  }
+
+  private readonly client: ProductClient;
+  private readonly givenDb: RealtimeDatabase | null;
+
+  constructor(deps: ProductRepositoryDeps = {}) {
+    this.client = deps.client ?? new ProductClient(deps.http ?? createApiHttpClient({ print: deps.print }));
+    this.givenDb = deps.db ?? ProductRepository.platform.db ?? null;
+  }
+
+  private get db(): RealtimeDatabase {
+    if (!this.givenDb) throw new Error('ProductRepository: no realtime database configured');
+    return this.givenDb;
+  }
+
+  /** The order the courier is already carrying out; the server answers 404 when there is none. */
+  getCurrentOrder(deliveryId: number): Promise<OrderData> {
+    return this.client.getCurrentOrder(deliveryId, OrderData.fromJson);
+  }
+
+  getDeliveryRequest(deliveryId: number): Promise<GetDeliveryRequest> {
+    return this.client.getDeliveryRequest(deliveryId, GetDeliveryRequest.fromJson);
+  }
+
+  getOrderRequestFirebaseDbRef(deliveryId: number): ValueStream {
+    const ref = this.db.ref(orderRequestPath(deliveryId));
+    return {
+      listen: (onData, onError) => {
+        const unsubscribe = ref.onValue(onData, onError);
+        return { cancel: async () => unsubscribe() };
+      },
+    };
+  }
+
+  /** A rejection first removes the courier's node, and a failed removal sends no answer. */
+  async updateDeliveryRequest(deliveryId: number, requestId: number, status: string): Promise<void> {
+    if (status === REQUEST_STATUS_REJECTED) await this.db.ref(courierNodePath(deliveryId)).remove();
+    await this.client.updateDeliveryRequest(requestId, new UpdateDeliveryRequest(status).toJson());
+  }
+}
