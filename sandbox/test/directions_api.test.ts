@@ -81,6 +81,14 @@ describe('GET /maps/api/directions/json', () => {
     expect(route.summary.length).toBeGreaterThan(0);
   });
 
+  it('answers a route of no length from a point to itself', async () => {
+    const here = ll(placeByKey('home.rohan'));
+    const { body } = await directions({ key: KEY, origin: here, destination: here });
+    expect(body.status).toBe('OK');
+    expect(body.routes[0].legs[0].distance.value).toBe(0);
+    expect(decodePolyline(body.routes[0].overview_polyline.points)).toHaveLength(1);
+  });
+
   it('reads whole-degree numbers written with ".0"', async () => {
     const { body } = await directions({ key: KEY, origin: '28.0,77.0', destination: ll(placeByKey('home.neha')) });
     // Far outside the city, but well formed.

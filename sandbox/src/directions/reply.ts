@@ -34,7 +34,7 @@ export function durationText(seconds: number): string {
 const COMPASS = ['east', 'northeast', 'north', 'northwest', 'west', 'southwest', 'south', 'southeast'];
 const bearing = (a: Point, b: Point) => Math.atan2(b.y - a.y, b.x - a.x);
 const compass = (angle: number) => COMPASS[((Math.round(angle / (Math.PI / 4)) % 8) + 8) % 8];
-const escape = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const html = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** Turn from one heading to the next: maneuver name and the words for it. */
 function turn(from: number, to: number): { maneuver?: string; words: string } {
@@ -52,14 +52,14 @@ function instructions(pieces: RoutePiece[], i: number): { html: string; maneuver
   const head = compass(bearing(p.points[0], p.points[1]));
   if (p.cls === 'stub') {
     const next = pieces.slice(i + 1).find((x) => x.cls !== 'stub');
-    if (i === 0) return { html: next ? `Head <b>${head}</b> toward <b>${escape(next.name)}</b>` : `Head <b>${head}</b>` };
+    if (i === 0) return { html: next ? `Head <b>${head}</b> toward <b>${html(next.name)}</b>` : `Head <b>${head}</b>` };
     return { html: 'Continue to the destination' };
   }
-  if (i === 0 || (i === 1 && pieces[0].cls === 'stub')) return { html: `Head <b>${head}</b> on <b>${escape(p.name)}</b>` };
-  if (p.cls === 'roundabout') return { maneuver: 'roundabout-left', html: `Enter the roundabout <b>${escape(p.name)}</b>` };
+  if (i === 0 || (i === 1 && pieces[0].cls === 'stub')) return { html: `Head <b>${head}</b> on <b>${html(p.name)}</b>` };
+  if (p.cls === 'roundabout') return { maneuver: 'roundabout-left', html: `Enter the roundabout <b>${html(p.name)}</b>` };
   const prev = pieces[i - 1].points;
   const t = turn(bearing(prev[prev.length - 2], prev[prev.length - 1]), bearing(p.points[0], p.points[1]));
-  return { maneuver: t.maneuver, html: `${t.words} <b>${escape(p.name)}</b>` };
+  return { maneuver: t.maneuver, html: `${t.words} <b>${html(p.name)}</b>` };
 }
 
 /** The address of a point: a named place right there, or the street it is on. */

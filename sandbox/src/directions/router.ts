@@ -179,6 +179,11 @@ export function routeOnGraph(graph: StreetGraph, origin: Point, destination: Poi
   const from = snapToStreet(graph, origin);
   const to = snapToStreet(graph, destination);
   if (!from || !to || from.metres > maxSnap || to.metres > maxSnap) return null;
+  // Closer to each other than to any street (the same door, a shared yard): straight across.
+  if (distance(origin, destination) <= from.metres + to.metres) {
+    const direct = stub(origin, destination);
+    return { pieces: [direct], metres: direct.metres, seconds: direct.seconds };
+  }
   const path = fastestPath(graph, from, to);
   if (!path) return null;
   const pieces: RoutePiece[] = [stub(origin, from.point)];
@@ -197,9 +202,8 @@ export function routeOnGraph(graph: StreetGraph, origin: Point, destination: Poi
     pieces.push(along(graph, to.edge, graph.nodes[path.nodes[path.nodes.length - 1]], to.point));
   }
   pieces.push(stub(to.point, destination));
-  // A start or end exactly on a node leaves empty pieces behind; the same point twice leaves only one.
+  // A start or end exactly on a node leaves empty pieces behind.
   const merged = merge(pieces.filter((p) => p.metres > 0));
-  if (merged.length === 0) merged.push(stub(origin, destination));
   return {
     pieces: merged,
     metres: merged.reduce((s, p) => s + p.metres, 0),
