@@ -46,14 +46,10 @@ describe('first start', () => {
     const { page } = world;
     await page.goto(world.url);
     await page.locator('[data-screen="settings"]').waitFor();
-    await page.evaluate(() => localStorage.setItem('CapacitorStorage.is_dark_theme', 'true'));
-    await page.reload();
-    await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' }).catch(() => {});
-    // A reload after the first run skips the page; open it as a first run again with a clean flag.
+    // A fresh store that holds only the dark flag: the first run again, in dark mode.
     await page.evaluate(() => {
-      const dark = localStorage.getItem('CapacitorStorage.is_dark_theme');
       localStorage.clear();
-      localStorage.setItem('CapacitorStorage.is_dark_theme', dark ?? '');
+      localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
     });
     await page.reload();
     await page.locator('[data-screen="settings"]').waitFor();
@@ -72,5 +68,31 @@ describe('first start', () => {
     await page.goto(world.url);
     await page.getByText('Turn on your mobile data or wifi and restart.').waitFor();
     await expect(page.locator('#launch-screen').count()).resolves.toBe(0);
+  });
+
+  it('renders the first-run page in each stored language and mode (screenshots)', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await page.goto(world.url);
+    await page.locator('[data-screen="settings"]').waitFor();
+    for (const [locale, dark, title] of [
+      ['fr', false, 'Paramètres'],
+      ['fr', true, 'Paramètres'],
+      ['ar', false, 'الإعدادات'],
+      ['ar', true, 'الإعدادات'],
+    ] as const) {
+      await page.evaluate(
+        ([l, d]) => {
+          localStorage.clear();
+          localStorage.setItem('CapacitorStorage.locale', l as string);
+          localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+        },
+        [locale, dark],
+      );
+      await page.reload();
+      await page.locator('[data-screen="settings"]').waitFor();
+      await page.getByText(title).first().waitFor();
+      await world.screenshot(`settings_${locale}_${dark ? 'dark' : 'light'}`);
+    }
   });
 });

@@ -1,18 +1,15 @@
 import { initializeApp } from 'firebase/app';
-import { browserLocalPersistence, connectAuthEmulator, indexedDBLocalPersistence, initializeAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
-import { connectStorageEmulator, getStorage } from 'firebase/storage';
 import type { BuildSettings } from '../shell/build_settings';
-import { FirebasePhoneAuth } from './firebase_phone_auth';
+import { DeferredFileStorage, DeferredPhoneAuth } from './firebase_lazy';
 import { FirebaseRealtimeDatabase } from './firebase_realtime';
-import { FirebaseFileStorage } from './firebase_storage';
 import type { FileStorage } from './file_storage';
 import type { PhoneAuth } from './phone_auth';
 import type { RealtimeDatabase } from './realtime';
 
 export interface FirebaseServices {
   realtime: RealtimeDatabase;
-  phoneAuth: PhoneAuth;
+  phoneAuth: PhoneAuth & { preload?(): void };
   storage: FileStorage;
 }
 
@@ -29,24 +26,15 @@ export function sandboxEndpoint(hostAndPort: string): { host: string; port: numb
  */
 export async function createFirebaseServices(settings: BuildSettings, appName?: string): Promise<FirebaseServices> {
   const app = initializeApp(settings.firebase, appName);
-  const auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  const sandbox = settings.useSandbox ? sandboxEndpoint(settings.sandboxHost) : null;
   // Long polling would be tried first after a page closed mid-handshake; only WebSockets are served.
   forceWebSockets();
   const db = getDatabase(app);
-  const storage = getStorage(app);
-  if (settings.useSandbox) {
-    const { host, port } = sandboxEndpoint(settings.sandboxHost);
-    connectAuthEmulator(auth, `http://${host}:${port}`, { disableWarnings: true });
-    connectDatabaseEmulator(db, host, port);
-    connectStorageEmulator(storage, host, port);
-  }
-  // The signed-in user of the last run is restored before anybody asks for it.
-  await auth.authStateReady();
-  return {
-    realtime: new FirebaseRealtimeDatabase(db),
-    phoneAuth: new FirebasePhoneAuth(auth, { sandbox: settings.useSandbox }),
-    storage: new FirebaseFileStorage(storage),
-  };
+  if (sandbox) connectDatabaseEmulator(db, sandbox.host, sandbox.port);
+  // Auth and storage load beside the first screen; the database takes the user's token once auth is up.
+  const phoneAuth = new DeferredPhoneAuth(() => import('./firebase_auth_module').then((m) => m.startAuth(app, sandbox)));
+  const storage = new DeferredFileStorage(() => import('./firebase_storage_module').then((m) => m.startStorage(app, sandbox)));
+  return { realtime: new FirebaseRealtimeDatabase(db), phoneAuth, storage };
 }
 
 let services: Promise<FirebaseServices> | null = null;

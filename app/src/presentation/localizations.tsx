@@ -1,7 +1,8 @@
-import { createContext, useContext, useLayoutEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useBloc, useBlocState } from '../kit/react';
 import { LanguageCubit, type Locale } from './language_cubit';
-import { AppLocalizations, isRtl } from './locale/app_localizations';
+import { AppConfig } from './locale/app_config';
+import { AppLocalizations, canonicalLanguageCode, isRtl } from './locale/app_localizations';
 // The root presentation scope brings the kit's stylesheet with it.
 import './theme.css';
 
@@ -22,7 +23,24 @@ function FromLanguageCubit({ children }: { children: ReactNode }) {
 }
 
 function Scope({ code, children }: { code: string; children: ReactNode }) {
-  const l10n = useMemo(() => new AppLocalizations(code), [code]);
+  // Until a language's table has arrived its texts show in English; the arrival re-renders.
+  const table = canonicalLanguageCode(code);
+  const [loaded, setLoaded] = useState(() => AppConfig.isLoaded(table));
+  useEffect(() => {
+    let live = true;
+    if (AppConfig.isLoaded(table)) setLoaded(true);
+    else {
+      setLoaded(false);
+      AppConfig.loadLanguage(table).then(
+        () => live && setLoaded(true),
+        (e) => console.log(`loadLanguage: ${e instanceof Error ? e.message : String(e)}`),
+      );
+    }
+    return () => {
+      live = false;
+    };
+  }, [table]);
+  const l10n = useMemo(() => new AppLocalizations(code), [code, loaded]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BlocValue } from '../kit/react';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { AppStarted, AuthBloc, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED, Unauthenticated, type AuthBlocDeps } from '../shell/auth_bloc';
@@ -66,6 +66,9 @@ async function mount(options: { firstRun: boolean; dark?: boolean; locale?: stri
 
 const radios = () => screen.getAllByRole('radio') as HTMLInputElement[];
 const settle = () => act(async () => {});
+
+// Views under test render at once; the tables' chunks are fetched before.
+beforeAll(() => AppConfig.loadAllLanguages());
 
 describe('SettingsPage in first-run mode', () => {
   it('lists the nine languages in order with English selected and the padded title', async () => {

@@ -80,7 +80,10 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
         repository,
         setupFireConfig: () => setupFireConfig(firebase.realtime),
         setupSettings: () => setupSettings(repository),
-        releaseFirstFrame: () => splash.release(),
+        releaseFirstFrame: () => {
+          splash.release();
+          firebase.phoneAuth.preload?.();
+        },
       });
     },
     createLanguageCubit: () => new LanguageCubit(store),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from './app_config';
 import {
   AppLocalizations,
@@ -91,6 +91,8 @@ const CODES = LANGUAGES.map(([code]) => code);
 const OTHER_CODES = CODES.filter((code) => code !== 'en');
 
 const values = (code: string) => AppConfig.languagesSupported.get(code)!.values;
+
+beforeAll(() => AppConfig.loadAllLanguages());
 
 describe('language tables', () => {
   it('lists the nine languages with their display names in settings order', () => {
@@ -212,5 +214,17 @@ describe('locale support', () => {
     ['he', false],
   ])('lays %j out right to left: %s', (locale, rtl) => {
     expect(isRtl(locale)).toBe(rtl);
+  });
+});
+
+describe('table loading', () => {
+  it('knows every table only after it is fetched, and fetches once', async () => {
+    expect(AppConfig.isLoaded('en')).toBe(true);
+    await AppConfig.loadLanguage('fr');
+    const before = AppConfig.languagesSupported.get('fr')!.values;
+    await AppConfig.loadLanguage('fr');
+    expect(AppConfig.languagesSupported.get('fr')!.values).toBe(before);
+    expect(AppConfig.isLoaded('fr')).toBe(true);
+    await expect(AppConfig.loadLanguage('de')).resolves.toBeUndefined();
   });
 });
