@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { FakeAttention } from '../platform/attention';
+import { orderJson, requestJson } from '../orders/order_fixtures';
+import { GetDeliveryRequest, OrderData } from '../orders/order_records';
+import { FailureDeliveryRequestState, SuccessDeliveryRequestState, SuccessOrderState } from './delivery_request_bloc';
+import { RequestAlert } from './request_alert';
+
+const pending = (id: number) => new SuccessDeliveryRequestState(GetDeliveryRequest.fromJson(requestJson({ id })));
+
+function alertWith(attention: FakeAttention) {
+  return new RequestAlert(attention, (r) => ({ title: 'New Delivery Task', body: r.order.vendor?.name ?? '' }));
+}
+
+describe('RequestAlert', () => {
+  it('alerts once per request while the app is out of sight', async () => {
+    const attention = new FakeAttention();
+    attention.foreground = false;
+    const alert = alertWith(attention);
+    expect(await alert.onState(pending(501))).toBe(true);
+    expect(await alert.onState(pending(501))).toBe(false);
+    expect(await alert.onState(pending(502))).toBe(true);
+    expect(attention.notified).toEqual([
+      { title: 'New Delivery Task', body: 'Green Cross Pharmacy', tag: 'delivery-request-501' },
+      { title: 'New Delivery Task', body: 'Green Cross Pharmacy', tag: 'delivery-request-502' },
+    ]);
+    expect([attention.sounds, attention.vibrations]).toEqual([2, 2]);
+  });
+
+  it('stays quiet while the courier sees the app, and for anything but a pending request', async () => {
+    const attention = new FakeAttention();
+    const alert = alertWith(attention);
+    expect(await alert.onState(pending(501))).toBe(false);
+    attention.foreground = false;
+    expect(await alert.onState(new SuccessOrderState(OrderData.fromJson(orderJson())))).toBe(false);
+    expect(await alert.onState(new FailureDeliveryRequestState(new Error('404')))).toBe(false);
+    // Seen in the foreground, so not yet alerted: hidden now, it alerts.
+    expect(await alert.onState(pending(501))).toBe(true);
+  });
+
+  it('still chimes and vibrates where notifications are not permitted', async () => {
+    const attention = new FakeAttention();
+    attention.foreground = false;
+    attention.permitted = false;
+    expect(await alertWith(attention).onState(pending(7))).toBe(true);
+    expect([attention.notified.length, attention.sounds, attention.vibrations]).toEqual([0, 1, 1]);
+  });
+});
