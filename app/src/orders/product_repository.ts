@@ -1,7 +1,9 @@
 import { createApiHttpClient } from '../backend/api_http';
 import { type HttpClient, pathInt } from '../backend/http_client';
 import { ProductClient } from '../backend/product_client';
+import type { DeliveryUser } from '../backend/account_records';
 import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
+import { Helper } from '../shell/helper';
 import { GetDeliveryRequest, OrderData, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from './order_records';
 
 /** The courier's whole realtime node: position and request together. */
@@ -22,8 +24,12 @@ export interface ProductRepositoryDeps {
   http?: HttpClient;
   client?: ProductClient;
   db?: RealtimeDatabase;
+  /** Where the signed-in courier's record is read; defaults to the stored one. */
+  profile?: { getDeliveryUserInfo(): Promise<DeliveryUser | null> };
   print?: (line: string) => void;
 }
+
+const ORDER_STATUS_COMPLETE = 'complete';
 
 /** Delivery requests and orders: their REST endpoints and the courier's realtime request node. */
 export class ProductRepository {
@@ -36,8 +42,10 @@ export class ProductRepository {
 
   private readonly client: ProductClient;
   private readonly givenDb: RealtimeDatabase | null;
+  private readonly givenProfile: ProductRepositoryDeps['profile'] | null;
 
   constructor(deps: ProductRepositoryDeps = {}) {
+    this.givenProfile = deps.profile ?? null;
     this.client = deps.client ?? new ProductClient(deps.http ?? createApiHttpClient({ print: deps.print }));
     this.givenDb = deps.db ?? ProductRepository.platform.db ?? null;
   }
@@ -70,5 +78,23 @@ export class ProductRepository {
   async updateDeliveryRequest(deliveryId: number, requestId: number, status: string): Promise<void> {
     if (status === REQUEST_STATUS_REJECTED) await this.db.ref(courierNodePath(deliveryId)).remove();
     await this.client.updateDeliveryRequest(requestId, new UpdateDeliveryRequest(status).toJson());
+  }
+
+  getOrderById(orderId: number): Promise<OrderData> {
+    return this.client.fetchOrderById(orderId, OrderData.fromJson);
+  }
+
+  /** `body`: "status" for a custom parcel's acceptance, "delivery_status" for a step of the delivery. */
+  updateOrder(orderId: number, body: Record<string, string>): Promise<OrderData> {
+    return this.client.updateOrder(orderId, body, OrderData.fromJson);
+  }
+
+  /** A finished order frees the courier's whole realtime node; any other order changes nothing. */
+  async updateOnFirebase(order: OrderData): Promise<void> {
+    if (order.status !== ORDER_STATUS_COMPLETE) return;
+    const deliveryId = (await (this.givenProfile ?? Helper.instance).getDeliveryUserInfo())?.id ?? null;
+    // Without the courier's id the path would name every courier's parent node.
+    if (deliveryId === null) throw new Error('updateOnFirebase: no stored delivery profile with a numeric id');
+    await this.db.ref(courierNodePath(deliveryId)).remove();
   }
 }
