@@ -4,7 +4,9 @@ import { HttpError } from '../backend/http_client';
 import { RecordError } from '../backend/record_reader';
 import { type Reply, type SeenRequest, startTestApiServer } from '../backend/test_api_server';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { orderJson, requestJson } from './order_fixtures';
+import { DeliveryUser } from '../backend/account_records';
+import { courierJson, orderJson, requestJson } from './order_fixtures';
+import { OrderData } from './order_records';
 import { ProductRepository } from './product_repository';
 
 const replies: Record<string, Reply> = {};
@@ -22,6 +24,8 @@ beforeAll(async () => {
     'GET /delivery/12/order': route('order'),
     'GET /delivery/12/request': route('request'),
     'PUT /delivery/request/501': route('answer'),
+    'GET /orders/125': route('order'),
+    'PUT /orders/125': route('order'),
   });
 });
 afterAll(() => server.close());
@@ -34,7 +38,9 @@ beforeEach(async () => {
   await db.ref('deliveries/12').set({ location: { latitude: 1, longitude: 2 }, 'order-request': requestJson() });
 });
 
-const repository = () => new ProductRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: { getAuthToken: async () => 'tok' }, print: () => {} }), db });
+const courier = { getDeliveryUserInfo: async (): Promise<DeliveryUser | null> => DeliveryUser.fromJson(courierJson()) };
+const repository = (profile = courier) =>
+  new ProductRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: { getAuthToken: async () => 'tok' }, print: () => {} }), db, profile });
 
 describe('REST reads', () => {
   it('reads the current order and the pending request through their records', async () => {
@@ -86,5 +92,30 @@ describe('getOrderRequestFirebaseDbRef', () => {
     await sub.cancel();
     await db.ref('deliveries/12/order-request').set(requestJson());
     expect(seen.map((v) => (v === null ? null : (v as { status: string }).status))).toEqual(['pending', 'accepted', null]);
+  });
+});
+
+describe('orders', () => {
+  it('reads and updates an order through its record', async () => {
+    replies.order = { status: 200, body: orderJson({ status: 'complete' }) };
+    expect((await repository().getOrderById(125)).status).toBe('complete');
+    await repository().updateOrder(125, { delivery_status: 'pickup' });
+    expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([
+      ['GET', '/api/orders/125', null],
+      ['PUT', '/api/orders/125', { delivery_status: 'pickup' }],
+    ]);
+  });
+
+  it.each<[string, string, unknown]>([
+    ['a complete order removes the courier node', 'complete', null],
+    ['any other order leaves it', 'intransit', 'pending'],
+  ])('%s', async (_name, status, left) => {
+    await repository().updateOnFirebase(OrderData.fromJson(orderJson({ status })));
+    expect((db.valueAt('deliveries/12/order-request') as { status?: string } | null)?.status ?? null).toBe(left);
+  });
+
+  it('without a stored courier removes nothing and says so', async () => {
+    await expect(repository({ getDeliveryUserInfo: async () => null }).updateOnFirebase(OrderData.fromJson(orderJson({ status: 'complete' })))).rejects.toThrow(/no stored delivery profile/);
+    expect(db.valueAt('deliveries/12')).not.toBeNull();
   });
 });
