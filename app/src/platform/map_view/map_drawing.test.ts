@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { argbCss, lineLayerId, markerAnchor, overlayStyle } from './map_drawing';
+import type { MapPolylineSpec } from './map_types';
+import { blankStyle } from './style_document';
+
+const line = (id: string, o: Partial<MapPolylineSpec> = {}): MapPolylineSpec => ({
+  polylineId: id,
+  color: 0xff000000,
+  width: 3,
+  points: [
+    { latitude: 1, longitude: 2 },
+    { latitude: 3, longitude: 4 },
+  ],
+  ...o,
+});
+
+describe('markerAnchor', () => {
+  it.each([
+    [[0.5, 1], 'bottom'],
+    [[0.5, 0.5], 'center'],
+    [[0, 0], 'top-left'],
+    [[1, 0.5], 'right'],
+  ] as const)('%j is %s', (fraction, named) => {
+    expect(markerAnchor(fraction)).toBe(named);
+  });
+});
+
+describe('overlayStyle', () => {
+  it('draws visible lines above the style, lowest z-index first, as lon/lat lines with their look', () => {
+    const doc = overlayStyle(blankStyle(), [line('top', { zIndex: 2, color: 0xffffffff }), line('low'), line('hidden', { visible: false })], { buildings: true });
+    expect(doc.layers.map((l) => l.id)).toEqual(['background', lineLayerId('low'), lineLayerId('top')]);
+    const low = doc.layers[1] as { layout: Record<string, string>; paint: Record<string, unknown> };
+    expect(low.layout).toEqual({ 'line-cap': 'butt', 'line-join': 'miter' });
+    expect(low.paint).toEqual({ 'line-color': 'rgb(0, 0, 0)', 'line-width': 3 });
+    expect((doc.sources[lineLayerId('low')].data as { geometry: { coordinates: number[][] } }).geometry.coordinates).toEqual([
+      [2, 1],
+      [4, 3],
+    ]);
+  });
+
+  it('hides building layers when buildings are off and leaves the given style untouched', () => {
+    const base = { ...blankStyle(), layers: [{ id: 'building-3d', type: 'fill', layout: { 'fill-sort-key': 1 } }] };
+    const doc = overlayStyle(base, [], { buildings: false });
+    expect(doc.layers[0].layout).toEqual({ 'fill-sort-key': 1, visibility: 'none' });
+    expect(base.layers[0].layout).toEqual({ 'fill-sort-key': 1 });
+  });
+
+  it('writes half-transparent colours with their alpha', () => {
+    expect(argbCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
+  });
+});

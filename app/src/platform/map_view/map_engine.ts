@@ -1,0 +1,41 @@
+import type { CameraPosition, CameraUpdate, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
+import type { StyleDocument } from './style_document';
+
+/** Accessible names of the controls an engine draws, already translated. */
+export interface MapControlLabels {
+  map: string;
+  myLocation: string;
+  compass: string;
+  zoomIn: string;
+  zoomOut: string;
+}
+
+export interface MapSurfaceInit {
+  container: HTMLElement;
+  options: MapViewOptions;
+  labels: MapControlLabels;
+}
+
+/** One drawn map. Calls before `ready` are kept and applied once it is. */
+export interface MapSurface {
+  /** Resolves once the map can draw; rejects when it never can (no WebGL, for one). */
+  readonly ready: Promise<void>;
+  setStyle(doc: StyleDocument | null): void;
+  setMarkers(markers: readonly MapMarkerSpec[]): void;
+  setPolylines(lines: readonly MapPolylineSpec[]): void;
+  setMyLocation(position: GeoPoint | null): void;
+  animateCamera(update: CameraUpdate): Promise<void>;
+  moveCamera(update: CameraUpdate): void;
+  getCameraPosition(): CameraPosition;
+  destroy(): void;
+}
+
+/** Something that draws maps: MapLibre here, another maps platform later. */
+export interface MapEngine {
+  createSurface(init: MapSurfaceInit): MapSurface;
+}
+
+export type MapEngineLoader = () => Promise<MapEngine>;
+
+/** The engine's code comes on demand, so a screen paints before it arrives. */
+export const loadMapLibreEngine: MapEngineLoader = () => import('./maplibre_engine').then((m) => m.mapLibreEngine);
