@@ -29,7 +29,7 @@ describe('overlayStyle', () => {
   it('draws visible lines above the style, lowest z-index first, as lon/lat lines with their look', () => {
     const doc = overlayStyle(blankStyle(), [line('top', { zIndex: 2, color: 0xffffffff }), line('low'), line('hidden', { visible: false })], { buildings: true });
     expect(doc.layers.map((l) => l.id)).toEqual(['background', lineLayerId('low'), lineLayerId('top')]);
-    const low = doc.layers[1] as { layout: Record<string, string>; paint: Record<string, unknown> };
+    const low = doc.layers[1] as unknown as { layout: Record<string, string>; paint: Record<string, unknown> };
     expect(low.layout).toEqual({ 'line-cap': 'butt', 'line-join': 'miter' });
     expect(low.paint).toEqual({ 'line-color': 'rgb(0, 0, 0)', 'line-width': 3 });
     expect((doc.sources[lineLayerId('low')].data as { geometry: { coordinates: number[][] } }).geometry.coordinates).toEqual([
