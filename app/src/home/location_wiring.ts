@@ -28,3 +28,14 @@ export function createLocationService(options: { simulated: boolean; native: boo
   }
   return { service: options.native ? new CapacitorLocationService() : new BrowserLocationService(), routeFollower: null };
 }
+
+let follower: RouteFollower | null = null;
+
+/** Set once at start-up; the execution screen hands the simulated courier its route. */
+export function setRouteFollower(f: RouteFollower | null): void {
+  follower = f;
+}
+
+export function routeFollower(): RouteFollower | null {
+  return follower;
+}
