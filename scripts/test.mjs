@@ -6,6 +6,7 @@ const only = process.argv[2];
 if (only !== 'e2e') run('npx', ['vitest', 'run']);
 if (only !== 'unit') {
   const chromium = ensureChromium();
-  buildApp();
+  // The browser tests set the device position themselves, so the demo's simulated ride is off.
+  buildApp({ VITE_SIMULATED_LOCATION: '0' });
   run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { CHROMIUM_PATH: chromium } });
 }
