@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DeliveryUser } from '../backend/account_records';
+import { createApiHttpClient } from '../backend/api_http';
+import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
+import { courierJson, orderJson, requestJson } from './order_fixtures';
+import { ProductRepository } from './product_repository';
+import {
+  UpdateDeliveryRequestBloc,
+  UpdateDeliveryRequestEvent,
+  type UpdateDeliveryRequestState,
+  UpdateDeliveryRequestSuccess,
+} from './update_delivery_request_bloc';
+
+// The real repository against a local server and an in-memory database, so the test sees what
+// goes on the wire and what the courier's node held when each request arrived.
+
+const replies: Record<string, Reply> = {};
+let server: Awaited<ReturnType<typeof startTestApiServer>>;
+let db: MemoryRealtimeDatabase;
+let wire: string[];
+
+beforeAll(async () => {
+  const route = (key: string) => (req: { method: string; url: string; body: unknown }) => {
+    const node = db.valueAt('deliveries/12') === null ? 'node gone' : 'node there';
+    wire.push(`${req.method} ${req.url.replace('/api', '')} ${JSON.stringify(req.body)} (${node})`);
+    return replies[key] ?? { status: 200, body: { message: 'ok' } };
+  };
+  server = await startTestApiServer({
+    'PUT /delivery/request/501': route('answer'),
+    'PUT /orders/125': route('order'),
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  for (const k of Object.keys(replies)) delete replies[k];
+  replies.order = { status: 200, body: orderJson({ status: 'accepted' }) };
+  wire = [];
+  db = new MemoryRealtimeDatabase();
+  await db.ref('deliveries/12').set({ location: { latitude: 1, longitude: 2 }, 'order-request': requestJson() });
+});
+
+function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(courierJson())) {
+  const lines: string[] = [];
+  const repository = new ProductRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: { getAuthToken: async () => 'tok' }, print: () => {} }), db });
+  const bloc = new UpdateDeliveryRequestBloc({
+    repository,
+    profile: {
+      getDeliveryUserInfo: async () => {
+        if (profile instanceof Error) throw profile;
+        return profile;
+      },
+    },
+    print: (l) => lines.push(l),
+  });
+  const states: string[] = [];
+  bloc.subscribe((s: UpdateDeliveryRequestState) => states.push(s instanceof UpdateDeliveryRequestSuccess ? `Success(${s.status})` : s.constructor.name));
+  const answer = async (status: string, orderType: string) => {
+    bloc.add(new UpdateDeliveryRequestEvent(501, 125, status, orderType));
+    await bloc.settled();
+  };
+  return { answer, states, lines };
+}
+
+describe('UpdateDeliveryRequestEvent', () => {
+  it.each([
+    ['accepting a vendor order sends only the answer', 'accepted', 'normal', ['PUT /delivery/request/501 {"status":"accepted"} (node there)']],
+    [
+      'accepting a custom parcel (any case) then accepts its order',
+      'accepted',
+      'CusTom',
+      ['PUT /delivery/request/501 {"status":"accepted"} (node there)', 'PUT /orders/125 {"status":"accepted"} (node there)'],
+    ],
+    ['declining removes the courier node before the answer', 'rejected', 'normal', ['PUT /delivery/request/501 {"status":"rejected"} (node gone)']],
+    ['declining a custom parcel never touches its order', 'rejected', 'custom', ['PUT /delivery/request/501 {"status":"rejected"} (node gone)']],
+  ])('%s', async (_name, status, orderType, sent) => {
+    const { answer, states } = setup();
+    await answer(status, orderType);
+    expect(wire).toEqual(sent);
+    expect(states).toEqual(['UpdatingDeliveryRequest', `Success(${status})`]);
+  });
+
+  it('a failed removal sends nothing and fails', async () => {
+    db.deny('deliveries/12');
+    const { answer, states, lines } = setup();
+    await answer('rejected', 'normal');
+    expect(wire).toEqual([]);
+    expect(states).toEqual(['UpdatingDeliveryRequest', 'UpdateDeliveryRequestFailure']);
+    expect(lines[0]).toMatch(/^updateDeliveryRequest: .*PERMISSION_DENIED/);
+  });
+
+  it('a refused answer fails without the custom order update', async () => {
+    replies.answer = { status: 500, body: { message: 'Server Error' } };
+    const { answer, states } = setup();
+    await answer('accepted', 'custom');
+    expect(wire).toHaveLength(1);
+    expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
+  });
+
+  it('a refused custom order update fails after the answer went through, and nothing is undone', async () => {
+    replies.order = { status: 422, body: { message: 'status: not a custom order' } };
+    const { answer, states } = setup();
+    await answer('accepted', 'custom');
+    expect(wire.map((w) => w.split(' ')[1])).toEqual(['/delivery/request/501', '/orders/125']);
+    expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
+  });
+
+  it.each([
+    ['no stored profile', null],
+    ['a profile whose id is not numeric', DeliveryUser.fromJson(courierJson({ id: 'abc' }))],
+    ['an unreadable stored profile', new SyntaxError('Unexpected token')],
+  ])('fails without sending or removing anything with %s', async (_name, profile) => {
+    const { answer, states } = setup(profile);
+    await answer('rejected', 'normal');
+    expect(wire).toEqual([]);
+    expect(db.valueAt('deliveries/12')).not.toBeNull();
+    expect(states).toEqual(['UpdatingDeliveryRequest', 'UpdateDeliveryRequestFailure']);
+  });
+
+  it('events with the same four values are equal', () => {
+    const a = new UpdateDeliveryRequestEvent(1, 2, 'accepted', 'custom');
+    expect(a.equals(new UpdateDeliveryRequestEvent(1, 2, 'accepted', 'custom'))).toBe(true);
+    expect(a.equals(new UpdateDeliveryRequestEvent(1, 2, 'accepted', 'normal'))).toBe(false);
+  });
+});

@@ -1,0 +1,90 @@
+import type { DeliveryUser } from '../backend/account_records';
+import { Bloc } from '../kit/bloc';
+import { describe } from '../kit/describe';
+import { Helper } from '../shell/helper';
+import { ORDER_STATUS_ACCEPTED } from './order_flow';
+import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
+import { ProductRepository } from './product_repository';
+
+export class UpdateDeliveryRequestEvent {
+  constructor(
+    readonly requestId: number,
+    readonly orderId: number,
+    /** "accepted" or "rejected". */
+    readonly status: string,
+    /** The order's "order_type". */
+    readonly orderType: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof UpdateDeliveryRequestEvent &&
+      other.requestId === this.requestId &&
+      other.orderId === this.orderId &&
+      other.status === this.status &&
+      other.orderType === this.orderType
+    );
+  }
+}
+
+export abstract class UpdateDeliveryRequestState {}
+export class UpdateDeliveryRequestInitial extends UpdateDeliveryRequestState {}
+export class UpdatingDeliveryRequest extends UpdateDeliveryRequestState {}
+export class UpdateDeliveryRequestSuccess extends UpdateDeliveryRequestState {
+  constructor(readonly status: string) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof UpdateDeliveryRequestSuccess && other.status === this.status;
+  }
+}
+export class UpdateDeliveryRequestFailure extends UpdateDeliveryRequestState {}
+
+export interface DeliveryRequestAnswers {
+  updateDeliveryRequest(deliveryId: number, requestId: number, status: string): Promise<void>;
+  updateOrder(orderId: number, body: Record<string, string>): Promise<OrderData>;
+}
+
+/** Where the signed-in courier's stored delivery profile is read. */
+export interface DeliveryProfileSource {
+  getDeliveryUserInfo(): Promise<DeliveryUser | null>;
+}
+
+export interface UpdateDeliveryRequestBlocDeps {
+  repository?: DeliveryRequestAnswers;
+  profile?: DeliveryProfileSource;
+  print?: (line: string) => void;
+}
+
+/** Sends the courier's answer to an offered request; a custom parcel's acceptance also accepts its order. */
+export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, UpdateDeliveryRequestState> {
+  private readonly repository: DeliveryRequestAnswers;
+  private readonly profile: () => DeliveryProfileSource;
+  private readonly print: (line: string) => void;
+
+  constructor(deps: UpdateDeliveryRequestBlocDeps = {}) {
+    super(new UpdateDeliveryRequestInitial());
+    this.repository = deps.repository ?? new ProductRepository();
+    // The helper is asked when an answer is sent, so a screen can be made before it is configured.
+    this.profile = () => deps.profile ?? Helper.instance;
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  protected async *mapEventToState(event: UpdateDeliveryRequestEvent): AsyncGenerator<UpdateDeliveryRequestState> {
+    yield new UpdatingDeliveryRequest();
+    try {
+      const deliveryId = (await this.profile().getDeliveryUserInfo())?.id ?? null;
+      if (deliveryId === null) throw new Error('no stored delivery profile with a numeric id');
+      await this.repository.updateDeliveryRequest(deliveryId, event.requestId, event.status);
+      if (event.status === REQUEST_STATUS_ACCEPTED && event.orderType.toLowerCase() === ORDER_TYPE_CUSTOM) {
+        await this.repository.updateOrder(event.orderId, { status: ORDER_STATUS_ACCEPTED });
+      }
+    } catch (e) {
+      // Nothing is undone: a request still pending comes back with the home screen's next fetch.
+      this.print(`updateDeliveryRequest: ${describe(e)}`);
+      yield new UpdateDeliveryRequestFailure();
+      return;
+    }
+    yield new UpdateDeliveryRequestSuccess(event.status);
+  }
+}

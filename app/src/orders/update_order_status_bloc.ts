@@ -1,0 +1,99 @@
+import { Bloc } from '../kit/bloc';
+import { ORDER_STATUS_COMPLETE } from './order_flow';
+import type { OrderData } from './order_records';
+import { ProductRepository } from './product_repository';
+
+export abstract class UpdateOrderStatusEvent {}
+/** Sends the next delivery status. */
+export class DoUpdateEvent extends UpdateOrderStatusEvent {
+  constructor(readonly deliveryStatus: string) {
+    super();
+  }
+}
+/** Re-reads the order before a step is chosen. */
+export class RefreshOrderEvent extends UpdateOrderStatusEvent {}
+
+// States compare by kind only: a new reply of the same kind after its loading state is always new.
+export abstract class UpdateOrderStatusState {}
+export class UpdateOrderInitial extends UpdateOrderStatusState {}
+export class UpdatingOrderLoading extends UpdateOrderStatusState {}
+export class UpdatingOrderLoaded extends UpdateOrderStatusState {
+  constructor(readonly order: OrderData) {
+    super();
+  }
+}
+export class UpdatingOrderFailed extends UpdateOrderStatusState {}
+export class RefreshingOrderLoading extends UpdateOrderStatusState {}
+export class RefreshingOrderLoaded extends UpdateOrderStatusState {
+  constructor(readonly order: OrderData) {
+    super();
+  }
+}
+export class RefreshingOrderFailed extends UpdateOrderStatusState {}
+
+export type OrderSteps = Pick<ProductRepository, 'getOrderById' | 'updateOrder' | 'updateOnFirebase'>;
+
+export interface UpdateOrderStatusBlocDeps {
+  repository?: OrderSteps;
+  print?: (line: string) => void;
+}
+
+const errorLine = (e: unknown) => (e instanceof Error ? `${e.constructor.name}-${e.message}` : `${typeof e}-${String(e)}`);
+
+/**
+ * Steps one accepted order's delivery status. `orderId` is none when the order's id is not
+ * numeric; every step then fails like a failed request.
+ */
+export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOrderStatusState> {
+  private readonly repository: OrderSteps;
+  private readonly print: (line: string) => void;
+
+  constructor(
+    readonly orderId: number | null,
+    deps: UpdateOrderStatusBlocDeps = {},
+  ) {
+    super(new UpdateOrderInitial());
+    this.repository = deps.repository ?? new ProductRepository();
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  private get id(): number {
+    if (this.orderId === null) throw new TypeError('the order id is not numeric');
+    return this.orderId;
+  }
+
+  protected async *mapEventToState(event: UpdateOrderStatusEvent): AsyncGenerator<UpdateOrderStatusState> {
+    if (event instanceof RefreshOrderEvent) yield* this.refresh();
+    else if (event instanceof DoUpdateEvent) yield* this.update(event.deliveryStatus);
+  }
+
+  private async *refresh(): AsyncGenerator<UpdateOrderStatusState> {
+    yield new RefreshingOrderLoading();
+    let order: OrderData;
+    try {
+      order = await this.repository.getOrderById(this.id);
+    } catch (e) {
+      this.print(`getOrderById: ${errorLine(e)}`);
+      yield new RefreshingOrderFailed();
+      return;
+    }
+    yield new RefreshingOrderLoaded(order);
+  }
+
+  private async *update(deliveryStatus: string): AsyncGenerator<UpdateOrderStatusState> {
+    yield new UpdatingOrderLoading();
+    let order: OrderData;
+    try {
+      order = await this.repository.updateOrder(this.id, { delivery_status: deliveryStatus });
+      if (order.status === ORDER_STATUS_COMPLETE) {
+        // Not awaited: the completion screen must not wait for, or fail with, the realtime removal.
+        this.repository.updateOnFirebase(order).catch((e: unknown) => this.print(`updateOnFirebase: ${errorLine(e)}`));
+      }
+    } catch (e) {
+      this.print(`updateOrder: ${errorLine(e)}`);
+      yield new UpdatingOrderFailed();
+      return;
+    }
+    yield new UpdatingOrderLoaded(order);
+  }
+}
