@@ -47,6 +47,11 @@ describe('readers', () => {
     expect(order({ products: [] }).products).toEqual([]);
   });
 
+  it('read an order from the realtime node, which drops empty lists, as one without products', () => {
+    const { products: _dropped, ...stored } = orderJson({ order_type: 'custom', products: [] });
+    expect(GetDeliveryRequest.fromJson(requestJson({ order: stored })).order.products).toEqual([]);
+  });
+
   const withVendor = (over: JsonMap) => orderJson({ vendor: vendorJson(over) });
   it.each<[string, unknown, string, string]>([
     ['request without status', requestJson({ status: null }), 'GetDeliveryRequest', 'status'],

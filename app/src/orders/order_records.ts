@@ -771,7 +771,8 @@ export class OrderData {
       orderType: r.text('order_type'),
       createdAt: r.text('created_at'),
       updatedAt: r.text('updated_at'),
-      products: list(r, 'products', OrderProduct.fromJson),
+      // The realtime database keeps no empty lists: a custom parcel's [] arrives as no key at all.
+      products: r.map['products'] === undefined ? [] : list(r, 'products', OrderProduct.fromJson),
       vendor: r.objectOrNull('vendor', DeliveryRequestVendor.fromJson),
       user: r.objectOrNull('user', UserInformation.fromJson),
       address: r.objectOrNull('address', Address.fromJson),
