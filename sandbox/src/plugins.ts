@@ -1,5 +1,6 @@
 import type { SandboxPlugin } from './context.js';
 import { authPlugin } from './auth/index.js';
+import { consolePlugin } from './console/index.js';
 import { directionsPlugin } from './directions/index.js';
 import { dispatchPlugin } from './dispatch/index.js';
 import { mapPlugin } from './map/index.js';
@@ -10,4 +11,4 @@ import { storagePlugin } from './storage/index.js';
 import { webAppPlugin } from './web_app.js';
 
 /** Every plugin of the sandbox; order is resolved from each plugin's `needs`. */
-export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin, dispatchPlugin, authPlugin, realtimePlugin, storagePlugin, pushPlugin, mapPlugin, directionsPlugin];
+export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin, dispatchPlugin, authPlugin, realtimePlugin, storagePlugin, pushPlugin, mapPlugin, directionsPlugin, consolePlugin];
