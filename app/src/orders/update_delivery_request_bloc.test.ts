@@ -60,7 +60,7 @@ function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(cour
     bloc.add(new UpdateDeliveryRequestEvent(501, 125, status, orderType));
     await bloc.settled();
   };
-  return { answer, states, lines };
+  return { bloc, answer, states, lines };
 }
 
 describe('UpdateDeliveryRequestEvent', () => {
@@ -116,6 +116,17 @@ describe('UpdateDeliveryRequestEvent', () => {
     expect(wire).toEqual([]);
     expect(db.valueAt('deliveries/12')).not.toBeNull();
     expect(states).toEqual(['UpdatingDeliveryRequest', 'UpdateDeliveryRequestFailure']);
+  });
+
+  it.each([
+    ['a request id that is not numeric', NaN, 125],
+    ["a custom parcel's order id that is not numeric", 501, NaN],
+  ])('fails without sending or removing anything with %s', async (_name, requestId, orderId) => {
+    const { bloc, states } = setup();
+    bloc.add(new UpdateDeliveryRequestEvent(requestId, orderId, 'accepted', 'custom'));
+    await bloc.settled();
+    expect(wire).toEqual([]);
+    expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
   });
 
   it('events with the same four values are equal', () => {

@@ -73,10 +73,15 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
   protected async *mapEventToState(event: UpdateDeliveryRequestEvent): AsyncGenerator<UpdateDeliveryRequestState> {
     yield new UpdatingDeliveryRequest();
     try {
+      const acceptsOrder = event.status === REQUEST_STATUS_ACCEPTED && event.orderType.toLowerCase() === ORDER_TYPE_CUSTOM;
+      // Checked before anything is sent, so a bad order id cannot leave a half-answered parcel.
+      if (!Number.isSafeInteger(event.requestId) || (acceptsOrder && !Number.isSafeInteger(event.orderId))) {
+        throw new RangeError(`not a numeric request or order id: ${event.requestId}, ${event.orderId}`);
+      }
       const deliveryId = (await this.profile().getDeliveryUserInfo())?.id ?? null;
       if (deliveryId === null) throw new Error('no stored delivery profile with a numeric id');
       await this.repository.updateDeliveryRequest(deliveryId, event.requestId, event.status);
-      if (event.status === REQUEST_STATUS_ACCEPTED && event.orderType.toLowerCase() === ORDER_TYPE_CUSTOM) {
+      if (acceptsOrder) {
         await this.repository.updateOrder(event.orderId, { status: ORDER_STATUS_ACCEPTED });
       }
     } catch (e) {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteBuilder } from './navigator';
 
 export const ROUTE_ABOUT_US = 'about_us_page';
@@ -28,6 +28,21 @@ const registered: Record<string, RouteBuilder> = {};
 export function registerRoute(name: string, builder: RouteBuilder): void {
   registered[name] = builder;
 }
+
+/** A screen whose code is fetched when it first opens; it receives the route argument. */
+function lazyRoute(load: () => Promise<{ default: ComponentType<{ args: unknown }> }>): RouteBuilder {
+  const Screen = lazy(load);
+  return (args) => (
+    <Suspense fallback={<div className="route-loading" />}>
+      <Screen args={args} />
+    </Suspense>
+  );
+}
+
+const orderScreens = () => import('../orders/order_screens');
+registerRoute(ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute }))));
+registerRoute(ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute }))));
+registerRoute(ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute }))));
 
 export const PageRoutes = {
   routes(): Record<string, RouteBuilder> {

@@ -1,0 +1,137 @@
+import { useRef, useState } from 'react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { AppTopBar } from '../presentation/app_bars';
+import { CustomButton } from '../presentation/custom_button';
+import { buttonGradient } from '../presentation/palette';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { showToast } from '../presentation/toast';
+import { useNavigator } from '../shell/navigator';
+import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/page_routes';
+import { onOrderStatusState } from './accepted_flow';
+import { type ChatRole, openChatStandIn } from './chat_stand_in';
+import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { OrderIcon } from './order_icons';
+import { OrderInfoContainer, useTranslate } from './order_info_container';
+import { deliveryLocationOf, LoadPageEvent, OrderMapBloc } from './order_map_bloc';
+import { OrderMap } from './order_map_view';
+import { OrderHeading, OrderPicture, PlaceRow, RoundAction } from './order_parts';
+import type { OrderData } from './order_records';
+import { useOrderServices } from './order_services';
+import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
+import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
+
+/** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
+export function AcceptedPage({ order }: { order: OrderData }) {
+  const services = useOrderServices();
+  const theme = useBloc(ThemeCubit);
+  return (
+    <BlocProvider
+      type={OrderMapBloc}
+      create={() => {
+        const bloc = services.createOrderMapBloc({
+          orderId: order.id ?? 0,
+          pickup: mapPickupOf(order),
+          drop: dropLocationOf(order),
+          deliveryLocation: deliveryLocationOf(order),
+          notes: order.notes ?? '',
+          isDark: theme.isDark,
+        });
+        bloc.add(new LoadPageEvent());
+        return bloc;
+      }}
+    >
+      <BlocProvider type={UpdateOrderStatusBloc} create={() => services.createUpdateOrderStatusBloc(order.id)}>
+        <AcceptedBody order={order} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
+  const t = useTranslate();
+  const services = useOrderServices();
+  const nav = useNavigator();
+  const mapBloc = useBloc(OrderMapBloc);
+  const statusBloc = useBloc(UpdateOrderStatusBloc);
+  const route = useBlocState(mapBloc);
+  const loader = useLoaderDialog();
+  const [order, setOrder] = useState(routeOrder);
+  // The order a reply is judged against, current even between a reply and the next render.
+  const held = useRef(routeOrder);
+  const [infoOpen, setInfoOpen] = useState(false);
+
+  useBlocListener(statusBloc, (state) =>
+    onOrderStatusState(state, held.current, {
+      showLoader: () => loader.show(),
+      dismissLoader: () => loader.dismiss(),
+      toast: (key) => void showToast(t(key)),
+      showOrder: (next) => {
+        held.current = next;
+        setOrder(next);
+      },
+      openCompletion: (finished) => void nav.replace(ROUTE_DELIVERY_SUCCESSFUL, finished),
+      sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
+    }),
+  );
+
+  const call = (line: PlaceLine) => {
+    const link = telLink(line.phone);
+    return link === null ? undefined : () => void services.launchCustomUrl(link);
+  };
+  const chat = (role: ChatRole) => () => openChatStandIn(order, role, t);
+  const directions = () => {
+    const titles = directionsTitles(order);
+    void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
+  };
+  const pickup = pickupLine(order, t);
+  const drop = dropLine(order, t);
+
+  return (
+    <main className="page accepted" data-screen="accepted" data-delivery-status={deliveryStatusOf(order) ?? 'none'}>
+      <AppTopBar
+        title={`${t('orderNumber')}${order.id ?? '-'}`}
+        actions={
+          <button type="button" className="order-info-toggle" aria-expanded={infoOpen} onClick={() => setInfoOpen((open) => !open)}>
+            <OrderIcon name={infoOpen ? 'close' : 'basket'} size={20} />
+            <span>{t(infoOpen ? 'close' : 'orderInfo')}</span>
+          </button>
+        }
+      />
+      <div className="accepted-body">
+        <div className="order-map-box">
+          <OrderMap bloc={mapBloc} />
+        </div>
+        <section className="order-card">
+          <div className="order-header">
+            <OrderPicture order={order} />
+            <OrderHeading title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t} />
+            <button type="button" className="direction-button" onClick={directions}>
+              <OrderIcon name="navigation" size={16} />
+              <span>{t('direction')}</span>
+            </button>
+          </div>
+          <PlaceRow icon="pin" place="pickup" line={pickup}>
+            {!order.isCustom && <RoundAction icon="chat" label={`${t('chat')}: ${pickup.name}`} action="chat-vendor" onTap={chat('vendor')} />}
+            <RoundAction icon="call" label={`${t('call')}: ${pickup.name}`} action="call-pickup" onTap={call(pickup)} />
+          </PlaceRow>
+          <PlaceRow icon="navigation" place="drop" line={drop}>
+            {!order.isCustom && <RoundAction icon="chat" label={`${t('chat')}: ${drop.name}`} action="chat-customer" onTap={chat('customer')} />}
+            <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
+          </PlaceRow>
+          <div className="accepted-action">
+            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent())} />
+          </div>
+        </section>
+        {infoOpen && (
+          <>
+            <div className="accepted-scrim" aria-hidden="true" onClick={() => setInfoOpen(false)} />
+            <div className="accepted-info">
+              <OrderInfoContainer order={order} t={t} currency={services.currencyIcon()} />
+            </div>
+          </>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,58 @@
+import { useBloc, useBlocState } from '../kit/react';
+import { BottomBar } from '../presentation/bottom_bar';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { Helper } from '../shell/helper';
+import { useNavigator } from '../shell/navigator';
+import { ROUTE_WALLET } from '../shell/page_routes';
+import { showBottomSheet } from './bottom_sheet';
+import { OrderInfoContainer, useTranslate } from './order_info_container';
+import type { OrderData } from './order_records';
+import { useOrderServices } from './order_services';
+import { earningsText, getDistTravelled } from './order_texts';
+
+export const ASSET_DELIVERED = 'assets/delivery done.png';
+export const ASSET_DELIVERED_DARK = 'assets/delivered_dark.png';
+
+/** The end of a delivery: distance covered and the earning, then home, the wallet or the order info. */
+export function DeliverySuccessful({ order }: { order: OrderData }) {
+  const t = useTranslate();
+  const services = useOrderServices();
+  const nav = useNavigator();
+  const dark = useBlocState(useBloc(ThemeCubit)).dark;
+  const distance = Helper.formatDistanceString(getDistTravelled(order), services.distanceMetric());
+  const earnings = earningsText(order, services.currencyIcon());
+
+  const openOrderInfo = () => {
+    const currency = services.currencyIcon();
+    showBottomSheet(() => <OrderInfoContainer order={order} t={t} currency={currency} />, { label: t('orderInfo'), name: 'order-info' });
+  };
+
+  return (
+    <main className="page delivery-successful" data-screen="delivery-successful">
+      <div className="page-body delivery-successful-body">
+        <img className="delivery-successful-picture" src={dark ? ASSET_DELIVERED_DARK : ASSET_DELIVERED} alt="" draggable={false} />
+        <h1 className="delivery-successful-heading">{t('delivered')}</h1>
+        <p className="delivery-successful-thanks">{t('thankYou')}</p>
+        <div className="delivery-successful-figures">
+          <div className="delivery-successful-figure">
+            <span className="delivery-successful-caption">{t('youDrived')}</span>
+            <strong data-field="distance">{distance}</strong>
+            <button type="button" className="text-link" onClick={openOrderInfo}>
+              {t('viewOrderInfo')}
+            </button>
+          </div>
+          <div className="delivery-successful-figure">
+            <span className="delivery-successful-caption">{t('yourEarnings')}</span>
+            <strong data-field="earnings">{earnings}</strong>
+            <button type="button" className="text-link" onClick={() => void nav.replace(ROUTE_WALLET)}>
+              {t('viewEarnings')}
+            </button>
+          </div>
+        </div>
+      </div>
+      <div className="page-bottom">
+        <BottomBar text={t('backToHome')} onTap={() => nav.pop()} />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,155 @@
+import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { BottomBar } from '../presentation/bottom_bar';
+import { cssVar } from '../presentation/palette';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { useNavigator } from '../shell/navigator';
+import { showBottomSheet } from './bottom_sheet';
+import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
+import { OrderIcon } from './order_icons';
+import { LoadPageEvent, OrderMapBloc } from './order_map_bloc';
+import { OrderMap } from './order_map_view';
+import { OrderHeading, OrderPicture, PlaceRow } from './order_parts';
+import { type GetDeliveryRequest, type OrderData, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from './order_records';
+import { useOrderServices } from './order_services';
+import {
+  ASSET_NOTES_ICON,
+  ASSET_PACKAGE_ICON,
+  dropLine,
+  dropLocationOf,
+  mapPickupOf,
+  notesOf,
+  offerTitle,
+  packageFieldsOf,
+  paymentTitle,
+  pickupLine,
+  productTitle,
+  requestCourierLocationOf,
+  sheetLineTexts,
+  totalText,
+  type Translate,
+} from './order_texts';
+import {
+  UpdateDeliveryRequestBloc,
+  UpdateDeliveryRequestEvent,
+  UpdateDeliveryRequestFailure,
+  UpdateDeliveryRequestSuccess,
+  UpdatingDeliveryRequest,
+} from './update_delivery_request_bloc';
+
+/** Share of the screen the details sheet takes: a parcel's package fields need more. */
+export const detailsSheetHeight = (order: OrderData) => (order.isCustom ? 0.76 : 0.65);
+
+/** The offer screen: the request's route on a map, its places and contents, accept or decline. */
+export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
+  const services = useOrderServices();
+  const theme = useBloc(ThemeCubit);
+  const order = request.order;
+  return (
+    <BlocProvider
+      type={OrderMapBloc}
+      create={() => {
+        const bloc = services.createOrderMapBloc({
+          orderId: order.id ?? 0,
+          pickup: mapPickupOf(order),
+          drop: dropLocationOf(order),
+          deliveryLocation: requestCourierLocationOf(request),
+          notes: order.notes ?? '',
+          isDark: theme.isDark,
+        });
+        bloc.add(new LoadPageEvent());
+        return bloc;
+      }}
+    >
+      <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
+        <NewDeliverySuccessBody order={order} requestId={request.requestId} />
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData; requestId: number | null }) {
+  const t = useTranslate();
+  const services = useOrderServices();
+  const nav = useNavigator();
+  const mapBloc = useBloc(OrderMapBloc);
+  const answers = useBloc(UpdateDeliveryRequestBloc);
+  const route = useBlocState(mapBloc);
+  const loader = useLoaderDialog();
+
+  useBlocListener(answers, (state) => {
+    if (state instanceof UpdatingDeliveryRequest) loader.show();
+    else loader.dismiss();
+    // A failed answer closes the screen too: a request still pending comes back with the next fetch.
+    if (state instanceof UpdateDeliveryRequestSuccess || state instanceof UpdateDeliveryRequestFailure) nav.pop();
+  });
+
+  // Ids that do not read are sent as NaN, which the controller refuses before anything goes out.
+  const answer = (status: string) => answers.add(new UpdateDeliveryRequestEvent(requestId ?? NaN, order.id ?? NaN, status, order.orderType));
+
+  const openDetails = () => {
+    const currency = services.currencyIcon();
+    showBottomSheet(() => <OrderDetails order={order} t={t} currency={currency} />, {
+      label: order.isCustom ? t('custom_delivery') : t('products'),
+      name: 'order-details',
+      heightFraction: detailsSheetHeight(order),
+    });
+  };
+
+  return (
+    <main className="page new-delivery" data-screen="new-delivery">
+      <div className="order-map-box">
+        <OrderMap bloc={mapBloc} />
+      </div>
+      <section className="order-card">
+        <div className="order-header">
+          <OrderPicture order={order} />
+          <OrderHeading title={offerTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t} />
+          <button type="button" className="order-info-button" aria-label={t('orderInfo')} title={t('orderInfo')} onClick={openDetails}>
+            <OrderIcon name="info" />
+          </button>
+        </div>
+        <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
+        <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
+      </section>
+      <div className="new-delivery-answers">
+        <BottomBar text={t('decline')} color={cssVar.declineButtonColor} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
+        <BottomBar text={t('accept')} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_ACCEPTED)} />
+      </div>
+    </main>
+  );
+}
+
+/** The details sheet's list: products or the parcel, notes, and the payment. */
+export function OrderDetails({ order, t, currency }: { order: OrderData; t: Translate; currency: string }) {
+  const pkg = packageFieldsOf(order, t);
+  const notes = notesOf(order);
+  return (
+    <div className="order-details">
+      <h2 className="order-details-title">{order.isCustom ? t('custom_delivery') : t('products')}</h2>
+      {!order.isCustom &&
+        order.products.map((line, i) => {
+          const figures = sheetLineTexts(line, currency);
+          return (
+            <div key={i} className="order-details-line">
+              <span className="order-details-line-name">{productTitle(line, t)}</span>
+              <span className="order-details-line-figures">
+                {figures.quantity}
+                {figures.price}
+              </span>
+            </div>
+          );
+        })}
+      {pkg.type && <ReadOnlyField label={t('package_type')} value={pkg.type} image={ASSET_PACKAGE_ICON} />}
+      {pkg.dimensions && <ReadOnlyField label={t('height_width_length')} value={pkg.dimensions} image={ASSET_PACKAGE_ICON} />}
+      {pkg.weight && <ReadOnlyField label={t('weight')} value={pkg.weight} image={ASSET_PACKAGE_ICON} />}
+      {pkg.image && <PackageImage url={pkg.image} t={t} />}
+      {notes && <ReadOnlyField label={t('notes')} value={notes} image={ASSET_NOTES_ICON} />}
+      <h2 className="order-details-title">{t('payment_info')}</h2>
+      <div className="order-details-payment" data-field="payment">
+        <span>{paymentTitle(order, t)}</span>
+        <span>{totalText(order, currency)}</span>
+      </div>
+    </div>
+  );
+}

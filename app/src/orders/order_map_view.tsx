@@ -1,0 +1,59 @@
+import { useMemo, useRef } from 'react';
+import { describe } from '../kit/describe';
+import { useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { ALL_GESTURES, type MapViewController } from '../platform/map_view/map_types';
+import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import type { OrderMapBloc } from './order_map_bloc';
+import { useOrderServices } from './order_services';
+
+export const ORDER_MAP_ZOOM = 13;
+
+/** One order on the map: its markers and route from the controller, the style from the theme. */
+export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
+  const services = useOrderServices();
+  const theme = useBloc(ThemeCubit);
+  const state = useBlocState(bloc);
+  const controller = useRef<MapViewController | null>(null);
+  const styleRequest = useRef(0);
+
+  const applyStyle = () => {
+    const map = controller.current;
+    if (!map) return;
+    // Only the latest request may style the map: a quick light-dark-light must end light.
+    const request = ++styleRequest.current;
+    services
+      .loadSilverMap(theme.isDark)
+      .then((text) => {
+        if (request === styleRequest.current && controller.current === map) return map.setMapStyle(text);
+      })
+      .catch((e: unknown) => console.log(`loadSilverMap: ${describe(e)}`));
+  };
+  useBlocListener(theme, applyStyle);
+
+  const markers = useMemo(() => state.markers.toSet(), [state.markers]);
+  return (
+    <MapEngineProvider engine={services.mapEngine}>
+      <MapView
+        className="order-map"
+        initialCamera={{ target: state.pickup, zoom: ORDER_MAP_ZOOM, bearing: 0, tilt: 0 }}
+        markers={markers}
+        polylines={state.polylines}
+        gestures={ALL_GESTURES}
+        zoomControlsEnabled={false}
+        myLocationEnabled={false}
+        myLocationButtonEnabled={false}
+        compassEnabled
+        mapToolbarEnabled
+        buildingsEnabled
+        trafficEnabled={false}
+        indoorViewEnabled={false}
+        serverBase={services.serverBase}
+        onMapCreated={(map) => {
+          controller.current = map;
+          applyStyle();
+        }}
+      />
+    </MapEngineProvider>
+  );
+}

@@ -1,0 +1,56 @@
+import type { ReactNode } from 'react';
+import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
+import { OrderIcon, type OrderIconName } from './order_icons';
+import type { OrderData } from './order_records';
+import { orderPictureOf, routeSubtitle, type PlaceLine, type Translate } from './order_texts';
+
+// Pieces the offer and execution screens share.
+
+/** The order's 60 × 60 picture. */
+export function OrderPicture({ order }: { order: OrderData }) {
+  const picture = orderPictureOf(order);
+  return 'asset' in picture ? <PlaceHolderImage image={picture.asset} width={60} height={60} /> : <CachedImage imageUrl={picture.url} width={60} height={60} />;
+}
+
+/** Title and the route's figures, e.g. "Medicines" over "1.50 km (Approx 12 Mins)". */
+export function OrderHeading(props: { title: string; distance: number; duration: number; unit: string; t: Translate }) {
+  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t);
+  return (
+    <div className="order-heading">
+      <h2 className="order-heading-title">{props.title}</h2>
+      <p className="order-heading-subtitle">
+        <span className="order-route-distance" data-field="route-distance">
+          {subtitle.distance}
+        </span>
+        <span className="order-route-time" data-field="route-time">
+          {subtitle.time}
+        </span>
+      </p>
+    </div>
+  );
+}
+
+/** A pickup or drop line: icon, bold name, one-line address, then the row's buttons. */
+export function PlaceRow({ icon, line, place, children }: { icon: OrderIconName; line: PlaceLine; place: 'pickup' | 'drop'; children?: ReactNode }) {
+  return (
+    <div className="place-row" data-place={place}>
+      <span className="place-row-icon">
+        <OrderIcon name={icon} size={20} />
+      </span>
+      <div className="place-row-text">
+        <span className="place-row-name">{line.name}</span>
+        <span className="place-row-address">{line.address}</span>
+      </div>
+      {children && <div className="place-row-actions">{children}</div>}
+    </div>
+  );
+}
+
+/** A round icon button of a place row; without `onTap` it shows as unavailable. */
+export function RoundAction({ icon, label, action, onTap }: { icon: OrderIconName; label: string; action: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="round-action" aria-label={label} title={label} data-action={action} disabled={!onTap} onClick={onTap}>
+      <OrderIcon name={icon} size={18} />
+    </button>
+  );
+}

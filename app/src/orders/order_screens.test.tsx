@@ -1,0 +1,292 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DeliveryUser } from '../backend/account_records';
+import type { JsonMap } from '../backend/record_reader';
+import { BlocValue } from '../kit/react';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { FakeMapEngine } from '../platform/map_view/fake_map_engine';
+import { closeAllDialogs } from '../presentation/dialogs';
+import { LocalizationsProvider } from '../presentation/localizations';
+import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { LatLng } from './map_coordinate';
+import { RouteInfo } from './map_repository';
+import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
+import { addressJson, courierJson, orderJson, requestJson } from './order_fixtures';
+import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
+import { GetDeliveryRequest, OrderData } from './order_records';
+import { AcceptedRoute, DeliverySuccessfulRoute, NewDeliveryRoute } from './order_screens';
+import { type OrderServices, OrderServicesProvider } from './order_services';
+import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
+import { type OrderSteps, UpdateOrderStatusBloc } from './update_order_status_bloc';
+
+beforeAll(installDialogPolyfill);
+afterEach(() => {
+  act(() => closeAllDialogs());
+  cleanup();
+  document.querySelectorAll('.toast').forEach((t) => t.remove());
+});
+
+const icons: MarkerIconLoader = {
+  fromAsset: async (asset, size, devicePixelRatio): Promise<AssetMarkerIcon> => ({ kind: 'asset', asset, width: size?.width ?? null, height: size?.height ?? null, devicePixelRatio }),
+};
+
+/** The server's order, stepped by the status controller. */
+class FakeSteps implements OrderSteps {
+  order: JsonMap;
+  readonly sent: string[] = [];
+  constructor(order: JsonMap) {
+    this.order = order;
+  }
+  async getOrderById() {
+    return OrderData.fromJson(this.order);
+  }
+  async updateOrder(_id: number, body: Record<string, string>) {
+    this.sent.push(body.delivery_status);
+    this.order = { ...this.order, delivery: { ...(this.order.delivery as JsonMap), status: body.delivery_status } };
+    if (body.delivery_status === 'complete') this.order.status = 'complete';
+    return OrderData.fromJson(this.order);
+  }
+  async updateOnFirebase() {}
+}
+
+function harness(o: { steps?: FakeSteps; dark?: boolean } = {}) {
+  const engine = new FakeMapEngine();
+  const answers: string[] = [];
+  const launched: string[] = [];
+  const directions: unknown[][] = [];
+  const mapInputs: OrderMapBlocInputs[] = [];
+  const services: OrderServices = {
+    createOrderMapBloc: (inputs) => {
+      mapInputs.push(inputs);
+      return new OrderMapBloc(inputs, { repository: { fetchRouteInfo: async () => new RouteInfo([inputs.pickup, inputs.drop], 1500, 754) }, icons, print: () => {} });
+    },
+    createUpdateDeliveryRequestBloc: () =>
+      new UpdateDeliveryRequestBloc({
+        repository: {
+          updateDeliveryRequest: async (deliveryId, requestId, status) => void answers.push(`${deliveryId} ${requestId} ${status}`),
+          updateOrder: async (orderId, body) => (answers.push(`order ${orderId} ${body.status}`), OrderData.fromJson(orderJson())),
+        },
+        profile: { getDeliveryUserInfo: async () => DeliveryUser.fromJson(courierJson()) },
+        print: () => {},
+      }),
+    createUpdateOrderStatusBloc: (id) => new UpdateOrderStatusBloc(id, { repository: o.steps ?? new FakeSteps(orderJson()), print: () => {} }),
+    loadSilverMap: async (dark) => JSON.stringify({ version: 8, name: dark ? 'dark' : 'light', sources: {}, layers: [] }),
+    launchCustomUrl: async (link) => (launched.push(link), true),
+    launchMapsUrl: async (...args) => void directions.push(args),
+    currencyIcon: () => '$',
+    distanceMetric: () => 'km',
+    mapEngine: engine.loader,
+    serverBase: 'https://api.example.org',
+  };
+  const theme = new ThemeCubit(new MemoryKeyValueStore(), o.dark ?? false);
+  let nav!: NavigatorApi;
+  function Home() {
+    nav = useNavigator();
+    return <p>home page</p>;
+  }
+  render(
+    <BlocValue type={ThemeCubit} value={theme}>
+      <LocalizationsProvider locale="en">
+        <OrderServicesProvider services={services}>
+          <Navigator
+            root
+            home={<Home />}
+            routes={{
+              new_delivery_page: (a) => <NewDeliveryRoute args={a} />,
+              accepted_page: (a) => <AcceptedRoute args={a} />,
+              delivery_successful: (a) => <DeliverySuccessfulRoute args={a} />,
+              wallet_page: () => <p>wallet page</p>,
+            }}
+          />
+        </OrderServicesProvider>
+      </LocalizationsProvider>
+    </BlocValue>,
+  );
+  const open = async (route: string, args: unknown) => {
+    await act(async () => void nav.push(route, args));
+    await act(async () => {});
+  };
+  return { open, engine, answers, launched, directions, mapInputs, theme, nav: () => nav };
+}
+
+/** The page on top of the navigator. */
+const top = () => [...document.querySelectorAll<HTMLElement>('.route-page')].find((p) => !p.hidden) as HTMLElement;
+const press = async (name: string | RegExp) => {
+  await act(async () => fireEvent.click(within(top()).getByRole('button', { name })));
+  await act(async () => {});
+};
+
+const customJson = (over: JsonMap = {}) =>
+  orderJson({
+    order_type: 'custom',
+    vendor: null,
+    products: [],
+    meta: { package_types: ['Documents'], package_weight: '5' },
+    source_address: addressJson({ name: 'Mira', mobile: '+15550003', formatted_address: '1 Hill Lane', latitude: 12.95, longitude: 77.58 }),
+    address: addressJson({ name: 'Omar', formatted_address: '9 Bay Road' }),
+    ...over,
+  });
+
+describe('NewDeliveryPage', () => {
+  it('shows the route figures, places and map of a vendor order, styled for the theme', async () => {
+    const h = harness({ dark: true });
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    const page = within(top());
+    expect(top().querySelector('[data-screen="new-delivery"]')).not.toBeNull();
+    expect(page.getByRole('heading', { name: 'Medicines' })).toBeTruthy();
+    expect(top().querySelector('[data-field="route-distance"]')?.textContent).toBe('1.50 km');
+    expect(top().querySelector('[data-field="route-time"]')?.textContent).toBe(' (Approx 12 Mins)');
+    expect(page.getByText('Green Cross Pharmacy')).toBeTruthy();
+    expect(page.getByText('12 Park Road')).toBeTruthy();
+    // The courier comes from the request's delivery record; the map from pickup to drop.
+    expect(h.mapInputs[0]).toMatchObject({ orderId: 125, notes: 'Ring twice', isDark: true, deliveryLocation: new LatLng(12.9716, 77.5946) });
+    expect(h.engine.surface?.options.initialCamera).toMatchObject({ target: { latitude: 12.98, longitude: 77.6 }, zoom: 13 });
+    expect(h.engine.surface?.markers.map((m) => m.markerId)).toEqual(['pickup', 'drop', 'delivery']);
+    expect(h.engine.surface?.lastStyle?.name).toBe('dark');
+    await act(() => h.theme.setTheme(false));
+    expect(h.engine.surface?.lastStyle?.name).toBe('light');
+  });
+
+  it.each([
+    ['Accept', 'normal', ['12 501 accepted']],
+    ['Accept', 'custom', ['12 501 accepted', 'order 125 accepted']],
+    ['Decline', 'custom', ['12 501 rejected']],
+  ])('%s on a %s order answers and closes the screen', async (button, orderType, sent) => {
+    const h = harness();
+    const json = orderType === 'custom' ? customJson() : orderJson();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ order: json })));
+    await press(button);
+    expect(h.answers).toEqual(sent);
+    expect(top().textContent).toBe('home page');
+    expect(openDialogs()).toEqual([]);
+  });
+
+  it("opens a vendor order's details on 0.65 of the screen, with lines and payment", async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    await press('Order Info');
+    const sheet = document.querySelector<HTMLElement>('[data-sheet="order-details"]') as HTMLElement;
+    expect(sheet.style.height).toBe('65dvh');
+    const s = within(sheet);
+    expect(s.getByRole('heading', { name: 'Products' })).toBeTruthy();
+    expect(s.getByText('Paracetamol 500 mg')).toBeTruthy();
+    expect(sheet.querySelector('.order-details-line-figures')?.textContent).toBe('x(2)        $ 5.0');
+    expect(sheet.querySelector('[data-field="payment"]')?.textContent).toBe('Cash on delivery$ 13.50');
+  });
+
+  it('shows a custom parcel with its asset, its source address and a taller sheet without products', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ order: customJson() })));
+    const page = within(top());
+    expect(page.getByRole('heading', { name: 'Custom Delivery' })).toBeTruthy();
+    expect(top().querySelector('img.placeholder-image')?.getAttribute('src')).toBe('assets/custom_deliveryact.png');
+    expect(page.getByText('Mira')).toBeTruthy();
+    expect(h.mapInputs[0].pickup).toEqual(new LatLng(12.95, 77.58));
+    await press('Order Info');
+    const sheet = document.querySelector<HTMLElement>('[data-sheet="order-details"]') as HTMLElement;
+    expect(sheet.style.height).toBe('76dvh');
+    expect(within(sheet).queryByRole('heading', { name: 'Products' })).toBeNull();
+    expect(within(sheet).getByDisplayValue('Weight 5Kg')).toBeTruthy();
+    expect(within(sheet).getByDisplayValue('Documents')).toBeTruthy();
+  });
+
+  it('an argument that is no request shows a way back instead of a broken screen', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', { id: 1 });
+    expect(top().querySelector('[data-invalid-argument]')).not.toBeNull();
+    await press('Back to Home');
+    expect(top().textContent).toBe('home page');
+  });
+});
+
+const acceptedJson = (deliveryStatus: string, status = 'accepted', over: JsonMap = {}) =>
+  orderJson({ status, delivery: { id: 9, status: deliveryStatus, order_id: 125, delivery: courierJson({ latitude: 12.97, longitude: 77.59 }) }, ...over });
+
+describe('AcceptedPage', () => {
+  it('walks a vendor order through its statuses to the completion screen', async () => {
+    const steps = new FakeSteps(acceptedJson('allotted'));
+    const h = harness({ steps });
+    await h.open('accepted_page', OrderData.fromJson(steps.order));
+    expect(within(top()).getByRole('heading', { name: 'Order #125' })).toBeTruthy();
+
+    await press('Go to Pick Order');
+    expect(steps.sent).toEqual(['pickup']);
+    await press('Go to Deliver Order');
+    expect(steps.sent).toEqual(['pickup']);
+    expect(document.querySelector('.toast')?.textContent).toBe('Order not dispatched yet');
+
+    steps.order = { ...steps.order, status: 'dispatched' };
+    await press('Go to Deliver Order');
+    await press('Mark Complete');
+    expect(steps.sent).toEqual(['pickup', 'started', 'complete']);
+    expect(top().querySelector('[data-screen="delivery-successful"]')).not.toBeNull();
+    expect(top().querySelector('[data-field="earnings"]')?.textContent).toBe('$ 3.50');
+    expect(openDialogs()).toEqual([]);
+    // The completion screen replaced this one: going back lands home.
+    await press('Back to Home');
+    expect(top().textContent).toBe('home page');
+  });
+
+  it('calls, hands the route to a map app, chats and shows the order panel', async () => {
+    const h = harness({ steps: new FakeSteps(acceptedJson('pickup')) });
+    await h.open('accepted_page', OrderData.fromJson(acceptedJson('pickup')));
+    await act(async () => fireEvent.click(top().querySelector('[data-action="call-pickup"]') as HTMLElement));
+    await act(async () => fireEvent.click(top().querySelector('[data-action="call-drop"]') as HTMLElement));
+    expect(h.launched).toEqual(['tel:+15550001', 'tel:+15550002']);
+    await press('Direction');
+    expect(h.directions).toEqual([[new LatLng(12.98, 77.6), new LatLng(12.99, 77.61), 'Green Cross Pharmacy', 'Ravi']]);
+
+    await press(/Order Info/);
+    const panel = top().querySelector('[data-panel="order-info"]') as HTMLElement;
+    expect(panel.querySelector('.order-info-product-figures')?.textContent).toBe('x2    $ 5.0');
+    expect(panel.querySelector('[data-field="payment"]')?.textContent).toBe('Cash on delivery$ 13.50');
+    await act(async () => fireEvent.click(top().querySelector('.accepted-scrim') as HTMLElement));
+    expect(top().querySelector('[data-panel="order-info"]')).toBeNull();
+
+    await act(async () => fireEvent.click(top().querySelector('[data-action="chat-customer"]') as HTMLElement));
+    const chat = openDialogs()[0].querySelector('[data-screen="chat"]') as HTMLElement;
+    expect(chat.dataset.chatRole).toBe('customer');
+    expect(chat.textContent).toContain('Ravi');
+  });
+
+  it('a custom parcel has no chat buttons, its asset and the custom title', async () => {
+    const json = customJson({ delivery: { id: 9, status: 'allotted', order_id: 125, delivery: courierJson() } });
+    const h = harness({ steps: new FakeSteps(json) });
+    await h.open('accepted_page', OrderData.fromJson(json));
+    expect(top().querySelector('[data-action^="chat"]')).toBeNull();
+    expect(top().querySelector('img.placeholder-image')?.getAttribute('src')).toBe('assets/custom_deliveryact.png');
+    expect(within(top()).getByRole('heading', { name: 'Custom Delivery' })).toBeTruthy();
+  });
+
+  it('a failed re-read keeps the button and says something went wrong', async () => {
+    const steps = new FakeSteps(acceptedJson('allotted'));
+    steps.getOrderById = async () => {
+      throw new Error('offline');
+    };
+    const h = harness({ steps });
+    await h.open('accepted_page', OrderData.fromJson(acceptedJson('allotted')));
+    await press('Go to Pick Order');
+    expect(document.querySelector('.toast')?.textContent).toBe('Something went wrong');
+    expect(within(top()).getByRole('button', { name: 'Go to Pick Order' })).toBeTruthy();
+    expect(openDialogs()).toEqual([]);
+  });
+});
+
+describe('DeliverySuccessful', () => {
+  it('shows the distance and the fee, the dark picture, and leads to the wallet in place of itself', async () => {
+    const h = harness({ dark: true });
+    await h.open('delivery_successful', OrderData.fromJson(acceptedJson('complete', 'complete', { delivery_fee: 40 })));
+    expect(top().querySelector('.delivery-successful-picture')?.getAttribute('src')).toBe('assets/delivered_dark.png');
+    expect(top().querySelector('[data-field="distance"]')?.textContent).toMatch(/^\d+\.\d\d km$/);
+    expect(top().querySelector('[data-field="earnings"]')?.textContent).toBe('$ 40.00');
+    await press('View Order Info');
+    expect(document.querySelector('[data-sheet="order-info"] [data-field="payment"]')?.textContent).toBe('Cash on delivery$ 13.50');
+    act(() => closeAllDialogs());
+    await press('View Earnings');
+    expect(top().textContent).toBe('wallet page');
+    act(() => h.nav().pop());
+    expect(top().textContent).toBe('home page');
+  });
+});

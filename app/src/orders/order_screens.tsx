@@ -1,0 +1,37 @@
+// The order screens, loaded as one chunk when the first of them opens.
+import { BottomBar } from '../presentation/bottom_bar';
+import { useNavigator } from '../shell/navigator';
+import { AcceptedPage } from './accepted_page';
+import { DeliverySuccessful } from './delivery_successful';
+import { NewDeliveryPage } from './new_delivery_page';
+import { useTranslate } from './order_info_container';
+import { GetDeliveryRequest, OrderData } from './order_records';
+import './orders.css';
+
+/** A route opened with an argument of the wrong kind: say so and offer the way back. */
+function WrongArgument({ screen }: { screen: string }) {
+  const t = useTranslate();
+  const nav = useNavigator();
+  return (
+    <main className="page plain-page" data-screen={screen} data-invalid-argument="true">
+      <div className="page-body">
+        <p>{t('something_wrong')}</p>
+      </div>
+      <div className="page-bottom">
+        <BottomBar text={t('backToHome')} onTap={() => nav.pop()} />
+      </div>
+    </main>
+  );
+}
+
+export function NewDeliveryRoute({ args }: { args: unknown }) {
+  return args instanceof GetDeliveryRequest ? <NewDeliveryPage request={args} /> : <WrongArgument screen="new-delivery" />;
+}
+
+export function AcceptedRoute({ args }: { args: unknown }) {
+  return args instanceof OrderData ? <AcceptedPage order={args} /> : <WrongArgument screen="accepted" />;
+}
+
+export function DeliverySuccessfulRoute({ args }: { args: unknown }) {
+  return args instanceof OrderData ? <DeliverySuccessful order={args} /> : <WrongArgument screen="delivery-successful" />;
+}

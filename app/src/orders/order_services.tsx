@@ -1,0 +1,56 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { loadMapLibreEngine, type MapEngineLoader } from '../platform/map_view/map_engine';
+import type { GeoPoint } from '../platform/launcher';
+import { AppSettings } from '../shell/app_settings';
+import { buildSettings } from '../shell/build_settings';
+import { Helper } from '../shell/helper';
+import { MapRepository } from './map_repository';
+import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
+import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
+import { UpdateOrderStatusBloc } from './update_order_status_bloc';
+
+/** What the order screens reach outside themselves for; view tests hand in fakes. */
+export interface OrderServices {
+  createOrderMapBloc(inputs: OrderMapBlocInputs): OrderMapBloc;
+  createUpdateDeliveryRequestBloc(): UpdateDeliveryRequestBloc;
+  createUpdateOrderStatusBloc(orderId: number | null): UpdateOrderStatusBloc;
+  loadSilverMap(isDark: boolean): Promise<string>;
+  launchCustomUrl(link: string): Promise<boolean>;
+  launchMapsUrl(origin: GeoPoint, destination: GeoPoint, originTitle: string | null, destinationTitle: string | null): Promise<void>;
+  /** The remote settings in force when asked. */
+  currencyIcon(): string;
+  distanceMetric(): string;
+  mapEngine: MapEngineLoader;
+  /** Where the map style's server sources live. */
+  serverBase: string;
+}
+
+let production: OrderServices | null = null;
+
+export function productionOrderServices(): OrderServices {
+  if (production) return production;
+  const maps = new MapRepository();
+  production = {
+    createOrderMapBloc: (inputs) => new OrderMapBloc(inputs),
+    createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc(),
+    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId),
+    loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
+    launchCustomUrl: (link) => Helper.launchCustomUrl(link),
+    launchMapsUrl: (origin, destination, originTitle, destinationTitle) => Helper.launchMapsUrl(origin, destination, originTitle, destinationTitle),
+    currencyIcon: () => AppSettings.currencyIcon,
+    distanceMetric: () => AppSettings.distanceMetric,
+    mapEngine: loadMapLibreEngine,
+    serverBase: new URL(buildSettings.backendBaseUrl).origin,
+  };
+  return production;
+}
+
+const OrderServicesContext = createContext<OrderServices | null>(null);
+
+export function OrderServicesProvider({ services, children }: { services: OrderServices; children: ReactNode }) {
+  return <OrderServicesContext.Provider value={services}>{children}</OrderServicesContext.Provider>;
+}
+
+export function useOrderServices(): OrderServices {
+  return useContext(OrderServicesContext) ?? productionOrderServices();
+}
