@@ -24,6 +24,8 @@ import { isUsableToken, OperatorClient, OperatorError, sessionTokenStore } from 
 const POLL_MS = 1500;
 const RETRY_MS = 4000;
 const CITY_GEOJSON = '/sandbox/map/city.geojson';
+const MAX_NOTICES = 4;
+const POLL_NOTICE = 'poll';
 /** Server messages are shown as they come, but never longer than this. */
 const MESSAGE_MAX = 300;
 
@@ -95,7 +97,6 @@ class Console {
   private timer = 0;
   private inFlight: AbortController | null = null;
   private busy = new Set<string>();
-  private noticeTimer = 0;
   private readonly courierRows = new Map<string, HTMLLIElement>();
   private readonly orderRows = new Map<string, HTMLTableRowElement>();
   private readonly requestRows = new Map<string, HTMLTableRowElement>();
@@ -141,7 +142,6 @@ class Console {
     });
     $<HTMLInputElement>('show-finished').addEventListener('change', () => this.render());
     $('token-button').addEventListener('click', () => this.askToken(false));
-    $('notice-close').addEventListener('click', () => this.hideNotice());
     const form = $<HTMLFormElement>('token-form');
     form.addEventListener('submit', (e) => {
       e.preventDefault();
@@ -204,6 +204,7 @@ class Console {
       this.state = parseState(await this.client.state(ctl.signal));
       this.lastGoodAt = Date.now();
       this.setLive('live', 'ok');
+      this.dropNotice(POLL_NOTICE);
       this.render();
     } catch (e) {
       if (ctl.signal.aborted && this.inFlight !== ctl) return;
@@ -229,7 +230,7 @@ class Console {
 
   private showStale(message: string): void {
     const since = this.lastGoodAt ? ` Showing the state of ${new Date(this.lastGoodAt).toLocaleTimeString()}.` : '';
-    this.showNotice(`${message}${since}`, 'error', false);
+    this.showNotice(`${message}${since}`, 'error', POLL_NOTICE);
   }
 
   private setLive(text: string, tone: 'ok' | 'bad'): void {
@@ -255,17 +256,36 @@ class Console {
     }
   }
 
-  private showNotice(text: string, tone: 'ok' | 'error' | 'info', fade = true): void {
-    const n = $('notice');
-    setText($('notice-text'), text);
-    n.className = `notice ${tone}`;
-    n.hidden = false;
-    clearTimeout(this.noticeTimer);
-    if (fade) this.noticeTimer = window.setTimeout(() => this.hideNotice(), tone === 'error' ? 12_000 : 5000);
+  /**
+   * Adds a notice on top of the map; one with a key replaces the last of that key and stays until
+   * dropped, so a later success never hides an error that came just before it.
+   */
+  private showNotice(text: string, tone: 'ok' | 'error' | 'info', key = ''): void {
+    const list = $('notices');
+    let item = key ? list.querySelector<HTMLLIElement>(`li[data-key="${key}"]`) : null;
+    if (!item) {
+      item = h('li');
+      const close = h('button', '', '×');
+      close.type = 'button';
+      close.setAttribute('aria-label', 'Dismiss');
+      const drop = item;
+      close.addEventListener('click', () => drop.remove());
+      item.append(h('span'), close);
+      if (key) item.dataset.key = key;
+      list.append(item);
+    }
+    item.className = `notice ${tone}`;
+    item.setAttribute('role', tone === 'error' ? 'alert' : 'status');
+    setText(item.firstElementChild!, text);
+    while (list.children.length > MAX_NOTICES) list.firstElementChild!.remove();
+    if (!key) {
+      const drop = item;
+      window.setTimeout(() => drop.remove(), tone === 'error' ? 15_000 : 5000);
+    }
   }
 
-  private hideNotice(): void {
-    $('notice').hidden = true;
+  private dropNotice(key: string): void {
+    $('notices').querySelector(`li[data-key="${key}"]`)?.remove();
   }
 
   private chooseCourier(id: number, fromList: boolean): void {
@@ -399,7 +419,8 @@ class Console {
         const courier = status.children[1] as HTMLElement;
         pill(orderPill, o.status);
         pill(deliveryPill, o.delivery_status);
-        deliveryPill.hidden = o.delivery_status === null;
+        // A finished order and its finished delivery say the same thing once.
+        deliveryPill.hidden = o.delivery_status === null || o.delivery_status === o.status;
         deliveryPill.title = 'delivery status';
         const pending = pendingFor(o);
         const carrier = o.delivery_profile_id ? names.get(o.delivery_profile_id) ?? `#${o.delivery_profile_id}` : '';
