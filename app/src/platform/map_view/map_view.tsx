@@ -50,8 +50,8 @@ export function MapView(props: MapViewProps) {
   useEffect(() => {
     let gone = false;
     let made: MapSurface | null = null;
-    const p = latest.current;
-    const options: MapViewOptions = {
+    // Read when the engine is here: a camera target that moved meanwhile is where the map opens.
+    const optionsNow = (p: MapViewProps): MapViewOptions => ({
       initialCamera: p.initialCamera,
       gestures: p.gestures ?? { rotate: true, scroll: true, zoom: true, tilt: true },
       zoomControlsEnabled: p.zoomControlsEnabled ?? true,
@@ -62,11 +62,12 @@ export function MapView(props: MapViewProps) {
       buildingsEnabled: p.buildingsEnabled ?? true,
       trafficEnabled: p.trafficEnabled ?? false,
       indoorViewEnabled: p.indoorViewEnabled ?? true,
-    };
+    });
     loader()
       .then(async (engine) => {
         if (gone || !container.current) return;
-        made = engine.createSurface({ container: container.current, options, labels: { ...DEFAULT_LABELS, ...p.labels } });
+        const p = latest.current;
+        made = engine.createSurface({ container: container.current, options: optionsNow(p), labels: { ...DEFAULT_LABELS, ...p.labels } });
         await made.ready;
         if (gone) return;
         const s = made;

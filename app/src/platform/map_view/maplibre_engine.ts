@@ -1,4 +1,4 @@
-import { Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type PositionAnchor, type StyleSpecification } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type PositionAnchor, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -120,11 +120,23 @@ class MapLibreSurface implements MapSurface {
       dragRotate: g.rotate,
       touchPitch: g.tilt,
       pitchWithRotate: g.tilt,
-      attributionControl: { compact: true },
+      // Added below, at the top: screens lay their own panels over the bottom of the map.
+      attributionControl: false,
       // No glyph server: labels are drawn from the page's own fonts.
       localIdeographFontFamily: 'sans-serif',
     });
     if (!g.rotate) this.map.touchZoomRotate.disableRotation();
+    this.map.addControl(new AttributionControl({ compact: true }), 'top-left');
+    // The compact credit opens itself once there is something to credit and stays open until the
+    // map is dragged, which these maps may never be: fold it once, a tap still opens it.
+    const foldCredit = () => {
+      const credit = this.map.getContainer().querySelector('.maplibregl-compact-show');
+      if (!credit) return;
+      credit.classList.remove('maplibregl-compact-show');
+      credit.removeAttribute('open');
+      this.map.off('sourcedata', foldCredit);
+    };
+    this.map.on('sourcedata', foldCredit);
     this.addControls(options, labels);
     this.ready = new Promise((resolve, reject) => {
       this.map.once('load', () => resolve());
