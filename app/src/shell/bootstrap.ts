@@ -29,6 +29,7 @@ import { MapBloc } from '../home/map_bloc';
 import { ProductRepository } from '../orders/product_repository';
 import { createElement } from 'react';
 import { CheckVerify } from '../sign_in/check_verify';
+import { HomeEntry } from '../home/home_entry';
 import { configureSignIn } from '../sign_in/sign_in_services';
 import { createSignInServices } from '../sign_in/sign_in_wiring';
 
@@ -94,7 +95,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
       });
     },
     createLanguageCubit: () => new LanguageCubit(store),
-    checkVerify: () => createElement(CheckVerify),
+    checkVerify: () => createElement(CheckVerify, { home: (user) => createElement(HomeEntry, { user }) }),
     createThemeCubit() {
       // The stored flag is read once at start-up; after a logout the store is empty again.
       const dark = firstDark ?? false;

@@ -1,0 +1,358 @@
+import { useEffect, useReducer, useRef, useState } from 'react';
+import type { DeliveryUser } from '../backend/account_records';
+import { describe } from '../kit/describe';
+import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
+import type { LatLng } from '../orders/map_coordinate';
+import type { GetDeliveryRequest } from '../orders/order_records';
+import type { MapViewController } from '../platform/map_view/map_types';
+import { NO_GESTURES } from '../platform/map_view/map_types';
+import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
+import { AppTopBar, IconButton } from '../presentation/app_bars';
+import { ConfirmDialog } from '../presentation/confirm_dialog';
+import { showDialog } from '../presentation/dialogs';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { RowItem } from '../presentation/row_item';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { showToast } from '../presentation/toast';
+import { AppSettings } from '../shell/app_settings';
+import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
+import { useNavigator } from '../shell/navigator';
+import { ROUTE_SUPPORT } from '../shell/page_routes';
+import { AppDrawer } from './app_drawer';
+import { DeliveryRequestBloc, FetchDeliveryRequestEvent } from './delivery_request_bloc';
+import { showYesNoDialog } from './home_dialogs';
+import { useFocusGained } from './home_focus';
+import { HomeIcon } from './home_icons';
+import {
+  checkForBuyNow,
+  deleteAccount,
+  DRAWER_ACTION_DELAY_MS,
+  type DrawerAction,
+  drawerActionFor,
+  focusGainedEvents,
+  type HomeReaction,
+  homeReactionFor,
+  initialCameraTarget,
+  isOnlineRecord,
+  LoadingFlag,
+  openRouteMode,
+  todayFigures,
+  toggleOnlineEvent,
+} from './home_rules';
+import { useHomeServices } from './home_services';
+import { useHomeTexts } from './home_texts';
+import type { OrderInsight } from './insight_records';
+import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
+import { RequestAlert } from './request_alert';
+import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from './summary_bloc';
+import { UpdateProfileBloc } from './update_profile_bloc';
+import './home.css';
+
+/** The profile page opened from the drawer; it is served as a plain page until it is built. */
+export const ROUTE_PROFILE = 'profile_page';
+
+/** What the profile route is opened with from the drawer. */
+export interface ProfileRouteArgs {
+  deliveryUser: DeliveryUser;
+  /** The drawer's profile page has no sign-out action. */
+  showLogout: boolean;
+}
+
+const MAP_ZOOM = 16;
+
+/** The home screen for the courier the verification gate accepted; its controllers live as long as it does. */
+export function HomePage({ user }: { user: DeliveryUser }) {
+  const services = useHomeServices();
+  return (
+    <BlocProvider type={MapBloc} create={() => services.createMapBloc(user)}>
+      <BlocProvider type={UpdateProfileBloc} create={() => services.createUpdateProfileBloc()}>
+        <BlocProvider
+          type={SummaryBloc}
+          create={() => {
+            const bloc = services.createSummaryBloc();
+            bloc.add(new FetchOrderSummaryEvent(PERIOD_TODAY));
+            return bloc;
+          }}
+        >
+          <BlocProvider type={DeliveryRequestBloc} create={() => services.createDeliveryRequestBloc(user)}>
+            <HomeBody user={user} />
+          </BlocProvider>
+        </BlocProvider>
+      </BlocProvider>
+    </BlocProvider>
+  );
+}
+
+export default HomePage;
+
+interface CameraState {
+  follow: boolean;
+  target: LatLng;
+}
+
+export function HomeBody({ user }: { user: DeliveryUser }) {
+  const services = useHomeServices();
+  const t = useHomeTexts();
+  const texts = useRef(t);
+  texts.current = t;
+  const nav = useNavigator();
+  const auth = useBloc(AuthBloc);
+  const mapBloc = useBloc(MapBloc);
+  const updateProfileBloc = useBloc(UpdateProfileBloc);
+  const summaryBloc = useBloc(SummaryBloc);
+  const deliveryRequestBloc = useBloc(DeliveryRequestBloc);
+  const themeCubit = useBloc(ThemeCubit);
+
+  const [online, setOnline] = useState(() => isOnlineRecord(user));
+  const onlineRef = useRef(online);
+  const [loading] = useState(() => new LoadingFlag());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The modal loader keeps a flag of its own, so the request and switch states that clear the
+  // in-place loader can never leave the account-deletion loader up for good.
+  const forcedLoader = useLoaderDialog();
+  const [initialTarget] = useState(() => initialCameraTarget(user));
+  const [camera, setCamera] = useState<CameraState>({ follow: false, target: initialTarget });
+  const [myLocation, setMyLocation] = useState<LatLng | null>(null);
+  const [summary, setSummary] = useState<OrderInsight | null>(() =>
+    summaryBloc.state instanceof LoadedOrderInsightState ? summaryBloc.state.orderInsight : null,
+  );
+  const mapController = useRef<MapViewController | null>(null);
+  const styleRequest = useRef(0);
+  const mounted = useRef(true);
+  const screen = useRef<HTMLElement>(null);
+  const [alert] = useState(
+    () =>
+      new RequestAlert(services.attention, (request: GetDeliveryRequest) => ({
+        title: texts.current('new_delivery_task'),
+        body: `${texts.current('orderNumber')}${String(request.order.idValue ?? request.id)}`,
+      })),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const applyMapStyle = () => {
+    const controller = mapController.current;
+    if (!controller) return;
+    // Only the latest request may style the map: a quick light-dark-light must end light.
+    const request = ++styleRequest.current;
+    services
+      .loadSilverMap(themeCubit.isDark)
+      .then((text) => {
+        if (request === styleRequest.current && mapController.current === controller) return controller.setMapStyle(text);
+      })
+      .catch((e) => console.log(`loadSilverMap: ${describe(e)}`));
+  };
+
+  const openRoute = (route: string, argument: unknown) => {
+    if (openRouteMode(nav.canPop()) === 'replace') void nav.replace(route, argument);
+    else void nav.push(route, argument);
+  };
+
+  const perform = (reaction: HomeReaction) => {
+    switch (reaction.kind) {
+      case 'showLoader':
+        if (loading.show()) rebuild();
+        return;
+      case 'dismissLoader':
+        if (loading.dismiss()) rebuild();
+        return;
+      case 'toast':
+        void showToast(texts.current(reaction.key));
+        return;
+      case 'locationServicesDialog': {
+        const tr = texts.current;
+        // Whatever the answer, the OS is asked next.
+        void ConfirmDialog.showConfirmation(tr('location_services'), tr('location_services_msg'), tr('okay')).then(() => mapBloc.add(new RequestPermission()));
+        return;
+      }
+      case 'sendToMap':
+        mapBloc.add(reaction.event);
+        return;
+      case 'sendToRequests':
+        deliveryRequestBloc.add(reaction.event);
+        return;
+      case 'setOnline':
+        onlineRef.current = reaction.online;
+        setOnline(reaction.online);
+        return;
+      case 'camera': {
+        const target = reaction.target ?? camera.target;
+        setCamera({ follow: reaction.follow, target });
+        if (!reaction.follow) return;
+        setMyLocation(target);
+        const controller = mapController.current;
+        const moved = controller ? controller.animateCamera({ target }) : Promise.resolve();
+        void moved.then(() => mapBloc.add(new MarkerMovedEvent()));
+        return;
+      }
+      case 'openRoute':
+        openRoute(reaction.route, reaction.argument);
+        return;
+      case 'showSummary':
+        setSummary(reaction.insight);
+        return;
+    }
+  };
+
+  const react = (state: Parameters<typeof homeReactionFor>[0]) => {
+    for (const r of homeReactionFor(state, onlineRef.current)) perform(r);
+  };
+
+  useBlocListener(mapBloc, react);
+  useBlocListener(updateProfileBloc, react);
+  useBlocListener(summaryBloc, react);
+  useBlocListener(deliveryRequestBloc, (state) => {
+    react(state);
+    void alert.onState(state);
+  });
+  useBlocListener(themeCubit, () => applyMapStyle());
+
+  // Set-up: tracking follows the record's flag; the promotion check runs on its own.
+  useEffect(() => {
+    mapBloc.add(new CheckLocationUpdates(onlineRef.current));
+    void checkForBuyNow({
+      containsKey: (key) => services.containsKey(key),
+      setBool: (key, value) => services.setBool(key, value),
+      isMounted: () => mounted.current,
+    }).catch((e) => console.log(`checkForBuyNow: ${describe(e)}`));
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  useFocusGained(screen, services.lifecycle, () => {
+    const events = focusGainedEvents(onlineRef.current);
+    summaryBloc.add(events.summary);
+    deliveryRequestBloc.add(events.requests);
+  });
+
+  const toggleOnline = () => {
+    // The notification prompt needs a tap, and going online is when an alert starts to matter.
+    if (!onlineRef.current) void services.attention.requestPermission();
+    updateProfileBloc.add(toggleOnlineEvent(user, onlineRef.current));
+  };
+
+  const refresh = () => {
+    if (onlineRef.current) deliveryRequestBloc.add(new FetchDeliveryRequestEvent());
+  };
+
+  const runDrawerAction = (action: DrawerAction) => {
+    const tr = texts.current;
+    switch (action.kind) {
+      case 'profile': {
+        const args: ProfileRouteArgs = { deliveryUser: action.user, showLogout: false };
+        void nav.push(ROUTE_PROFILE, args);
+        return;
+      }
+      case 'support':
+        void nav.push(ROUTE_SUPPORT);
+        return;
+      case 'pushNamed':
+        void nav.push(action.route);
+        return;
+      case 'launch':
+        void services.launchUrl(action.url);
+        return;
+      case 'confirmLogout':
+        void showYesNoDialog(tr('loggingOut'), tr('areYouSure'), tr('no'), tr('yes')).then((yes) => {
+          if (yes) auth.add(new LoggedOut(action.deliveryId ?? -1));
+        });
+        return;
+      case 'confirmDelete':
+        void showYesNoDialog(tr('delete_account'), tr('delete_account_msg'), tr('no'), tr('yes')).then((yes) => {
+          if (!yes) return;
+          void deleteAccount(action.deliveryId, {
+            deleteUser: () => services.deleteUser(),
+            showLoaderForce: () => forcedLoader.show(),
+            dismissLoaderForce: () => forcedLoader.dismiss(),
+            toast: (key) => void showToast(texts.current(key)),
+            loggedOut: (id) => auth.add(new LoggedOut(id ?? -1)),
+            print: (line) => console.log(line),
+          });
+        });
+        return;
+      case 'none':
+        return;
+    }
+  };
+
+  /** Run by the drawer once it has closed itself; acts after the drawer's closing animation. */
+  const onDrawerClick = (key: string, argument?: unknown) => {
+    setTimeout(() => {
+      // The screen may be gone by then (a restart); there is nothing left to act on.
+      if (mounted.current) runDrawerAction(drawerActionFor(key, argument, services.contactRedirectUrl));
+    }, DRAWER_ACTION_DELAY_MS);
+  };
+  const drawerClick = useRef(onDrawerClick);
+  drawerClick.current = onDrawerClick;
+
+  const openDrawer = () => {
+    showDialog<void>((close) => <AppDrawer close={() => close()} onDrawerClick={(k, a) => drawerClick.current(k, a)} createAccountBloc={services.createAccountBloc} />, {
+      dismissible: true,
+      label: texts.current('menu'),
+      className: 'drawer-dialog',
+    });
+  };
+
+  const figures = summary ? todayFigures(summary, AppSettings.currencyIcon, AppSettings.distanceMetric) : null;
+
+  return (
+    <main ref={screen} className="page home-page" data-screen="home" data-online={online}>
+      <AppTopBar
+        title={t(online ? 'onlineText' : 'offlineText')}
+        leading={
+          <IconButton label={t('open_menu')} onTap={openDrawer}>
+            <HomeIcon name="menu" />
+          </IconButton>
+        }
+        actions={
+          <button type="button" className={online ? 'home-switch home-switch-online' : 'home-switch'} onClick={toggleOnline}>
+            {t(online ? 'goOffline' : 'goOnline')}
+          </button>
+        }
+      />
+      <div className="home-body">
+        <MapEngineProvider engine={services.mapEngine}>
+          <MapView
+            className="home-map"
+            initialCamera={{ target: camera.target, zoom: MAP_ZOOM, bearing: 0, tilt: 0 }}
+            gestures={NO_GESTURES}
+            zoomControlsEnabled={false}
+            myLocationEnabled
+            myLocationButtonEnabled
+            myLocation={myLocation}
+            compassEnabled
+            mapToolbarEnabled
+            buildingsEnabled
+            trafficEnabled={false}
+            indoorViewEnabled={false}
+            serverBase={services.serverBase}
+            labels={{ map: t('map'), myLocation: t('my_location'), compass: t('compass'), zoomIn: t('zoom_in'), zoomOut: t('zoom_out') }}
+            onMapCreated={(controller) => {
+              mapController.current = controller;
+              applyMapStyle();
+            }}
+          />
+        </MapEngineProvider>
+        <div className="home-pin" aria-hidden="true">
+          <img src="assets/map_pin.png" alt="" width={24} height={36} draggable={false} />
+          <span className="home-pin-space" />
+        </div>
+        {figures && (
+          <section className="home-figures" aria-label={t('todays_figures')}>
+            <RowItem value={figures.orders} caption={t('orders')} />
+            <RowItem value={figures.distance} caption={t('ride')} />
+            <RowItem value={figures.earnings} caption={t('earnings')} />
+          </section>
+        )}
+        {online && (
+          <button type="button" className="home-refresh" aria-label={t('refresh')} aria-busy={loading.isLoading} onClick={refresh}>
+            {loading.isLoading ? <span className="home-refresh-ring" role="progressbar" aria-label={t('loading')} /> : <HomeIcon name="refresh" />}
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}
