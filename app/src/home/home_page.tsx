@@ -220,7 +220,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       setBool: (key, value) => services.setBool(key, value),
       isMounted: () => mounted.current,
     }).catch((e) => console.log(`checkForBuyNow: ${describe(e)}`));
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 
   useFocusGained(screen, services.lifecycle, () => {
     const events = focusGainedEvents(onlineRef.current);

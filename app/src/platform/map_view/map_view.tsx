@@ -106,7 +106,7 @@ export function MapView(props: MapViewProps) {
   const myLocation = props.myLocation ?? null;
   useEffect(() => surface?.setMarkers(markers), [surface, markers]);
   useEffect(() => surface?.setPolylines(polylines), [surface, polylines]);
-  useEffect(() => surface?.setMyLocation(myLocation), [surface, myLocation?.latitude, myLocation?.longitude]); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => surface?.setMyLocation(myLocation), [surface, myLocation?.latitude, myLocation?.longitude]);
 
   return (
     <div
