@@ -27,7 +27,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).inputValue()).resolves.toBe('9876543210');
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-screen="home-placeholder"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
     await world.screenshot('sign_in_home_gate');
     expect(secrets.filter(Boolean)).toHaveLength(2);
     const log = world.consoleLines.join('\n');
@@ -84,8 +84,10 @@ describe('sign-in', () => {
     const { page } = world;
     await toPhoneNumber(page, world.url);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-screen="home-placeholder"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Open menu' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByRole('button', { name: 'Yes' }).click();
     await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
     await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
   });

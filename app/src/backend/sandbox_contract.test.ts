@@ -72,7 +72,7 @@ describe('account replies', () => {
 
     const me = await auth.getDeliveryUserByToken();
     expect(me).toBeInstanceOf(DeliveryUser);
-    expect(me.getMeta()?.govt_id ?? me.getMeta()).toBeTruthy();
+    expect(me.getMeta()?.govtId).toEqual(expect.any(String));
     expect(me.user?.mobileNumber).toBe(DEMO);
     expect(me.wallet?.balance).toEqual(expect.any(Number));
 

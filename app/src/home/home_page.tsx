@@ -17,7 +17,7 @@ import { showToast } from '../presentation/toast';
 import { AppSettings } from '../shell/app_settings';
 import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
 import { useNavigator } from '../shell/navigator';
-import { ROUTE_SUPPORT } from '../shell/page_routes';
+import { ROUTE_PROFILE, ROUTE_SUPPORT } from '../shell/page_routes';
 import { AppDrawer } from './app_drawer';
 import { DeliveryRequestBloc, FetchDeliveryRequestEvent } from './delivery_request_bloc';
 import { showYesNoDialog } from './home_dialogs';
@@ -49,7 +49,6 @@ import { UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
 
 /** The profile page opened from the drawer; it is served as a plain page until it is built. */
-export const ROUTE_PROFILE = 'profile_page';
 
 /** What the profile route is opened with from the drawer. */
 export interface ProfileRouteArgs {

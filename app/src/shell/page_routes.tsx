@@ -10,6 +10,8 @@ export const ROUTE_ACCEPTED = 'accepted_page';
 export const ROUTE_NEW_DELIVERY = 'new_delivery_page';
 export const ROUTE_TNC = 'tnc_page';
 export const ROUTE_SETTINGS = 'settings_page';
+/** The profile page, opened from the drawer's header. */
+export const ROUTE_PROFILE = 'profile_page';
 
 /** A screen that is not built yet: says so and carries its argument, so the flow around it can be tried. */
 export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
@@ -56,6 +58,7 @@ export const PageRoutes = {
       ROUTE_NEW_DELIVERY,
       ROUTE_TNC,
       ROUTE_SETTINGS,
+      ROUTE_PROFILE,
     ];
     return Object.fromEntries(
       names.map((n) => [n, registered[n] ?? ((args: unknown) => <PendingScreen name={n} args={args} />)]),

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startWorld, type World } from './harness';
+import { toPhoneNumber } from './flows';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+const START = { latitude: 28.6139, longitude: 77.209 };
+
+async function signInToHome(w: World): Promise<void> {
+  await toPhoneNumber(w.page, w.url);
+  await w.page.getByRole('button', { name: 'Continue' }).click();
+  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+}
+
+type Courier = { id: number; is_online: boolean; latitude: number | null; longitude: number | null };
+async function courier7(w: World): Promise<Courier> {
+  const state = (await (await fetch(`${w.url}/sandbox/state`)).json()) as { couriers: Courier[] };
+  return state.couriers.find((c) => c.id === 7) as Courier;
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T = await probe();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await probe();
+  }
+  return last;
+}
+
+describe('home and availability', () => {
+  it('going online reports the position by REST and in the realtime node; offline stops both; a request opens the offer', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const rt = w.sandbox.ctx.services.realtime!;
+    await signInToHome(w);
+    await w.page.locator('.home-figures').waitFor();
+    await w.screenshot('home_offline_light');
+
+    await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+    await w.page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
+    const online = await until(() => courier7(w), (c) => c.is_online && Math.abs((c.latitude ?? 0) - START.latitude) < 1e-4, 'online with position');
+    expect(online.longitude).toBeCloseTo(START.longitude, 4);
+    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => v?.latitude !== undefined, 'realtime location');
+    expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(START.latitude, 4), longitude: expect.closeTo(START.longitude, 4) });
+    await w.page.waitForTimeout(1500);
+    await w.screenshot('home_online_light');
+
+    // A move of a few hundred metres is reported.
+    const moved = { latitude: 28.6175, longitude: 77.2125 };
+    await w.context.setGeolocation(moved);
+    await until(() => courier7(w), (c) => Math.abs((c.latitude ?? 0) - moved.latitude) < 1e-4, 'moved position');
+
+    await w.page.getByRole('button', { name: 'GO OFFLINE' }).click();
+    await until(() => courier7(w), (c) => !c.is_online, 'offline');
+    await w.context.setGeolocation({ latitude: 28.625, longitude: 77.22 });
+    await w.page.waitForTimeout(6000);
+    expect((await courier7(w)).latitude).toBeCloseTo(moved.latitude, 4);
+    expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(moved.latitude, 4) });
+
+    await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+    await until(() => courier7(w), (c) => c.is_online, 'online again');
+    const order = (await (await fetch(`${w.url}/sandbox/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { id: number };
+    const offer = await fetch(`${w.url}/sandbox/orders/${order.id}/offer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ delivery_profile_id: 7 }),
+    });
+    expect(offer.status).toBe(201);
+    await w.page.locator('[data-route="new_delivery_page"]:not([hidden])').waitFor({ timeout: 15_000 });
+  });
+
+  it('a refused location permission shows the dialog and the toast', async () => {
+    world = await startWorld({ permissions: [] });
+    const w = world;
+    await w.context.clearPermissions();
+    await signInToHome(w);
+    await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+    await w.page.getByText('Location services are required to be able to show nearby events.').waitFor({ timeout: 15_000 });
+    await w.screenshot('home_location_refused');
+  });
+
+  it('dark theme restyles the map', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const requested: string[] = [];
+    w.page.on('request', (r) => requested.push(r.url()));
+    await w.page.goto(w.url);
+    await w.page.locator('[data-screen="settings"]').waitFor();
+    await w.page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('CapacitorStorage.is_dark_theme', 'true');
+    });
+    await w.page.reload();
+    await w.page.locator('[data-screen="settings"]').waitFor();
+    await w.page.getByRole('button', { name: 'Continue' }).click();
+    await w.page.locator('[data-screen="phone-number"]').waitFor();
+    await w.page.getByRole('button', { name: 'Okay' }).click();
+    await w.page.getByRole('button', { name: 'Continue' }).click();
+    await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await w.page.waitForTimeout(2500);
+    await w.screenshot('home_offline_dark');
+    await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+    await w.page.waitForTimeout(2000);
+    await w.screenshot('home_online_dark');
+    expect(await w.page.locator('[data-theme="dark"]').count()).toBe(1);
+    expect(requested.some((u) => u.includes('map_style_dark.json'))).toBe(true);
+    expect(requested.some((u) => /map_style\.json/.test(u))).toBe(false);
+  });
+});
