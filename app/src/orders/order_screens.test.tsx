@@ -192,6 +192,21 @@ describe('NewDeliveryPage', () => {
     expect(within(sheet).getByDisplayValue('Documents')).toBeTruthy();
   });
 
+  it("opens a parcel's picture full screen, zooms it with a double tap and closes it", async () => {
+    const h = harness();
+    const json = customJson({ meta: { package_image: 'https://img.test/p.png' } });
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ order: json })));
+    await press('Order Info');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Package Image' })));
+    const viewer = document.querySelector<HTMLElement>('[data-screen="picture-viewer"]') as HTMLElement;
+    expect(viewer.querySelector('img')?.getAttribute('src')).toBe('https://img.test/p.png');
+    act(() => void fireEvent.doubleClick(viewer.querySelector('.picture-viewer-stage') as HTMLElement));
+    expect(viewer.dataset.scale).toBe('2.50');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    expect(document.querySelector('[data-screen="picture-viewer"]')).toBeNull();
+    expect(document.querySelector('[data-sheet="order-details"]')).not.toBeNull();
+  });
+
   it('an argument that is no request shows a way back instead of a broken screen', async () => {
     const h = harness();
     await h.open('new_delivery_page', { id: 1 });
