@@ -10,9 +10,11 @@ try {
   const { page, url } = world;
   const rt = world.sandbox.ctx.services.realtime!;
   const seen = new Map<number, number>();
+  // Each fetch that finds nothing on the server leaves the controller listening to the node.
+  let listening = 0;
   page.on('console', (m) => {
     const text = m.text();
-    if (process.env.BENCH_DEBUG && text.includes('nextState')) console.log(text.slice(text.indexOf('nextState'), text.indexOf('nextState') + 200));
+    if (text.startsWith('DeliveryRequestBloc transition') && text.includes('nextState: FailureDeliveryRequestState')) listening++;
     if (!text.includes('nextState: SuccessDeliveryRequestState')) return;
     const id = /getDeliveryRequest: GetDeliveryRequest\(id: (\d+)/.exec(text)?.[1] ?? /\bid: (\d+)/.exec(text.split('nextState:')[1] ?? '')?.[1];
     if (id) seen.set(Number(id), performance.now());
@@ -30,9 +32,22 @@ try {
   const order = (await post('orders', {})) as { id: number };
   await post(`orders/${order.id}/offer`, { delivery_profile_id: 7 });
   const template = rt.get('deliveries/7/order-request') as Record<string, unknown>;
-  await new Promise((r) => setTimeout(r, 1000));
+  await page.locator('[data-screen="new-delivery"]').waitFor();
 
   const samples: number[] = [];
+  const untilListening = async (before: number) => {
+    const deadline = performance.now() + 10_000;
+    while (listening === before && performance.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+  };
+  const closeOffer = async () => {
+    const before = listening;
+    await page.evaluate(() => history.back());
+    await untilListening(before);
+  };
+  // The real offer is declined on screen, so the server holds no pending request any more.
+  const before = listening;
+  await page.getByRole('button', { name: 'Decline' }).click();
+  await untilListening(before);
   for (let i = 0; i < N; i++) {
     const id = 900_000 + i;
     const sent = performance.now();
@@ -40,6 +55,9 @@ try {
     const deadline = sent + 5000;
     while (!seen.has(id) && performance.now() < deadline) await new Promise((r) => setTimeout(r, 1));
     if (seen.has(id)) samples.push((seen.get(id) as number) - sent);
+    // Back home, which fetches again and listens anew: the next write meets a fresh listener.
+    rt.remove('deliveries/7/order-request');
+    await closeOffer();
   }
   samples.sort((a, b) => a - b);
   const q = (p: number) => samples[Math.min(samples.length - 1, Math.floor(p * samples.length))];
