@@ -26,6 +26,10 @@ describe('first start', () => {
     await page.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
     expect(await readStore(world, 'locale')).toBe('fr');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr');
+    // French where the table has the key, English for the keys only English holds.
+    await page.getByRole('button', { name: "D'accord" }).click();
+    await page.getByRole('button', { name: 'Continuer' }).waitFor();
+    await page.getByRole('textbox', { name: 'Enter mobile number' }).waitFor();
 
     await page.reload();
     await page.locator('[data-screen="phone-number"]').waitFor();
