@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { AppTopBar } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
@@ -18,6 +18,8 @@ import { OrderMap } from './order_map_view';
 import { OrderHeading, OrderPicture, PlaceRow, RoundAction } from './order_parts';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
+import { simulatedRideFor } from './simulated_ride';
+import { routeFollower } from '../home/location_wiring';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
 import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
 
@@ -74,6 +76,14 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
     }),
   );
+
+  // Only the sandbox's simulated courier listens; a real device ignores this.
+  const ride = simulatedRideFor(deliveryStatusOf(order), route);
+  const rideKey = JSON.stringify(ride);
+  useEffect(() => {
+    routeFollower()?.followRoute(ride);
+  }, [rideKey]);
+  useEffect(() => () => routeFollower()?.followRoute(null), []);
 
   const call = (line: PlaceLine) => {
     const link = telLink(line.phone);
