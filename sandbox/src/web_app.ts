@@ -16,7 +16,11 @@ export const webAppPlugin: SandboxPlugin = {
     await app.register(fastifyStatic, { root: dir, prefix: '/', wildcard: false, index: ['index.html'] });
     app.get('/*', async (req, reply) => {
       const p = req.url.split('?')[0];
-      if (p.startsWith('/api/') || p.startsWith('/sandbox/') || path.extname(p)) {
+      if (p.startsWith('/api/') || p.startsWith('/sandbox/')) return reply.status(404).send({ message: 'Not Found' });
+      if (path.extname(p)) {
+        // Files of a build made after the sandbox started (the static routes were listed at start).
+        const rel = path.normalize(decodeURIComponent(p)).replace(/^([/\\])+/, '');
+        if (!rel.startsWith('..') && existsSync(path.join(dir, rel))) return reply.sendFile(rel);
         return reply.status(404).send({ message: 'Not Found' });
       }
       return reply.sendFile('index.html');
