@@ -1,39 +1,24 @@
 import { useEffect, useState } from 'react';
 import { useBlocListener } from '../kit/react';
-import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
-import { useLocalizations } from '../presentation/localizations';
 import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { RoundedEntryField } from '../presentation/rounded_entry_field';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { backButtonLabel } from '../presentation/toolkit_texts';
 import { useNavigator } from '../shell/navigator';
 import { LOGIN_VERIFICATION, LoginData } from './login_navigator';
 import { RegisterBloc, registerReaction, SubmittedEvent } from './register_bloc';
+import { SignInBar } from './sign_in_bar';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';
 
 /** Registration of a number the backend does not know yet. */
 export function RegisterPage({ phoneNumber }: { phoneNumber: string }) {
   const t = useTexts();
-  const l10n = useLocalizations();
-  const navigator = useNavigator();
   return (
     <main className="page sign-in-page register-page" data-screen="registration">
-      <div className="sign-in-bar">
-        <AppTopBar
-          title={t('register')}
-          leading={
-            navigator.canPop() ? (
-              <IconButton label={backButtonLabel(l10n.locale)} onTap={() => navigator.pop()}>
-                <BackArrowIcon />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </div>
+      <SignInBar title={t('register')} />
       <RegisterForm phoneNumber={phoneNumber} />
     </main>
   );

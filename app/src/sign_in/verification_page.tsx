@@ -1,17 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener } from '../kit/react';
-import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
-import { useLocalizations } from '../presentation/localizations';
 import { buttonGradient, cssVar } from '../presentation/palette';
 import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { backButtonLabel } from '../presentation/toolkit_texts';
 import { AuthBloc, LoggedIn } from '../shell/auth_bloc';
-import { useNavigator } from '../shell/navigator';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
+import { SignInBar } from './sign_in_bar';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';
 import { VerificationCubit } from './verification_cubit';
@@ -27,22 +24,9 @@ export interface VerificationPageProps {
 export function VerificationPage({ phoneNumber, onVerified }: VerificationPageProps) {
   const auth = useBloc(AuthBloc);
   const t = useTexts();
-  const l10n = useLocalizations();
-  const navigator = useNavigator();
   return (
     <main className="page sign-in-page verification-page" data-screen="verification">
-      <div className="sign-in-bar">
-        <AppTopBar
-          title={t('verification')}
-          leading={
-            navigator.canPop() ? (
-              <IconButton label={backButtonLabel(l10n.locale)} onTap={() => navigator.pop()}>
-                <BackArrowIcon />
-              </IconButton>
-            ) : undefined
-          }
-        />
-      </div>
+      <SignInBar title={t('verification')} />
       <OtpVerify phoneNumber={phoneNumber} onVerified={onVerified ?? (() => auth.add(new LoggedIn()))} />
     </main>
   );
