@@ -4,7 +4,6 @@ import { AppTopBar } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
 import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
-import { ThemeCubit } from '../presentation/theme_cubit';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/page_routes';
@@ -13,9 +12,8 @@ import { type ChatRole, openChatStandIn } from './chat_stand_in';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
 import { OrderIcon } from './order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
-import { deliveryLocationOf, LoadPageEvent, OrderMapBloc } from './order_map_bloc';
-import { OrderMap } from './order_map_view';
-import { OrderHeading, OrderPicture, PlaceRow, RoundAction } from './order_parts';
+import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
+import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow, RoundAction } from './order_parts';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
 import { simulatedRideFor } from './simulated_ride';
@@ -26,27 +24,12 @@ import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './updat
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
 export function AcceptedPage({ order }: { order: OrderData }) {
   const services = useOrderServices();
-  const theme = useBloc(ThemeCubit);
   return (
-    <BlocProvider
-      type={OrderMapBloc}
-      create={() => {
-        const bloc = services.createOrderMapBloc({
-          orderId: order.id ?? 0,
-          pickup: mapPickupOf(order),
-          drop: dropLocationOf(order),
-          deliveryLocation: deliveryLocationOf(order),
-          notes: order.notes ?? '',
-          isDark: theme.isDark,
-        });
-        bloc.add(new LoadPageEvent());
-        return bloc;
-      }}
-    >
+    <OrderMapProvider order={order} deliveryLocation={deliveryLocationOf(order)}>
       <BlocProvider type={UpdateOrderStatusBloc} create={() => services.createUpdateOrderStatusBloc(order.id)}>
         <AcceptedBody order={order} />
       </BlocProvider>
-    </BlocProvider>
+    </OrderMapProvider>
   );
 }
 
@@ -109,18 +92,14 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
         }
       />
       <div className="accepted-body">
-        <div className="order-map-box">
-          <OrderMap bloc={mapBloc} />
-        </div>
+        <OrderMapBox bloc={mapBloc} />
         <section className="order-card">
-          <div className="order-header">
-            <OrderPicture order={order} />
-            <OrderHeading title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t} />
+          <OrderCardHeader order={order} title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t}>
             <button type="button" className="direction-button" onClick={directions}>
               <OrderIcon name="navigation" size={16} />
               <span>{t('direction')}</span>
             </button>
-          </div>
+          </OrderCardHeader>
           <PlaceRow icon="pin" place="pickup" line={pickup}>
             {!order.isCustom && <RoundAction icon="chat" label={`${t('chat')}: ${pickup.name}`} action="chat-vendor" onTap={chat('vendor')} />}
             <RoundAction icon="call" label={`${t('call')}: ${pickup.name}`} action="call-pickup" onTap={call(pickup)} />

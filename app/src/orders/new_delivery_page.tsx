@@ -2,22 +2,18 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/rea
 import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
-import { ThemeCubit } from '../presentation/theme_cubit';
 import { useNavigator } from '../shell/navigator';
 import { showBottomSheet } from './bottom_sheet';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from './order_icons';
-import { LoadPageEvent, OrderMapBloc } from './order_map_bloc';
-import { OrderMap } from './order_map_view';
-import { OrderHeading, OrderPicture, PlaceRow } from './order_parts';
+import { OrderMapBloc } from './order_map_bloc';
+import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
 import { type GetDeliveryRequest, type OrderData, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from './order_records';
 import { useOrderServices } from './order_services';
 import {
   ASSET_NOTES_ICON,
   ASSET_PACKAGE_ICON,
   dropLine,
-  dropLocationOf,
-  mapPickupOf,
   notesOf,
   offerTitle,
   packageFieldsOf,
@@ -43,28 +39,13 @@ export const detailsSheetHeight = (order: OrderData) => (order.isCustom ? 0.76 :
 /** The offer screen: the request's route on a map, its places and contents, accept or decline. */
 export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
   const services = useOrderServices();
-  const theme = useBloc(ThemeCubit);
   const order = request.order;
   return (
-    <BlocProvider
-      type={OrderMapBloc}
-      create={() => {
-        const bloc = services.createOrderMapBloc({
-          orderId: order.id ?? 0,
-          pickup: mapPickupOf(order),
-          drop: dropLocationOf(order),
-          deliveryLocation: requestCourierLocationOf(request),
-          notes: order.notes ?? '',
-          isDark: theme.isDark,
-        });
-        bloc.add(new LoadPageEvent());
-        return bloc;
-      }}
-    >
+    <OrderMapProvider order={order} deliveryLocation={requestCourierLocationOf(request)}>
       <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
         <NewDeliverySuccessBody order={order} requestId={request.requestId} />
       </BlocProvider>
-    </BlocProvider>
+    </OrderMapProvider>
   );
 }
 
@@ -98,17 +79,13 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
 
   return (
     <main className="page new-delivery" data-screen="new-delivery">
-      <div className="order-map-box">
-        <OrderMap bloc={mapBloc} />
-      </div>
+      <OrderMapBox bloc={mapBloc} />
       <section className="order-card">
-        <div className="order-header">
-          <OrderPicture order={order} />
-          <OrderHeading title={offerTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t} />
+        <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t}>
           <button type="button" className="order-info-button" aria-label={t('orderInfo')} title={t('orderInfo')} onClick={openDetails}>
             <OrderIcon name="info" />
           </button>
-        </div>
+        </OrderCardHeader>
         <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>

@@ -1,10 +1,61 @@
 import type { ReactNode } from 'react';
+import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import type { LatLng } from './map_coordinate';
 import { OrderIcon, type OrderIconName } from './order_icons';
+import { LoadPageEvent, OrderMapBloc } from './order_map_bloc';
+import { OrderMap } from './order_map_view';
 import type { OrderData } from './order_records';
-import { orderPictureOf, routeSubtitle, type PlaceLine, type Translate } from './order_texts';
+import { useOrderServices } from './order_services';
+import { dropLocationOf, mapPickupOf, orderPictureOf, routeSubtitle, type PlaceLine, type Translate } from './order_texts';
 
 // Pieces the offer and execution screens share.
+
+/** Provides the order's route map to the screen below, its route loading from the start. */
+export function OrderMapProvider({ order, deliveryLocation, children }: { order: OrderData; deliveryLocation: LatLng; children: ReactNode }) {
+  const services = useOrderServices();
+  const theme = useBloc(ThemeCubit);
+  return (
+    <BlocProvider
+      type={OrderMapBloc}
+      create={() => {
+        const bloc = services.createOrderMapBloc({
+          orderId: order.id ?? 0,
+          pickup: mapPickupOf(order),
+          drop: dropLocationOf(order),
+          deliveryLocation,
+          notes: order.notes ?? '',
+          isDark: theme.isDark,
+        });
+        bloc.add(new LoadPageEvent());
+        return bloc;
+      }}
+    >
+      {children}
+    </BlocProvider>
+  );
+}
+
+/** The route map above the order card. */
+export function OrderMapBox({ bloc }: { bloc: OrderMapBloc }) {
+  return (
+    <div className="order-map-box">
+      <OrderMap bloc={bloc} />
+    </div>
+  );
+}
+
+/** The order card's head: picture, title over the route's figures, then the screen's own button. */
+export function OrderCardHeader(props: { order: OrderData; title: string; distance: number; duration: number; unit: string; t: Translate; children: ReactNode }) {
+  return (
+    <div className="order-header">
+      <OrderPicture order={props.order} />
+      <OrderHeading title={props.title} distance={props.distance} duration={props.duration} unit={props.unit} t={props.t} />
+      {props.children}
+    </div>
+  );
+}
 
 /** The order's 60 × 60 picture. */
 export function OrderPicture({ order }: { order: OrderData }) {
