@@ -20,7 +20,6 @@ import { useNavigator } from '../shell/navigator';
 import { ROUTE_PROFILE, ROUTE_SUPPORT } from '../shell/page_routes';
 import { AppDrawer } from './app_drawer';
 import { DeliveryRequestBloc, FetchDeliveryRequestEvent } from './delivery_request_bloc';
-import { showYesNoDialog } from './home_dialogs';
 import { useFocusGained } from './home_focus';
 import { HomeIcon } from './home_icons';
 import {
@@ -255,12 +254,12 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
         void services.launchUrl(action.url);
         return;
       case 'confirmLogout':
-        void showYesNoDialog(tr('loggingOut'), tr('areYouSure'), tr('no'), tr('yes')).then((yes) => {
+        void ConfirmDialog.showQuestion(tr('loggingOut'), tr('areYouSure'), tr('no'), tr('yes')).then((yes) => {
           if (yes) auth.add(new LoggedOut(action.deliveryId ?? -1));
         });
         return;
       case 'confirmDelete':
-        void showYesNoDialog(tr('delete_account'), tr('delete_account_msg'), tr('no'), tr('yes')).then((yes) => {
+        void ConfirmDialog.showQuestion(tr('delete_account'), tr('delete_account_msg'), tr('no'), tr('yes')).then((yes) => {
           if (!yes) return;
           void deleteAccount(action.deliveryId, {
             deleteUser: () => services.deleteUser(),

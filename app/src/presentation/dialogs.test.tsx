@@ -114,6 +114,33 @@ describe('ConfirmDialog.showConfirmation', () => {
   });
 });
 
+describe('ConfirmDialog.showQuestion', () => {
+  it.each([
+    ['No', false],
+    ['Yes', true],
+  ])('stays open on the backdrop and Escape, then "%s" resolves %s', async (label, expected) => {
+    render(<DialogHost />);
+    let answered: boolean | undefined;
+    act(() => {
+      void ConfirmDialog.showQuestion('Logging Out', 'Are you sure?', 'No', 'Yes').then((r) => (answered = r));
+    });
+    const dialog = screen.getByRole('dialog', { name: 'Logging Out' }) as HTMLDialogElement;
+    expect(dialog.getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['No', 'Yes']);
+
+    fireEvent.click(dialog);
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await flush();
+    expect(dialog.open).toBe(true);
+    expect(answered).toBeUndefined();
+
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await flush();
+    expect(answered).toBe(expected);
+    expect(openDialogs()).toHaveLength(0);
+  });
+});
+
 describe('showDialog', () => {
   it('a dismissible dialog closes on the backdrop and on Escape with no result', async () => {
     render(<DialogHost />);
