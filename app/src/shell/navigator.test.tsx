@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi } from './navigator';
+import { Navigator, useIsTopRoute, useNavigator, type NavigatorApi } from './navigator';
 import { systemBack } from './system_back';
 
 afterEach(cleanup);
@@ -72,5 +72,38 @@ describe('Navigator', () => {
     expect(exits).toEqual(['exit']);
     act(() => void inner.push('nowhere'));
     expect(screen.getAllByText('phone')).toHaveLength(2);
+  });
+
+  it('useIsTopRoute follows the page\'s own navigator and every navigator around it', () => {
+    let inner!: NavigatorApi;
+    function GrabInner() {
+      inner = useNavigator();
+      return null;
+    }
+    function Flag({ label }: { label: string }) {
+      return <p>{`${label} ${useIsTopRoute() ? 'top' : 'below'}`}</p>;
+    }
+    const nested = (
+      <Navigator
+        initialRoute="list"
+        routes={{ list: () => <><GrabInner /><Flag label="list" /></>, detail: () => <Flag label="detail" /> }}
+      />
+    );
+    render(<Navigator root home={<><Grab />{nested}</>} routes={{ over: () => <Flag label="over" /> }} />);
+    expect(screen.getByText('list top')).toBeTruthy();
+
+    act(() => void inner.push('detail'));
+    expect(screen.getByText('list below')).toBeTruthy();
+    expect(screen.getByText('detail top')).toBeTruthy();
+
+    // A page over the whole nested navigator puts its top page below too.
+    act(() => void nav.push('over'));
+    expect(screen.getByText('detail below')).toBeTruthy();
+    expect(screen.getByText('over top')).toBeTruthy();
+
+    act(() => nav.pop());
+    expect(screen.getByText('detail top')).toBeTruthy();
+    act(() => inner.pop());
+    expect(screen.getByText('list top')).toBeTruthy();
   });
 });

@@ -25,6 +25,8 @@ const NavigatorContext = createContext<NavigatorApi | null>(null);
 /** Lets a nested navigator claim the back action of the page it sits on. */
 const BackClaimContext = createContext<((handler: (() => boolean) | null) => void) | null>(null);
 const RouteContext = createContext<{ name: string; args: unknown } | null>(null);
+/** Whether the page around a view is its navigator's top one, and every navigator around it on top too. */
+const OnTopContext = createContext(true);
 
 export function useNavigator(): NavigatorApi {
   const nav = useContext(NavigatorContext);
@@ -35,6 +37,14 @@ export function useNavigator(): NavigatorApi {
 /** The name and argument of the route this view belongs to. */
 export function useRouteSettings(): { name: string; args: unknown } | null {
   return useContext(RouteContext);
+}
+
+/**
+ * True while the page that holds this view is the visible top page of its navigator and each
+ * enclosing navigator's page is on top as well; a view outside any navigator counts as on top.
+ */
+export function useIsTopRoute(): boolean {
+  return useContext(OnTopContext);
 }
 
 let nextKey = 1;
@@ -65,6 +75,7 @@ export function Navigator(props: NavigatorProps) {
   stackRef.current = stack;
   const childBack = useRef<(() => boolean) | null>(null);
   const claimBack = useContext(BackClaimContext);
+  const onTop = useContext(OnTopContext);
   const routesRef = useRef(props.routes);
   routesRef.current = props.routes;
   const base = props.home !== undefined ? 0 : 1;
@@ -142,14 +153,19 @@ export function Navigator(props: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={api}>
-      {pages.map((p, i) => (
-        <div key={p.key} className="route-page" hidden={i !== pages.length - 1} data-route={p.settings?.name ?? 'home'}>
-          <RouteContext.Provider value={p.settings}>
-            {/* Only the top page's nested navigator may claim the back action. */}
-            <BackClaimContext.Provider value={i === pages.length - 1 ? claim : noopClaim}>{p.node}</BackClaimContext.Provider>
-          </RouteContext.Provider>
-        </div>
-      ))}
+      {pages.map((p, i) => {
+        const top = i === pages.length - 1;
+        return (
+          <div key={p.key} className="route-page" hidden={!top} data-route={p.settings?.name ?? 'home'}>
+            <RouteContext.Provider value={p.settings}>
+              <OnTopContext.Provider value={onTop && top}>
+                {/* Only the top page's nested navigator may claim the back action. */}
+                <BackClaimContext.Provider value={top ? claim : noopClaim}>{p.node}</BackClaimContext.Provider>
+              </OnTopContext.Provider>
+            </RouteContext.Provider>
+          </div>
+        );
+      })}
     </NavigatorContext.Provider>
   );
 }
