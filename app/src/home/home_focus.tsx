@@ -1,31 +1,25 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-
-/** The navigator's page boxes that hold `el`; a page below the top one is hidden. */
-function routePagesAround(el: Element | null): HTMLElement[] {
-  const pages: HTMLElement[] = [];
-  for (let at = el?.closest<HTMLElement>('.route-page') ?? null; at; at = at.parentElement?.closest<HTMLElement>('.route-page') ?? null) pages.push(at);
-  return pages;
-}
+import { useIsTopRoute } from '../shell/navigator';
 
 /**
- * Calls `onFocusGained` whenever the screen holding `ref` becomes fully visible while the app is in
- * the foreground: on first display, when a screen above it closes, and when the app or the page
+ * Calls `onFocusGained` whenever the screen becomes fully visible while the app is in the
+ * foreground: on first display, when a screen above it closes, and when the app or the page
  * comes back while it is on top.
  */
-export function useFocusGained(ref: RefObject<HTMLElement | null>, lifecycle: AppLifecycle, onFocusGained: () => void): void {
+export function useFocusGained(lifecycle: AppLifecycle, onFocusGained: () => void): void {
   const callback = useRef(onFocusGained);
   callback.current = onFocusGained;
+  const onTop = useIsTopRoute();
+  const onTopNow = useRef(onTop);
+  const recheck = useRef<(() => void) | null>(null);
 
   useEffect(() => {
-    const pages = routePagesAround(ref.current);
-    const shown = () => pages.every((p) => !p.hidden);
-    let onTop = shown();
     let pageVisible = document.visibilityState !== 'hidden';
     let appActive = true;
     let focused = false;
     const update = () => {
-      const now = onTop && pageVisible && appActive;
+      const now = onTopNow.current && pageVisible && appActive;
       if (now && !focused) {
         focused = true;
         callback.current();
@@ -33,11 +27,7 @@ export function useFocusGained(ref: RefObject<HTMLElement | null>, lifecycle: Ap
         focused = false;
       }
     };
-    const observer = new MutationObserver(() => {
-      onTop = shown();
-      update();
-    });
-    pages.forEach((p) => observer.observe(p, { attributes: true, attributeFilter: ['hidden'] }));
+    recheck.current = update;
     const onVisibility = () => {
       pageVisible = document.visibilityState !== 'hidden';
       update();
@@ -49,9 +39,14 @@ export function useFocusGained(ref: RefObject<HTMLElement | null>, lifecycle: Ap
     });
     update();
     return () => {
-      observer.disconnect();
+      recheck.current = null;
       document.removeEventListener('visibilitychange', onVisibility);
       stopLifecycle();
     };
-  }, [ref, lifecycle]);
+  }, [lifecycle]);
+
+  useEffect(() => {
+    onTopNow.current = onTop;
+    recheck.current?.();
+  }, [onTop]);
 }

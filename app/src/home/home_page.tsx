@@ -117,7 +117,6 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const mapController = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
   const mounted = useRef(true);
-  const screen = useRef<HTMLElement>(null);
   const [alert] = useState(
     () =>
       new RequestAlert(services.attention, (request: GetDeliveryRequest) => ({
@@ -220,7 +219,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
     }).catch((e) => console.log(`checkForBuyNow: ${describe(e)}`));
   }, []);
 
-  useFocusGained(screen, services.lifecycle, () => {
+  useFocusGained(services.lifecycle, () => {
     const events = focusGainedEvents(onlineRef.current);
     summaryBloc.add(events.summary);
     deliveryRequestBloc.add(events.requests);
@@ -297,7 +296,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const figures = summary ? todayFigures(summary, AppSettings.currencyIcon, AppSettings.distanceMetric) : null;
 
   return (
-    <main ref={screen} className="page home-page" data-screen="home" data-online={online}>
+    <main className="page home-page" data-screen="home" data-online={online}>
       <AppTopBar
         title={t(online ? 'onlineText' : 'offlineText')}
         leading={

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
 import { AuthRepository } from '../backend/auth_repository';
 import { MapRepository } from '../orders/map_repository';
-import { type AppLifecycle, CapacitorAppLifecycle } from '../platform/app_lifecycle';
+import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { type Attention, BrowserAttention } from '../platform/attention';
 import { loadMapLibreEngine, type MapEngineLoader } from '../platform/map_view/map_engine';
 import { buildSettings } from '../shell/build_settings';
@@ -38,7 +38,7 @@ let production: HomeServices | null = null;
 
 export function productionHomeServices(): HomeServices {
   if (production) return production;
-  const lifecycle = new CapacitorAppLifecycle();
+  const lifecycle = appLifecycle();
   const maps = new MapRepository();
   production = {
     // The position source is chosen once at start-up (`MapBloc.configure`).

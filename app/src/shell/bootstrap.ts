@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { AuthRepository } from '../backend/auth_repository';
 import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
-import { CapacitorAppLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
 import { CapacitorPreferencesStore } from '../platform/capacitor_preferences';
 import type { FileStorage } from '../platform/file_storage';
 import type { PhoneAuth } from '../platform/phone_auth';
@@ -64,7 +64,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   const location = createLocationService({ simulated: buildSettings.simulatedLocation, native: Capacitor.isNativePlatform() });
   MapBloc.configure({ location: location.service });
   setRouteFollower(location.routeFollower);
-  const lifecycle = new CapacitorAppLifecycle();
+  const lifecycle = appLifecycle();
   systemBack.install(lifecycle);
   systemBack.intercept(handleBackForDialogs);
 
