@@ -1,7 +1,5 @@
 import { useEffect, useState } from 'react';
 import { useBlocListener } from '../kit/react';
-import { CustomButton } from '../presentation/custom_button';
-import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { RoundedEntryField } from '../presentation/rounded_entry_field';
 import { useTextController } from '../presentation/text_controller';
@@ -9,7 +7,7 @@ import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
 import { LOGIN_VERIFICATION, LoginData } from './login_navigator';
 import { RegisterBloc, registerReaction, SubmittedEvent } from './register_bloc';
-import { SignInBar } from './sign_in_bar';
+import { SignInBar, SignInForm } from './sign_in_parts';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';
 
@@ -46,28 +44,12 @@ export function RegisterForm({ phoneNumber }: { phoneNumber: string }) {
   const submit = () => bloc.add(new SubmittedEvent(name.text, email.text, phoneNumber));
 
   return (
-    <>
-      <form
-        className="page-body register-body"
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <p className="sign-in-lead">
-          {t('we_will_send')}
-          <br />
-          {t('on_below_number')}
-        </p>
-        <RoundedEntryField hint={t('full_name')} controller={name} />
-        <RoundedEntryField hint={t('email_address')} controller={email} keyboardType="email" />
-        <RoundedEntryField hint={t('phone_number')} initialValue={phoneNumber} readOnly keyboardType="phone" />
-        {/* Enter in a field submits, as the button does. */}
-        <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
-      </form>
-      <div className="page-bottom">
-        <CustomButton label={t('continue_text')} radius={0} gradient={buttonGradient.css} onTap={submit} />
-      </div>
-    </>
+    <SignInForm className="register-body" lead={[t('we_will_send'), t('on_below_number')]} onContinue={submit}>
+      <RoundedEntryField hint={t('full_name')} controller={name} />
+      <RoundedEntryField hint={t('email_address')} controller={email} keyboardType="email" />
+      <RoundedEntryField hint={t('phone_number')} initialValue={phoneNumber} readOnly keyboardType="phone" />
+      {/* Enter in a field submits, as the button does. */}
+      <button type="submit" hidden aria-hidden="true" tabIndex={-1} />
+    </SignInForm>
   );
 }

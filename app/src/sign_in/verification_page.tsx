@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
-import { buttonGradient, cssVar } from '../presentation/palette';
+import { cssVar } from '../presentation/palette';
 import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { AuthBloc, LoggedIn } from '../shell/auth_bloc';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
-import { SignInBar } from './sign_in_bar';
+import { SignInBar, SignInForm } from './sign_in_parts';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';
 import { VerificationCubit } from './verification_cubit';
@@ -78,30 +78,14 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   };
 
   return (
-    <>
-      <form
-        className="page-body verification-body"
-        onSubmit={(e) => {
-          e.preventDefault();
-          onContinue();
-        }}
-      >
-        <p className="sign-in-lead">
-          {t('enter_verification')}
-          <br />
-          {t('on_given_number')}
-        </p>
-        <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" />
-        <div className="resend-row">
-          <span className="resend-countdown" aria-live="off">
-            {seconds} {t('sec')}
-          </span>
-          <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColor} width="auto" onTap={onResend} />
-        </div>
-      </form>
-      <div className="page-bottom">
-        <CustomButton label={t('continue_text')} radius={0} gradient={buttonGradient.css} onTap={onContinue} />
+    <SignInForm className="verification-body" lead={[t('enter_verification'), t('on_given_number')]} onContinue={onContinue}>
+      <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" />
+      <div className="resend-row">
+        <span className="resend-countdown" aria-live="off">
+          {seconds} {t('sec')}
+        </span>
+        <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColor} width="auto" onTap={onResend} />
       </div>
-    </>
+    </SignInForm>
   );
 }
