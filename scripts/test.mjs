@@ -3,7 +3,10 @@ import { buildApp, ensureChromium, ensureInstalled, run } from './lib.mjs';
 
 ensureInstalled();
 const only = process.argv[2];
-if (only !== 'e2e') run('npx', ['vitest', 'run']);
+if (only !== 'e2e') {
+  run('npm', ['run', 'typecheck', '--silent']);
+  run('npx', ['vitest', 'run']);
+}
 if (only !== 'unit') {
   const chromium = ensureChromium();
   // The browser tests set the device position themselves, so the demo's simulated ride is off.
