@@ -31,6 +31,11 @@ export class BrowserLauncher implements Launcher {
   constructor(private readonly mapsDirectionsBase = 'https://www.google.com/maps/dir/') {}
 
   async openExternal(url: URL): Promise<boolean> {
+    // The dialler, messaging and other apps take their links in place; a new tab would stay blank.
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+      window.location.assign(url.href);
+      return true;
+    }
     const opened = window.open(url.href, '_blank');
     // Cut the back-reference by hand: asking for "noopener" makes open() report null even on success.
     if (opened) opened.opener = null;
