@@ -20,8 +20,8 @@ import { useTexts } from './sign_in_texts';
 import './check_verify.css';
 
 export interface CheckVerifyProps {
-  /** The home screen for a complete profile; until it exists, `HomePlaceholder`. */
-  home?: (profile: DeliveryUser) => ReactNode;
+  /** The home screen for a complete profile. */
+  home: (profile: DeliveryUser) => ReactNode;
   /** The profile page for an incomplete one; until it exists, `ProfileIncompletePage`. */
   profile?: (profile: DeliveryUser) => ReactNode;
 }
@@ -44,7 +44,7 @@ export function CheckVerify({ home, profile }: CheckVerifyProps) {
   // Sent once the listener is in place, so a quick failure is not missed.
   useEffect(() => bloc.add(new GetProfileEvent()), [bloc]);
 
-  if (state instanceof VerifiedState) return <>{(home ?? ((p) => <HomePlaceholder profile={p} />))(state.profile)}</>;
+  if (state instanceof VerifiedState) return <>{home(state.profile)}</>;
   if (state instanceof NotVerifiedState) return <>{(profile ?? ((p) => <ProfileIncompletePage profile={p} />))(state.profile)}</>;
   if (state instanceof FailureVerifyState)
     return (
@@ -89,7 +89,3 @@ export function ProfileIncompletePage({ profile }: { profile: DeliveryUser }) {
 }
 
 /** Until the home screen exists: where a courier with a complete profile lands. */
-export function HomePlaceholder({ profile }: { profile: DeliveryUser }) {
-  const t = useTexts();
-  return <GatePage screen="home-placeholder" title={t('homeText')} message={t('home_coming_next')} profile={profile} />;
-}

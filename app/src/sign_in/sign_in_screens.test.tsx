@@ -305,7 +305,7 @@ describe('CheckVerify', () => {
       <BlocValue type={AuthBloc} value={auth}>
         <LocalizationsProvider locale="en">
           <SignInServicesProvider services={services({ gate: repo })}>
-            <CheckVerify />
+            <CheckVerify home={(p) => <main data-screen="home">{`home of ${p.id}`}</main>} />
           </SignInServicesProvider>
         </LocalizationsProvider>
       </BlocValue>,
@@ -324,8 +324,7 @@ describe('CheckVerify', () => {
   it('sends a complete profile home', async () => {
     gate(new DeliveryUser({ idValue: 3, meta: {} }));
     await settle();
-    expect(document.querySelector('[data-screen="home-placeholder"]')).toBeTruthy();
-    expect(screen.getByText('The home screen comes next.')).toBeTruthy();
+    expect(screen.getByText('home of 3')).toBeTruthy();
   });
 
   it('signs out when the profile cannot be fetched', async () => {

@@ -6,7 +6,6 @@ export const SIGN_IN_FALLBACK_TEXTS: Readonly<Record<string, string>> = {
   search_country: 'Search country',
   profile_incomplete_title: 'Complete your profile',
   profile_incomplete_message: 'Your profile must be completed before you can take delivery requests.',
-  home_coming_next: 'The home screen comes next.',
 };
 
 /** Looks a key up; a key of ours that no table holds yet shows its English text, any other key itself. */
