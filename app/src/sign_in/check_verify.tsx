@@ -4,15 +4,18 @@ import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { AppTopBar } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
 import { buttonGradient } from '../presentation/palette';
+import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
+import { KEY_TRY_AGAIN, useFailureTexts } from '../shell/failure_texts';
 import {
   CheckVerifyBloc,
   FailureVerifyState,
   GetProfileEvent,
   KEY_YOU_WERE_LOGGED_OUT,
   NotVerifiedState,
+  RetryVerifyState,
   VerifiedState,
 } from './check_verify_bloc';
 import { useSignInServices } from './sign_in_services';
@@ -26,13 +29,14 @@ export interface CheckVerifyProps {
   profile?: (profile: DeliveryUser) => ReactNode;
 }
 
-/** The verification gate: home for a complete profile, profile completion otherwise, sign-out on failure. */
+/** The verification gate: home for a complete profile, profile completion otherwise, sign-out when the session is rejected. */
 export function CheckVerify({ home, profile }: CheckVerifyProps) {
   const services = useSignInServices();
-  const [bloc] = useState(() => new CheckVerifyBloc(services.checkVerifyRepository()));
+  const [bloc] = useState(() => new CheckVerifyBloc(services.checkVerifyRepository(), services.connectivity));
   useEffect(() => () => bloc.close(), [bloc]);
   const auth = useBloc(AuthBloc);
   const t = useTexts();
+  const failureT = useFailureTexts();
   const state = useBlocState(bloc);
 
   useBlocListener(bloc, (s) => {
@@ -46,6 +50,12 @@ export function CheckVerify({ home, profile }: CheckVerifyProps) {
 
   if (state instanceof VerifiedState) return <>{home(state.profile)}</>;
   if (state instanceof NotVerifiedState) return <>{(profile ?? ((p) => <ProfileIncompletePage profile={p} />))(state.profile)}</>;
+  if (state instanceof RetryVerifyState)
+    return (
+      <main className="gate-page gate-centred" data-screen="check-verify-retry">
+        <ErrorRetry message={t('networkError')} actionLabel={failureT(KEY_TRY_AGAIN)} onRetry={() => bloc.add(new GetProfileEvent())} />
+      </main>
+    );
   if (state instanceof FailureVerifyState)
     return (
       <main className="gate-page gate-centred" data-screen="check-verify-failure">

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryUser, UserInformation } from '../backend/account_records';
+import { HttpError, HttpTimeoutError, HttpTransportError } from '../backend/http_client';
+import { FakeConnectivity } from '../platform/connectivity';
 import {
   CheckVerifyBloc,
   type CheckVerifyRepository,
@@ -7,6 +9,7 @@ import {
   FailureVerifyState,
   GetProfileEvent,
   NotVerifiedState,
+  RetryVerifyState,
   VerifiedState,
 } from './check_verify_bloc';
 
@@ -53,11 +56,53 @@ describe('GetProfileEvent', () => {
     expect(repo.calls).toEqual(calls);
   });
 
+  const request = { method: 'GET' as const, url: 'http://x/api/delivery' };
+  const status = (n: number) => new HttpError(`status ${n}`, request, { status: n, body: { message: 'no' } });
   it.each([
-    ['the fetch fails (no token, expired, offline)', new FakeRepository(new Error('401'))],
-    ['storing fails', new FakeRepository(new DeliveryUser({ idValue: 3, meta: {} }), new Error('disk full'))],
-  ])('fails when %s', async (_n, repo) => {
-    expect(await run(repo)).toEqual(['LoadingVerifyState', 'FailureVerifyState']);
+    ['401: the token is not valid', status(401), 'FailureVerifyState'],
+    ['403: not a delivery account', status(403), 'FailureVerifyState'],
+    ['404: no delivery profile', status(404), 'FailureVerifyState'],
+    ['no connection', new HttpTransportError('GET /delivery: fetch failed', request), 'RetryVerifyState'],
+    ['a time-out', new HttpTimeoutError(request, 30000), 'RetryVerifyState'],
+    ['a 500', status(500), 'RetryVerifyState'],
+    ['a 503', status(503), 'RetryVerifyState'],
+    ['an unreadable answer', new TypeError('DeliveryUser: not an object'), 'RetryVerifyState'],
+  ])('%s ends in %s', async (_n, error, expected) => {
+    expect(await run(new FakeRepository(error))).toEqual(['LoadingVerifyState', expected]);
+  });
+
+  it('keeps the session when storing the profile fails', async () => {
+    const repo = new FakeRepository(new DeliveryUser({ idValue: 3, meta: {} }), new Error('disk full'));
+    expect(await run(repo)).toEqual(['LoadingVerifyState', 'RetryVerifyState']);
+  });
+
+  it('tries again when asked and when the connection returns, and only then', async () => {
+    const connectivity = new FakeConnectivity();
+    let answer: DeliveryUser | Error = new HttpTransportError('offline', request);
+    const repo = new FakeRepository(new DeliveryUser({ idValue: 3, meta: {} }));
+    repo.getDeliveryUserByToken = async () => {
+      repo.calls.push('get');
+      if (answer instanceof Error) throw answer;
+      return answer;
+    };
+    const bloc = new CheckVerifyBloc(repo, connectivity);
+    const states: string[] = [];
+    bloc.subscribe((s) => states.push(s.constructor.name));
+    bloc.add(new GetProfileEvent());
+    await bloc.settled();
+    bloc.add(new GetProfileEvent());
+    await bloc.settled();
+    expect(states).toEqual(['LoadingVerifyState', 'RetryVerifyState', 'LoadingVerifyState', 'RetryVerifyState']);
+
+    answer = new DeliveryUser({ idValue: 3, meta: {}, user });
+    connectivity.comeOnline();
+    await bloc.settled();
+    expect(states.slice(4)).toEqual(['LoadingVerifyState', 'VerifiedState']);
+    connectivity.comeOnline();
+    await bloc.settled();
+    expect(repo.calls.filter((c) => c === 'get')).toHaveLength(3);
+    bloc.close();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it('carries the profile and the error', async () => {

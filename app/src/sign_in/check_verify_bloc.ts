@@ -1,5 +1,7 @@
 import type { DeliveryUser, UserInformation } from '../backend/account_records';
+import { HttpError } from '../backend/http_client';
 import { Bloc } from '../kit/bloc';
+import type { Connectivity } from '../platform/connectivity';
 
 export type CheckVerifyRepository = {
   /** The profile of the courier whose stored token is sent. */
@@ -31,6 +33,7 @@ export class NotVerifiedState extends CheckVerifyState {
     return other instanceof NotVerifiedState && other.profile === this.profile;
   }
 }
+/** The server rejected the session: the courier is signed out. */
 export class FailureVerifyState extends CheckVerifyState {
   constructor(readonly error: unknown) {
     super();
@@ -39,11 +42,37 @@ export class FailureVerifyState extends CheckVerifyState {
     return other instanceof FailureVerifyState && other.error === this.error;
   }
 }
+/** The profile could not be had for now (offline, time-out, server trouble): the session stays. */
+export class RetryVerifyState extends CheckVerifyState {
+  constructor(readonly error: unknown) {
+    super();
+  }
+  equals(other: unknown): boolean {
+    return other instanceof RetryVerifyState && other.error === this.error;
+  }
+}
+
+// 401: the token is not valid; 403/404 on the profile: this account has no delivery profile.
+const SESSION_REJECTED = new Set([401, 403, 404]);
+
+/** Only the server's own word ends the session; a lost connection or a 5xx must not cost a new SMS sign-in. */
+export function sessionRejected(error: unknown): boolean {
+  return error instanceof HttpError && error.status !== null && SESSION_REJECTED.has(error.status);
+}
 
 /** The verification gate: a complete profile (documents present) goes home, the rest completes it. */
 export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
-  constructor(private readonly repository: CheckVerifyRepository) {
+  constructor(
+    private readonly repository: CheckVerifyRepository,
+    connectivity?: Connectivity,
+  ) {
     super(new UnknownVerifyState());
+    if (connectivity)
+      this.own(
+        connectivity.onOnline(() => {
+          if (this.state instanceof RetryVerifyState) this.add(new GetProfileEvent());
+        }),
+      );
   }
 
   protected async *mapEventToState(event: CheckVerifyEvent): AsyncGenerator<CheckVerifyState> {
@@ -63,7 +92,7 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
         next = new VerifiedState(profile);
       }
     } catch (e) {
-      next = new FailureVerifyState(e);
+      next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
     }
     yield next;
   }

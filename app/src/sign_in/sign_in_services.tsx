@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { Connectivity } from '../platform/connectivity';
 import type { PhoneNumberValidator } from '../platform/phone_number_validator';
 import type { CheckVerifyRepository } from './check_verify_bloc';
 import type { MobileRepository } from './mobile_bloc';
@@ -13,6 +14,8 @@ export interface SignInServices {
   verificationRepository(): VerificationRepository;
   checkVerifyRepository(): CheckVerifyRepository;
   demo: Demo;
+  /** Lets the gate try again when the connection returns; without it only the retry button does. */
+  connectivity?: Connectivity;
   /** Defaults to libphonenumber, which loads with the sign-in screens. */
   validator?: PhoneNumberValidator;
 }

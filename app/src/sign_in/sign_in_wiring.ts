@@ -1,6 +1,7 @@
 import { AuthClient } from '../backend/auth_client';
 import { AuthRepository } from '../backend/auth_repository';
 import { createApiHttpClient } from '../backend/api_http';
+import { BrowserConnectivity } from '../platform/connectivity';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import type { RealtimeDatabase } from '../platform/realtime';
@@ -46,5 +47,6 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
       });
     },
     demo: p.demo,
+    connectivity: new BrowserConnectivity(),
   };
 }

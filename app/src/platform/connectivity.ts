@@ -1,0 +1,29 @@
+/** Tells when the device's connection comes back, so a screen that failed offline can try again. */
+export interface Connectivity {
+  /** Calls back each time the device goes from offline to online; returns the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
+}
+
+/** The page's online event; the WebView of the phone shells fires it too. */
+export class BrowserConnectivity implements Connectivity {
+  onOnline(listener: () => void): () => void {
+    if (typeof window === 'undefined') return () => {};
+    const handler = () => listener();
+    window.addEventListener('online', handler);
+    return () => window.removeEventListener('online', handler);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+  comeOnline(): void {
+    [...this.listeners].forEach((l) => l());
+  }
+}
