@@ -73,7 +73,7 @@ function user(id: unknown = 42) {
 
 const http = (status: number, body: unknown) => new HttpError(`POST /login: ${status}`, { method: 'POST', url: '/login' }, { status, body });
 
-function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: string | null; android?: boolean } = {}) {
+function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: string | null; pushError?: Error; android?: boolean } = {}) {
   const auth = new FakePhoneAuth();
   const db = new FakeDb();
   const log: string[] = [];
@@ -88,15 +88,29 @@ function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: st
       if (opts.put) throw opts.put;
     },
   };
+  const session: { token: string | null; user: UserInformation | null } = { token: null, user: null };
   const helper = {
-    setAuthToken: async (t: string) => void log.push(`setAuthToken:${t === BEARER ? 'bearer' : t}`),
-    setUserInfo: async (u: UserInformation) => void log.push(`setUserInfo:${u.idValue}`),
+    setAuthToken: async (t: string | null) => {
+      session.token = t;
+      if (t !== null) log.push(`setAuthToken:${t === BEARER ? 'bearer' : t}`);
+    },
+    setUserInfo: async (u: UserInformation | null) => {
+      session.user = u;
+      if (u !== null) log.push(`setUserInfo:${u.idValue}`);
+    },
   };
+  const push = new FakePushService(opts.playerId === undefined ? 'player-1' : opts.playerId);
+  if (opts.pushError) {
+    const error = opts.pushError;
+    push.getPlayerId = async () => {
+      throw error;
+    };
+  }
   const prints: string[] = [];
   const repo = new SignInRepository({
     phoneAuth: auth,
     db,
-    push: new FakePushService(opts.playerId === undefined ? 'player-1' : opts.playerId),
+    push,
     api,
     helper,
     logout: async () => void log.push('logout'),
@@ -105,7 +119,7 @@ function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: st
   });
   const listener = new RecordingListener();
   const settle = () => new Promise((r) => setTimeout(r, 0));
-  return { auth, db, log, repo, listener, prints, settle };
+  return { auth, db, log, repo, listener, prints, settle, session };
 }
 
 /** Sends, gets a code, types it: the sign-in runs up to its end. */
@@ -235,6 +249,7 @@ describe('failures', () => {
     { name: 'refusal whose body is not a JSON object', opts: { login: http(502, '<html>Bad gateway</html>') }, run: signInWithCode, toast: 'error:unable_otp_verification', logout: true, diagnostics: [] },
     { name: 'no connection', opts: { login: new HttpTransportError('offline', { method: 'POST', url: '/login' }) }, run: signInWithCode, toast: 'error:something_wrong', logout: true, diagnostics: [VERIFY] },
     { name: 'PUT /user fails', opts: { put: new HttpError('PUT /user: 500', { method: 'PUT', url: '/user' }, { status: 500, body: null }) }, run: signInWithCode, toast: 'error:unable_otp_verification', logout: true, diagnostics: [] },
+    { name: 'the push service fails', opts: { pushError: new Error('push: not ready') }, run: signInWithCode, toast: 'error:something_wrong', logout: false, diagnostics: [VERIFY] },
     { name: 'user id does not parse', opts: { login: new LoginResponse(BEARER, user('abc')) }, run: signInWithCode, toast: 'error:something_wrong', logout: false, diagnostics: [VERIFY] },
     {
       name: 'no ID token',
@@ -254,6 +269,8 @@ describe('failures', () => {
     expect(t.listener.events.at(-1)).toBe(c.toast);
     expect(t.log.includes('logout')).toBe(c.logout);
     expect(t.db.writes.map((w) => w[0]).filter((p) => p.startsWith('fire_app/issues'))).toEqual(c.diagnostics);
+    // Whatever failed, the next start must not find a session.
+    expect(t.session).toEqual({ token: null, user: null });
   });
 
   it('writes the send diagnostics as message, " - ", error', async () => {

@@ -37,8 +37,10 @@ export interface SignInRepositoryDeps {
     updateNotificationId(body: Notification): Promise<unknown>;
   };
   helper: {
-    setAuthToken(token: string): Promise<unknown>;
-    setUserInfo(user: UserInformation): Promise<unknown>;
+    /** null removes the stored token. */
+    setAuthToken(token: string | null): Promise<unknown>;
+    /** null removes the stored user record. */
+    setUserInfo(user: UserInformation | null): Promise<unknown>;
   };
   /** Clears the local store and signs out of Firebase. */
   logout(): Promise<void>;
@@ -115,10 +117,13 @@ export class SignInRepository {
       listener.onCodeVerificationError(KEY_UNABLE_OTP_VERIFICATION);
       return;
     }
+    let stored = false;
     try {
       const idToken = await this.deps.phoneAuth.getIdToken();
       if (!idToken) throw new Error('No signed-in user or no ID token');
       const response = await this.signInWithPhoneNumber(idToken);
+      stored = true;
+      // Stored before the push-id step, whose PUT needs the token.
       await this.deps.helper.setAuthToken(response.token);
       await this.deps.helper.setUserInfo(response.user);
       const userId = response.user.id;
@@ -126,7 +131,18 @@ export class SignInRepository {
       await this.updateNotificationId(userId);
       listener.onCodeVerified(response);
     } catch (e) {
+      // A sign-in the screen calls failed must not be a session at the next start.
+      if (stored) await this.clearSession();
       this.onLoginFailed(e, listener);
+    }
+  }
+
+  private async clearSession(): Promise<void> {
+    try {
+      await this.deps.helper.setAuthToken(null);
+      await this.deps.helper.setUserInfo(null);
+    } catch (e) {
+      this.print(`clearSession: ${describe(e)}`);
     }
   }
 

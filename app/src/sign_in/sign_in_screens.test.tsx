@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser, LoginResponse, UserInformation } from '../backend/account_records';
+import { HttpError, HttpTransportError } from '../backend/http_client';
 import { BlocValue } from '../kit/react';
 import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
@@ -249,6 +250,15 @@ describe('VerificationPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
     expect(verification.sends).toHaveLength(2);
   });
+  it('allows a resend at once when the first send fails', async () => {
+    const verification = new FakeVerification(false);
+    mount(services({ verification, demo: '' }), LOGIN_VERIFICATION, new LoginData('+15551234567'));
+    await settle();
+    act(() => verification.listener!.onCodeSendError(false));
+    expect(toasts()).toEqual(['Unable to send OTP at the moment']);
+    fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
+    expect(verification.sends).toHaveLength(2);
+  });
 });
 
 describe('RegisterPage', () => {
@@ -291,10 +301,11 @@ describe('RegisterPage', () => {
 });
 
 describe('CheckVerify', () => {
-  function gate(profile: DeliveryUser | Error) {
+  function gate(answer: DeliveryUser | Error | (() => DeliveryUser | Error)) {
     const { auth, sent } = recordingAuth();
     const repo: CheckVerifyRepository = {
       getDeliveryUserByToken: async () => {
+        const profile = typeof answer === 'function' ? answer() : answer;
         if (profile instanceof Error) throw profile;
         return profile;
       },
@@ -327,11 +338,24 @@ describe('CheckVerify', () => {
     expect(screen.getByText('home of 3')).toBeTruthy();
   });
 
-  it('signs out when the profile cannot be fetched', async () => {
-    const sent = gate(new Error('401'));
+  it('signs out when the server rejects the session', async () => {
+    const sent = gate(new HttpError('status 401', { method: 'GET', url: '/api/delivery' }, { status: 401, body: null }));
     await settle();
     expect(screen.getByText('Network Error')).toBeTruthy();
     expect(toasts()).toEqual(['You were logged out']);
     expect(sent).toEqual([new LoggedOut(-1)]);
+  });
+
+  it('offers a retry and keeps the session when offline', async () => {
+    let answer: DeliveryUser | Error = new HttpTransportError('fetch failed', { method: 'GET', url: '/api/delivery' });
+    const sent = gate(() => answer);
+    await settle();
+    expect(screen.getByText('Network Error')).toBeTruthy();
+    expect(toasts()).toEqual([]);
+    expect(sent).toEqual([]);
+    answer = new DeliveryUser({ idValue: 3, meta: {} });
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(screen.getByText('home of 3')).toBeTruthy();
   });
 });

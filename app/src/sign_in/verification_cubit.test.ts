@@ -84,7 +84,7 @@ describe('initAuthentication', () => {
 
   it.each([
     ['the code was sent', (l: VerificationListener) => l.onCodeSent(), ['VerificationSendingLoading', 'VerificationSentLoaded']],
-    ['sending failed', (l: VerificationListener) => l.onCodeSendError(false), ['VerificationSendingLoading', 'Error(something_wrong_sending)']],
+    ['sending failed', (l: VerificationListener) => l.onCodeSendError(false), ['VerificationSendingLoading', 'Error(something_wrong_sending, resend)']],
     ['the platform read the SMS', (l: VerificationListener) => l.onCodeVerifying(), ['VerificationSendingLoading', 'VerificationVerifyingLoading']],
   ])('does not give up when %s', (_n, answer, expected) => {
     const t = setup();
@@ -142,7 +142,7 @@ describe('verifyOtp', () => {
 
 describe('repository callbacks', () => {
   it.each([
-    ['send error before any code', (c: VerificationCubit) => c.onCodeSendError(false), 'Error(something_wrong_sending)'],
+    ['send error before any code allows a resend', (c: VerificationCubit) => c.onCodeSendError(false), 'Error(something_wrong_sending, resend)'],
     ['send error after a code', (c: VerificationCubit) => c.onCodeSendError(true), 'Error(something_wrong_verifying)'],
     ['verification error', (c: VerificationCubit) => c.onCodeVerificationError('role_exists'), 'Error(role_exists)'],
     ['verified', (c: VerificationCubit) => c.onCodeVerified(response), 'VerificationVerifyingLoaded'],

@@ -120,7 +120,8 @@ export class VerificationCubit extends Cubit<VerificationState> implements Verif
 
   onCodeSendError(codeWasSent: boolean): void {
     this.answered = true;
-    this.emit(new VerificationError(MESSAGE_SOMETHING_WRONG, codeWasSent ? KEY_SOMETHING_WRONG_VERIFYING : KEY_SOMETHING_WRONG_SENDING));
+    // Without a code the countdown never started, so nothing else would ever allow a resend.
+    this.emit(new VerificationError(MESSAGE_SOMETHING_WRONG, codeWasSent ? KEY_SOMETHING_WRONG_VERIFYING : KEY_SOMETHING_WRONG_SENDING, !codeWasSent));
   }
 
   /** The platform read the SMS itself: that too answers the attempt. */
