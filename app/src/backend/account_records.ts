@@ -1,4 +1,4 @@
-import { type JsonMap, RecordError, RecordReader, isJsonMap, parseIntValue, parseRealValue } from './record_reader';
+import { type JsonMap, RecordError, RecordReader, isJsonMap, parseIntValue, parseRealValue, readListSkipping } from './record_reader';
 
 // Loosely typed values are kept exactly as received and written back unchanged. Where a typed
 // accessor takes a key's natural name (`id`, `isOnline`, `balance`, `mediaurls`), the kept
@@ -330,6 +330,11 @@ export class Settings {
 
   toJson(): JsonMap {
     return { id: this.id, key: this.key, value: this.value, type: this.type };
+  }
+
+  /** The settings list; an entry that cannot be read (a "value" that is not text) is skipped and printed. */
+  static listFromJson(json: unknown, print: (line: string) => void): Settings[] {
+    return readListSkipping(json, Settings.fromJson, 'Settings', (e) => print(`Settings: skipped ${e.message}`));
   }
 }
 

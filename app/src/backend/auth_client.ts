@@ -10,7 +10,7 @@ import {
   UserInformation,
 } from './account_records';
 import { type HttpClient, pathInt } from './http_client';
-import { type JsonMap, readList } from './record_reader';
+import type { JsonMap } from './record_reader';
 
 /** The account endpoints. */
 export class AuthClient {
@@ -51,8 +51,9 @@ export class AuthClient {
     return DeliveryUser.fromJson((await this.http.put(`/delivery/${pathInt(id)}`, { body })).body);
   }
 
-  async getSettings(): Promise<Settings[]> {
-    return readList((await this.http.get('/settings')).body, Settings.fromJson, 'Settings');
+  /** `print` hears of entries left out because they cannot be read. */
+  async getSettings(print: (line: string) => void = (l) => console.log(l)): Promise<Settings[]> {
+    return Settings.listFromJson((await this.http.get('/settings')).body, print);
   }
 
   async createSupport(body: Support): Promise<void> {

@@ -169,6 +169,24 @@ describe('account requests', () => {
     const settings = await repo.getSettings();
     expect(settings.map((s) => [s.key, s.value])).toEqual([['currency_icon', '₹']]);
   });
+
+  it('getSettings skips an entry whose value is not text and keeps the rest', async () => {
+    replies['GET /settings'] = {
+      body: [
+        { id: 1, key: 'currency_icon', value: '₹', type: 'text' },
+        { id: 2, key: 'delivery_zones', value: { north: 1 }, type: 'json' },
+        { id: 3, key: 'distance_metric', value: 'km', type: 'text' },
+      ],
+    };
+    const settings = await repository().getSettings();
+    expect(settings.map((s) => s.key)).toEqual(['currency_icon', 'distance_metric']);
+    expect(lines).toContain('Settings: skipped Settings[].[1].value: expected a text, got an object');
+  });
+
+  it('getSettings still fails on a reply that is not a list', async () => {
+    replies['GET /settings'] = { body: { data: [] } };
+    await expect(repository().getSettings()).rejects.toBeInstanceOf(RecordError);
+  });
 });
 
 describe('logout', () => {

@@ -139,7 +139,7 @@ export class AuthRepository {
   }
 
   async getSettings(): Promise<Settings[]> {
-    return this.client.getSettings();
+    return this.client.getSettings(this.print);
   }
 
   async saveDeliveryUserInfo(user: DeliveryUser): Promise<boolean> {

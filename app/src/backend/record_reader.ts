@@ -29,7 +29,8 @@ function kind(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
-  return typeof value === 'string' ? 'a text' : `a ${typeof value}`;
+  if (typeof value === 'string') return 'a text';
+  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
 /** Reads the keys of one JSON object for one record, naming the record and key in every failure. */
@@ -108,6 +109,24 @@ export function readList<T>(json: unknown, read: Reader<T>, record: string): T[]
       throw e;
     }
   });
+}
+
+/**
+ * A JSON list whose unreadable elements are passed to `onSkip` and left out, for lists where one
+ * bad entry must not cost the others. A value that is not a list still throws.
+ */
+export function readListSkipping<T>(json: unknown, read: Reader<T>, record: string, onSkip: (error: RecordError) => void): T[] {
+  if (!Array.isArray(json)) throw new RecordError(record, '', `expected a list, got ${kind(json)}`);
+  const out: T[] = [];
+  json.forEach((item, i) => {
+    try {
+      out.push(read(item));
+    } catch (e) {
+      if (!(e instanceof RecordError)) throw e;
+      onSkip(e.within(`${record}[]`, `[${i}]`));
+    }
+  });
+  return out;
 }
 
 /** A reply kept as its JSON object, for endpoints whose records live elsewhere. */

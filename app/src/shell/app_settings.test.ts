@@ -49,6 +49,13 @@ describe('getSettingValue', () => {
     expect(lines).toEqual(['getSettingValue returned empty value for: terms, when settings were: [currency_icon: $]']);
   });
 
+  it('a cached entry that cannot be read is skipped, the rest still serve', async () => {
+    await kv.set(KEY_SETTINGS, JSON.stringify([{ id: 1, key: 'currency_icon', value: '$', type: 'text' }, { id: 2, key: 'terms', value: 7, type: 'text' }]));
+    expect(await AppSettings.setupBase()).toBe(true);
+    expect(AppSettings.currencyIcon).toBe('$');
+    expect(lines[0]).toBe('Settings: skipped Settings[].[1].value: expected a text, got a number');
+  });
+
   it('reads the store once per process', async () => {
     await cache([entry('currency_icon', '$')]);
     await AppSettings.getSettingValue('currency_icon');

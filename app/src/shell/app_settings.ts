@@ -1,5 +1,4 @@
 import { Settings } from '../backend/account_records';
-import { readList } from '../backend/record_reader';
 import { Helper, type Print } from './helper';
 
 export const KEY_SETTINGS = 'settings';
@@ -34,7 +33,7 @@ export class AppSettings {
       let list: Settings[] = [];
       try {
         const text = await Helper.instance.getString(KEY_SETTINGS);
-        if (text) list = readList(JSON.parse(text), Settings.fromJson, 'Settings');
+        if (text) list = Settings.listFromJson(JSON.parse(text), AppSettings.print);
       } catch (e) {
         // A broken cache counts as none: start-up then waits for the server's list.
         AppSettings.print(`getSettingValue: ${errorText(e)}`);

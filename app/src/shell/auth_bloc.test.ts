@@ -14,13 +14,21 @@ import {
   Unauthenticated,
 } from './auth_bloc';
 
-function setup(opts: { stored?: Record<string, unknown>; user?: unknown; settingsFail?: boolean; offlineFail?: boolean } = {}) {
+type Opts = { stored?: Record<string, unknown>; user?: unknown; settingsFail?: boolean; offlineFail?: boolean; initFail?: boolean; containsFail?: boolean };
+
+function setup(opts: Opts = {}) {
   const store = new Map(Object.entries(opts.stored ?? {}));
   const calls: string[] = [];
   const deps: AuthBlocDeps = {
     helper: {
-      init: async () => void calls.push('init'),
-      containsKey: async (k) => store.has(k),
+      init: async () => {
+        calls.push('init');
+        if (opts.initFail) throw new Error('store unreadable');
+      },
+      containsKey: async (k) => {
+        if (opts.containsFail) throw new Error('store unreadable');
+        return store.has(k);
+      },
       setBool: async (k, v) => void store.set(k, v),
       getUserInfo: async () => opts.user ?? null,
     },
@@ -70,6 +78,18 @@ describe('AppStarted', () => {
     await t.bloc.settled();
     expect(t.states[0]).toBeInstanceOf(FailureSettingsState);
     expect(t.calls).toContain('print:getSettings: no network');
+    expect(t.calls.at(-1)).toBe('release');
+  });
+
+  it.each([
+    ['opening the store', { initFail: true }, 'print:Helper.init: store unreadable'],
+    ['reading a key', { containsFail: true }, 'print:getSettings: store unreadable'],
+  ])('a store that throws while %s shows the failure screen and releases the launch screen', async (_n, opts, line) => {
+    const t = setup(opts);
+    t.bloc.add(new AppStarted());
+    await t.bloc.settled();
+    expect(t.names()).toEqual(['FailureSettingsState']);
+    expect(t.calls).toContain(line);
     expect(t.calls.at(-1)).toBe('release');
   });
 

@@ -64,7 +64,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private async *mapAppStarted(): AsyncGenerator<AuthState> {
     const { helper } = this.deps;
     let next: AuthState;
-    await helper.init();
+    try {
+      await helper.init();
+    } catch (e) {
+      // An unreadable store must still lift the launch screen, onto the failure message.
+      this.print(`Helper.init: ${e instanceof Error ? e.message : String(e)}`);
+      yield new FailureSettingsState(e);
+      this.deps.releaseFirstFrame();
+      return;
+    }
     await this.deps.setupFireConfig();
     try {
       await this.deps.setupSettings();
