@@ -4,6 +4,7 @@ import type { SandboxContext, SandboxPlugin } from './context.js';
 import { openDatabase } from './db/database.js';
 import { installErrorHandler } from './errors.js';
 import { plugins as defaultPlugins } from './plugins.js';
+import { refuseUnsafeKeys } from './rest/schema.js';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -48,6 +49,7 @@ export async function startSandbox(
   };
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, routerOptions: { maxParamLength: 200 } });
   installErrorHandler(app, ctx.log);
+  refuseUnsafeKeys(app);
   const list = ordered(options.plugins ?? defaultPlugins);
   for (const p of list) await p.register(app, ctx);
   await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port });

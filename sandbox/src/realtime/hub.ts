@@ -48,7 +48,7 @@ export class RealtimeHub {
     private readonly log: (line: string) => void,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.root = store.load();
+    this.root = store.load(log);
   }
 
   get(path: Path): Value {

@@ -1,5 +1,5 @@
 import { migrate, type Db } from '../db/database.js';
-import { leaves, pathText, setAt, type Path, type Value } from './tree.js';
+import { leaves, MAX_DEPTH, pathText, setAt, validKey, type Path, type Value } from './tree.js';
 
 /** One row per leaf, so a write touches only its own subtree. */
 const migrations = [
@@ -29,10 +29,22 @@ export class RealtimeStore {
     });
   }
 
-  load(): Value {
+  /** The stored tree; rows that no client could have written (older builds let some through) are dropped. */
+  load(log: (line: string) => void = () => {}): Value {
     let root: Value = null;
+    const bad: string[] = [];
     const rows = this.db.prepare('SELECT path, value FROM realtime_leaves').all() as { path: string; value: string }[];
-    for (const row of rows) root = setAt(root, row.path.split('/').filter(Boolean), JSON.parse(row.value) as Value);
+    for (const row of rows) {
+      // The root itself may hold a leaf, stored under the empty path.
+      const path = row.path === '' ? [] : row.path.split('/');
+      const value = leafOf(row.value);
+      if (value === null || path.length > MAX_DEPTH || !path.every(validKey)) bad.push(row.path);
+      else root = setAt(root, path, value);
+    }
+    if (bad.length) {
+      this.db.transaction(() => bad.forEach((p) => this.removeExact.run(p)))();
+      log(`realtime: dropped ${bad.length} stored value(s) with keys the database refuses, e.g. ${JSON.stringify(bad[0].slice(0, 120))}`);
+    }
     return root;
   }
 
@@ -51,5 +63,14 @@ export class RealtimeStore {
       this.removeBelow.run(`${text}/`, `${text}0`);
     }
     for (const [p, v] of leaves(value, path)) this.insert.run(p, v);
+  }
+}
+
+function leafOf(text: string): string | number | boolean | null {
+  try {
+    const v: unknown = JSON.parse(text);
+    return typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v)) ? v : null;
+  } catch {
+    return null;
   }
 }

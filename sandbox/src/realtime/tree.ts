@@ -1,3 +1,5 @@
+import { UNSAFE_KEYS } from '../rest/schema.js';
+
 /**
  * The realtime database's data: a JSON tree without nulls, empty objects or arrays,
  * addressed by paths of keys, plus the key order and query windows that clients rely on.
@@ -15,6 +17,9 @@ export type Path = string[];
 /** Wrong path or data from a client: answered, never stored. */
 export class DataError extends Error {}
 
+/** Branches have no prototype, so no key, whatever its name, can reach Object.prototype. */
+export const newBranch = (): Branch => Object.create(null) as Branch;
+
 export const MAX_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
 const MAX_STRING_CHARS = 1 << 20;
@@ -24,8 +29,13 @@ export function isBranch(v: Value | undefined): v is Branch {
   return typeof v === 'object' && v !== null;
 }
 
+/** Whether the database can hold `key`. */
+export function validKey(key: string): boolean {
+  return !(key === '' || UNSAFE_KEYS.has(key) || FORBIDDEN_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES);
+}
+
 function checkKey(key: string): void {
-  if (key === '' || FORBIDDEN_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES) {
+  if (!validKey(key)) {
     throw new DataError(`invalid key ${JSON.stringify(key.slice(0, 40))}`);
   }
 }
@@ -50,8 +60,8 @@ export function isPrefix(prefix: Path, path: Path): boolean {
 export function valueAt(root: Value, path: Path): Value {
   let node: Value = root;
   for (const key of path) {
-    if (!isBranch(node)) return null;
-    node = node[key] ?? null;
+    if (!isBranch(node) || !Object.hasOwn(node, key)) return null;
+    node = node[key];
   }
   return node;
 }
@@ -101,7 +111,7 @@ export function normalize(input: unknown, server: ServerValues, depth = 0, relat
     if (entries.length !== 1) throw new DataError('invalid server value');
     return resolveServerValue((input as { '.sv': unknown })['.sv'], relative, server);
   }
-  const out: Branch = {};
+  const out = newBranch();
   for (const [key, child] of entries) {
     checkKey(key);
     const v = normalize(child, server, depth + 1, [...relative, key]);
@@ -118,7 +128,7 @@ export function setAt(root: Value, path: Path, value: Value): Value {
     const chain: Branch[] = [root];
     let node: Branch = root;
     for (const key of path.slice(0, -1)) {
-      const next = node[key];
+      const next = Object.hasOwn(node, key) ? node[key] : undefined;
       if (!isBranch(next)) return root;
       chain.push(next);
       node = next;
@@ -130,11 +140,11 @@ export function setAt(root: Value, path: Path, value: Value): Value {
     }
     return Object.keys(root).length ? root : null;
   }
-  const top: Branch = isBranch(root) ? root : {};
+  const top: Branch = isBranch(root) ? root : newBranch();
   let node = top;
   for (const key of path.slice(0, -1)) {
-    const next = node[key];
-    node = node[key] = isBranch(next) ? next : {};
+    const next = Object.hasOwn(node, key) ? node[key] : undefined;
+    node = node[key] = isBranch(next) ? next : newBranch();
   }
   node[path[path.length - 1]] = value;
   return top;
@@ -220,7 +230,7 @@ export function windowKeys(node: Value, w: KeyWindow): string[] {
 
 export function pick(node: Value, keys: string[]): Value {
   if (!isBranch(node) || keys.length === 0) return null;
-  const out: Branch = {};
+  const out = newBranch();
   for (const k of keys) out[k] = node[k];
   return out;
 }

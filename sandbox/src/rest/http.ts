@@ -62,7 +62,7 @@ export function acceptLenientJson(instance: FastifyInstance): void {
     const text = body as string;
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text, (key, value: unknown) => (key === '__proto__' ? undefined : value)));
+      done(null, JSON.parse(text));
     } catch {
       done(new HttpError(400, 'The body is not valid JSON.'), undefined);
     }

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
 import type { SandboxContext, SandboxPlugin } from '../context.js';
+import { unsafeKeyIn } from '../rest/schema.js';
 import { ObjectStore, type StoredObject } from './objects.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -77,6 +78,7 @@ function parseMultipart(body: Buffer, contentType: string): { metadata: Record<s
     throw new GoogleApiError(400, 'Invalid metadata part.');
   }
   if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new GoogleApiError(400, 'Invalid metadata part.');
+  if (unsafeKeyIn(metadata) !== null) throw new GoogleApiError(400, 'Invalid metadata part.');
   const partType = /content-type:\s*([^\r\n;]+)/i.exec(parts[1].headers)?.[1]?.trim() ?? '';
   return { metadata: metadata as Record<string, unknown>, bytes: parts[1].content, partType };
 }
