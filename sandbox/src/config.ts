@@ -27,6 +27,8 @@ export interface SandboxConfig {
   autoDispatch: boolean;
   /** Needed for /sandbox/ operator calls when set; loopback callers need none when empty. */
   operatorToken: string;
+  /** Host names besides loopback and the listening address that requests may name (e.g. "10.0.2.2" for an emulator). */
+  allowedHosts: string[];
   /** Print SMS codes and other demo facts on the console. */
   verbose: boolean;
 }
@@ -60,6 +62,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     tokenTtlMs: Number(env.SANDBOX_TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
     autoDispatch: (env.SANDBOX_AUTO_DISPATCH ?? '0') === '1',
     operatorToken: env.SANDBOX_OPERATOR_TOKEN ?? '',
+    allowedHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     verbose: env.SANDBOX_QUIET !== '1',
     ...overrides,
     dataDir,

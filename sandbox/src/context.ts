@@ -9,6 +9,8 @@ export interface SandboxContext {
   /** Console lines of the sandbox (never secrets). */
   log(line: string): void;
   services: Partial<SandboxServices>;
+  /** Whether a Host header names this sandbox; requests naming another host are refused. */
+  hostAllowed(host: string | undefined): boolean;
 }
 
 /** Services that one plugin offers to others; each is set by its owning plugin. */

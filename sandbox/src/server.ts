@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { refuseForeignHosts } from './auth/own_origin.js';
 import { loadConfig, type SandboxConfig } from './config.js';
 import type { SandboxContext, SandboxPlugin } from './context.js';
 import { openDatabase } from './db/database.js';
@@ -39,17 +40,14 @@ export async function startSandbox(
 ): Promise<Sandbox> {
   const config = loadConfig(overrides);
   const db = openDatabase(config.dataDir, config.fresh);
-  const ctx: SandboxContext = {
-    config,
-    db,
-    services: {},
-    log: (line) => {
-      if (config.verbose) console.log(`[sandbox] ${line}`);
-    },
-  };
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, routerOptions: { maxParamLength: 200 } });
-  installErrorHandler(app, ctx.log);
+  const log = (line: string) => {
+    if (config.verbose) console.log(`[sandbox] ${line}`);
+  };
+  installErrorHandler(app, log);
+  const hostAllowed = refuseForeignHosts(app, config);
   refuseUnsafeKeys(app);
+  const ctx: SandboxContext = { config, db, services: {}, log, hostAllowed };
   const list = ordered(options.plugins ?? defaultPlugins);
   for (const p of list) await p.register(app, ctx);
   await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port });

@@ -168,7 +168,7 @@ describe('operator pages', () => {
   it('needs the operator token when one is set', async () => {
     const sandbox = await startTestSandbox({ operatorToken: 'op-secret' });
     try {
-      expect((await fetch(`${sandbox.url}/sandbox/sms`)).status).toBe(403);
+      expect((await fetch(`${sandbox.url}/sandbox/sms`)).status).toBe(401);
       const res = await fetch(`${sandbox.url}/sandbox/sms`, { headers: { Authorization: 'Bearer op-secret' } });
       expect(res.status).toBe(200);
     } finally {

@@ -67,7 +67,7 @@ export function googleApiScope(scope: FastifyInstance, log: (line: string) => vo
   scope.setNotFoundHandler((_request, reply) => reply.status(404).send(googleError(404, 'Not Found')));
 }
 
-function sameText(a: string, b: string): boolean {
+export function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
   const y = Buffer.from(b);
   return x.length === y.length && timingSafeEqual(x, y);
@@ -78,16 +78,6 @@ export function requireApiKey(request: FastifyRequest, config: SandboxConfig): v
   if (typeof key !== 'string' || !sameText(key, config.apiKey)) {
     throw new GoogleApiError(400, 'API key not valid. Please pass a valid API key.');
   }
-}
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
-
-/** Operator pages of the sandbox, as the operator API: loopback callers only, with the operator token when one is set. */
-export function operatorAllowed(request: FastifyRequest, config: SandboxConfig): boolean {
-  if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return false;
-  if (!config.operatorToken) return true;
-  const m = /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '');
-  return !!m && sameText(m[1], config.operatorToken);
 }
 
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;

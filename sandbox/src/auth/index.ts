@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { SandboxPlugin } from '../context.js';
-import { GoogleApiError, googleApiScope, operatorAllowed, publicHost, requireApiKey, setCorsHeaders } from './firebase_http.js';
+import { GoogleApiError, googleApiScope, publicHost, requireApiKey, setCorsHeaders } from './firebase_http.js';
+import { operatorRefusal } from './own_origin.js';
 import { IdTokens } from './id_tokens.js';
 import { PhoneSignIn, type Account } from './phone_sign_in.js';
 
@@ -126,7 +127,8 @@ export const authPlugin: SandboxPlugin = {
     );
 
     app.get('/sandbox/sms', async (request, reply) => {
-      if (!operatorAllowed(request, config)) return reply.status(403).send({ message: 'Forbidden' });
+      const refusal = operatorRefusal(request, config);
+      if (refusal) return reply.status(refusal.statusCode).send({ message: refusal.message });
       return { messages: phone.outbox };
     });
 

@@ -1,7 +1,7 @@
 /** The operator's side of the marketplace under /sandbox/: create, offer and dispatch orders, watch, reset. */
-import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { operatorRefusal } from '../auth/own_origin.js';
 import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { absoluteMediaReplies, acceptLenientJson, marketOf, parseBody, pathId } from '../rest/http.js';
@@ -13,18 +13,6 @@ const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('
 const offerBody = z.object({
   delivery_profile_id: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,11}$/).transform(Number)]),
 });
-
-const isLoopback = (address: string | undefined) =>
-  !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
-
-const digest = (s: string) => createHash('sha256').update(s).digest();
-
-function checkOperator(req: FastifyRequest, operatorToken: string): void {
-  if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'The operator API answers local callers only.');
-  if (!operatorToken) return;
-  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '');
-  if (!m || !timingSafeEqual(digest(m[1]), digest(operatorToken))) throw new HttpError(401, 'The operator token is missing or wrong.');
-}
 
 export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const { db } = ctx;
@@ -72,7 +60,10 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   api.addHook('onRoute', (route) => {
     route.bodyLimit ??= 16 * 1024;
   });
-  api.addHook('onRequest', async (req) => checkOperator(req, ctx.config.operatorToken));
+  api.addHook('onRequest', async (req) => {
+    const refusal = operatorRefusal(req, ctx.config);
+    if (refusal) throw refusal;
+  });
 
   api.post('/orders', async (req, reply) => {
     const { order_type } = parseBody(createBody, req.body ?? undefined);

@@ -62,6 +62,7 @@ export const realtimePlugin: SandboxPlugin = {
       } catch {
         return refuse(socket, 400, 'Bad Request');
       }
+      if (!ctx.hostAllowed(req.headers.host)) return refuse(socket, 421, 'Misdirected Request');
       if (url.pathname !== WS_PATH) {
         // Another plugin may serve this path; nobody does when this is the only handler.
         if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
