@@ -28,7 +28,7 @@ window.sdkRun = async (config, host, port, phone, code) => {
   try { await set(ref(db, 'deliveries/8/location'), { latitude: 1, longitude: 2 }); } catch (e) { denied = String(e.message || e); }
   const storage = getStorage(app);
   connectStorageEmulator(storage, host, port);
-  const bytes = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);
+  const bytes = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
   const up = await uploadBytes(sref(storage, 'brumo-partners/' + phone + '/probe.png'), bytes, { contentType: 'image/png' });
   const url = await getDownloadURL(up.ref);
   const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
@@ -66,7 +66,7 @@ describe('Firebase SDK in Chromium against the sandbox', () => {
     expect(r.phone).toBe('+919876543210');
     expect(r.back).toEqual({ latitude: 28.61, longitude: 77.2 });
     expect(String(r.denied)).toMatch(/permission/i);
-    expect(r.served).toEqual([137, 80, 78, 71, 1, 2, 3]);
+    expect(r.served).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     expect(world.sandbox.ctx.services.realtime!.get('deliveries/7/location')).toEqual({ latitude: 28.61, longitude: 77.2 });
   });
 });

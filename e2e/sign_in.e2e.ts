@@ -48,7 +48,7 @@ describe('sign-in', () => {
     const code = await lastSmsCode(world, '+919123456789');
     await page.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).fill(code);
     await page.getByRole('button', { name: 'Continue' }).click();
-    await page.locator('[data-screen="profile-incomplete"]').waitFor({ timeout: 30_000 });
+    await page.locator('[data-screen="profile"]').waitFor({ timeout: 30_000 });
   });
 
   it('a wrong code is refused with its toast', async () => {

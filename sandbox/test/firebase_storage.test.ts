@@ -18,7 +18,9 @@ describe('storage through the Firebase SDK', () => {
   let nobody: Client;
   const phone = '+15550100051';
   const folder = `brumo-partners/${phone}`;
-  const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7919) % 256);
+  const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  // A PNG signature, then bytes of every value, so that any change on the way shows.
+  const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i < PNG.length ? PNG[i] : (i * 7919) % 256));
 
   beforeAll(async () => {
     setLogLevel('error');
@@ -70,7 +72,7 @@ describe('storage through the Firebase SDK', () => {
 
   it('keeps names that look like parent folders inside the storage folder', async () => {
     const name = `${folder}/../../../../../escape.txt`;
-    await uploadBytes(ref(owner.storage, name), new TextEncoder().encode('x'), { contentType: 'text/plain' });
+    await uploadBytes(ref(owner.storage, name), bytes, { contentType: 'image/png' });
     const storageDir = path.join(sandbox.dataDir, 'storage');
     for (const f of filesBelow(sandbox.dataDir)) {
       expect(f.startsWith(storageDir) || path.dirname(f) === sandbox.dataDir).toBe(true);
@@ -79,6 +81,24 @@ describe('storage through the Firebase SDK', () => {
   });
 
   it('refuses an upload over the size limit', async () => {
-    await expect(uploadBytes(ref(owner.storage, `${folder}/huge.bin`), new Uint8Array(10 * 1024 * 1024 + 1))).rejects.toBeTruthy();
+    const huge = new Uint8Array(10 * 1024 * 1024 + 1);
+    huge.set(PNG);
+    await expect(uploadBytes(ref(owner.storage, `${folder}/huge.png`), huge)).rejects.toBeTruthy();
+  });
+
+  it.each([
+    ['text named photo.jpg', new TextEncoder().encode('hello, this is text'), 'image/jpeg'],
+    ['a page declared as a picture', new TextEncoder().encode('<html><script>alert(1)</script>'), 'image/png'],
+    ['an empty file', new Uint8Array(0), 'image/png'],
+  ])('refuses %s: only pictures are kept', async (_name, data, contentType) => {
+    const name = `${folder}/refused-${contentType.slice(6)}-${data.length}.jpg`;
+    await expect(uploadBytes(ref(owner.storage, name), data, { contentType })).rejects.toMatchObject({ code: 'storage/unauthorized' });
+    await expect(getDownloadURL(ref(owner.storage, name))).rejects.toMatchObject({ code: 'storage/object-not-found' });
+  });
+
+  it('stores a picture under the type its bytes show, whatever was declared', async () => {
+    const name = `${folder}/declared-text.png`;
+    const result = await uploadBytes(ref(owner.storage, name), bytes, { contentType: 'text/html' });
+    expect(result.metadata.contentType).toBe('image/png');
   });
 });

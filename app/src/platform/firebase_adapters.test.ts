@@ -86,6 +86,8 @@ describe('Firebase adapters', () => {
 
   it('uploads to the courier’s folder and answers a download URL serving the bytes', async () => {
     const bytes = Uint8Array.from({ length: 5000 }, (_, i) => i % 251);
+    // Storage keeps pictures only: the bytes open as a JPEG does.
+    bytes.set([0xff, 0xd8, 0xff]);
     const url = await main.storage.upload(`brumo-partners/${PHONE}/doc.jpg`, bytes, 'image/jpeg');
     const res = await fetch(url);
     expect(res.headers.get('content-type')).toBe('image/jpeg');

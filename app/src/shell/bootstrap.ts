@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { DeliveryUser } from '../backend/account_records';
 import { AuthRepository } from '../backend/auth_repository';
 import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
@@ -30,6 +31,8 @@ import { ProductRepository } from '../orders/product_repository';
 import { createElement } from 'react';
 import { CheckVerify } from '../sign_in/check_verify';
 import { HomeEntry } from '../home/home_entry';
+import { GateProfileEntry } from '../profile/profile_entry';
+import { configureProfile } from '../profile/profile_services';
 import { configureSignIn } from '../sign_in/sign_in_services';
 import { createSignInServices } from '../sign_in/sign_in_wiring';
 
@@ -78,6 +81,8 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     }),
   );
 
+  configureProfile({ storage: firebase.storage, native: Capacitor.isNativePlatform() });
+
   const env: AppEnvironment = { ...firebase, push, lifecycle, splash };
   let firstDark: boolean | null = darkAtStart;
   const controllers: AppControllers = {
@@ -95,7 +100,10 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
       });
     },
     createLanguageCubit: () => new LanguageCubit(store),
-    checkVerify: () => createElement(CheckVerify, { home: (user) => createElement(HomeEntry, { user }) }),
+    checkVerify: () => {
+      const home = (user: DeliveryUser) => createElement(HomeEntry, { user });
+      return createElement(CheckVerify, { home, profile: (user) => createElement(GateProfileEntry, { user, home }) });
+    },
     createThemeCubit() {
       // The stored flag is read once at start-up; after a logout the store is empty again.
       const dark = firstDark ?? false;

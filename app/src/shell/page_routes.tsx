@@ -45,6 +45,7 @@ const orderScreens = () => import('../orders/order_screens');
 registerRoute(ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute }))));
 registerRoute(ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute }))));
 registerRoute(ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute }))));
+registerRoute(ROUTE_PROFILE, lazyRoute(() => import('../profile/profile_page').then((m) => ({ default: m.ProfileRoute }))));
 
 export const PageRoutes = {
   routes(): Record<string, RouteBuilder> {

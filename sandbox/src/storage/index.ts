@@ -4,10 +4,10 @@ import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
 import type { SandboxContext, SandboxPlugin } from '../context.js';
 import { unsafeKeyIn } from '../rest/schema.js';
 import { ObjectStore, type StoredObject } from './objects.js';
+import { pictureType } from './pictures.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 const MAX_NAME_BYTES = 1024;
-const CONTENT_TYPE = /^[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}\/[A-Za-z0-9][A-Za-z0-9!#$&^_.+-]{0,126}$/;
 
 type Caller = { uid: string; phoneNumber: string } | null;
 type Condition = (vars: Record<string, string>, caller: Caller) => boolean;
@@ -54,7 +54,7 @@ function objectName(request: FastifyRequest): string {
 }
 
 /** The two parts of a multipart/related upload: JSON metadata, then the bytes. */
-function parseMultipart(body: Buffer, contentType: string): { metadata: Record<string, unknown>; bytes: Buffer; partType: string } {
+function parseMultipart(body: Buffer, contentType: string): { metadata: Record<string, unknown>; bytes: Buffer } {
   const m = /boundary="?([^";]{1,200})"?/i.exec(contentType);
   if (!m) throw new GoogleApiError(400, 'Missing multipart boundary.');
   const delimiter = Buffer.from(`--${m[1]}`);
@@ -79,8 +79,7 @@ function parseMultipart(body: Buffer, contentType: string): { metadata: Record<s
   }
   if (typeof metadata !== 'object' || metadata === null || Array.isArray(metadata)) throw new GoogleApiError(400, 'Invalid metadata part.');
   if (unsafeKeyIn(metadata) !== null) throw new GoogleApiError(400, 'Invalid metadata part.');
-  const partType = /content-type:\s*([^\r\n;]+)/i.exec(parts[1].headers)?.[1]?.trim() ?? '';
-  return { metadata: metadata as Record<string, unknown>, bytes: parts[1].content, partType };
+  return { metadata: metadata as Record<string, unknown>, bytes: parts[1].content };
 }
 
 function customMetadata(value: unknown): Record<string, string> | null {
@@ -147,12 +146,13 @@ export const storagePlugin: SandboxPlugin = {
             if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart' || !Buffer.isBuffer(request.body)) {
               throw new GoogleApiError(400, 'Only multipart uploads are supported.');
             }
-            const { metadata, bytes, partType } = parseMultipart(request.body, String(request.headers['content-type']));
+            const { metadata, bytes } = parseMultipart(request.body, String(request.headers['content-type']));
             const name = checkName(request.query.name ?? metadata.name);
             if (!allowed('write', name, caller)) refuse(caller);
             if (bytes.length > MAX_UPLOAD_BYTES) throw new GoogleApiError(413, 'Object too large.');
-            const declared = typeof metadata.contentType === 'string' ? metadata.contentType : partType;
-            const contentType = CONTENT_TYPE.test(declared) ? declared : 'application/octet-stream';
+            // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
+            const contentType = pictureType(bytes);
+            if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
             const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
             return metadataOf(o);
           },

@@ -1,0 +1,19 @@
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import type { DeliveryUser } from '../backend/account_records';
+import { SecondarySplashPage } from '../shell/root';
+
+const LazyProfilePage = lazy(() => import('./profile_page'));
+
+/**
+ * What the verification gate opens for a courier without documents: the profile page with its
+ * exit icon, replaced by a new home screen once the profile is saved.
+ */
+export function GateProfileEntry({ user, home }: { user: DeliveryUser; home: (profile: DeliveryUser) => ReactNode }) {
+  const [saved, setSaved] = useState<DeliveryUser | null>(null);
+  if (saved) return <>{home(saved)}</>;
+  return (
+    <Suspense fallback={<SecondarySplashPage />}>
+      <LazyProfilePage user={user} showLogout onSaved={setSaved} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,125 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { lastSmsCode, submitNumber, toast, toPhoneNumber } from './flows';
+import { startWorld, type World } from './harness';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const PNG = readFileSync(path.join(HERE, 'fixtures', 'document.png'));
+const NEW_COURIER = '+919812345678';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+/** The second seeded courier, who has no documents yet: the gate opens the profile page. */
+async function signInWithoutDocuments(w: World): Promise<void> {
+  const { page } = w;
+  await toPhoneNumber(page, w.url);
+  await submitNumber(page, '9812345678');
+  await page.locator('[data-screen="verification"]').waitFor();
+  await page.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).fill(await lastSmsCode(w, NEW_COURIER));
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.locator('[data-screen="profile"]').waitFor({ timeout: 30_000 });
+}
+
+/** Taps a row, chooses Gallery in the picker dialog and hands the file to the browser's chooser. */
+async function pick(page: Page, row: string, file: { name: string; mimeType: string; buffer: Buffer }, shot?: () => Promise<void>): Promise<void> {
+  await page.locator(row).click();
+  await page.getByRole('dialog', { name: 'Select Image' }).waitFor();
+  await shot?.();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles(file);
+}
+
+const loaderGone = (page: Page) => page.locator('.loader-dialog').waitFor({ state: 'detached' });
+
+function objectsOf(w: World, mobile: string): { name: string; content_type: string }[] {
+  return w.sandbox.ctx.db
+    .prepare('SELECT name, content_type FROM storage_objects WHERE name LIKE ? ORDER BY created_at')
+    .all(`brumo-partners/${mobile}/%`) as { name: string; content_type: string }[];
+}
+
+function metaOf(w: World, mobile: string): unknown {
+  const row = w.sandbox.ctx.db
+    .prepare('SELECT p.meta FROM delivery_profiles p JOIN users u ON u.id = p.user_id WHERE u.mobile_number = ?')
+    .get(mobile) as { meta: string | null };
+  return row.meta === null ? null : JSON.parse(row.meta);
+}
+
+describe('profile completion', () => {
+  it('a courier without documents uploads a picture and both documents, saves and reaches home', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInWithoutDocuments(w);
+    await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('No Uploaded');
+    await w.screenshot('profile_empty_light');
+
+    // Saving first asks for the government ID.
+    await page.getByRole('button', { name: 'Update Info' }).click();
+    await toast(page, 'Kindly select a valid govt ID');
+
+    // A text file dressed as a photo is refused with its reason; no loader stays up.
+    await pick(page, '[data-target="picture"]', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('this is not a picture') });
+    await toast(page, 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
+    await loaderGone(page);
+    expect(objectsOf(w, NEW_COURIER)).toEqual([]);
+
+    const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+    await pick(page, '[data-target="picture"]', png('me.png'), () => w.screenshot('profile_picker_light'));
+    await page.locator('.profile-picture .cached-image-network[data-loaded="true"]').waitFor();
+    await pick(page, '[data-document="govtId"]', png('govt.png'));
+    await page.locator('[data-document="govtId"][data-uploaded="true"]').waitFor();
+    await pick(page, '[data-document="licence"]', png('licence.png'));
+    await page.locator('[data-document="licence"][data-uploaded="true"]').waitFor();
+    await loaderGone(page);
+    await expect(page.locator('[data-document="licence"]').textContent()).resolves.toContain('Upload Again');
+    await page.getByRole('combobox', { name: 'Gender' }).selectOption('female');
+    await w.screenshot('profile_complete_light');
+
+    await page.getByRole('button', { name: 'Update Info' }).click();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+
+    const objects = objectsOf(w, NEW_COURIER);
+    expect(objects.map((o) => o.name.split('/').pop()!.slice(36))).toEqual(['me.png', 'govt.png', 'licence.png']);
+    expect(objects.every((o) => o.content_type === 'image/png')).toBe(true);
+    const meta = metaOf(w, NEW_COURIER) as { gender: string; govt_id: string; licence: string };
+    expect(meta.gender).toBe('female');
+    expect(decodeURIComponent(meta.govt_id)).toContain(objects[1].name);
+    expect(decodeURIComponent(meta.licence)).toContain(objects[2].name);
+  });
+
+  it('the profile page in dark mode and in Arabic (screenshots)', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInWithoutDocuments(w);
+    for (const [locale, dark, title] of [
+      ['en', true, 'Edit Profile'],
+      ['ar', false, null],
+      ['ar', true, null],
+    ] as const) {
+      await page.evaluate(
+        ([l, d]) => {
+          localStorage.setItem('CapacitorStorage.locale', l as string);
+          localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+        },
+        [locale, dark],
+      );
+      await page.reload();
+      await page.locator('[data-screen="profile"]').waitFor({ timeout: 30_000 });
+      if (title) await page.getByText(title).first().waitFor();
+      else await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+      await w.screenshot(`profile_empty_${locale}_${dark ? 'dark' : 'light'}`);
+    }
+    await page.locator('[data-target="picture"]').click();
+    await page.locator('.picker-dialog').waitFor();
+    await w.screenshot('profile_picker_ar_dark');
+  });
+});
