@@ -29,6 +29,8 @@ export interface SandboxConfig {
   operatorToken: string;
   /** Host names besides loopback and the listening address that requests may name (e.g. "10.0.2.2" for an emulator). */
   allowedHosts: string[];
+  /** Bounds of phone sign-in; unset ones keep their defaults. */
+  signInLimits: { sendsPerAddress?: number; maxOpenSessions?: number };
   /** Print SMS codes and other demo facts on the console. */
   verbose: boolean;
 }
@@ -40,6 +42,12 @@ function persistentSecret(dataDir: string, name: string): string {
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, secret, { mode: 0o600 });
   return secret;
+}
+
+/** A positive whole number from the environment, or undefined for the default. */
+function positive(text: string | undefined): number | undefined {
+  const n = Number(text);
+  return text && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process.env): SandboxConfig {
@@ -63,6 +71,10 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     autoDispatch: (env.SANDBOX_AUTO_DISPATCH ?? '0') === '1',
     operatorToken: env.SANDBOX_OPERATOR_TOKEN ?? '',
     allowedHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    signInLimits: {
+      sendsPerAddress: positive(env.SANDBOX_SMS_PER_ADDRESS),
+      maxOpenSessions: positive(env.SANDBOX_SMS_SESSIONS),
+    },
     verbose: env.SANDBOX_QUIET !== '1',
     ...overrides,
     dataDir,

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { SandboxPlugin } from '../context.js';
 import { GoogleApiError, googleApiScope, publicHost, requireApiKey, setCorsHeaders } from './firebase_http.js';
@@ -47,13 +48,14 @@ export const authPlugin: SandboxPlugin = {
       demoCode: config.demoCode,
       secret: config.jwtSecret,
       log: ctx.log,
+      limits: config.signInLimits,
     });
     ctx.services.idTokens = { verify: (token) => tokens.verify(token) };
 
-    const operations: Record<string, (body: unknown) => unknown> = {
-      'accounts:sendVerificationCode': (body) => {
+    const operations: Record<string, (body: unknown, request: FastifyRequest) => unknown> = {
+      'accounts:sendVerificationCode': (body, request) => {
         const { phoneNumber } = field(sendCodeBody, body, 'MISSING_PHONE_NUMBER');
-        return { sessionInfo: phone.sendCode(phoneNumber) };
+        return { sessionInfo: phone.sendCode(phoneNumber, request.ip) };
       },
       'accounts:signInWithPhoneNumber': (body) => {
         const { sessionInfo } = field(signInBody, body, 'MISSING_SESSION_INFO');
@@ -95,7 +97,7 @@ export const authPlugin: SandboxPlugin = {
           requireApiKey(request, config);
           const op = Object.hasOwn(operations, request.params.op) ? operations[request.params.op] : undefined;
           if (!op) throw new GoogleApiError(404, 'Not Found');
-          return op(request.body);
+          return op(request.body, request);
         });
       },
       { prefix: '/identitytoolkit.googleapis.com' },

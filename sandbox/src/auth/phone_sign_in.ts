@@ -11,16 +11,29 @@ const migrations = [
      attempts INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0);
    CREATE TABLE auth_refresh_tokens (
      hash TEXT PRIMARY KEY, uid TEXT NOT NULL REFERENCES auth_accounts(uid) ON DELETE CASCADE, created_at INTEGER NOT NULL);`,
+  // A full table gives way oldest first.
+  `CREATE INDEX auth_sms_sessions_expiry ON auth_sms_sessions (expires_at);`,
 ];
 
 export const SESSION_TTL_MS = 10 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
-/** Codes per phone number within the window; the demo number, whose code everyone knows, gets more. */
+/**
+ * Codes per phone number and caller address within the window, so nobody else's sends lock a
+ * number out; the demo number, whose code everyone knows and which sends no SMS, gets more.
+ */
 const SENDS_PER_WINDOW = 10;
 const DEMO_SENDS_PER_WINDOW = 200;
 const SEND_WINDOW_MS = 10 * 60 * 1000;
-const MAX_OPEN_SESSIONS = 10_000;
+/** Addresses and number-address pairs remembered at most; the oldest are forgotten first. */
+const MAX_TRACKED_SENDERS = 100_000;
 const OUTBOX_SIZE = 100;
+
+export const SIGN_IN_LIMITS = {
+  /** SMS codes one caller address may have sent within the window, to any numbers but the demo one. */
+  sendsPerAddress: 30,
+  /** Open SMS sessions kept; when full, the oldest give way. */
+  maxOpenSessions: 10_000,
+};
 
 export const E164 = /^\+[1-9]\d{6,14}$/;
 
@@ -46,6 +59,7 @@ export interface PhoneSignInOptions {
   secret: string;
   log(line: string): void;
   now?: () => number;
+  limits?: Partial<typeof SIGN_IN_LIMITS>;
 }
 
 /**
@@ -54,6 +68,8 @@ export interface PhoneSignInOptions {
  */
 export class PhoneSignIn {
   private readonly now: () => number;
+  private readonly limits: typeof SIGN_IN_LIMITS;
+  /** Send times by "address" and by "number address". */
   private readonly sends = new Map<string, number[]>();
   readonly outbox: SmsMessage[] = [];
 
@@ -64,29 +80,54 @@ export class PhoneSignIn {
   ) {
     migrate(db, 'auth', migrations);
     this.now = options.now ?? (() => Date.now());
+    this.limits = {
+      sendsPerAddress: options.limits?.sendsPerAddress ?? SIGN_IN_LIMITS.sendsPerAddress,
+      maxOpenSessions: options.limits?.maxOpenSessions ?? SIGN_IN_LIMITS.maxOpenSessions,
+    };
   }
 
-  private forgetOldSends(now: number): void {
-    for (const [phone, times] of this.sends) if (!times.some((t) => t > now - SEND_WINDOW_MS)) this.sends.delete(phone);
+  private recentSends(key: string, now: number): number[] {
+    return (this.sends.get(key) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
+  }
+
+  private noteSend(key: string, recent: number[], now: number): void {
+    recent.push(now);
+    this.sends.delete(key);
+    this.sends.set(key, recent);
+    if (this.sends.size <= MAX_TRACKED_SENDERS) return;
+    for (const [k, times] of this.sends) if (!times.some((t) => t > now - SEND_WINDOW_MS)) this.sends.delete(k);
+    // Still full: forget the least recently active (a Map keeps insertion order).
+    for (const k of this.sends.keys()) {
+      if (this.sends.size <= MAX_TRACKED_SENDERS) break;
+      this.sends.delete(k);
+    }
   }
 
   private codeHash(sessionHash: string, code: string): string {
     return createHmac('sha256', this.options.secret).update(`${sessionHash}:${code}`).digest('hex');
   }
 
-  /** Starts a verification and answers its session id. */
-  sendCode(phoneNumber: string): string {
+  /** Starts a verification for a caller at `address` and answers its session id. */
+  sendCode(phoneNumber: string, address = ''): string {
     if (!E164.test(phoneNumber)) throw new GoogleApiError(400, 'INVALID_PHONE_NUMBER : Invalid format.');
     const now = this.now();
     const demo = phoneNumber === this.options.demoPhoneNumber;
-    const recent = (this.sends.get(phoneNumber) ?? []).filter((t) => t > now - SEND_WINDOW_MS);
-    if (recent.length >= (demo ? DEMO_SENDS_PER_WINDOW : SENDS_PER_WINDOW)) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
-    recent.push(now);
-    this.sends.set(phoneNumber, recent);
-    if (this.sends.size > MAX_OPEN_SESSIONS) this.forgetOldSends(now);
+    const pairKey = `${phoneNumber} ${address}`;
+    const pair = this.recentSends(pairKey, now);
+    if (pair.length >= (demo ? DEMO_SENDS_PER_WINDOW : SENDS_PER_WINDOW)) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    const fromAddress = demo ? [] : this.recentSends(address, now);
+    if (fromAddress.length >= this.limits.sendsPerAddress) throw new GoogleApiError(400, 'TOO_MANY_ATTEMPTS_TRY_LATER');
+    this.noteSend(pairKey, pair, now);
+    if (!demo) this.noteSend(address, fromAddress, now);
+
     this.db.prepare('DELETE FROM auth_sms_sessions WHERE expires_at <= ?').run(now);
     const open = (this.db.prepare('SELECT COUNT(*) AS n FROM auth_sms_sessions').get() as { n: number }).n;
-    if (open >= MAX_OPEN_SESSIONS) throw new GoogleApiError(429, 'QUOTA_EXCEEDED');
+    if (open >= this.limits.maxOpenSessions) {
+      // Sessions expire early rather than lock every number out.
+      this.db
+        .prepare('DELETE FROM auth_sms_sessions WHERE hash IN (SELECT hash FROM auth_sms_sessions ORDER BY expires_at LIMIT ?)')
+        .run(open - this.limits.maxOpenSessions + 1);
+    }
 
     const session = randomBytes(32).toString('base64url');
     const code = demo ? this.options.demoCode : String(randomInt(0, 1_000_000)).padStart(6, '0');
