@@ -123,3 +123,74 @@ describe('profile completion', () => {
     await w.screenshot('profile_picker_ar_dark');
   });
 });
+
+/** The demonstration courier on the home screen. */
+async function signInToHome(w: World): Promise<void> {
+  await toPhoneNumber(w.page, w.url);
+  await w.page.getByRole('button', { name: 'Continue' }).click();
+  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+}
+
+async function fromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+}
+
+async function storeDark(w: World, dark: boolean): Promise<void> {
+  await w.page.evaluate((d) => localStorage.setItem('CapacitorStorage.is_dark_theme', String(d)), dark);
+  await w.page.reload();
+  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+}
+
+describe('support and information pages', () => {
+  it('a support message is refused when too short, then sent and confirmed over home', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    for (const dark of [false, true]) {
+      if (dark) await storeDark(w, true);
+      await fromDrawer(page, 'Support');
+      await page.locator('[data-screen="support"]').waitFor();
+      await w.screenshot(`support_${dark ? 'dark' : 'light'}`);
+      if (!dark) await page.getByRole('button', { name: 'Back' }).click();
+    }
+    const field = page.getByRole('textbox', { name: 'YOUR MESSAGE' });
+    await field.fill('   too short    ');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'Please write at least 10 characters and not more than 140 characters.');
+
+    await field.fill('  The pharmacy on Lake Road was closed.  ');
+    await page.getByRole('button', { name: 'Submit' }).click();
+    await toast(page, 'Support has been submitted');
+    await page.locator('[data-screen="support"]').waitFor({ state: 'detached' });
+    await expect(page.locator('[data-screen="home"]').isVisible()).resolves.toBe(true);
+    const rows = w.sandbox.ctx.db.prepare('SELECT name, email, message FROM supports').all();
+    expect(rows).toEqual([{ name: expect.any(String), email: expect.any(String), message: '  The pharmacy on Lake Road was closed.  ' }]);
+    expect((rows[0] as { name: string }).name).not.toBe('');
+  });
+
+  it('the terms page shows the sandbox\'s terms and policy with a line height of 1.5', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    const settings = Object.fromEntries(
+      (w.sandbox.ctx.db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
+    );
+    for (const dark of [false, true]) {
+      if (dark) await storeDark(w, true);
+      await fromDrawer(page, 'Terms & Conditions');
+      await page.locator('[data-screen="tnc"]').waitFor();
+      await expect(page.locator('[data-setting="terms"]').textContent()).resolves.toBe(settings.terms);
+      await expect(page.locator('[data-setting="privacy_policy"]').textContent()).resolves.toBe(settings.privacy_policy);
+      const [lineHeight, fontSize] = await page.locator('[data-setting="terms"]').evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [parseFloat(s.lineHeight), parseFloat(s.fontSize)];
+      });
+      expect(lineHeight).toBeCloseTo(fontSize * 1.5, 1);
+      await w.screenshot(`tnc_${dark ? 'dark' : 'light'}`);
+      if (!dark) await page.getByRole('button', { name: 'Back' }).click();
+    }
+  });
+});

@@ -1,15 +1,14 @@
 import { useEffect, useId, useState } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
 import { useBloc, useBlocListener } from '../kit/react';
-import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
+import { IconButton } from '../presentation/app_bars';
+import { BackTopBar } from '../presentation/back_top_bar';
 import { BottomBar } from '../presentation/bottom_bar';
 import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../presentation/cached_image';
-import { useLocalizations } from '../presentation/localizations';
 import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { backButtonLabel } from '../presentation/toolkit_texts';
 import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
 import { useNavigator } from '../shell/navigator';
 import { Picker, PICKER_TEXT_KEYS, type PickerTexts } from './picker';
@@ -86,8 +85,6 @@ function DocumentRowView({ kind, link, t, onTap }: { kind: DocumentKind; link: s
 export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProps & { bloc: UpdateUserBloc }) {
   const services = useProfileServices();
   const t = useProfileTexts();
-  const l10n = useLocalizations();
-  const nav = useNavigator();
   const auth = useBloc(AuthBloc);
   const [form, setForm] = useState<ProfileForm>(() => initialProfileForm(user));
   const name = useTextController(form.name);
@@ -125,15 +122,8 @@ export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProp
 
   return (
     <main className="page profile-page" data-screen="profile">
-      <AppTopBar
+      <BackTopBar
         title={t('editProfile')}
-        leading={
-          nav.canPop() ? (
-            <IconButton label={backButtonLabel(l10n.locale)} onTap={() => nav.pop()}>
-              <BackArrowIcon />
-            </IconButton>
-          ) : undefined
-        }
         actions={
           showLogout ? (
             <IconButton label={t('logout')} onTap={() => auth.add(new LoggedOut(logoutId(user)))}>

@@ -45,6 +45,9 @@ const orderScreens = () => import('../orders/order_screens');
 registerRoute(ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute }))));
 registerRoute(ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute }))));
 registerRoute(ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute }))));
+registerRoute(ROUTE_SUPPORT, lazyRoute(() => import('../support/support_page').then((m) => ({ default: () => <m.SupportPage /> }))));
+registerRoute(ROUTE_ABOUT_US, lazyRoute(() => import('../support/about_us_page').then((m) => ({ default: m.AboutUsPage }))));
+registerRoute(ROUTE_TNC, lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))));
 registerRoute(ROUTE_PROFILE, lazyRoute(() => import('../profile/profile_page').then((m) => ({ default: m.ProfileRoute }))));
 
 export const PageRoutes = {

@@ -1,0 +1,49 @@
+import { cleanup, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { LocalizationsProvider } from '../presentation/localizations';
+import { AppConfig } from '../presentation/locale/app_config';
+import { AppSettings } from '../shell/app_settings';
+import { Navigator } from '../shell/navigator';
+import { AboutUsPage } from './about_us_page';
+import { TncPage } from './tnc_page';
+
+afterEach(() => {
+  cleanup();
+  AppSettings.reset();
+});
+beforeAll(() => AppConfig.loadLanguage('en'));
+
+function mount(page: ReactNode) {
+  render(
+    <LocalizationsProvider locale="en">
+      <Navigator routes={{ '/': () => page }} />
+    </LocalizationsProvider>,
+  );
+}
+
+const MARKUP = '<b>bold</b> <img src=x onerror="alert(1)">';
+
+describe('the information pages show the settings as plain text', () => {
+  it('about: the "about_us" setting between line breaks, markup shown as typed', () => {
+    AppSettings.aboutUs = MARKUP;
+    mount(<AboutUsPage />);
+    expect(screen.getByRole('heading', { name: 'About Us' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'About Brumo' })).toBeTruthy();
+    const text = document.querySelector('.info-setting');
+    expect(text?.textContent).toBe(`\n${MARKUP}\n`);
+    expect(document.querySelector('.info-setting img, .info-setting b')).toBeNull();
+  });
+
+  it('terms: the terms and the company policy, each with a line height of 1.5', () => {
+    AppSettings.terms = 'Deliver with care.';
+    AppSettings.privacyPolicy = MARKUP;
+    mount(<TncPage />);
+    expect(screen.getAllByRole('heading').map((h) => h.textContent)).toEqual(['Terms & Conditions', 'Terms of use', 'Company Policy']);
+    const terms = document.querySelector('[data-setting="terms"]');
+    const policy = document.querySelector('[data-setting="privacy_policy"]');
+    expect([terms?.textContent, policy?.textContent]).toEqual(['Deliver with care.', MARKUP]);
+    expect(policy?.children).toHaveLength(0);
+    for (const p of [terms, policy]) expect(p?.classList.contains('info-setting-spaced')).toBe(true);
+  });
+});

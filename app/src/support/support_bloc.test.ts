@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { UserInformation } from '../backend/account_records';
+import { createApiHttpClient } from '../backend/api_http';
+import { AuthRepository } from '../backend/auth_repository';
+import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { MemorySecureStore } from '../platform/secure_store';
+import { Helper } from '../shell/helper';
+import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
+
+let reply: Reply;
+let server: Awaited<ReturnType<typeof startTestApiServer>>;
+
+beforeAll(async () => {
+  server = await startTestApiServer({ 'POST /support': () => reply });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.seen.length = 0;
+  reply = { status: 201, body: { id: 1 } };
+  Helper.configure({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), print: () => {} });
+});
+
+describe('the message length rule', () => {
+  it.each([
+    ['nine characters inside spaces', `   ${'a'.repeat(9)}      `, false],
+    ['exactly 10 after trimming, spaces around', `  ${'a'.repeat(10)}  `, true],
+    ['exactly 140 after trimming', ` ${'b'.repeat(140)}\n`, true],
+    ['141', 'c'.repeat(141), false],
+    ['only white space', ' '.repeat(30), false],
+    ['empty', '', false],
+  ])('%s', (_name, message, valid) => {
+    expect(isValidSupportMessage(message)).toBe(valid);
+  });
+});
+
+function build() {
+  const bloc = new SupportBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const states: SupportState[] = [];
+  bloc.subscribe((s) => states.push(s));
+  return { bloc, states };
+}
+const kinds = (states: SupportState[]) => states.map((s) => s.constructor.name);
+
+describe('SupportEvent', () => {
+  it.each([
+    ['with the stored account', new UserInformation({ name: 'Ravi', email: 'ravi@example.test', mobileNumber: '+91' }), { name: 'Ravi', email: 'ravi@example.test' }],
+    ['without a stored account: empty name and e-mail', null, { name: '', email: '' }],
+  ])('%s; the message goes as typed', async (_name, user, who) => {
+    if (user) await Helper.instance.setUserInfo(user);
+    const { bloc, states } = build();
+    bloc.add(new SupportEvent('  my parcel was late  '));
+    await bloc.settled();
+    expect(kinds(states)).toEqual(['LoadingSupportState', 'SuccessSupportState']);
+    expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/api/support', { ...who, message: '  my parcel was late  ' }]]);
+  });
+
+  it('a refused request ends in failure', async () => {
+    reply = { status: 422, body: { message: 'bad' } };
+    const { bloc, states } = build();
+    bloc.add(new SupportEvent('a long enough message'));
+    await bloc.settled();
+    expect(kinds(states)).toEqual(['LoadingSupportState', 'FailureSupportState']);
+  });
+});

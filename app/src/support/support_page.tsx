@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+import { useBlocListener } from '../kit/react';
+import { CustomButton } from '../presentation/custom_button';
+import { useLocalizations } from '../presentation/localizations';
+import { ProductEntryField } from '../presentation/product_entry_field';
+import { useLoaderDialog } from '../presentation/progress_loader';
+import { useTextController } from '../presentation/text_controller';
+import { showToast } from '../presentation/toast';
+import { useNavigator } from '../shell/navigator';
+import { BackTopBar } from '../presentation/back_top_bar';
+import { LogoPanel } from './info_parts';
+import { FailureSupportState, isValidSupportMessage, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
+import './support.css';
+
+/** The support form; the page creates its own controller. */
+export function SupportPage({ createBloc = () => new SupportBloc() }: { createBloc?: () => SupportBloc }) {
+  const [bloc] = useState(createBloc);
+  useEffect(() => () => bloc.close(), [bloc]);
+  return <SupportBody bloc={bloc} />;
+}
+
+export function SupportBody({ bloc }: { bloc: SupportBloc }) {
+  const l10n = useLocalizations();
+  const t = (key: string) => l10n.getTranslationOf(key);
+  const nav = useNavigator();
+  const message = useTextController();
+  const loader = useLoaderDialog();
+
+  useBlocListener(bloc, (state) => {
+    if (state instanceof LoadingSupportState) loader.show();
+    else loader.dismiss();
+    if (state instanceof SuccessSupportState) {
+      // The toast lives outside the page, so it stays up over the screen below.
+      void showToast(t('supportHasBeen'));
+      nav.pop();
+    } else if (state instanceof FailureSupportState) {
+      void showToast(t('something_wrong'));
+    }
+  });
+
+  const submit = () => {
+    if (isValidSupportMessage(message.text)) bloc.add(new SupportEvent(message.text));
+    else void showToast(t('invalid_length_message'));
+  };
+
+  return (
+    <main className="page info-page" data-screen="support">
+      <BackTopBar title={t('support')} />
+      <div className="page-body">
+        <LogoPanel image="assets/logo.png" surface="grey" />
+        <section className="info-text">
+          <h2 className="info-heading">{t('or_write_us')}</h2>
+          <p className="info-subheading">{t('get_back_to_you')}</p>
+          <div className="support-message">
+            <ProductEntryField label={t('your_message').toUpperCase()} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} maxLines={2} />
+          </div>
+        </section>
+      </div>
+      <div className="page-bottom">
+        <CustomButton label={t('submit')} radius={0} onTap={submit} />
+      </div>
+    </main>
+  );
+}
