@@ -25,7 +25,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-bench-'));
 
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), '--fresh'], {
-  env: { ...process.env, PORT: '0', SANDBOX_DATA: dataDir, SANDBOX_QUIET: '1', SANDBOX_DEMO_PHONE: PHONE, SANDBOX_DEMO_CODE: CODE },
+  env: { ...process.env, PORT: '0', SANDBOX_DATA: dataDir, SANDBOX_QUIET: '1', SANDBOX_DEMO_PHONE: PHONE, SANDBOX_DEMO_CODE: CODE, SANDBOX_WS_PER_ADDRESS: '1000' },
   stdio: ['ignore', 'pipe', 'inherit'],
 });
 

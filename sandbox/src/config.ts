@@ -31,6 +31,8 @@ export interface SandboxConfig {
   allowedHosts: string[];
   /** Bounds of phone sign-in; unset ones keep their defaults. */
   signInLimits: { sendsPerAddress?: number; maxOpenSessions?: number };
+  /** Bounds of realtime sockets; unset ones keep their defaults. */
+  realtimeLimits: { maxConnections?: number; perAddress?: number; signInDeadlineMs?: number; idleMs?: number };
   /** Print SMS codes and other demo facts on the console. */
   verbose: boolean;
 }
@@ -74,6 +76,10 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     signInLimits: {
       sendsPerAddress: positive(env.SANDBOX_SMS_PER_ADDRESS),
       maxOpenSessions: positive(env.SANDBOX_SMS_SESSIONS),
+    },
+    realtimeLimits: {
+      maxConnections: positive(env.SANDBOX_WS_MAX),
+      perAddress: positive(env.SANDBOX_WS_PER_ADDRESS),
     },
     verbose: env.SANDBOX_QUIET !== '1',
     ...overrides,

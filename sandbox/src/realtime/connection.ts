@@ -19,6 +19,17 @@ export const LIMITS = {
   maxBuffered: 16 * 1024 * 1024,
 };
 
+/** Bounds of the sockets themselves, a setting of the plugin. */
+export const SOCKET_LIMITS = {
+  /** Sized for a fleet of 5,000 couriers on one process, with room for their reconnects. */
+  maxConnections: 10_000,
+  perAddress: 50,
+  /** A socket that has not signed in by then is closed; reading the config needs far less. */
+  signInDeadlineMs: 30_000,
+  /** Clients send a keep-alive every 45 s; a socket silent for longer than this is gone. */
+  idleMs: 120_000,
+};
+
 export interface ConnectionDeps {
   hub: RealtimeHub;
   /** Verified claims of an ID token and its expiry in ms, or null. */
@@ -53,6 +64,9 @@ export class RealtimeConnection {
   private tokens = LIMITS.requestBurst;
   private refilledAt: number;
   private closed = false;
+  private heardAt: number;
+  /** Since when the socket has had no signed-in caller, or null while it has one. */
+  private anonymousSince: number | null;
 
   constructor(
     private readonly ws: WebSocket,
@@ -60,6 +74,8 @@ export class RealtimeConnection {
     host: string,
   ) {
     this.refilledAt = deps.now();
+    this.heardAt = this.refilledAt;
+    this.anonymousSince = this.refilledAt;
     const session = randomBytes(12).toString('base64url');
     this.send(JSON.stringify({ t: 'c', d: { t: 'h', d: { ts: deps.now(), v: '5', h: host, s: session } } }));
     ws.on('message', (data, isBinary) => this.onFrame(data as Buffer, isBinary));
@@ -85,6 +101,12 @@ export class RealtimeConnection {
       }
     }
     if (this.ws.readyState === this.ws.OPEN || this.ws.readyState === this.ws.CONNECTING) this.ws.terminate();
+  }
+
+  /** Closes the socket when it has not signed in in time, or has gone silent. */
+  sweep(now: number, limits: { signInDeadlineMs: number; idleMs: number }): void {
+    if (this.anonymousSince !== null && now - this.anonymousSince > limits.signInDeadlineMs) this.drop('not signed in in time');
+    else if (now - this.heardAt > limits.idleMs) this.drop('idle');
   }
 
   private drop(reason: string): void {
@@ -115,6 +137,7 @@ export class RealtimeConnection {
 
   private onFrame(data: Buffer, isBinary: boolean): void {
     if (this.closed) return;
+    this.heardAt = this.deps.now();
     if (isBinary) return this.drop('binary frame');
     const text = data.toString('utf8');
     if (this.frames) {
@@ -235,11 +258,13 @@ export class RealtimeConnection {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
     this.caller = caller;
+    this.anonymousSince = caller ? null : this.deps.now();
     if (caller) {
       const ms = Math.max(0, Math.min(expiresAt - this.deps.now(), 2 ** 31 - 1));
       this.expiryTimer = setTimeout(() => {
         this.expiryTimer = null;
         this.caller = null;
+        this.anonymousSince = this.deps.now();
         this.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
         this.revokeUnreadable();
       }, ms);

@@ -3,14 +3,13 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { publicHost } from '../auth/firebase_http.js';
 import type { SandboxPlugin, SandboxServices } from '../context.js';
-import { RealtimeConnection } from './connection.js';
+import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
 import { parsePath } from './tree.js';
 
 export const WS_PATH = '/.ws';
-const MAX_CONNECTIONS = 1000;
 /** Client frames are at most 16,384 characters; this leaves room for multi-byte text. */
 const MAX_FRAME_BYTES = 256 * 1024;
 
@@ -42,7 +41,16 @@ export const realtimePlugin: SandboxPlugin = {
     const hub = new RealtimeHub(store, ctx.log);
     if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
 
+    const limits = { ...SOCKET_LIMITS };
+    for (const [k, v] of Object.entries(ctx.config.realtimeLimits)) if (v !== undefined) limits[k as keyof typeof limits] = v;
     const connections = new Set<RealtimeConnection>();
+    const perAddress = new Map<string, number>();
+    // One sweep for all sockets instead of a timer per socket.
+    const sweeper = setInterval(() => {
+      const now = Date.now();
+      for (const c of connections) c.sweep(now, limits);
+    }, Math.max(20, Math.min(5000, Math.min(limits.signInDeadlineMs, limits.idleMs) / 4)));
+    sweeper.unref();
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
     const deps = {
       hub,
@@ -73,12 +81,27 @@ export const realtimePlugin: SandboxPlugin = {
         ctx.log(`realtime: refused a connection for namespace ${JSON.stringify(url.searchParams.get('ns'))}`);
         return refuse(socket, 404, 'Not Found');
       }
-      if (connections.size >= MAX_CONNECTIONS) return refuse(socket, 503, 'Service Unavailable');
+      if (connections.size >= limits.maxConnections) return refuse(socket, 503, 'Service Unavailable');
+      const address = req.socket.remoteAddress ?? '';
+      if ((perAddress.get(address) ?? 0) >= limits.perAddress) return refuse(socket, 429, 'Too Many Requests');
       const host = publicHost(req.headers.host, ctx.config, req.socket.localPort);
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      let counted = true;
+      const release = () => {
+        if (!counted) return;
+        counted = false;
+        const n = (perAddress.get(address) ?? 1) - 1;
+        if (n > 0) perAddress.set(address, n);
+        else perAddress.delete(address);
+      };
+      socket.once('close', release);
       wss.handleUpgrade(req, socket, head, (ws) => {
         const conn = new RealtimeConnection(ws, deps, host);
         connections.add(conn);
-        ws.on('close', () => connections.delete(conn));
+        ws.on('close', () => {
+          connections.delete(conn);
+          release();
+        });
       });
     };
     app.server.on('upgrade', onUpgrade);
@@ -95,6 +118,7 @@ export const realtimePlugin: SandboxPlugin = {
     // Upgraded sockets would keep the HTTP server from closing.
     app.addHook('preClose', (done) => {
       app.server.off('upgrade', onUpgrade);
+      clearInterval(sweeper);
       for (const c of [...connections]) c.finish();
       connections.clear();
       wss.close();
