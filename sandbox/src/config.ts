@@ -35,6 +35,8 @@ export interface SandboxConfig {
   realtimeLimits: { maxConnections?: number; perAddress?: number; signInDeadlineMs?: number; idleMs?: number };
   /** Print SMS codes and other demo facts on the console. */
   verbose: boolean;
+  /** Extra wallet transactions seeded for the demonstration courier (the wallet benchmark). */
+  bulkTransactions: number;
 }
 
 /** A generated secret kept in the data folder, so tokens stay valid across restarts. */
@@ -82,6 +84,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
       perAddress: positive(env.SANDBOX_WS_PER_ADDRESS),
     },
     verbose: env.SANDBOX_QUIET !== '1',
+    bulkTransactions: Math.min(100_000, Math.max(0, Math.floor(Number(env.SANDBOX_WALLET_TRANSACTIONS ?? 0) || 0))),
     ...overrides,
     dataDir,
   };

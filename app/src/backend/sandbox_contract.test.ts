@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
-import { EarningInsight, OrderInsight } from '../home/insight_records';
+import { EarningInsight, OrderInsight } from '../wallet/insight_records';
+import { readTransactionsPage } from '../wallet/wallet_records';
 import { GetDeliveryRequest, OrderData } from '../orders/order_records';
 import { DeliveryUser, Login, LoginResponse, Settings } from './account_records';
 import { AuthClient } from './auth_client';
@@ -112,5 +113,25 @@ describe('delivery replies', () => {
       expect(await home.fetchEarnings(duration, limit, EarningInsight.fromJson)).toBeInstanceOf(EarningInsight);
     }
     expect((await new ProductClient(http).getBalance()).balance).toEqual(expect.any(Number));
+  });
+});
+
+describe('wallet replies', () => {
+  it('the balance, the first and the last page of transactions and a payout read cleanly', async () => {
+    const product = new ProductClient(http);
+    const balance = (await product.getBalance()).balance as number;
+    expect(balance).toBeGreaterThan(0);
+    const first = await product.getTransactions(1, readTransactionsPage);
+    expect(first.meta.current_page).toBe(1);
+    expect(first.data).toHaveLength(15);
+    expect(first.data.every((t) => t.amount !== null && t.createdAt.length > 0)).toBe(true);
+    const last = await product.getTransactions(first.meta.last_page as number, readTransactionsPage);
+    expect(last.meta.current_page).toBe(last.meta.last_page);
+    expect(last.data.some((t) => t.meta?.description)).toBe(true);
+    await product.sendToBank({ bank_name: 'State Bank', bank_account_name: 'Ravi', bank_account_number: '001', bank_code: 'SB1', amount: 1 });
+    const after = await product.getTransactions(1, readTransactionsPage);
+    expect(after.data[0].isPayout).toBe(true);
+    expect(after.data[0].meta?.bankName).toBe('State Bank');
+    expect((await product.getBalance()).balance).toBeCloseTo(balance - 1, 2);
   });
 });

@@ -22,9 +22,9 @@ import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { HomePage } from './home_page';
 import { type HomeServices, HomeServicesProvider } from './home_services';
-import { OrderInsight } from './insight_records';
+import { OrderInsight } from '../wallet/insight_records';
 import { MapBloc } from './map_bloc';
-import { SummaryBloc } from './summary_bloc';
+import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
 
 beforeAll(installDialogPolyfill);

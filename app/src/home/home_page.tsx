@@ -40,10 +40,10 @@ import {
 } from './home_rules';
 import { useHomeServices } from './home_services';
 import { useHomeTexts } from './home_texts';
-import type { OrderInsight } from './insight_records';
+import type { OrderInsight } from '../wallet/insight_records';
 import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
 import { RequestAlert } from './request_alert';
-import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from './summary_bloc';
+import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
 

@@ -1,7 +1,7 @@
 import { createApiHttpClient } from '../backend/api_http';
 import type { HttpClient } from '../backend/http_client';
 import { HomeClient } from '../backend/home_client';
-import { EarningInsight, OrderInsight } from './insight_records';
+import { EarningInsight, OrderInsight } from '../wallet/insight_records';
 
 /** A summary request: "duration" and "limit", both required. */
 export type SummaryRequest = Record<string, string>;

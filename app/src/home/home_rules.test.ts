@@ -29,9 +29,9 @@ import {
   todayFigures,
   toggleOnlineEvent,
 } from './home_rules';
-import { OrderInsight } from './insight_records';
+import { OrderInsight } from '../wallet/insight_records';
 import { CheckLocationUpdates, MapErrorState, MapState } from './map_bloc';
-import { InitialSummaryState, LoadedOrderInsightState, LoadingOrderInsightState } from './summary_bloc';
+import { InitialSummaryState, LoadedOrderInsightState, LoadingOrderInsightState } from '../wallet/summary_bloc';
 import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser } from './update_profile_bloc';
 
 const courier = (over: JsonMap = {}) => DeliveryUser.fromJson(courierJson(over));

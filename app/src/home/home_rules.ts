@@ -14,7 +14,7 @@ import {
   SuccessDeliveryRequestState,
   SuccessOrderState,
 } from './delivery_request_bloc';
-import type { OrderInsight } from './insight_records';
+import type { OrderInsight } from '../wallet/insight_records';
 import {
   CheckLocationUpdates,
   MESSAGE_ERROR_PERMISSION,
@@ -24,7 +24,7 @@ import {
   MapState,
   recordPosition,
 } from './map_bloc';
-import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from './summary_bloc';
+import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
 import { LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
 
 // The home screen's rules, kept out of the view: what each controller state makes the screen do,

@@ -10,7 +10,7 @@ import { Helper } from '../shell/helper';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { MapBloc } from './map_bloc';
-import { SummaryBloc } from './summary_bloc';
+import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
 
 /** Everything the home screen and its drawer reach outside themselves for; view tests hand in fakes. */

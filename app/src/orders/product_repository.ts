@@ -1,9 +1,11 @@
 import { createApiHttpClient } from '../backend/api_http';
 import { type HttpClient, pathInt } from '../backend/http_client';
 import { ProductClient } from '../backend/product_client';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser, Wallet } from '../backend/account_records';
 import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
 import { Helper } from '../shell/helper';
+import type { SendToBank } from '../wallet/send_to_bank';
+import type { BaseListResponse, Transaction } from '../wallet/wallet_records';
 import { GetDeliveryRequest, OrderData, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from './order_records';
 
 /** The courier's whole realtime node: position and request together. */
@@ -96,5 +98,20 @@ export class ProductRepository {
     // Without the courier's id the path would name every courier's parent node.
     if (deliveryId === null) throw new Error('updateOnFirebase: no stored delivery profile with a numeric id');
     await this.db.ref(courierNodePath(deliveryId)).remove();
+  }
+
+  getBalance(): Promise<Wallet> {
+    return this.client.getBalance();
+  }
+
+  /** The wallet's records load with the wallet, not with the start-up wiring that holds this class. */
+  async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
+    const { readTransactionsPage } = await import('../wallet/wallet_records');
+    return this.client.getTransactions(page, readTransactionsPage);
+  }
+
+  /** Any error status or transport failure throws; the reply body is not read. */
+  sendToBank(record: SendToBank): Promise<void> {
+    return this.client.sendToBank(record.toJson());
   }
 }

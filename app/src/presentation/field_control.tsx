@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ChangeEvent } from 'react';
 import { limitLength, useFieldText, type TextController } from './text_controller';
 
-export type KeyboardType = 'text' | 'multiline' | 'number' | 'phone' | 'email';
+export type KeyboardType = 'text' | 'multiline' | 'number' | 'decimal' | 'phone' | 'email';
 export type TextCapitalization = 'none' | 'sentences' | 'words' | 'characters';
 
 export interface FieldControlProps {
@@ -23,8 +23,10 @@ export interface FieldControlProps {
 const CAPITALIZE: Record<TextCapitalization, string> = { none: 'off', sentences: 'sentences', words: 'words', characters: 'characters' };
 
 // Keyboards that cannot type a line break get a one-line input; the rest a growing text area.
-const SINGLE_LINE: Partial<Record<KeyboardType, { type: string; inputMode: 'numeric' | 'tel' | 'email' }>> = {
+const SINGLE_LINE: Partial<Record<KeyboardType, { type: string; inputMode: 'numeric' | 'decimal' | 'tel' | 'email' }>> = {
   number: { type: 'text', inputMode: 'numeric' },
+  // Digits with a decimal point, for amounts.
+  decimal: { type: 'text', inputMode: 'decimal' },
   phone: { type: 'tel', inputMode: 'tel' },
   email: { type: 'email', inputMode: 'email' },
 };

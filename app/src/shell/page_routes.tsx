@@ -12,6 +12,8 @@ export const ROUTE_TNC = 'tnc_page';
 export const ROUTE_SETTINGS = 'settings_page';
 /** The profile page, opened from the drawer's header. */
 export const ROUTE_PROFILE = 'profile_page';
+/** The payout form, opened from the wallet with the balance it shows. */
+export const ROUTE_ADD_TO_BANK = 'add_to_bank_page';
 
 /** A screen that is not built yet: says so and carries its argument, so the flow around it can be tried. */
 export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
@@ -50,6 +52,13 @@ registerRoute(ROUTE_ABOUT_US, lazyRoute(() => import('../support/about_us_page')
 registerRoute(ROUTE_TNC, lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))));
 registerRoute(ROUTE_PROFILE, lazyRoute(() => import('../profile/profile_page').then((m) => ({ default: m.ProfileRoute }))));
 
+// The wallet's chunks get their route names from here rather than importing this table.
+const walletScreens = () => import('../wallet/wallet_screens');
+registerRoute(ROUTE_WALLET, lazyRoute(() => walletScreens().then((m) => ({ default: () => <m.WalletRoute payoutRoute={ROUTE_ADD_TO_BANK} /> }))));
+registerRoute(ROUTE_ADD_TO_BANK, lazyRoute(() => walletScreens().then((m) => ({ default: m.AddToBankRoute }))));
+// The insight screen brings its charts with it, so neither weighs on the first screen.
+registerRoute(ROUTE_INSIGHT, lazyRoute(() => import('../wallet/insight_page').then((m) => ({ default: () => <m.InsightPage walletRoute={ROUTE_WALLET} /> }))));
+
 export const PageRoutes = {
   routes(): Record<string, RouteBuilder> {
     const names = [
@@ -63,6 +72,7 @@ export const PageRoutes = {
       ROUTE_TNC,
       ROUTE_SETTINGS,
       ROUTE_PROFILE,
+      ROUTE_ADD_TO_BANK,
     ];
     return Object.fromEntries(
       names.map((n) => [n, registered[n] ?? ((args: unknown) => <PendingScreen name={n} args={args} />)]),

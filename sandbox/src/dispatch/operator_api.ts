@@ -5,6 +5,7 @@ import { operatorRefusal } from '../auth/own_origin.js';
 import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { absoluteMediaReplies, acceptLenientJson, marketOf, parseBody, pathId } from '../rest/http.js';
+import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/seed.js';
 import type { AutoDemo } from './auto_demo.js';
 
@@ -25,13 +26,14 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
       )
       .all() as Record<string, unknown>[]
   ).map((c) => ({ ...c, is_online: c.is_online === 1, is_verified: c.is_verified === 1, has_documents: c.has_documents === 1 }));
+  // Open orders first, so a long finished history never pushes them off the list.
   const orders = (
     db
       .prepare(
         `SELECT o.id, o.status, o.order_type, d.status AS delivery_status, d.delivery_profile_id, v.name AS vendor_name,
                 o.delivery_fee, o.total, o.created_at, o.updated_at
          FROM orders o LEFT JOIN order_deliveries d ON d.order_id = o.id LEFT JOIN vendors v ON v.id = o.vendor_id
-         ORDER BY o.id DESC LIMIT 100`,
+         ORDER BY o.status IN ('complete', 'cancelled', 'rejected', 'refund', 'failed'), o.id DESC LIMIT 100`,
       )
       .all() as (Record<string, unknown> & { id: number })[]
   ).map((o) => {
@@ -88,6 +90,8 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   });
 
   api.get('/state', async () => operatorState(ctx, auto()));
+
+  payoutOperatorRoutes(api, ctx);
 
   api.post('/reset', async () => {
     market().reset();

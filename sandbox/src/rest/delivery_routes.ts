@@ -39,7 +39,7 @@ const payoutBody = z.object({
   bank_account_name: z.string().max(100).refine((v) => v.trim().length > 0, 'must not be empty'),
   bank_account_number: z.string().max(40).refine((v) => v.trim().length > 0, 'must not be empty'),
   bank_code: z.string().max(40).refine((v) => v.trim().length > 0, 'must not be empty'),
-  amount: z.number(),
+  amount: z.number().finite(),
 });
 
 export function deliveryRoutes(api: FastifyInstance, ctx: SandboxContext): void {

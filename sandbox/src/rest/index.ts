@@ -23,7 +23,7 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
     async register(app, ctx) {
       const { db } = ctx;
       if (migrate(db, 'rest', restMigrations)) seedSettings(db);
-      if (!db.prepare('SELECT 1 FROM vendors LIMIT 1').get()) seedMarket(db, { demoPhoneNumber: ctx.config.demoPhoneNumber, now: now() });
+      if (!db.prepare('SELECT 1 FROM vendors LIMIT 1').get()) seedMarket(db, { demoPhoneNumber: ctx.config.demoPhoneNumber, now: now(), bulkTransactions: ctx.config.bulkTransactions });
 
       // Services of other plugins are looked up on use, so the order of registration does not matter.
       const market = new Market(db, {
@@ -32,6 +32,7 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
         realtime: () => ctx.services.realtime,
         mediaBase: () => listeningBase(app),
         demoPhoneNumber: ctx.config.demoPhoneNumber,
+        bulkTransactions: ctx.config.bulkTransactions,
       });
       ctx.services.market = market;
 

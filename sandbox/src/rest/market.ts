@@ -42,6 +42,7 @@ export interface MarketOptions {
   /** Where seeded pictures are served, for values written to the realtime database. */
   mediaBase: () => string;
   demoPhoneNumber: string;
+  bulkTransactions?: number;
 }
 
 export const requestNode = (profileId: number) => `deliveries/${profileId}/order-request`;
@@ -391,7 +392,7 @@ export class Market {
     this.db.transaction(() => {
       for (const table of RESET_ORDER) this.db.prepare(`DELETE FROM ${table}`).run();
       seedSettings(this.db);
-      seedMarket(this.db, { demoPhoneNumber: this.opts.demoPhoneNumber, now: this.opts.now() });
+      seedMarket(this.db, { demoPhoneNumber: this.opts.demoPhoneNumber, now: this.opts.now(), bulkTransactions: this.opts.bulkTransactions });
     })();
     this.vendorTurn = 0;
     this.customTurn = 0;

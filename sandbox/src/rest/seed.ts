@@ -5,6 +5,7 @@ import {
   VENDOR_ORDER_TEMPLATES, VENDORS, vendorProductId,
 } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';
+import { payoutMeta, seedBulkTransactions, seedWalletHistory } from './wallet_history.js';
 
 const SETTINGS: [string, string][] = [
   ['currency_icon', '₹'],
@@ -37,7 +38,14 @@ const TODAY_DELIVERIES: [number, { vendor: number }, number][] = [
 /** Open orders waiting for a courier on a fresh start. */
 export const OPEN_ORDERS = { vendorAccepted: 125, vendorPreparing: 126, customParcel: 127, vendorPrepared: 128 } as const;
 
-export function seedMarket(db: Db, opts: { demoPhoneNumber: string; now: number }): void {
+export interface SeedOptions {
+  demoPhoneNumber: string;
+  now: number;
+  /** More transactions for the demonstration courier, for the wallet's benchmark. */
+  bulkTransactions?: number;
+}
+
+export function seedMarket(db: Db, opts: SeedOptions): void {
   const at = sqlTime(opts.now);
   const ins = {
     category: db.prepare('INSERT INTO categories (id, slug, title, parent_id, image) VALUES (?, ?, ?, NULL, ?)'),
@@ -140,10 +148,12 @@ export function seedMarket(db: Db, opts: { demoPhoneNumber: string; now: number 
     const payout = 200;
     ins.transaction.run(
       DEMO_COURIER.userId, payout, 'payout',
-      JSON.stringify({ type: 'payout', bank_name: 'State Bank', bank_account_name: DEMO_COURIER.name, bank_account_number: 'XXXXXX4821', bank_code: 'SBIN0001234', description: 'Payout to State Bank' }),
+      JSON.stringify(payoutMeta('State Bank', 'paid')),
       payoutAt, payoutAt,
     );
     ins.wallet.run(DEMO_COURIER.userId, Math.round((balance - payout) * 100) / 100, at, at);
+    seedWalletHistory(db, opts.now);
+    if (opts.bulkTransactions) seedBulkTransactions(db, opts.now, opts.bulkTransactions);
   })();
 }
 

@@ -54,6 +54,7 @@ export function requestPayout(db: Db, userId: number, p: Payout, now: string): J
       description: `Payout to ${p.bank_name.trim()}`,
       bank_account_name: p.bank_account_name,
       bank_account_number: p.bank_account_number,
+      status: PAYOUT_PENDING,
     };
     const id = Number(
       db
@@ -63,6 +64,72 @@ export function requestPayout(db: Db, userId: number, p: Payout, now: string): J
     db.prepare('UPDATE wallets SET balance = round(balance - ?, 2), updated_at = ? WHERE user_id = ?').run(amount, now, userId);
     const t = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
     return transactionJson(t, userJson(userRow(db, userId)!));
+  })();
+}
+
+export const PAYOUT_PENDING = 'pending';
+export const PAYOUT_PAID = 'paid';
+export const PAYOUT_REFUSED = 'refused';
+/** Where a refused payout's money comes back from; such an entry is no earning of work. */
+const REFUND_SOURCE = 'payout';
+
+interface PayoutRow extends TransactionRow {
+  name: string;
+  mobile_number: string;
+}
+
+const PENDING_PAYOUTS = `SELECT t.*, u.name, u.mobile_number FROM transactions t JOIN users u ON u.id = t.user_id
+  WHERE t.type = 'payout' AND json_extract(t.meta, '$.status') = '${PAYOUT_PENDING}'`;
+
+/** Payout requests the marketplace's staff have not settled yet, oldest first. */
+export function pendingPayouts(db: Db, limit = 100): JsonObject[] {
+  const rows = db.prepare(`${PENDING_PAYOUTS} ORDER BY t.created_at, t.id LIMIT ?`).all(limit) as PayoutRow[];
+  return rows.map((r) => {
+    const meta = (parseMeta(r.meta) ?? {}) as Record<string, string | undefined>;
+    return {
+      id: r.id,
+      user_id: r.user_id,
+      name: r.name,
+      mobile_number: r.mobile_number,
+      amount: r.amount,
+      bank_name: meta.bank_name ?? null,
+      bank_account_name: meta.bank_account_name ?? null,
+      bank_account_number: meta.bank_account_number ?? null,
+      bank_code: meta.bank_code ?? null,
+      created_at: r.created_at,
+    };
+  });
+}
+
+function parseMeta(text: string | null): unknown {
+  if (!text) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Settles a pending payout: paid, or refused, which gives the held amount back as an entry of its
+ * own. A payout that is not pending (or none) is refused with 404 or 409.
+ */
+export function settlePayout(db: Db, id: number, outcome: typeof PAYOUT_PAID | typeof PAYOUT_REFUSED, now: string): JsonObject {
+  return db.transaction(() => {
+    const t = db.prepare("SELECT * FROM transactions WHERE id = ? AND type = 'payout'").get(id) as TransactionRow | undefined;
+    if (!t) throw new HttpError(404, 'No such payout.');
+    const meta = (parseMeta(t.meta) ?? {}) as Record<string, unknown>;
+    if (meta.status !== PAYOUT_PENDING) throw new HttpError(409, `The payout is already ${String(meta.status ?? 'settled')}.`);
+    db.prepare('UPDATE transactions SET meta = ?, updated_at = ? WHERE id = ?').run(JSON.stringify({ ...meta, status: outcome }), now, id);
+    if (outcome === PAYOUT_REFUSED) {
+      const refund = { type: 'earning', description: `Refused payout #${id} returned`, source: REFUND_SOURCE, source_id: id, source_amount: t.amount };
+      db.prepare("INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, 'earning', ?, ?, ?)").run(
+        t.user_id, t.amount, JSON.stringify(refund), now, now,
+      );
+      db.prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?').run(t.amount, now, t.user_id);
+    }
+    const row = db.prepare('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow;
+    return transactionJson(row, userJson(userRow(db, t.user_id)!));
   })();
 }
 
@@ -154,7 +221,10 @@ export function orderSummary(db: Db, profileId: number, duration: Duration, limi
 export function earningsSummary(db: Db, userId: number, duration: Duration, limit: number, now: number): JsonObject {
   const bs = buckets(duration, limit, now);
   const rows = db
-    .prepare("SELECT amount, created_at FROM transactions WHERE user_id = ? AND type = 'earning'")
+    .prepare(
+      `SELECT amount, created_at FROM transactions WHERE user_id = ? AND type = 'earning'
+       AND coalesce(json_extract(meta, '$.source'), '') <> '${REFUND_SOURCE}'`,
+    )
     .all(userId) as { amount: number; created_at: string }[];
   const items = rows.map((r) => ({ at: parseSqlTime(r.created_at), item: r }));
   const sums = spread(bs, items, (acc, r) => acc + r.amount);

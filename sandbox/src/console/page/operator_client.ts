@@ -59,6 +59,14 @@ export class OperatorClient {
     return this.call('POST', `/orders/${orderId}/dispatch`, undefined);
   }
 
+  payouts(signal?: AbortSignal): Promise<unknown> {
+    return this.call('GET', '/payouts', undefined, signal);
+  }
+
+  settlePayout(id: number, action: 'paid' | 'refuse'): Promise<unknown> {
+    return this.call('POST', `/payouts/${id}/${action}`, undefined);
+  }
+
   reset(): Promise<unknown> {
     return this.call('POST', '/reset', undefined);
   }

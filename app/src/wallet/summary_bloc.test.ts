@@ -3,7 +3,7 @@ import { DeliveryUser } from '../backend/account_records';
 import { createApiHttpClient } from '../backend/api_http';
 import { startTestApiServer } from '../backend/test_api_server';
 import { courierJson } from '../orders/order_fixtures';
-import { HomeRepository, type SummaryRequest } from './home_repository';
+import { HomeRepository, type SummaryRequest } from '../home/home_repository';
 import { EarningInsight, OrderInsight } from './insight_records';
 import {
   FetchEarningSummaryEvent,

@@ -1,0 +1,145 @@
+// The insight screen with its charts, loaded as its own chunk when it first opens.
+import { useEffect, useId, useRef, useState } from 'react';
+import { useBlocListener } from '../kit/react';
+import { useLocalizations } from '../presentation/localizations';
+import { ProgressIndicator } from '../presentation/progress_loader';
+import { RowItem } from '../presentation/row_item';
+import { useNavigator } from '../shell/navigator';
+import { BarChart } from './bar_chart';
+import {
+  chartBars, insightFigures, choosingSends, INSIGHT_FILTER_KEY, INSIGHT_PERIODS, initialInsightScreen, insightScreenAfter, isInsightLoading, type InsightScreen,
+} from './insight_rules';
+import { FetchEarningSummaryEvent, FetchOrderSummaryEvent, type SummaryBloc } from './summary_bloc';
+import { useWalletServices } from './wallet_services';
+import { useScreenBloc, WalletTopBar } from './wallet_parts';
+import { useWalletTexts } from './wallet_texts';
+import './wallet.css';
+
+
+const fetchBoth = (bloc: SummaryBloc, period: string) => {
+  bloc.add(new FetchOrderSummaryEvent(period));
+  bloc.add(new FetchEarningSummaryEvent(period));
+};
+
+/**
+ * Orders, distance and earnings of a chosen period, with a chart of each over its sub-periods.
+ * `walletRoute` comes from the route table, so this chunk does not import it.
+ */
+export function InsightPage({ walletRoute }: { walletRoute: string }) {
+  const services = useWalletServices();
+  const bloc = useScreenBloc(() => services.createSummaryBloc());
+  const t = useWalletTexts();
+  const l10n = useLocalizations();
+  const nav = useNavigator();
+  const [screen, setScreen] = useState<InsightScreen>(initialInsightScreen);
+  const screenRef = useRef(screen);
+  screenRef.current = screen;
+
+  useBlocListener(bloc, (state) => setScreen((s) => insightScreenAfter(s, state)));
+  useEffect(() => fetchBoth(bloc, initialInsightScreen().selected), [bloc]);
+
+  const choose = (period: string) => {
+    if (choosingSends(screenRef.current, period)) fetchBoth(bloc, period);
+  };
+
+  const figures = insightFigures(screen.order, services.currencyIcon(), services.distanceMetric());
+  const money = (v: number) => `${services.currencyIcon()} ${v.toFixed(2)}`;
+  return (
+    <main className="page insight-page" data-screen="insight" data-shown={screen.shown ?? ''} data-loading={isInsightLoading(screen)}>
+      <WalletTopBar
+        title={t('insight')}
+        actions={
+          <span className="insight-actions">
+            {isInsightLoading(screen) && <ProgressIndicator label={t('loading')} />}
+            <PeriodMenu selected={screen.selected} t={t} onChoose={choose} />
+          </span>
+        }
+      />
+      <div className="page-body insight-body">
+        <div className="insight-separator" />
+        <section className="insight-figures">
+          <RowItem value={figures.orders} caption={t('orders')} />
+          <RowItem value={figures.distance} caption={t('ride')} />
+          <RowItem value={figures.earnings} caption={t('earnings')} />
+        </section>
+        <div className="insight-separator" />
+        <section className="insight-chart-section" data-chart="earnings">
+          <h2 className="insight-heading">{t('earnings')}</h2>
+          <BarChart title={t('earnings')} bars={chartBars(screen.earning.earningsChartData, screen.shown, t)} format={money} />
+          <button type="button" className="insight-view-all" onClick={() => void nav.push(walletRoute)}>
+            {t('viewAll').toLocaleUpperCase(l10n.locale)}
+          </button>
+        </section>
+        <div className="insight-separator" />
+        <section className="insight-chart-section" data-chart="orders">
+          <h2 className="insight-heading">{t('orders')}</h2>
+          <BarChart title={t('orders')} bars={chartBars(screen.order.ordersChartData, screen.shown, t)} />
+        </section>
+      </div>
+    </main>
+  );
+}
+
+/** The period selector: the chosen period with a down arrow, opening the four periods. */
+function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: string) => string; onChoose: (period: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const menuId = useId();
+  const root = useRef<HTMLSpanElement>(null);
+
+  useEffect(() => {
+    if (!open) return;
+    const onDown = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('pointerdown', onDown);
+    document.addEventListener('keydown', onKey);
+    root.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
+    return () => {
+      document.removeEventListener('pointerdown', onDown);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  return (
+    <span className="period-menu" ref={root}>
+      <button
+        type="button"
+        className="period-menu-button"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={menuId}
+        aria-label={`${t('wallet_choose_period')}: ${t(INSIGHT_FILTER_KEY + selected)}`}
+        onClick={() => setOpen((o) => !o)}
+      >
+        <span>{t(INSIGHT_FILTER_KEY + selected)}</span>
+        <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+          <path fill="currentColor" d="M7 10l5 5 5-5z" />
+        </svg>
+      </button>
+      {open && (
+        <ul className="period-menu-list" role="menu" id={menuId}>
+          {INSIGHT_PERIODS.map((p) => (
+            <li key={p} role="none">
+              <button
+                type="button"
+                role="menuitemradio"
+                aria-checked={p === selected}
+                data-period={p}
+                className="period-menu-item"
+                onClick={() => {
+                  setOpen(false);
+                  onChoose(p);
+                }}
+              >
+                {t(INSIGHT_FILTER_KEY + p)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </span>
+  );
+}

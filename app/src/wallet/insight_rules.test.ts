@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Helper } from '../shell/helper';
+import { EarningInsight, OrderInsight } from './insight_records';
+import { choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading } from './insight_rules';
+import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';
+
+const t = (k: string) => k.charAt(0).toUpperCase() + k.slice(1);
+afterEach(() => vi.restoreAllMocks());
+
+describe('getPeriodLabel', () => {
+  it.each<[string, string | null, string]>([
+    ['9', 'today', '09:00'],
+    ['14', 'today', '14:00'],
+    ['0', 'today', '00:00'],
+    ['x', 'today', '0x'],
+    ['1', 'month', 'Jan'],
+    ['2', 'month', 'Feb'],
+    ['12', 'month', 'Dec'],
+    ['0', 'month', 'Jan'],
+    ['m', 'month', 'Jan'],
+    ['13', 'month', '13'],
+    ['2026', 'year', '2026'],
+    ['9', 'week', '9'],
+    ['9', null, '9'],
+  ])('%s while %s is shown reads %s', (text, shown, label) => {
+    expect(getPeriodLabel(text, shown, t)).toBe(label);
+  });
+
+  it.each([null, 'today', 'week', 'month', 'year'])('2024-03-05 reads 05 Mar while %s is shown', (shown) => {
+    vi.spyOn(Helper, 'print').mockImplementation(() => {});
+    expect(getPeriodLabel('2024-03-05', shown, t)).toBe('05 Mar');
+  });
+
+  it('a dash that is no date is shown unchanged', () => {
+    vi.spyOn(Helper, 'print').mockImplementation(() => {});
+    expect(getPeriodLabel('a-b', 'week', t)).toBe('a-b');
+  });
+});
+
+describe('insight screen', () => {
+  const order = OrderInsight.fromJson({ orders_count: 4 });
+  const earning = EarningInsight.fromJson({ total_earnings: 9, earnings_chart_data: [] });
+
+  it('follows both summaries: the period shown is the one selected when an answer lands', () => {
+    let s = initialInsightScreen();
+    expect([s.selected, s.shown, isInsightLoading(s)]).toEqual(['today', null, true]);
+    expect(choosingSends(s, 'today')).toBe(true);
+    s = insightScreenAfter(s, new LoadingOrderInsightState('week'));
+    s = insightScreenAfter(s, new LoadingEarningInsightState('week'));
+    s = insightScreenAfter(s, new LoadedOrderInsightState(order));
+    expect([s.selected, s.shown, s.ordersLoading, s.earningsLoading, s.order.ordersCount]).toEqual(['week', 'week', false, true, 4]);
+    expect(isInsightLoading(s)).toBe(true);
+    s = insightScreenAfter(s, new LoadedEarningInsightState(earning));
+    expect(isInsightLoading(s)).toBe(false);
+    expect(s.earning.totalEarnings).toBe(9);
+    expect(choosingSends(s, 'week')).toBe(false);
+    expect(choosingSends(s, 'month')).toBe(true);
+  });
+});

@@ -1,0 +1,90 @@
+import { parseIntValue } from '../backend/record_reader';
+import { Helper } from '../shell/helper';
+import { type ChartData, EarningInsight, OrderInsight } from './insight_records';
+import {
+  LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,
+  PERIOD_WEEK, PERIOD_YEAR, type SummaryState,
+} from './summary_bloc';
+
+// The insight screen's rules, as pure functions the view calls.
+
+/** The period menu, in its order. */
+export const INSIGHT_PERIODS = [PERIOD_TODAY, PERIOD_WEEK, PERIOD_MONTH, PERIOD_YEAR] as const;
+/** Prefix of the menu's translation keys: "insight_filter_today" and so on. */
+export const INSIGHT_FILTER_KEY = 'insight_filter_';
+
+const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+
+export interface InsightScreen {
+  readonly selected: string;
+  /** The period whose figures are on screen; none before the first answer. */
+  readonly shown: string | null;
+  readonly order: OrderInsight;
+  readonly earning: EarningInsight;
+  readonly ordersLoading: boolean;
+  readonly earningsLoading: boolean;
+}
+
+export const initialInsightScreen = (): InsightScreen => ({
+  selected: PERIOD_TODAY,
+  shown: null,
+  order: OrderInsight.getDefault(),
+  earning: EarningInsight.getDefault(),
+  ordersLoading: true,
+  earningsLoading: true,
+});
+
+export function insightScreenAfter(s: InsightScreen, state: SummaryState): InsightScreen {
+  if (state instanceof LoadingOrderInsightState) return { ...s, ordersLoading: true, selected: state.period };
+  if (state instanceof LoadedOrderInsightState) return { ...s, shown: s.selected, order: state.orderInsight, ordersLoading: false };
+  if (state instanceof LoadingEarningInsightState) return { ...s, earningsLoading: true, selected: state.period };
+  if (state instanceof LoadedEarningInsightState) return { ...s, shown: s.selected, earning: state.earningInsight, earningsLoading: false };
+  return s;
+}
+
+/** Whether choosing `period` asks for both summaries: not when its figures are already shown. */
+export function choosingSends(s: InsightScreen, period: string): boolean {
+  return period !== s.shown;
+}
+
+export function isInsightLoading(s: InsightScreen): boolean {
+  return s.ordersLoading || s.earningsLoading;
+}
+
+/**
+ * A bar's label: a date as "dd MMM"; a month number as its abbreviation (0 as January, numbers
+ * outside 0..12 unchanged); an hour as "09:00"; anything else unchanged.
+ */
+export function getPeriodLabel(text: string, shown: string | null, translate: (key: string) => string): string {
+  if (text.includes('_') || text.includes('-')) {
+    try {
+      return Helper.formatDate(text);
+    } catch {
+      return text;
+    }
+  }
+  if (shown === PERIOD_MONTH) {
+    const n = parseIntValue(text) ?? 0;
+    if (n < 0 || n > 12) return text;
+    return translate(MONTH_KEYS[Math.max(0, n - 1)]);
+  }
+  if (shown === PERIOD_TODAY) {
+    const padded = text.length === 1 ? `0${text}` : text;
+    return parseIntValue(text) === null ? padded : `${padded}:00`;
+  }
+  return text;
+}
+
+export interface ChartBar {
+  label: string;
+  value: number;
+}
+
+export function chartBars(points: readonly ChartData[], shown: string | null, translate: (key: string) => string): ChartBar[] {
+  return points.map((p) => ({ label: getPeriodLabel(p.period, shown, translate), value: p.totalNumber }));
+}
+
+/** The three figures: orders, distance in the unit of the settings, currency and earnings. */
+export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string): { orders: string; distance: string; earnings: string } {
+  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric), earnings: `${currency} ${o.earnings}` };
+}

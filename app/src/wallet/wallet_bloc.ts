@@ -1,0 +1,95 @@
+import type { Wallet } from '../backend/account_records';
+import { Bloc } from '../kit/bloc';
+import { ProductRepository } from '../orders/product_repository';
+import { FireConfig } from '../shell/fire_config';
+import { Helper } from '../shell/helper';
+import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from './wallet_records';
+
+export abstract class WalletEvent {}
+export class FetchWalletEvent extends WalletEvent {
+  constructor(readonly page: number) {
+    super();
+  }
+}
+
+export abstract class WalletState {
+  constructor(readonly balance: number) {}
+}
+export class LoadingWalletState extends WalletState {
+  constructor() {
+    super(0);
+  }
+}
+export class SuccessWalletState extends WalletState {
+  constructor(
+    balance: number,
+    readonly response: BaseListResponse<Transaction>,
+  ) {
+    super(balance);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof SuccessWalletState && other.response === this.response;
+  }
+}
+/**
+ * Every failure is a new state, so a second failure in a row still reaches the screen and clears
+ * its loading flag. `page` is the page that failed, for the retry row.
+ */
+export class FailureWalletState extends WalletState {
+  constructor(
+    balance: number,
+    readonly page: number,
+  ) {
+    super(balance);
+  }
+  equals(other: unknown): boolean {
+    return other === this;
+  }
+}
+
+export type WalletSource = Pick<ProductRepository, 'getBalance' | 'getTransactions'>;
+
+export interface WalletBlocDeps {
+  repository?: WalletSource;
+  /** The display time of a transaction's "created_at". */
+  formatCreatedAt?: (createdAt: string) => string;
+  print?: (line: string) => void;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** The balance and one page of transactions per fetch; the screen keeps the list. */
+export class WalletBloc extends Bloc<WalletEvent, WalletState> {
+  private readonly repository: WalletSource;
+  private readonly formatCreatedAt: (createdAt: string) => string;
+  private readonly print: (line: string) => void;
+  private wallet: Wallet | null = null;
+
+  constructor(deps: WalletBlocDeps = {}) {
+    super(new LoadingWalletState());
+    this.repository = deps.repository ?? new ProductRepository();
+    this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm));
+    this.print = deps.print ?? ((line) => console.log(line));
+  }
+
+  protected async *mapEventToState(event: WalletEvent): AsyncGenerator<WalletState> {
+    if (event instanceof FetchWalletEvent) yield* this._mapFetchWalletToState(event.page);
+  }
+
+  private async *_mapFetchWalletToState(page: number): AsyncGenerator<WalletState> {
+    const before = this.state.balance;
+    let next: WalletState;
+    try {
+      if (page === 1 || this.wallet === null) this.wallet = await this.repository.getBalance();
+      const response = await this.repository.getTransactions(page);
+      const shown = response.data
+        .filter((t) => t.type !== TRANSACTION_TYPE_WITHDRAW)
+        .map((t) => t.withCreatedAtFormatted(this.formatCreatedAt(t.createdAt)));
+      next = new SuccessWalletState(this.wallet.balance ?? 0, response.withData(shown));
+    } catch (e) {
+      this.print(`FetchWalletEvent: ${errorText(e)}`);
+      next = new FailureWalletState(before, page);
+    }
+    yield next;
+  }
+}

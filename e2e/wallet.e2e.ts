@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { toast, toPhoneNumber } from './flows';
+import { startWorld, type World } from './harness';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+async function signInToHome(w: World): Promise<void> {
+  await toPhoneNumber(w.page, w.url);
+  await w.page.getByRole('button', { name: 'Continue' }).click();
+  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+}
+
+async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: entry }).click();
+  await page.locator(`[data-screen="${screen}"]`).waitFor();
+}
+
+const rows = (page: Page) => page.locator('[data-screen="wallet"] .wallet-row');
+const walletLoaded = (page: Page) => page.locator('[data-screen="wallet"][data-loading="false"]').waitFor();
+const insightLoaded = (page: Page) => page.locator('[data-screen="insight"][data-loading="false"]').waitFor();
+
+async function pendingPayouts(w: World): Promise<{ id: number; amount: number }[]> {
+  return ((await (await fetch(`${w.url}/sandbox/payouts`)).json()) as { payouts: { id: number; amount: number }[] }).payouts;
+}
+
+describe('wallet', () => {
+  it('shows the balance and pages the history as it scrolls; a payout request reloads it and the operator pays it', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    await fromDrawer(page, 'Wallet', 'wallet');
+    await walletLoaded(page);
+    await expect(page.locator('[data-field="balance"]').textContent()).resolves.toBe('₹ 490.00');
+    await expect(page.getByText('AVAILABLE BALANCE')).toBeTruthy();
+    const first = await rows(page).count();
+    expect(first).toBeGreaterThan(5);
+    expect(await rows(page).first().locator('.wallet-row-title').textContent()).toMatch(/Delivery fee for order #\d+|Sent to Bank/);
+    await w.screenshot('wallet_light');
+
+    // Scrolling to the end of what is loaded asks for the next page.
+    const scroller = page.locator('.wallet-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('.wallet-row[data-index="15"]').waitFor();
+    await walletLoaded(page);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('.wallet-row[data-index="30"]').waitFor();
+    // The list is virtual: however many pages have come, only the rows near the view are in the page.
+    expect(await rows(page).count()).toBeLessThan(30);
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await page.getByRole('button', { name: 'Send to Bank' }).click();
+    await page.locator('[data-screen="add-to-bank"]').waitFor();
+    await expect(page.locator('[data-screen="add-to-bank"] [data-field="balance"]').textContent()).resolves.toBe('₹ 490.0');
+    await w.screenshot('payout_form_light');
+    await page.getByRole('textbox', { name: 'Account Holder Name' }).fill('Ravi Kumar');
+    await page.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
+    await page.getByRole('textbox', { name: 'Branch Code' }).fill('SBIN0001234');
+    await page.getByRole('textbox', { name: 'Account Number' }).fill('00112233');
+    await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('500');
+    await page.getByRole('button', { name: 'Send to Bank' }).click();
+    await toast(page, 'Enter valid amount, less than available balance');
+    await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('150.5');
+    await page.getByRole('button', { name: 'Send to Bank' }).click();
+    await toast(page, 'Request as been submitted to admin.');
+    await page.locator('[data-screen="wallet"]').waitFor();
+    await page.locator('[data-field="balance"]', { hasText: '₹ 339.50' }).waitFor();
+    await walletLoaded(page);
+    const top = rows(page).first();
+    await expect(top.locator('.wallet-row-title').textContent()).resolves.toBe('Sent to Bank');
+    await expect(top.locator('.wallet-row-kind').textContent()).resolves.toBe('Payout');
+    await expect(top.locator('.wallet-row-amount').textContent()).resolves.toBe('₹ 150.50');
+
+    // The operator's console lists the request and marks it paid.
+    const console = await w.newPage();
+    await console.goto(`${w.url}/sandbox/console`);
+    const payout = console.locator('#payout-rows tr', { hasText: '150.50' });
+    await payout.waitFor();
+    await payout.getByRole('button', { name: 'Mark paid' }).click();
+    await console.locator('#payouts-empty:not([hidden])').waitFor();
+    expect(await pendingPayouts(w)).toEqual([]);
+  });
+
+  it('the insight screen draws both charts, Monthly shows twelve months, and leads to the wallet', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    await fromDrawer(page, 'Insight', 'insight');
+    await insightLoaded(page);
+    await expect(page.locator('[data-chart="earnings"] rect.bar-chart-bar').count()).resolves.toBeGreaterThan(0);
+    await expect(page.locator('[data-chart="orders"] rect.bar-chart-bar').count()).resolves.toBeGreaterThan(0);
+    await w.screenshot('insight_today_light');
+
+    await page.getByRole('button', { name: /Choose period/ }).click();
+    await page.getByRole('menuitemradio', { name: 'Monthly' }).click();
+    await page.locator('[data-screen="insight"][data-shown="month"][data-loading="false"]').waitFor();
+    for (const chart of ['earnings', 'orders']) {
+      const bars = page.locator(`[data-chart="${chart}"] rect.bar-chart-bar`);
+      await expect(bars.count()).resolves.toBe(12);
+      const labels = await page.locator(`[data-chart="${chart}"] li`).allTextContents();
+      expect(labels.map((l) => l.split(':')[0])).toEqual(expect.arrayContaining(['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']));
+    }
+    await w.screenshot('insight_month_light');
+
+    await page.getByRole('button', { name: 'VIEW ALL TRANSACTIONS' }).click();
+    await page.locator('[data-screen="wallet"]').waitFor();
+    await walletLoaded(page);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+  });
+
+  it('looks right in dark mode and in Arabic (screenshots)', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    for (const [locale, dark, wallet, insight, name] of [
+      ['en', true, 'Wallet', 'Insight', 'dark'],
+      ['ar', false, 'المحفظة', 'الإحصاءات', 'ar'],
+    ] as const) {
+      await page.evaluate(
+        ([l, d]) => {
+          localStorage.setItem('CapacitorStorage.locale', l as string);
+          localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+        },
+        [locale, dark],
+      );
+      await page.reload();
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+      await fromDrawer(page, wallet, 'wallet');
+      await walletLoaded(page);
+      await w.screenshot(`wallet_${name}`);
+      await page.locator('.wallet-send-to-bank').click();
+      await page.locator('[data-screen="add-to-bank"]').waitFor();
+      await w.screenshot(`payout_form_${name}`);
+      await page.reload();
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+      await fromDrawer(page, insight, 'insight');
+      await insightLoaded(page);
+      await w.screenshot(`insight_${name}`);
+      if (locale === 'ar') {
+        // The page mirrors; the bars keep their time order from the left.
+        expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+        await expect(page.locator('.bar-chart-box').first().getAttribute('dir')).resolves.toBe('ltr');
+      }
+      await page.reload();
+      await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    }
+  });
+});
