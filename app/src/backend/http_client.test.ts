@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiHttpClient } from './api_http';
 import { HomeClient } from './home_client';
-import { HttpError, HttpTimeoutError, HttpTransportError, joinUrl, maskSecrets } from './http_client';
+import fc from 'fast-check';
+import { HttpError, HttpLogger, HttpTimeoutError, HttpTransportError, joinUrl, maskSecrets, maskText } from './http_client';
 import { ProductClient } from './product_client';
 import { startTestApiServer } from './test_api_server';
 
@@ -109,6 +110,35 @@ describe('log', () => {
   it('masks secrets inside text that is not JSON', () => {
     expect(maskSecrets('header was Bearer abc.def and token=xyz&x=1')).toBe('header was Bearer *** and token=***&x=1');
     expect(maskSecrets({ message: '{"token":"t0k"}' })).toEqual({ message: '{"token":"***"}' });
+    expect(maskText('a=token=xyz; "refresh_token" : "r1", Password:p2')).toBe('a=token=***; "refresh_token" : "***", Password:***');
+  });
+
+  it('masks text as the plain pattern does, on any short text', () => {
+    // The pattern is right but quadratic on long runs of name characters; it serves as the reference.
+    const reference = (t: string) =>
+      t.replace(/(Bearer\s+)[^\s"',;]+/gi, '$1***').replace(/("?[\w-]*(?:token|password|secret)[\w-]*"?\s*[:=]\s*"?)([^"&\s,;}]+)/gi, '$1***');
+    const pieces = ['token', 'Token', 'password', 'SECRET', 'Bearer ', 'x', '_', '-', '=', ':', '"', ' ', '&', ',', ';', '}', '.', '\n', 'é'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 30 }), (parts) => {
+        const text = parts.join('');
+        expect(maskText(text)).toBe(reference(text));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('logs replies with very long values whole in time: cut first, then masked', () => {
+    const lines: string[] = [];
+    const logger = new HttpLogger((l) => lines.push(l));
+    const request = { method: 'GET' as const, url: 'http://x/api/delivery', headers: {}, body: null };
+    // A megabyte of name characters: quadratic masking would not finish within the test's time-out.
+    const picture = 'iVBORw0KGgo'.repeat(100_000);
+    logger.onResponse({ status: 200, body: { image: picture, note: `token=${'t'.repeat(5000)}` } }, request);
+    logger.onError(new HttpError(`GET /x: ${picture} token=abc`, request, null), request);
+    expect(lines[1].length).toBeLessThan(5000);
+    expect(lines[1]).toContain('…');
+    expect(lines.join('\n')).not.toContain('ttttt');
+    expect(lines[2].endsWith('token=***')).toBe(true);
   });
 });
 

@@ -196,7 +196,7 @@ const SECRET_BODY_KEY = /token|password|secret/i;
 const MASK = '***';
 const MAX_LOGGED_TEXT = 4000;
 
-/** A copy of a JSON value with every secret entry masked, at any depth. */
+/** A copy of a JSON value with every secret entry masked, at any depth; long texts are cut first. */
 export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value !== null && typeof value === 'object') {
@@ -204,20 +204,43 @@ export function maskSecrets(value: unknown): unknown {
     for (const [k, v] of Object.entries(value as JsonMap)) out[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : maskSecrets(v);
     return out;
   }
-  if (typeof value === 'string') return maskText(value);
+  if (typeof value === 'string') return maskText(cut(value));
   return value;
 }
 
-/** Text that is not JSON may still carry a secret (an echoed header, a form body). */
-function maskText(text: string): string {
-  return text
-    .replace(/(Bearer\s+)[^\s"',;]+/gi, `$1${MASK}`)
-    .replace(/("?[\w-]*(?:token|password|secret)[\w-]*"?\s*[:=]\s*"?)([^"&\s,;}]+)/gi, `$1${MASK}`);
+function cut(text: string): string {
+  return text.length > MAX_LOGGED_TEXT ? `${text.slice(0, MAX_LOGGED_TEXT)}… (${text.length} chars)` : text;
+}
+
+const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
+const NAME = /[\w-]+/g;
+const SECRET_NAME = /token|password|secret/i;
+// After a secret's name: the separator, then the value that is masked.
+const SEPARATOR_VALUE = /"?\s*[:=]\s*"?([^"&\s,;}]+)/y;
+
+/**
+ * Text that is not JSON may still carry a secret (an echoed header, a form body). Each run of
+ * name characters is looked at once, so a long base64 value costs time in proportion to its length.
+ */
+export function maskText(text: string): string {
+  const bare = text.replace(BEARER, `$1${MASK}`);
+  let out = '';
+  let copied = 0;
+  const names = new RegExp(NAME);
+  const separator = new RegExp(SEPARATOR_VALUE);
+  for (let m = names.exec(bare); m !== null; m = names.exec(bare)) {
+    if (!SECRET_NAME.test(m[0])) continue;
+    separator.lastIndex = names.lastIndex;
+    const v = separator.exec(bare);
+    if (!v) continue;
+    out += bare.slice(copied, separator.lastIndex - v[1].length) + MASK;
+    copied = names.lastIndex = separator.lastIndex;
+  }
+  return out + bare.slice(copied);
 }
 
 function bodyText(body: unknown): string {
-  const text = typeof body === 'string' ? maskText(body) : JSON.stringify(maskSecrets(body));
-  return text.length > MAX_LOGGED_TEXT ? `${text.slice(0, MAX_LOGGED_TEXT)}… (${text.length} chars)` : text;
+  return cut(typeof body === 'string' ? maskText(cut(body)) : JSON.stringify(maskSecrets(body)));
 }
 
 /** Prints requests (method, URL, headers, body), response bodies and errors, with secrets masked. */
