@@ -213,6 +213,24 @@ describe('positions', () => {
     expect(repository.sent.map((s) => s[1])).toEqual([1]);
   });
 
+  it('the first position of a new session waits for the old report in flight, then is sent', async () => {
+    repository.instant = false;
+    const { bloc } = build();
+    await online(bloc);
+    location.move(1, 1);
+    await flush();
+    bloc.add(new CheckLocationUpdates(false));
+    await bloc.settled();
+    await online(bloc);
+    location.move(2, 2);
+    await flush();
+    expect(repository.sent.map((s) => s[1])).toEqual([1]);
+    repository.release();
+    await flush();
+    // The courier now stands still: without this report the server would never hear of 2.
+    expect(repository.sent.map((s) => s[1])).toEqual([1, 2]);
+  });
+
   it('a courier id that is no integer reaches nothing', async () => {
     const { bloc, states } = build({ id: '12a' });
     await online(bloc);

@@ -95,7 +95,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** Changes whenever tracking stops, so late positions of an old stream are dropped. */
   private tracking = 0;
   private sending = false;
-  private waiting: LatLng | null = null;
+  /** The newest position that arrived while one was on its way, with the tracking it belongs to. */
+  private waiting: { coordinate: LatLng; tracking: number } | null = null;
 
   constructor(
     readonly user: DeliveryUser,
@@ -178,13 +179,12 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private onPosition(p: LocationData): void {
     if (p.latitude === null || p.longitude === null) return;
     const coordinate = new LatLng(p.latitude, p.longitude);
-    if (this.sending) this.waiting = coordinate;
+    if (this.sending) this.waiting = { coordinate, tracking: this.tracking };
     else void this.send(coordinate);
   }
 
   private async send(coordinate: LatLng): Promise<void> {
     this.sending = true;
-    const tracking = this.tracking;
     try {
       if (this.deliveryId === null) throw new Error(`updateLocation: courier id ${String(this.user.idValue)} is not an integer`);
       await this.repository.updateLocation(this.deliveryId, coordinate);
@@ -193,9 +193,11 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       this.reportError(e);
     } finally {
       this.sending = false;
+      // Compared with the tracking now in force: a report of an earlier session may still have been
+      // on its way when the first position of this one arrived.
       const next = this.waiting;
       this.waiting = null;
-      if (next !== null && tracking === this.tracking && !this.isClosed) void this.send(next);
+      if (next !== null && next.tracking === this.tracking && !this.isClosed) void this.send(next.coordinate);
     }
   }
 
