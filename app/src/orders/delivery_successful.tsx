@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../kit/react';
 import { BottomBar } from '../presentation/bottom_bar';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -5,6 +6,7 @@ import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
 import { ROUTE_WALLET } from '../shell/page_routes';
 import { showBottomSheet } from './bottom_sheet';
+import type { LatLng } from './map_coordinate';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
@@ -19,7 +21,9 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
   const services = useOrderServices();
   const nav = useNavigator();
   const dark = useBlocState(useBloc(ThemeCubit)).dark;
-  const distance = Helper.formatDistanceString(getDistTravelled(order), services.distanceMetric());
+  const acceptedAt = useAcceptPosition(order);
+  if (acceptedAt === undefined) return <main className="page delivery-successful" aria-busy="true" />;
+  const distance = Helper.formatDistanceString(getDistTravelled(order, acceptedAt), services.distanceMetric());
   const earnings = earningsText(order, services.currencyIcon());
 
   const openOrderInfo = () => {
@@ -55,4 +59,27 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
       </div>
     </main>
   );
+}
+
+/** The kept accept position of this order: undefined while it is read, null when none was kept. */
+function useAcceptPosition(order: OrderData): LatLng | null | undefined {
+  const services = useOrderServices();
+  const orderId = order.id;
+  const lookup = services.acceptPositionFor;
+  const [position, setPosition] = useState<LatLng | null | undefined>(() => (lookup && orderId !== null ? undefined : null));
+  useEffect(() => {
+    if (!lookup || orderId === null) return;
+    let live = true;
+    lookup(orderId).then(
+      (p) => live && setPosition(p),
+      (e) => {
+        console.log(`acceptPositionFor: ${e instanceof Error ? e.message : String(e)}`);
+        if (live) setPosition(null);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lookup, orderId]);
+  return position;
 }

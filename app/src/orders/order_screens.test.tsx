@@ -51,7 +51,7 @@ class FakeSteps implements OrderSteps {
   async updateOnFirebase() {}
 }
 
-function harness(o: { steps?: FakeSteps; dark?: boolean } = {}) {
+function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng> } = {}) {
   const engine = new FakeMapEngine();
   const answers: string[] = [];
   const launched: string[] = [];
@@ -77,6 +77,7 @@ function harness(o: { steps?: FakeSteps; dark?: boolean } = {}) {
     launchMapsUrl: async (...args) => void directions.push(args),
     currencyIcon: () => '$',
     distanceMetric: () => 'km',
+    acceptPositionFor: async (orderId) => o.acceptPositions?.get(orderId) ?? null,
     mapEngine: engine.loader,
     serverBase: 'https://api.example.org',
   };
@@ -303,5 +304,16 @@ describe('DeliverySuccessful', () => {
     expect(top().textContent).toBe('wallet page');
     act(() => h.nav().pop());
     expect(top().textContent).toBe('home page');
+  });
+
+  it('counts the ride from where the courier accepted the order', async () => {
+    // The order as re-read at "Mark Complete": the courier stands at the drop.
+    const json = acceptedJson('complete', 'complete');
+    const atDrop = { ...json, delivery: { ...(json.delivery as JsonMap), delivery: courierJson({ latitude: 12.99, longitude: 77.61 }) } };
+    const order = OrderData.fromJson(atDrop);
+    const h = harness({ acceptPositions: new Map([[order.id!, new LatLng(12.95, 77.58)]]) });
+    await h.open('delivery_successful', order);
+    // 12.95,77.58 → vendor 12.98,77.60 → drop 12.99,77.61: 3.98 + 1.55 km (from the drop it would read 3.10 km).
+    expect(top().querySelector('[data-field="distance"]')?.textContent).toBe('5.53 km');
   });
 });

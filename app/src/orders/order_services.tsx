@@ -4,6 +4,8 @@ import type { GeoPoint } from '../platform/launcher';
 import { AppSettings } from '../shell/app_settings';
 import { buildSettings } from '../shell/build_settings';
 import { Helper } from '../shell/helper';
+import { AcceptPositionStore } from './accept_position_store';
+import type { LatLng } from './map_coordinate';
 import { MapRepository } from './map_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
@@ -20,6 +22,8 @@ export interface OrderServices {
   /** The remote settings in force when asked. */
   currencyIcon(): string;
   distanceMetric(): string;
+  /** Where the courier accepted this order, when that was kept; without it the order's own courier point serves. */
+  acceptPositionFor?(orderId: number): Promise<LatLng | null>;
   mapEngine: MapEngineLoader;
   /** Where the map style's server sources live. */
   serverBase: string;
@@ -30,6 +34,7 @@ let production: OrderServices | null = null;
 export function productionOrderServices(): OrderServices {
   if (production) return production;
   const maps = new MapRepository();
+  const acceptPositions = new AcceptPositionStore();
   production = {
     createOrderMapBloc: (inputs) => new OrderMapBloc(inputs),
     createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc(),
@@ -39,6 +44,7 @@ export function productionOrderServices(): OrderServices {
     launchMapsUrl: (origin, destination, originTitle, destinationTitle) => Helper.launchMapsUrl(origin, destination, originTitle, destinationTitle),
     currencyIcon: () => AppSettings.currencyIcon,
     distanceMetric: () => AppSettings.distanceMetric,
+    acceptPositionFor: (orderId) => acceptPositions.positionFor(orderId),
     mapEngine: loadMapLibreEngine,
     serverBase: new URL(buildSettings.backendBaseUrl).origin,
   };

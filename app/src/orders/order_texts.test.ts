@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LatLng } from './map_coordinate';
 import type { JsonMap } from '../backend/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
 import { Helper } from '../shell/helper';
@@ -136,6 +137,13 @@ describe('points and distance travelled', () => {
     ['unreadable vendor coordinates: courier → drop only', withCourier(orderJson({ vendor: vendorJson({ longitude: null }) }), 12.97, 77.59), m([12.97, 77.59], [12.99, 77.61])],
   ])('%s', (_name, json, metres) => {
     expect(getDistTravelled(OrderData.fromJson(json))).toBeCloseTo(metres, 6);
+  });
+
+  it('measures from where the courier accepted when that is known, not from the drop', () => {
+    // At "Mark Complete" the order's courier point is the drop itself.
+    const atDrop = OrderData.fromJson(withCourier(orderJson(), 12.99, 77.61));
+    const accepted = new LatLng(12.97, 77.59);
+    expect(getDistTravelled(atDrop, accepted)).toBeCloseTo(m([12.97, 77.59], [12.98, 77.6]) + m([12.98, 77.6], [12.99, 77.61]), 6);
   });
 });
 

@@ -51,10 +51,12 @@ const metres = (a: LatLng, b: LatLng) => Helper.calculateDistanceInMeters(a.lati
 
 /**
  * Straight-line metres from the courier to the pickup and on to the drop. Without a readable
- * pickup only the courier-to-drop stretch is counted.
+ * pickup only the courier-to-drop stretch is counted. `acceptedAt`, the courier's position when
+ * the order was accepted, is the start when known: the order's own courier position was last
+ * recorded at the drop.
  */
-export function getDistTravelled(order: OrderData): number {
-  const courier = deliveryLocationOf(order);
+export function getDistTravelled(order: OrderData, acceptedAt: LatLng | null = null): number {
+  const courier = acceptedAt ?? deliveryLocationOf(order);
   const drop = dropLocationOf(order);
   const pickup = pickupLocationOf(order);
   return pickup === null ? metres(courier, drop) : metres(courier, pickup) + metres(pickup, drop);

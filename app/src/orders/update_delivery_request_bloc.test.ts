@@ -3,6 +3,7 @@ import { DeliveryUser } from '../backend/account_records';
 import { createApiHttpClient } from '../backend/api_http';
 import { type Reply, startTestApiServer } from '../backend/test_api_server';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
+import { LatLng } from './map_coordinate';
 import { courierJson, orderJson, requestJson } from './order_fixtures';
 import { ProductRepository } from './product_repository';
 import {
@@ -41,7 +42,7 @@ beforeEach(async () => {
   await db.ref('deliveries/12').set({ location: { latitude: 1, longitude: 2 }, 'order-request': requestJson() });
 });
 
-function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(courierJson())) {
+function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(courierJson()), kept: Array<[number, LatLng]> | Error = []) {
   const lines: string[] = [];
   const repository = new ProductRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: { getAuthToken: async () => 'tok' }, print: () => {} }), db });
   const bloc = new UpdateDeliveryRequestBloc({
@@ -50,6 +51,12 @@ function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(cour
       getDeliveryUserInfo: async () => {
         if (profile instanceof Error) throw profile;
         return profile;
+      },
+    },
+    acceptPositions: {
+      save: async (orderId, position) => {
+        if (kept instanceof Error) throw kept;
+        kept.push([orderId, position]);
       },
     },
     print: (l) => lines.push(l),
@@ -127,6 +134,28 @@ describe('UpdateDeliveryRequestEvent', () => {
     await bloc.settled();
     expect(wire).toEqual([]);
     expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
+  });
+
+  describe('the position at the accept', () => {
+    const at = (latitude: unknown, longitude: unknown) => DeliveryUser.fromJson(courierJson({ latitude, longitude }));
+    it.each<[string, string, DeliveryUser, Array<[number, LatLng]>]>([
+      ['accepting keeps where the courier was, with the order id', 'accepted', at('12.5', 77.25), [[125, new LatLng(12.5, 77.25)]]],
+      ['declining keeps nothing', 'rejected', at(12.5, 77.25), []],
+      ['a profile without a readable position keeps nothing', 'accepted', at(null, 77.25), []],
+    ])('%s', async (_n, status, profile, expected) => {
+      const kept: Array<[number, LatLng]> = [];
+      const { answer, states } = setup(profile, kept);
+      await answer(status, 'normal');
+      expect(kept).toEqual(expected);
+      expect(states.at(-1)).toBe(`Success(${status})`);
+    });
+
+    it('an accept stands when the position cannot be kept', async () => {
+      const { answer, states, lines } = setup(undefined, new Error('disk full'));
+      await answer('accepted', 'normal');
+      expect(states.at(-1)).toBe('Success(accepted)');
+      expect(lines).toEqual(['keepAcceptPosition: Error: disk full']);
+    });
   });
 
   it('events with the same four values are equal', () => {

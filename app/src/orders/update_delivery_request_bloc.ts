@@ -1,7 +1,10 @@
 import type { DeliveryUser } from '../backend/account_records';
+import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { Helper } from '../shell/helper';
+import { AcceptPositionStore } from './accept_position_store';
+import { LatLng } from './map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
 import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
 import { ProductRepository } from './product_repository';
@@ -53,6 +56,8 @@ export interface DeliveryProfileSource {
 export interface UpdateDeliveryRequestBlocDeps {
   repository?: DeliveryRequestAnswers;
   profile?: DeliveryProfileSource;
+  /** Where the courier's position at the accept is kept for the completion screen's distance. */
+  acceptPositions?: Pick<AcceptPositionStore, 'save'>;
   print?: (line: string) => void;
 }
 
@@ -60,6 +65,7 @@ export interface UpdateDeliveryRequestBlocDeps {
 export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, UpdateDeliveryRequestState> {
   private readonly repository: DeliveryRequestAnswers;
   private readonly profile: () => DeliveryProfileSource;
+  private readonly acceptPositions: Pick<AcceptPositionStore, 'save'>;
   private readonly print: (line: string) => void;
 
   constructor(deps: UpdateDeliveryRequestBlocDeps = {}) {
@@ -67,6 +73,7 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
     this.repository = deps.repository ?? new ProductRepository();
     // The helper is asked when an answer is sent, so a screen can be made before it is configured.
     this.profile = () => deps.profile ?? Helper.instance;
+    this.acceptPositions = deps.acceptPositions ?? new AcceptPositionStore();
     this.print = deps.print ?? ((line) => console.log(line));
   }
 
@@ -78,12 +85,14 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
       if (!Number.isSafeInteger(event.requestId) || (acceptsOrder && !Number.isSafeInteger(event.orderId))) {
         throw new RangeError(`not a numeric request or order id: ${event.requestId}, ${event.orderId}`);
       }
-      const deliveryId = (await this.profile().getDeliveryUserInfo())?.id ?? null;
+      const profile = await this.profile().getDeliveryUserInfo();
+      const deliveryId = profile?.id ?? null;
       if (deliveryId === null) throw new Error('no stored delivery profile with a numeric id');
       await this.repository.updateDeliveryRequest(deliveryId, event.requestId, event.status);
       if (acceptsOrder) {
         await this.repository.updateOrder(event.orderId, { status: ORDER_STATUS_ACCEPTED });
       }
+      if (event.status === REQUEST_STATUS_ACCEPTED && profile) await this.keepAcceptPosition(event.orderId, profile);
     } catch (e) {
       // Nothing is undone: a request still pending comes back with the home screen's next fetch.
       this.print(`updateDeliveryRequest: ${describe(e)}`);
@@ -91,5 +100,18 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
       return;
     }
     yield new UpdateDeliveryRequestSuccess(event.status);
+  }
+
+  /** The stored profile holds the position last reported, so it is where the courier accepted. */
+  private async keepAcceptPosition(orderId: number, profile: DeliveryUser): Promise<void> {
+    const latitude = parseRealValue(profile.latitude);
+    const longitude = parseRealValue(profile.longitude);
+    if (!Number.isSafeInteger(orderId) || latitude === null || longitude === null) return;
+    try {
+      await this.acceptPositions.save(orderId, new LatLng(latitude, longitude));
+    } catch (e) {
+      // The accept stands; the completion screen then measures as it would without a kept position.
+      this.print(`keepAcceptPosition: ${describe(e)}`);
+    }
   }
 }
