@@ -94,7 +94,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       <div className="accepted-body">
         <OrderMapBox bloc={mapBloc} />
         <section className="order-card">
-          <OrderCardHeader order={order} title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t}>
+          <OrderCardHeader order={order} title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
             <button type="button" className="direction-button" onClick={directions}>
               <OrderIcon name="navigation" size={16} />
               <span>{t('direction')}</span>

@@ -81,7 +81,7 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
     <main className="page new-delivery" data-screen="new-delivery">
       <OrderMapBox bloc={mapBloc} />
       <section className="order-card">
-        <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} unit={services.distanceMetric()} t={t}>
+        <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
           <button type="button" className="order-info-button" aria-label={t('orderInfo')} title={t('orderInfo')} onClick={openDetails}>
             <OrderIcon name="info" />
           </button>

@@ -1,6 +1,7 @@
 import { CachedImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
+import { sideTableText } from '../shell/failure_texts';
 import { OrderIcon } from './order_icons';
 import type { OrderData } from './order_records';
 import {
@@ -16,6 +17,7 @@ import {
   type Translate,
 } from './order_texts';
 import { openPictureViewer } from './picture_viewer';
+import { ROUTE_TEXTS } from './route_texts';
 
 // Names of icon buttons that the language tables do not carry yet; the lookup would show the key.
 const UNTRANSLATED: ReadonlyMap<string, string> = new Map([
@@ -27,7 +29,7 @@ const UNTRANSLATED: ReadonlyMap<string, string> = new Map([
 export function useTranslate(): Translate {
   const l10n = useLocalizations();
   return (key) => {
-    const text = l10n.getTranslationOf(key);
+    const text = sideTableText(ROUTE_TEXTS, key, l10n.locale, (k) => l10n.getTranslationOf(k));
     return text === key ? (UNTRANSLATED.get(key) ?? text) : text;
   };
 }

@@ -53,7 +53,7 @@ describe('first state', () => {
     ]);
     expect(s.markers.delivery).toBeNull();
     expect(s.markers.toSet().map((m) => m.markerId)).toEqual(['pickup', 'drop']);
-    expect([s.polylines, s.distance, s.duration, s.notes]).toEqual([[], 0, 0, 'Ring twice']);
+    expect([s.polylines, s.distance, s.duration, s.notes, s.routeStatus]).toEqual([[], 0, 0, 'Ring twice', 'pending']);
     expect(s.pickup.equals(pickup) && s.drop.equals(drop)).toBe(true);
   });
 });
@@ -76,7 +76,7 @@ describe('LoadPageEvent', () => {
     expect((s.markers.delivery!.icon as AssetMarkerIcon).devicePixelRatio).toBe(2.5);
     expect(s.markers.delivery!.position.equals(courier)).toBe(true);
     expect(s.polylines.map((p) => [p.polylineId, p.cssColor, p.width, p.points.length])).toEqual([['poly_125', '#000000', 3, 3]]);
-    expect([s.distance, s.duration]).toEqual([2000.5, 541]);
+    expect([s.distance, s.duration, s.routeStatus]).toEqual([2000.5, 541, 'known']);
   });
 
   it('draws the line white in the dark theme', async () => {
@@ -86,25 +86,26 @@ describe('LoadPageEvent', () => {
     expect(states[0].polylines[0].cssColor).toBe('#ffffff');
   });
 
-  it('without a route: the pictured markers, no line, zero totals', async () => {
-    const { bloc, states } = run(null);
+  it.each<[string, RouteInfo | null | Error]>([
+    ['no route in the reply', null],
+    ['the directions request fails', new Error('offline')],
+  ])('%s: the pictured markers, no line, and the route marked unavailable rather than zero', async (_name, answer) => {
+    const { bloc, states } = run(answer);
     bloc.add(new LoadPageEvent());
     await bloc.settled();
     expect(states).toHaveLength(1);
     expect(states[0].markers.delivery?.markerId).toBe('delivery');
-    expect([states[0].polylines, states[0].distance, states[0].duration]).toEqual([[], 0, 0]);
+    expect([states[0].polylines, states[0].distance, states[0].duration, states[0].routeStatus]).toEqual([[], 0, 0, 'unavailable']);
   });
 
-  it.each<[string, RouteInfo | Error, string | null]>([
-    ['the directions request fails', new Error('offline'), null],
-    ['a marker picture is missing', new RouteInfo(line, 1, 1), 'assets/deliveryman.png'],
-  ])('keeps the first state when %s', async (_name, answer, missing) => {
-    const { bloc, states, lines } = run(answer, { icons: new FakeIcons(missing) });
+  it('a missing marker picture keeps the plain markers but still shows the route', async () => {
+    const { bloc, states, lines } = run(new RouteInfo(line, 1, 1), { icons: new FakeIcons('assets/deliveryman.png') });
     const first = bloc.state;
     bloc.add(new LoadPageEvent());
     await bloc.settled();
-    expect(states).toEqual([]);
-    expect(bloc.state).toBe(first);
+    expect(states).toHaveLength(1);
+    expect(states[0].markers).toBe(first.markers);
+    expect([states[0].polylines.length, states[0].routeStatus]).toEqual([1, 'known']);
     expect(lines.some((l) => l.startsWith('_mapLoadingPageEventToState: '))).toBe(true);
   });
 });

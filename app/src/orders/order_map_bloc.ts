@@ -16,6 +16,9 @@ const COLOR_BLACK = 0xff000000;
 export abstract class OrderMapEvent {}
 export class LoadPageEvent extends OrderMapEvent {}
 
+/** Whether the route's figures can be shown: not yet asked for, known, or not to be had. */
+export type RouteStatus = 'pending' | 'known' | 'unavailable';
+
 export class OrderMapState {
   constructor(
     readonly markers: Markers,
@@ -29,6 +32,8 @@ export class OrderMapState {
     readonly distance: number,
     /** Seconds of the route; 0 until one is known. */
     readonly duration: number,
+    /** Zero totals mean a real route only when it is known. */
+    readonly routeStatus: RouteStatus = 'pending',
   ) {}
 
   equals(other: unknown): boolean {
@@ -41,7 +46,8 @@ export class OrderMapState {
       other.drop.equals(this.drop) &&
       other.notes === this.notes &&
       other.distance === this.distance &&
-      other.duration === this.duration
+      other.duration === this.duration &&
+      other.routeStatus === this.routeStatus
     );
   }
 }
@@ -130,20 +136,23 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
   }
 
   private async *_mapLoadingPageEventToState(): AsyncGenerator<OrderMapState> {
-    let loaded: OrderMapState;
+    let route: RouteInfo | null = null;
     try {
       // The route runs from the pickup to the drop, not from the courier.
-      const route: RouteInfo | null = await this.repository.fetchRouteInfo(this.pickup, this.drop);
+      route = await this.repository.fetchRouteInfo(this.pickup, this.drop);
+    } catch (e) {
+      this.print(`_mapLoadingPageEventToState: ${describe(e)}`);
+    }
+    // A missing picture keeps the plain markers; the route's figures still count.
+    let markers = this.state.markers;
+    try {
       const pickup = await this.getPickupMarker(this.pickup);
       const drop = await this.getDropMarker(this.drop);
-      const courier = this.getMarker(this.deliveryLocation, 'delivery', await this.getMarkerPic());
-      const polylines = route === null ? [] : [this._getPolyLine(route.polylineCoordinates)];
-      loaded = new OrderMapState(new Markers(pickup, drop, courier), polylines, this.pickup, this.drop, this.notes, route?.totalDistance ?? 0, route?.totalDuration ?? 0);
+      markers = new Markers(pickup, drop, this.getMarker(this.deliveryLocation, 'delivery', await this.getMarkerPic()));
     } catch (e) {
-      // The map keeps its plain first state.
       this.print(`_mapLoadingPageEventToState: ${describe(e)}`);
-      return;
     }
-    yield loaded;
+    const polylines = route === null ? [] : [this._getPolyLine(route.polylineCoordinates)];
+    yield new OrderMapState(markers, polylines, this.pickup, this.drop, this.notes, route?.totalDistance ?? 0, route?.totalDuration ?? 0, route === null ? 'unavailable' : 'known');
   }
 }

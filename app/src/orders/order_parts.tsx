@@ -4,7 +4,7 @@ import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import type { LatLng } from './map_coordinate';
 import { OrderIcon, type OrderIconName } from './order_icons';
-import { LoadPageEvent, OrderMapBloc } from './order_map_bloc';
+import { LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
 import { OrderMap } from './order_map_view';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
@@ -47,11 +47,20 @@ export function OrderMapBox({ bloc }: { bloc: OrderMapBloc }) {
 }
 
 /** The order card's head: picture, title over the route's figures, then the screen's own button. */
-export function OrderCardHeader(props: { order: OrderData; title: string; distance: number; duration: number; unit: string; t: Translate; children: ReactNode }) {
+export function OrderCardHeader(props: {
+  order: OrderData;
+  title: string;
+  distance: number;
+  duration: number;
+  routeStatus?: RouteStatus;
+  unit: string;
+  t: Translate;
+  children: ReactNode;
+}) {
   return (
     <div className="order-header">
       <OrderPicture order={props.order} />
-      <OrderHeading title={props.title} distance={props.distance} duration={props.duration} unit={props.unit} t={props.t} />
+      <OrderHeading title={props.title} distance={props.distance} duration={props.duration} routeStatus={props.routeStatus} unit={props.unit} t={props.t} />
       {props.children}
     </div>
   );
@@ -64,8 +73,8 @@ export function OrderPicture({ order }: { order: OrderData }) {
 }
 
 /** Title and the route's figures, e.g. "Medicines" over "1.50 km (Approx 12 Mins)". */
-export function OrderHeading(props: { title: string; distance: number; duration: number; unit: string; t: Translate }) {
-  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t);
+export function OrderHeading(props: { title: string; distance: number; duration: number; routeStatus?: RouteStatus; unit: string; t: Translate }) {
+  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t, props.routeStatus);
   return (
     <div className="order-heading">
       <h2 className="order-heading-title">{props.title}</h2>

@@ -51,7 +51,7 @@ class FakeSteps implements OrderSteps {
   async updateOnFirebase() {}
 }
 
-function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng> } = {}) {
+function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; route?: RouteInfo | Error } = {}) {
   const engine = new FakeMapEngine();
   const answers: string[] = [];
   const launched: string[] = [];
@@ -60,7 +60,11 @@ function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<n
   const services: OrderServices = {
     createOrderMapBloc: (inputs) => {
       mapInputs.push(inputs);
-      return new OrderMapBloc(inputs, { repository: { fetchRouteInfo: async () => new RouteInfo([inputs.pickup, inputs.drop], 1500, 754) }, icons, print: () => {} });
+      const fetchRouteInfo = async () => {
+        if (o.route instanceof Error) throw o.route;
+        return o.route ?? new RouteInfo([inputs.pickup, inputs.drop], 1500, 754);
+      };
+      return new OrderMapBloc(inputs, { repository: { fetchRouteInfo }, icons, print: () => {} });
     },
     createUpdateDeliveryRequestBloc: () =>
       new UpdateDeliveryRequestBloc({
@@ -131,6 +135,16 @@ const customJson = (over: JsonMap = {}) =>
   });
 
 describe('NewDeliveryPage', () => {
+  it.each<[string, RouteInfo | Error, string, string]>([
+    ['a route of 75 minutes in whole minutes', new RouteInfo([], 41_000, 75 * 60), '41.00 km', ' (Approx 75 Mins)'],
+    ['a failed route as unavailable, not as zeros', new Error('offline'), 'Route unavailable', ''],
+  ])('shows %s', async (_n, route, distance, time) => {
+    const h = harness({ route });
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    expect(top().querySelector('[data-field="route-distance"]')?.textContent).toBe(distance);
+    expect(top().querySelector('[data-field="route-time"]')?.textContent).toBe(time);
+  });
+
   it('shows the route figures, places and map of a vendor order, styled for the theme', async () => {
     const h = harness({ dark: true });
     await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { RouteStatus } from './order_map_bloc';
 import { LatLng } from './map_coordinate';
 import type { JsonMap } from '../backend/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
@@ -62,9 +63,16 @@ describe('titles and pictures', () => {
     expect(orderPictureOf(order({ meta: null, vendor: vendorJson({ mediaurls: null }) }))).toEqual({ url: null });
   });
 
-  it('the subtitle reads like 1.50 km (Approx 12 Mins), also without a route', () => {
-    expect(routeSubtitle(1500, 12 * 60 + 34, 'km', t)).toEqual({ distance: '1.50 km', time: ' (Approx 12 Mins)' });
-    expect(routeSubtitle(0, 0, 'KM', t)).toEqual({ distance: '0.00 Km', time: ' (Approx 00 Mins)' });
+  it.each<[string, number, number, string, RouteStatus, { distance: string; time: string }]>([
+    ['12 min 34 s', 1500, 12 * 60 + 34, 'km', 'known', { distance: '1.50 km', time: ' (Approx 12 Mins)' }],
+    ['75 minutes in whole minutes, not the minute field', 41_000, 75 * 60, 'km', 'known', { distance: '41.00 km', time: ' (Approx 75 Mins)' }],
+    ['two hours and a half', 90_000, 150 * 60 + 59, 'km', 'known', { distance: '90.00 km', time: ' (Approx 150 Mins)' }],
+    ['a known route of no length', 0, 0, 'KM', 'known', { distance: '0.00 Km', time: ' (Approx 00 Mins)' }],
+    ['a route still asked for shows nothing', 0, 0, 'km', 'pending', { distance: '', time: '' }],
+    ['a route that cannot be had says so instead of zeros', 0, 0, 'km', 'unavailable', { distance: 'Route unavailable', time: '' }],
+  ])('the subtitle: %s', (_n, metres, seconds, unit, status, expected) => {
+    const lookup = (k: string) => (k === 'route_unavailable' ? 'Route unavailable' : t(k));
+    expect(routeSubtitle(metres, seconds, unit, lookup, status)).toEqual(expected);
   });
 });
 

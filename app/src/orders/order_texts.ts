@@ -1,7 +1,8 @@
 import { parseRealValue } from '../backend/record_reader';
 import { Helper } from '../shell/helper';
 import { LatLng, doubleText } from './map_coordinate';
-import { deliveryLocationOf } from './order_map_bloc';
+import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
+import { KEY_ROUTE_UNAVAILABLE } from './route_texts';
 import type { GetDeliveryRequest, OrderData, OrderProduct } from './order_records';
 
 // What the offer, execution and completion screens say about an order, and where its points are.
@@ -86,12 +87,30 @@ export function summaryTitle(order: OrderData, t: Translate): string {
   return order.isCustom ? t('custom_delivery') : offerTitle(order, t);
 }
 
-/** The route's length, and its minutes in the form " (Approx 12 Mins)". */
-export function routeSubtitle(distanceMetres: number, durationSeconds: number, unit: string, t: Translate): { distance: string; time: string } {
+/**
+ * The route's length and its time in the form " (Approx 12 Mins)": whole minutes, so 75 minutes
+ * read 75 rather than the minute field's 15. Nothing while the route is asked for; a route that
+ * cannot be had says so instead of zeros.
+ */
+export function routeSubtitle(
+  distanceMetres: number,
+  durationSeconds: number,
+  unit: string,
+  t: Translate,
+  status: RouteStatus = 'known',
+): { distance: string; time: string } {
+  if (status === 'pending') return { distance: '', time: '' };
+  if (status === 'unavailable') return { distance: t(KEY_ROUTE_UNAVAILABLE), time: '' };
   return {
     distance: Helper.formatDistanceString(distanceMetres, unit),
-    time: ` (${t('approx')} ${Helper.formatTimeMm(durationSeconds * 1000, t('mins'))})`,
+    time: ` (${t('approx')} ${wholeMinutesText(durationSeconds, t('mins'))})`,
   };
+}
+
+/** Whole minutes of a duration in seconds, at least two digits, then the unit. */
+export function wholeMinutesText(durationSeconds: number, unit: string): string {
+  const minutes = Number.isFinite(durationSeconds) && durationSeconds > 0 ? Math.floor(durationSeconds / 60) : 0;
+  return `${String(minutes).padStart(2, '0')} ${unit}`;
 }
 
 // ---- Pickup and drop ------------------------------------------------------------------------

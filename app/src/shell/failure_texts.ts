@@ -2,7 +2,7 @@ import { canonicalLanguageCode } from '../presentation/locale/app_localizations'
 import { useLocalizations } from '../presentation/localizations';
 
 // Texts of the failure and retry screens that the language tables lack.
-export const FAILURE_TEXTS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+export const FAILURE_TEXTS: SideTable = {
   try_again: {
     en: 'Try again',
     ar: 'حاول مرة أخرى',
@@ -16,12 +16,18 @@ export const FAILURE_TEXTS: Readonly<Record<string, Readonly<Record<string, stri
   },
 };
 
-/** A table's text first, then this side table in the language, then its English text, then the key. */
-export function failureText(key: string, languageCode: string, fromTables: (key: string) => string): string {
+export type SideTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+/** The language tables' text first, then the side table's in the language, then its English text, then the key. */
+export function sideTableText(table: SideTable, key: string, languageCode: string, fromTables: (key: string) => string): string {
   const text = fromTables(key);
   if (text !== key) return text;
-  const side = FAILURE_TEXTS[key];
+  const side = table[key];
   return side?.[canonicalLanguageCode(languageCode)] ?? side?.en ?? key;
+}
+
+export function failureText(key: string, languageCode: string, fromTables: (key: string) => string): string {
+  return sideTableText(FAILURE_TEXTS, key, languageCode, fromTables);
 }
 
 export function useFailureTexts(): (key: string) => string {
