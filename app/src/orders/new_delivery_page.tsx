@@ -2,7 +2,9 @@ import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/rea
 import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
+import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
+import { KEY_SOMETHING_WRONG } from './accepted_flow';
 import { showBottomSheet } from './bottom_sheet';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from './order_icons';
@@ -61,7 +63,9 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
   useBlocListener(answers, (state) => {
     if (state instanceof UpdatingDeliveryRequest) loader.show();
     else loader.dismiss();
-    // A failed answer closes the screen too: a request still pending comes back with the next fetch.
+    // A failed answer closes the screen too (a request still pending comes back with the next
+    // fetch), but not without a word: the courier must not think the order was taken.
+    if (state instanceof UpdateDeliveryRequestFailure) void showToast(t(KEY_SOMETHING_WRONG));
     if (state instanceof UpdateDeliveryRequestSuccess || state instanceof UpdateDeliveryRequestFailure) nav.pop();
   });
 

@@ -51,7 +51,7 @@ class FakeSteps implements OrderSteps {
   async updateOnFirebase() {}
 }
 
-function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; route?: RouteInfo | Error } = {}) {
+function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; route?: RouteInfo | Error; answerError?: Error } = {}) {
   const engine = new FakeMapEngine();
   const answers: string[] = [];
   const launched: string[] = [];
@@ -69,7 +69,10 @@ function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<n
     createUpdateDeliveryRequestBloc: () =>
       new UpdateDeliveryRequestBloc({
         repository: {
-          updateDeliveryRequest: async (deliveryId, requestId, status) => void answers.push(`${deliveryId} ${requestId} ${status}`),
+          updateDeliveryRequest: async (deliveryId, requestId, status) => {
+            answers.push(`${deliveryId} ${requestId} ${status}`);
+            if (o.answerError) throw o.answerError;
+          },
           updateOrder: async (orderId, body) => (answers.push(`order ${orderId} ${body.status}`), OrderData.fromJson(orderJson())),
         },
         profile: { getDeliveryUserInfo: async () => DeliveryUser.fromJson(courierJson()) },
@@ -176,6 +179,15 @@ describe('NewDeliveryPage', () => {
     expect(h.answers).toEqual(sent);
     expect(top().textContent).toBe('home page');
     expect(openDialogs()).toEqual([]);
+  });
+
+  it.each(['Accept', 'Decline'])('a failed %s says so before the screen closes', async (button) => {
+    const h = harness({ answerError: new Error('offline') });
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    await press(button);
+    expect(h.answers).toHaveLength(1);
+    expect([...document.querySelectorAll('.toast')].map((e) => e.textContent)).toEqual(['Something went wrong']);
+    expect(top().textContent).toBe('home page');
   });
 
   it("opens a vendor order's details on 0.65 of the screen, with lines and payment", async () => {
