@@ -105,8 +105,12 @@ describe('pickup and drop lines', () => {
     ['', null],
     [null, null],
     ['call me', null],
+    ['*123#', 'tel:*123%23'],
+    ['#31# +1 555 0003', 'tel:%2331%23+15550003'],
   ])('dials %j as %j', (phone, link) => {
     expect(telLink(phone)).toBe(link);
+    // Read back as the launcher reads it: nothing of the number is lost to a fragment.
+    if (link !== null) expect(decodeURIComponent(new URL(link).pathname)).toBe(phone!.replace(/[^\d+*#]/g, ''));
   });
 });
 

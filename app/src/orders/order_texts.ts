@@ -139,10 +139,10 @@ export function dropLine(order: OrderData, t: Translate): PlaceLine {
   };
 }
 
-/** The dialler link of a number; none without a number. */
+/** The dialler link of a number; none without a number. "#" is escaped, as a link would cut it off as a fragment. */
 export function telLink(phone: string | null): string | null {
   const number = phone?.replace(/[^\d+*#]/g, '') ?? '';
-  return number === '' ? null : `tel:${number}`;
+  return number === '' ? null : `tel:${number.replace(/#/g, '%23')}`;
 }
 
 /** The labels a navigation app shows for the two ends of the route. */
