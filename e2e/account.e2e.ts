@@ -194,3 +194,50 @@ describe('support and information pages', () => {
     }
   });
 });
+
+describe('promotion', () => {
+  it('buy now opens the sales page; the subscribe dialog comes 20 s after home and subscribes a good address', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    await storeDark(w, true);
+    const shownAt = Date.now();
+
+    // The buy-now entry opens the maker's contact page for this product.
+    const popup = w.context.waitForEvent('page');
+    await fromDrawer(page, 'Buy Now');
+    const sales = await popup;
+    await sales.waitForLoadState();
+    await expect(sales.locator('[data-product]').textContent()).resolves.toBe('kivrel delivery');
+    await sales.close();
+
+    const dialog = page.locator('[data-screen="subscribe"]');
+    await dialog.waitFor({ timeout: 30_000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(19_000);
+    await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'))).resolves.toBe('true');
+    await w.screenshot('subscribe_dark');
+    await page.getByRole('textbox', { name: 'Enter your email address' }).fill('asha@@example.com');
+    await page.getByRole('button', { name: 'Subscribe Now' }).click();
+    await toast(page, 'Email not valid!');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    // Offered once: a later home screen does not show it again.
+    await storeDark(w, false);
+    await page.waitForTimeout(21_000);
+    await expect(dialog.count()).resolves.toBe(0);
+
+    // After a sign-out the store is empty, so it is offered again.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'));
+    await page.reload();
+    await dialog.waitFor({ timeout: 40_000 });
+    await w.screenshot('subscribe_light');
+    await page.getByRole('textbox', { name: 'Enter your email address' }).fill('courier.news@example.com');
+    await page.getByRole('button', { name: 'Subscribe Now' }).click();
+    await toast(page, 'Subscribed..!');
+    await dialog.waitFor({ state: 'detached' });
+    const rows = w.sandbox.ctx.db.prepare('SELECT email, source FROM maker_subscribers').all();
+    expect(rows).toEqual([{ email: 'courier.news@example.com', source: 'nimbar_subscribe_page' }]);
+  });
+});

@@ -216,6 +216,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       containsKey: (key) => services.containsKey(key),
       setBool: (key, value) => services.setBool(key, value),
       isMounted: () => mounted.current,
+      show: () => void import('../promotion/buy_this_app').then((m) => m.BuyThisApp.showSubscribeDialog()),
     }).catch((e) => console.log(`checkForBuyNow: ${describe(e)}`));
   }, []);
 

@@ -75,8 +75,8 @@ export function readBuildSettings(): BuildSettings {
     mapStyleDarkUrl: text('VITE_MAP_STYLE_DARK_URL', 'assets/map_style_dark.json'),
     demoPhoneNumber: text('VITE_DEMO_PHONE_NUMBER', '9876543210'),
     demoCode: text('VITE_DEMO_CODE', '123456'),
-    subscribeUrl: text('VITE_SUBSCRIBE_URL', `${base}/sandbox/subscribe`),
-    contactRedirectUrl: text('VITE_CONTACT_REDIRECT_URL', `${base}/sandbox/contact`),
+    subscribeUrl: text('VITE_SUBSCRIBE_URL', `${base}/sandbox/maker/api/subscribe`),
+    contactRedirectUrl: text('VITE_CONTACT_REDIRECT_URL', `${base}/sandbox/maker/whatsapp.php?product_name=`),
     requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')) || 30000,
     simulatedLocation: text('VITE_SIMULATED_LOCATION', useSandbox ? '1' : '0') === '1',
   };
