@@ -8,7 +8,7 @@ import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/page_routes';
 import { onOrderStatusState } from './accepted_flow';
-import { type ChatRole, openChatStandIn } from './chat_stand_in';
+import { ChatAction } from '../chat/chat_action';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
 import { OrderIcon } from './order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
@@ -72,7 +72,6 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
     const link = telLink(line.phone);
     return link === null ? undefined : () => void services.launchCustomUrl(link);
   };
-  const chat = (role: ChatRole) => () => openChatStandIn(order, role, t);
   const directions = () => {
     const titles = directionsTitles(order);
     void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
@@ -101,11 +100,11 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             </button>
           </OrderCardHeader>
           <PlaceRow icon="pin" place="pickup" line={pickup}>
-            {!order.isCustom && <RoundAction icon="chat" label={`${t('chat')}: ${pickup.name}`} action="chat-vendor" onTap={chat('vendor')} />}
+            {!order.isCustom && <ChatAction order={order} role="vendor" label={`${t('chat')}: ${pickup.name}`} action="chat-vendor" />}
             <RoundAction icon="call" label={`${t('call')}: ${pickup.name}`} action="call-pickup" onTap={call(pickup)} />
           </PlaceRow>
           <PlaceRow icon="navigation" place="drop" line={drop}>
-            {!order.isCustom && <RoundAction icon="chat" label={`${t('chat')}: ${drop.name}`} action="chat-customer" onTap={chat('customer')} />}
+            {!order.isCustom && <ChatAction order={order} role="customer" label={`${t('chat')}: ${drop.name}`} action="chat-customer" />}
             <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
           </PlaceRow>
           <div className="accepted-action">

@@ -18,6 +18,8 @@ import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { GetDeliveryRequest, OrderData } from './order_records';
 import { AcceptedRoute, DeliverySuccessfulRoute, NewDeliveryRoute } from './order_screens';
 import { type OrderServices, OrderServicesProvider } from './order_services';
+import { ChatRepository } from '../chat/chat_repository';
+import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
 import { type OrderSteps, UpdateOrderStatusBloc } from './update_order_status_bloc';
 
@@ -272,6 +274,7 @@ describe('AcceptedPage', () => {
   });
 
   it('calls, hands the route to a map app, chats and shows the order panel', async () => {
+    ChatRepository.configure({ db: new MemoryRealtimeDatabase() });
     const h = harness({ steps: new FakeSteps(acceptedJson('pickup')) });
     await h.open('accepted_page', OrderData.fromJson(acceptedJson('pickup')));
     await act(async () => fireEvent.click(top().querySelector('[data-action="call-pickup"]') as HTMLElement));
@@ -289,7 +292,7 @@ describe('AcceptedPage', () => {
 
     await act(async () => fireEvent.click(top().querySelector('[data-action="chat-customer"]') as HTMLElement));
     const chat = openDialogs()[0].querySelector('[data-screen="chat"]') as HTMLElement;
-    expect(chat.dataset.chatRole).toBe('customer');
+    expect(chat.dataset.chatPeer).toBe('44customer');
     expect(chat.textContent).toContain('Ravi');
   });
 

@@ -28,6 +28,10 @@ import { initFirebase } from '../platform/firebase_app';
 import { createLocationService, setRouteFollower } from '../home/location_wiring';
 import { MapBloc } from '../home/map_bloc';
 import { ProductRepository } from '../orders/product_repository';
+import { ChatRepository } from '../chat/chat_repository';
+import { configureChatServices } from '../chat/chat_services';
+import { BrowserAttention } from '../platform/attention';
+import { keyboardInsets } from '../platform/keyboard';
 import { createElement } from 'react';
 import { CheckVerify } from '../sign_in/check_verify';
 import { HomeEntry } from '../home/home_entry';
@@ -68,6 +72,8 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   MapBloc.configure({ location: location.service });
   setRouteFollower(location.routeFollower);
   const lifecycle = appLifecycle();
+  ChatRepository.configure({ db: firebase.realtime });
+  configureChatServices({ keyboard: keyboardInsets(), attention: new BrowserAttention(lifecycle) });
   systemBack.install(lifecycle);
   systemBack.intercept(handleBackForDialogs);
 

@@ -1,0 +1,41 @@
+import { useEffect, useState } from 'react';
+import { useBloc, useBlocState } from '../kit/react';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import { RoundAction } from '../orders/order_parts';
+import type { OrderData } from '../orders/order_records';
+import { Chat, type ChatRole } from './chat_records';
+import { chatServices } from './chat_services';
+import { useChatTexts } from './chat_texts';
+import { openChattingPage } from './open_chat';
+import './chat.css';
+
+/** A chat button of the execution screen with the count of the other party's unread messages. */
+export function ChatAction({ order, role, label, action }: { order: OrderData; role: ChatRole; label: string; action: string }) {
+  const orderId = order.id;
+  const chat = Chat.fromOrder(order, role);
+  return orderId === null ? <RoundAction icon="chat" label={label} action={action} /> : <BadgedChat orderId={orderId} chat={chat} label={label} action={action} />;
+}
+
+function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: Chat; label: string; action: string }) {
+  const t = useChatTexts();
+  const theme = useBloc(ThemeCubit);
+  const [badge] = useState(() =>
+    chatServices().createBadgeCubit(orderId, chat, (m) => ({
+      title: t('chat_new_message'),
+      body: `${m.senderName ?? chat.peerName ?? ''}: ${m.body ?? ''}`,
+    })),
+  );
+  useEffect(() => () => badge.close(), [badge]);
+  const unread = useBlocState(badge);
+  const name = unread > 0 ? `${label} (${t('chat_unread', unread)})` : label;
+  return (
+    <span className="chat-action" data-unread={unread}>
+      <RoundAction icon="chat" label={name} action={action} onTap={() => openChattingPage(orderId, chat, t, theme.isDark)} />
+      {unread > 0 && (
+        <span className="chat-unread-badge" aria-hidden="true">
+          {unread > 99 ? '99+' : unread}
+        </span>
+      )}
+    </span>
+  );
+}

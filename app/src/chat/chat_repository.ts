@@ -1,0 +1,113 @@
+import { createApiHttpClient } from '../backend/api_http';
+import type { HttpClient } from '../backend/http_client';
+import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef } from '../platform/realtime';
+import { chatPath, type Message, NODE_INBOX } from './chat_records';
+
+export const PUSH_NOTIFICATION_PATH = '/user/push-notification';
+/** How many stored messages a conversation shows when it opens. */
+export const MESSAGE_WINDOW = 50;
+
+// Stand-ins the other apps also write when an id is missing, so both sides find the same entry.
+const MISSING_RECIPIENT = 'RecipientId';
+const MISSING_SENDER = 'SenderId';
+
+export interface MessageSubscription {
+  cancel(): void;
+}
+
+/** The newest stored messages oldest first, then every new one. */
+export interface MessageStream {
+  listen(onChild: (child: ChildSnapshot) => void, onError?: (e: RealtimeError) => void): MessageSubscription;
+}
+
+export interface ChatRepositoryDeps {
+  db?: RealtimeDatabase;
+  http?: HttpClient;
+  print?: (line: string) => void;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** One conversation's nodes in the realtime database, and the push request to its recipient. */
+export class ChatRepository {
+  private static platform: { db?: RealtimeDatabase } = {};
+
+  /** The realtime database for repositories made without one; set once by bootstrap. */
+  static configure(platform: { db?: RealtimeDatabase }): void {
+    ChatRepository.platform = { ...platform };
+  }
+
+  private readonly db: RealtimeDatabase | null;
+  private readonly http: HttpClient;
+  private readonly print: (line: string) => void;
+  private _chatRef: RealtimeRef | null = null;
+  private _inboxRef: RealtimeRef | null = null;
+
+  constructor(deps: ChatRepositoryDeps = {}) {
+    this.db = deps.db ?? ChatRepository.platform.db ?? null;
+    this.print = deps.print ?? ((line) => console.log(line));
+    // Its own client: the push request is not one of the shared REST client's.
+    this.http = deps.http ?? createApiHttpClient({ print: this.print });
+  }
+
+  setupDatabaseReferences(orderId: number, key: string): void {
+    if (!this.db) throw new Error('ChatRepository: no realtime database configured');
+    this._chatRef = this.db.ref(chatPath(orderId, key));
+    this._inboxRef = this.db.ref(NODE_INBOX);
+  }
+
+  private get chatRef(): RealtimeRef {
+    if (!this._chatRef) throw new Error('ChatRepository: setupDatabaseReferences has not run');
+    return this._chatRef;
+  }
+
+  private get inboxRef(): RealtimeRef {
+    if (!this._inboxRef) throw new Error('ChatRepository: setupDatabaseReferences has not run');
+    return this._inboxRef;
+  }
+
+  /** The message itself, then both inbox entries, one after another; the first failure stops the rest. */
+  async sendMessage(message: Message): Promise<void> {
+    const under = message.chatId ? this.chatRef.child(message.chatId) : this.chatRef;
+    const key = under.push().key;
+    if (!key) throw new Error('sendMessage: no push key');
+    message.id = key;
+    const json = message.toJson();
+    const recipient = message.recipientId ?? MISSING_RECIPIENT;
+    const sender = message.senderId ?? MISSING_SENDER;
+    await this.chatRef.child(key).set(json);
+    await this.inboxRef.child(recipient).child(sender).set(json);
+    await this.inboxRef.child(sender).child(recipient).set(json);
+  }
+
+  getMessagesFirebaseDbRef(): MessageStream {
+    const ref = this.chatRef;
+    return {
+      listen(onChild, onError) {
+        const unsubscribe = ref.onChildAddedLast(MESSAGE_WINDOW, onChild, onError);
+        return { cancel: unsubscribe };
+      },
+    };
+  }
+
+  /** The whole conversation now and after every change (new messages and "delivered" marks). */
+  watchConversation(onValue: (value: unknown) => void, onError?: (e: RealtimeError) => void): MessageSubscription {
+    return { cancel: this.chatRef.onValue(onValue, onError) };
+  }
+
+  /** Not awaited by callers; a failure only costs the mark. */
+  setMessageDelivered(messageId: string): Promise<void> {
+    return this.chatRef.child(messageId).child('delivered').set(true);
+  }
+
+  /** Never throws: any status outside 200-299, or no answer, is false and printed. */
+  async postNotificationContent(role: string, userId: string): Promise<boolean> {
+    try {
+      await this.http.post(PUSH_NOTIFICATION_PATH, { body: { role, user_id: userId } });
+      return true;
+    } catch (e) {
+      this.print(`postNotificationContent: ${errorText(e)}`);
+      return false;
+    }
+  }
+}

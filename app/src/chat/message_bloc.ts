@@ -1,0 +1,154 @@
+import type { UserInformation } from '../backend/account_records';
+import { Bloc } from '../kit/bloc';
+import type { ChildSnapshot } from '../platform/realtime';
+import { FireConfig } from '../shell/fire_config';
+import { Helper } from '../shell/helper';
+import { type Chat, conversationKey, firstImage, Message, notificationTarget } from './chat_records';
+import { ChatRepository, type MessageSubscription } from './chat_repository';
+
+export abstract class MessageEvent {}
+/** Starts listening; sent once, right after the controller is made. */
+export class ShowMessagesEvent extends MessageEvent {}
+export class UpdateMessagesEvent extends MessageEvent {
+  constructor(readonly messages: Message[]) {
+    super();
+  }
+}
+/** `text`: already trimmed. */
+export class MessageSendEvent extends MessageEvent {
+  constructor(readonly text: string) {
+    super();
+  }
+}
+
+// Every state is its own value: two arrivals of equal messages are two states.
+export abstract class MessageState {
+  equals(other: unknown): boolean {
+    return this === other;
+  }
+}
+export class MessageLoadingState extends MessageState {}
+export class MessageSuccessState extends MessageState {
+  constructor(readonly messages: Message[]) {
+    super();
+  }
+}
+export class MessageSentState extends MessageState {}
+
+export type ChatStore = Pick<ChatRepository, 'setupDatabaseReferences' | 'sendMessage' | 'getMessagesFirebaseDbRef' | 'setMessageDelivered' | 'postNotificationContent'>;
+
+export interface MessageBlocDeps {
+  repository?: ChatStore;
+  user?: { getUserInfo(): Promise<UserInformation | null> };
+  /** The 12-hour clock switch; on while no configuration is loaded. */
+  enableAmPm?: () => boolean;
+  now?: () => number;
+  print?: (line: string) => void;
+}
+
+const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+
+/** Text the send button may send: trimmed, and nothing when only spaces remain. */
+export function textToSend(input: string): string | null {
+  const text = input.trim();
+  return text === '' ? null : text;
+}
+
+/** One open conversation: its stored and arriving messages, and the courier's sends. */
+export class MessageBloc extends Bloc<MessageEvent, MessageState> {
+  private readonly repository: ChatStore;
+  private readonly user: NonNullable<MessageBlocDeps['user']>;
+  private readonly enableAmPm: () => boolean;
+  private readonly now: () => number;
+  private readonly print: (line: string) => void;
+  private subscription: MessageSubscription | null = null;
+
+  constructor(
+    readonly orderId: number,
+    readonly chat: Chat,
+    deps: MessageBlocDeps = {},
+  ) {
+    super(new MessageLoadingState());
+    this.repository = deps.repository ?? new ChatRepository();
+    this.user = deps.user ?? { getUserInfo: () => Helper.instance.getUserInfo() };
+    this.enableAmPm = deps.enableAmPm ?? (() => (FireConfig.isLoaded ? FireConfig.instance.enableAmPm : true));
+    this.now = deps.now ?? (() => Date.now());
+    this.print = deps.print ?? ((line) => console.log(line));
+    this.repository.setupDatabaseReferences(orderId, this._getChatChild(chat.myId, chat.peerId));
+  }
+
+  private _getChatChild(myId: string, peerId: string): string {
+    return conversationKey(myId, peerId);
+  }
+
+  protected async *mapEventToState(event: MessageEvent): AsyncGenerator<MessageState> {
+    if (event instanceof ShowMessagesEvent) this.showMessages();
+    else if (event instanceof UpdateMessagesEvent) yield new MessageSuccessState(event.messages);
+    else if (event instanceof MessageSendEvent) yield* this.send(event.text);
+  }
+
+  private showMessages(): void {
+    if (this.subscription || this.isClosed) return;
+    this.subscription = this.repository.getMessagesFirebaseDbRef().listen(
+      (child) => this._handleFireEvent(child),
+      (e) => this.print(`getMessagesFirebaseDbRef: ${errorText(e)}`),
+    );
+  }
+
+  private _handleFireEvent(child: ChildSnapshot): void {
+    if (child.value === null || child.value === undefined) return;
+    try {
+      const message = Message.fromJson(child.value);
+      const millis = message.millis;
+      if (millis === null) throw new TypeError(`"dateTimeStamp" is not an integer: ${message.dateTimeStamp}`);
+      message.timeDiff = Helper.formatDateTimeFromMillis(millis, this.enableAmPm());
+      if (message.senderId !== this.chat.myId) {
+        message.delivered = true;
+        // The mark goes on the message's own node: a record whose "id" is missing or wrong must not
+        // create a stray child beside the messages.
+        this.repository.setMessageDelivered(child.key).catch((e: unknown) => this.print(`setMessageDelivered: ${errorText(e)}`));
+      }
+      this.add(new UpdateMessagesEvent([message]));
+    } catch (e) {
+      this.print(`requestMapCastError: ${errorText(e)}`);
+    }
+  }
+
+  private async *send(text: string): AsyncGenerator<MessageState> {
+    try {
+      const user = await this.user.getUserInfo();
+      const chat = this.chat;
+      const message = new Message({
+        chatId: this._getChatChild(chat.myId, chat.peerId),
+        body: text,
+        dateTimeStamp: String(this.now()),
+        delivered: false,
+        sent: true,
+        recipientId: chat.peerId,
+        recipientImage: chat.peerImage,
+        recipientName: chat.peerName,
+        recipientStatus: chat.peerPhone,
+        senderId: chat.myId,
+        senderName: user?.name ?? null,
+        senderImage: user ? firstImage(() => user.mediaurls) : null,
+        senderStatus: user?.email ?? null,
+      });
+      await this.repository.sendMessage(message);
+      yield new MessageSentState();
+      const target = notificationTarget(chat.peerId);
+      const notified = await this.repository.postNotificationContent(target.role, target.userId);
+      this.print(`notified: ${notified}`);
+    } catch (e) {
+      this.print(`sendMessage: ${errorText(e)}`);
+    }
+  }
+
+  protected override onClose(): void {
+    this._unRegisterMessageUpdates();
+  }
+
+  private _unRegisterMessageUpdates(): void {
+    this.subscription?.cancel();
+    this.subscription = null;
+  }
+}
