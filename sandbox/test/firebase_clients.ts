@@ -135,3 +135,11 @@ export class Recorder<T> {
     });
   }
 }
+
+/** Makes `courier` the one carrying the order, as an accepted request would. */
+export function assignOrder(sandbox: Sandbox, orderId: number, courier: Courier): void {
+  const at = new Date().toISOString();
+  sandbox.ctx.db
+    .prepare("INSERT INTO order_deliveries (order_id, delivery_profile_id, status, created_at, updated_at) VALUES (?, ?, 'allotted', ?, ?)")
+    .run(orderId, courier.deliveryId, at, at);
+}

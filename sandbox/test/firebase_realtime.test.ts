@@ -18,7 +18,7 @@ import {
   startAt,
   update,
 } from 'firebase/database';
-import { addCourier, client, Recorder, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
+import { addCourier, assignOrder, client, Recorder, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
@@ -103,9 +103,11 @@ describe('realtime database through the Firebase SDK', () => {
   });
 
   describe('last 50 children', () => {
-    const chat = `fire_app/chats/125/34customer-${'CHAT'}`;
+    // Order 125's customer is user 31; the conversation opens once the order is the courier's.
+    const chat = `fire_app/chats/125/31customer-${'CHAT'}`;
     let path: string;
     beforeAll(async () => {
+      assignOrder(sandbox, 125, courier);
       path = chat.replace('CHAT', courier.chatId);
       const all: Record<string, unknown> = {};
       const keys: string[] = [];

@@ -1,28 +1,37 @@
 import type { SandboxPlugin } from '../context.js';
-import { marketOf } from '../rest/http.js';
+import { listeningBase, marketOf } from '../rest/http.js';
 import { AUTO_DEMO_DEFAULTS, AutoDemo, timerScheduler, type AutoDemoOptions, type Scheduler } from './auto_demo.js';
+import { AutoChatReply } from './chat_api.js';
 import { operatorRoutes } from './operator_api.js';
 
 export interface DispatchPluginOptions {
   /** Tests drive the demo's timers themselves. */
   scheduler?: Scheduler;
   autoDemo?: Partial<AutoDemoOptions>;
+  /** How long the demonstration customer takes to answer the courier. */
+  chatReplyDelayMs?: number;
 }
 
 /** The dispatcher: the automatic demo (when the setting is on) and the operator API under /sandbox/. */
 export function createDispatchPlugin(options: DispatchPluginOptions = {}): SandboxPlugin {
   return {
     name: 'dispatch',
-    needs: ['rest'],
+    needs: ['rest', 'realtime'],
     async register(app, ctx) {
       const market = marketOf(ctx);
       let auto: AutoDemo | null = null;
+      let reply: AutoChatReply | null = null;
       if (ctx.config.autoDispatch) {
-        auto = new AutoDemo(market, options.scheduler ?? timerScheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, ...options.autoDemo }).start();
+        const scheduler = options.scheduler ?? timerScheduler;
+        auto = new AutoDemo(market, scheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, ...options.autoDemo }).start();
+        reply = new AutoChatReply(ctx, () => listeningBase(app), scheduler, options.chatReplyDelayMs).start();
         ctx.log('auto-dispatch: on (online couriers without work are offered orders)');
       }
       // Per server instance, so each sandbox of a test run stops only its own timers.
-      app.addHook('onClose', async () => auto?.stop());
+      app.addHook('onClose', async () => {
+        auto?.stop();
+        reply?.stop();
+      });
       await app.register(async (api) => operatorRoutes(api, app, ctx, () => auto), { prefix: '/sandbox' });
     },
   };

@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { operatorRefusal } from '../auth/own_origin.js';
 import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
-import { absoluteMediaReplies, acceptLenientJson, marketOf, parseBody, pathId } from '../rest/http.js';
+import { absoluteMediaReplies, acceptLenientJson, listeningBase, marketOf, parseBody, pathId } from '../rest/http.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/seed.js';
 import type { AutoDemo } from './auto_demo.js';
+import { chatMessageBody, orderConversations, writeChatMessage } from './chat_api.js';
 
 const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });
 
@@ -87,6 +88,26 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
     market().dispatchOrder(orderId);
     ctx.log(`operator: order ${orderId} dispatched`);
     return market().orderJson(orderId);
+  });
+
+  const requireOrder = (orderId: number) => {
+    if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new HttpError(404, 'Order not found.');
+  };
+
+  api.get('/chats/:id', async (req) => {
+    const orderId = pathId(req);
+    requireOrder(orderId);
+    return orderConversations(ctx, orderId);
+  });
+
+  api.post('/chats/:id/messages', async (req, reply) => {
+    const orderId = pathId(req);
+    const { from, body } = parseBody(chatMessageBody, req.body);
+    requireOrder(orderId);
+    const base = req.host ? `${req.protocol}://${req.host}` : listeningBase(app);
+    const message = writeChatMessage(ctx, base, orderId, from, body);
+    ctx.log(`operator: the ${from} of order ${orderId} wrote to the courier`);
+    return reply.status(201).send(message);
   });
 
   api.get('/state', async () => operatorState(ctx, auto()));

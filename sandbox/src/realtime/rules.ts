@@ -9,6 +9,16 @@ export interface Caller {
   chatId(): string | null;
   /** The courier's delivery-profile id as text, or null. */
   deliveryId(): string | null;
+  /** Which conversations exist, from the marketplace's orders; absent: none do. */
+  chats?: ChatParties;
+}
+
+/** The conversations the marketplace's orders allow: the order's courier with its customer or its vendor. */
+export interface ChatParties {
+  /** The conversation keys of one order; none for an unknown order or one without a courier. */
+  conversationKeys(orderId: string): string[];
+  /** Whether the two chat ids are the courier and the customer or vendor of one order. */
+  shareAnOrder(a: string, b: string): boolean;
 }
 
 type Vars = Record<string, string>;
@@ -19,13 +29,14 @@ const nobody: Condition = () => false;
 const signedIn: Condition = (_v, c) => c !== null;
 const ownDeliveryNode: Condition = (v, c) => c !== null && c.deliveryId() === v.deliveryId;
 const ownPushId: Condition = (v, c) => c !== null && c.chatId() === v.chatId;
+// A key that merely contains the caller is not enough: the order must pair the two.
 const inConversation: Condition = (v, c) => {
   const me = c?.chatId();
-  return !!me && v.conversation.split('-').includes(me);
+  return !!me && v.conversation.split('-').includes(me) && (c?.chats?.conversationKeys(v.orderId).includes(v.conversation) ?? false);
 };
 const inInboxPair: Condition = (v, c) => {
   const me = c?.chatId();
-  return !!me && (v.first === me || v.second === me);
+  return !!me && (v.first === me || v.second === me) && (c?.chats?.shareAnOrder(v.first, v.second) ?? false);
 };
 
 /**
@@ -62,6 +73,52 @@ export function allowed(op: 'read' | 'write', path: Path, caller: Caller | null)
 }
 
 const CHAT_ROLES = new Set(['delivery', 'vendor', 'customer']);
+const CHAT_ID = /^([1-9]\d{0,11})(delivery|vendor|customer)$/;
+
+/** The conversation key of two chat ids: sorted as texts, joined with "-". */
+export const conversationKey = (a: string, b: string) => [a, b].sort((x, y) => (x < y ? -1 : x > y ? 1 : 0)).join('-');
+
+/** The order lookups behind the chat rules. */
+export function chatPartiesFor(db: Db): ChatParties {
+  return {
+    conversationKeys(orderId) {
+      if (!/^[1-9]\d{0,11}$/.test(orderId)) return [];
+      try {
+        const row = db
+          .prepare(
+            `SELECT p.user_id AS courier, o.user_id AS customer, v.user_id AS vendor FROM orders o
+             JOIN order_deliveries d ON d.order_id = o.id JOIN delivery_profiles p ON p.id = d.delivery_profile_id
+             LEFT JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ?`,
+          )
+          .get(Number(orderId)) as { courier: number; customer: number | null; vendor: number | null } | undefined;
+        if (!row) return [];
+        const courier = `${row.courier}delivery`;
+        const keys: string[] = [];
+        if (row.customer !== null) keys.push(conversationKey(courier, `${row.customer}customer`));
+        if (row.vendor !== null) keys.push(conversationKey(courier, `${row.vendor}vendor`));
+        return keys;
+      } catch {
+        return [];
+      }
+    },
+    shareAnOrder(a, b) {
+      const ma = CHAT_ID.exec(a);
+      const mb = CHAT_ID.exec(b);
+      if (!ma || !mb) return false;
+      const [courier, other] = ma[2] === 'delivery' ? [ma, mb] : [mb, ma];
+      if (courier[2] !== 'delivery' || other[2] === 'delivery') return false;
+      const join =
+        other[2] === 'customer'
+          ? 'SELECT 1 FROM orders o JOIN order_deliveries d ON d.order_id = o.id JOIN delivery_profiles p ON p.id = d.delivery_profile_id WHERE p.user_id = ? AND o.user_id = ? LIMIT 1'
+          : 'SELECT 1 FROM orders o JOIN order_deliveries d ON d.order_id = o.id JOIN delivery_profiles p ON p.id = d.delivery_profile_id JOIN vendors v ON v.id = o.vendor_id WHERE p.user_id = ? AND v.user_id = ? LIMIT 1';
+      try {
+        return db.prepare(join).get(Number(courier[1]), Number(other[1])) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 /** Looks the caller's account up on every check: couriers register and delete accounts while connected. */
 export function callerFor(db: Db, claims: { uid: string; phoneNumber: string }): Caller {
@@ -82,6 +139,7 @@ export function callerFor(db: Db, claims: { uid: string; phoneNumber: string }):
   return {
     uid: claims.uid,
     phoneNumber: claims.phoneNumber,
+    chats: chatPartiesFor(db),
     chatId: () => facts().chatId,
     deliveryId: () => {
       const id = facts().deliveryId;
