@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lastSmsCode, submitNumber, toast, toPhoneNumber } from './flows';
+import { lastSmsCode, reloadWithLook, submitNumber, toast, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -105,14 +105,7 @@ describe('profile completion', () => {
       ['ar', false, null],
       ['ar', true, null],
     ] as const) {
-      await page.evaluate(
-        ([l, d]) => {
-          localStorage.setItem('CapacitorStorage.locale', l as string);
-          localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
-        },
-        [locale, dark],
-      );
-      await page.reload();
+      await reloadWithLook(page, locale, dark);
       await page.locator('[data-screen="profile"]').waitFor({ timeout: 30_000 });
       if (title) await page.getByText(title).first().waitFor();
       else await page.waitForFunction(() => document.documentElement.dir === 'rtl');

@@ -36,3 +36,39 @@ export async function lastSmsCode(world: World, phone: string): Promise<string> 
 }
 
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).waitFor();
+
+/** The demonstration courier from a fresh store to the home screen, online. */
+export async function onlineAtHome(w: World): Promise<void> {
+  await toPhoneNumber(w.page, w.url);
+  await w.page.getByRole('button', { name: 'Continue' }).click();
+  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+  await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+  await w.page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
+  await w.page.locator('[data-screen="home"][data-online="true"]').waitFor();
+}
+
+/** A call of the sandbox's operator API; anything but 2xx throws. */
+export async function operator<T>(w: World, path: string, body: unknown = {}): Promise<T> {
+  const r = await fetch(`${w.url}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
+/** A new order offered to the demonstration courier (delivery profile 7). */
+export async function offer(w: World, kind: Record<string, string>): Promise<{ orderId: number; requestId: number }> {
+  const order = await operator<{ id: number }>(w, 'orders', kind);
+  const request = await operator<{ id: number }>(w, `orders/${order.id}/offer`, { delivery_profile_id: 7 });
+  return { orderId: order.id, requestId: request.id };
+}
+
+/** Stores a language and the dark flag the way the settings page does, and starts the app again. */
+export async function reloadWithLook(page: Page, locale: string, dark: boolean): Promise<void> {
+  await page.evaluate(
+    ([l, d]) => {
+      localStorage.setItem('CapacitorStorage.locale', l as string);
+      localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+    },
+    [locale, dark] as const,
+  );
+  await page.reload();
+}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
-import { toast, toPhoneNumber } from './flows';
+import { offer, onlineAtHome, operator, toast } from './flows';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -9,27 +9,6 @@ afterEach(async () => {
 });
 
 const START = { latitude: 28.6139, longitude: 77.209 };
-
-async function onlineAtHome(w: World): Promise<void> {
-  await toPhoneNumber(w.page, w.url);
-  await w.page.getByRole('button', { name: 'Continue' }).click();
-  await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
-  await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
-  await w.page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
-  await w.page.locator('[data-screen="home"][data-online="true"]').waitFor();
-}
-
-async function operator<T>(w: World, path: string, body: unknown = {}): Promise<T> {
-  const r = await fetch(`${w.url}/sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  if (!r.ok) throw new Error(`${path}: ${r.status} ${await r.text()}`);
-  return (await r.json()) as T;
-}
-
-async function offer(w: World, kind: Record<string, string>): Promise<{ orderId: number; requestId: number }> {
-  const order = await operator<{ id: number }>(w, 'orders', kind);
-  const request = await operator<{ id: number }>(w, `orders/${order.id}/offer`, { delivery_profile_id: 7 });
-  return { orderId: order.id, requestId: request.id };
-}
 
 async function state(w: World) {
   return (await (await fetch(`${w.url}/sandbox/state`)).json()) as {

@@ -105,8 +105,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       if (message.senderId !== this.chat.myId) {
         message.delivered = true;
         // The mark goes on the message's own node: a record whose "id" is missing or wrong must not
-        // create a stray child beside the messages.
-        this.repository.setMessageDelivered(child.key).catch((e: unknown) => this.print(`setMessageDelivered: ${errorText(e)}`));
+        // create a stray child beside the messages. It waits until the SDK has handed out the whole
+        // window: a write made while it is still raising children reorders the ones to come.
+        queueMicrotask(() =>
+          this.repository.setMessageDelivered(child.key).catch((e: unknown) => this.print(`setMessageDelivered: ${errorText(e)}`)),
+        );
       }
       this.add(new UpdateMessagesEvent([message]));
     } catch (e) {
