@@ -1,136 +1,105 @@
 /**
- * Realtime round trip on loopback: one SDK client writes 1,000 times, 50 SDK clients listen to
- * the node; each write's latency is measured from the call to each listener's delivery.
- * The sandbox runs in its own process, as it does for the app.
+ * Realtime fan-out on loopback: one client writes a courier's location 500 times while 50,
+ * 200 and 500 signed-in clients listen to it (each also listening to ten nodes of its own). A
+ * write's latency runs from the call to its arrival at each listener, and to the last of them.
+ * The sandbox runs in its own process; listeners are bare protocol clients spread over worker
+ * threads, so the figures are the server's and not a single client thread's.
  *
- *   npx tsx sandbox/bench/realtime_latency.ts
+ *   npx tsx sandbox/bench/realtime_latency.ts [listener counts, default 50 200 500]
  */
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectAuthEmulator, getAuth, PhoneAuthCredential, signInWithCredential } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, onValue, ref, set, type Database as Db } from 'firebase/database';
+import { clock, DEMO_CODE, DEMO_PHONE, idTokenFor, percentile, processUsage, RawRealtime, startBenchSandbox } from './bench_sandbox.js';
 
-const LISTENERS = 50;
-const WRITES = 1000;
+const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const WRITES = 500;
 const WARM_UP = 50;
-const PHONE = '+919876543210';
-const CODE = '123456';
+const WORKERS = 6;
+/** Listens each client holds elsewhere, which a write to the location must not cost anything. */
+const OTHERS = 10;
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-bench-'));
-
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), '--fresh'], {
-  env: { ...process.env, PORT: '0', SANDBOX_DATA: dataDir, SANDBOX_QUIET: '1', SANDBOX_DEMO_PHONE: PHONE, SANDBOX_DEMO_CODE: CODE, SANDBOX_WS_PER_ADDRESS: '1000' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-
-function stopSandbox(): void {
-  if (child.exitCode === null) child.kill('SIGTERM');
-}
-process.on('exit', () => {
-  stopSandbox();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-const url = await new Promise<string>((resolve, reject) => {
-  let out = '';
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    const m = /listening on (http:\/\/\S+)/.exec(out);
-    if (m) resolve(m[1]);
-  });
-  child.once('exit', (code) => reject(new Error(`sandbox exited with ${code}`)));
-});
-const { hostname, port } = new URL(url);
-const config = (await (await fetch(`${url}/sandbox/config`)).json()) as Record<string, string>;
-
-const sqlite = new Database(path.join(dataDir, 'sandbox.sqlite'), { readonly: true });
-let courier = sqlite
+// Workers do not inherit the TypeScript loader; this one registers it, then loads the listeners.
+const TS_WORKER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => { m.register(); return import(${JSON.stringify(
+  pathToFileURL(path.join(here, 'realtime_listeners.ts')).href,
+)}); });`;
+const sandbox = await startBenchSandbox({ SANDBOX_WS_PER_ADDRESS: '5000' });
+const sqlite = new Database(path.join(sandbox.dataDir, 'sandbox.sqlite'), { readonly: true });
+const courier = sqlite
   .prepare('SELECT d.id FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?')
-  .get(PHONE) as { id: number } | undefined;
+  .get(DEMO_PHONE) as { id: number } | undefined;
 sqlite.close();
-if (!courier) throw new Error(`no courier with ${PHONE} in the seed`);
+if (!courier) throw new Error(`no courier with ${DEMO_PHONE} in the seed`);
 const node = `deliveries/${courier.id}/location`;
+const idToken = await idTokenFor(sandbox, DEMO_PHONE, DEMO_CODE);
 
-let made = 0;
-async function signedInClient(): Promise<{ app: FirebaseApp; db: Db }> {
-  const app = initializeApp(config, `bench-${++made}`);
-  const auth = getAuth(app);
-  connectAuthEmulator(auth, url, { disableWarnings: true });
-  const db = getDatabase(app);
-  connectDatabaseEmulator(db, hostname, Number(port));
-  const res = await fetch(`${url}/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode?key=${config.apiKey}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phoneNumber: PHONE, recaptchaToken: 'bench' }),
-  });
-  const { sessionInfo } = (await res.json()) as { sessionInfo: string };
-  await signInWithCredential(auth, PhoneAuthCredential.fromJSON({ verificationId: sessionInfo, verificationCode: CODE })!);
-  return { app, db };
-}
+const line = (name: string, xs: number[]) =>
+  console.log(`  ${name.padEnd(36)} p50 ${percentile(xs, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(xs, 99).toFixed(2).padStart(7)} ms   (${xs.length} samples)`);
 
-const writer = await signedInClient();
-const listeners = await Promise.all(Array.from({ length: LISTENERS }, () => signedInClient()));
+console.log(`realtime latency: ${WRITES} writes per round, sandbox at ${sandbox.url}`);
+for (const listeners of COUNTS.length ? COUNTS : [50, 200, 500]) {
+  const workers: Worker[] = [];
+  const arrived = new Map<number, { times: number[]; parts: number }>();
+  let onAll: ((times: number[]) => void) | null = null;
+  const shares = Array.from({ length: Math.min(WORKERS, listeners) }, (_v, i) => Math.floor(listeners / WORKERS) + (i < listeners % WORKERS ? 1 : 0));
+  let first = 0;
+  await Promise.all(
+    shares.map(
+      (count) =>
+        new Promise<void>((ready, fail) => {
+          const w = new Worker(TS_WORKER, {
+            eval: true,
+            workerData: { url: sandbox.url, namespace: sandbox.config.namespace, idToken, count, node, first, others: OTHERS },
+          });
+          first += count;
+          workers.push(w);
+          w.once('error', fail);
+          w.on('message', (m: { ready?: boolean; seq: number; times: number[] }) => {
+            if (m.ready) return ready();
+            const got = arrived.get(m.seq) ?? { times: [], parts: 0 };
+            got.times.push(...m.times);
+            got.parts++;
+            arrived.set(m.seq, got);
+            if (got.parts === shares.length) {
+              arrived.delete(m.seq);
+              onAll?.(got.times);
+            }
+          });
+        }),
+    ),
+  );
 
-let current = -1;
-let sentAt = 0;
-let pending = 0;
-let allDelivered: (() => void) | null = null;
-const perDelivery: number[] = [];
-const perWrite: number[] = [];
-const acks: number[] = [];
-
-await Promise.all(
-  listeners.map(
-    (l) =>
-      new Promise<void>((ready) => {
-        let first = true;
-        onValue(ref(l.db, node), (s) => {
-          if (first) {
-            first = false;
-            ready();
-          }
-          const v = s.val() as { seq?: number } | null;
-          if (!v || v.seq !== current) return;
-          if (current >= WARM_UP) perDelivery.push(performance.now() - sentAt);
-          if (--pending === 0) allDelivered?.();
-        });
-      }),
-  ),
-);
-
-for (let i = 0; i < WARM_UP + WRITES; i++) {
-  current = i;
-  pending = LISTENERS;
-  const delivered = new Promise<void>((resolve) => (allDelivered = resolve));
-  sentAt = performance.now();
-  const ack = set(ref(writer.db, node), { seq: i, latitude: 12.97 + i * 1e-5, longitude: 77.59 }).then(() => performance.now() - sentAt);
-  await delivered;
-  const everyone = performance.now() - sentAt;
-  const ackMs = await ack;
-  if (i >= WARM_UP) {
-    perWrite.push(everyone);
+  const writer = await RawRealtime.open(sandbox.url, sandbox.config.namespace);
+  await writer.signIn(idToken);
+  const perDelivery: number[] = [];
+  const perWrite: number[] = [];
+  const acks: number[] = [];
+  let cpuBefore = 0;
+  for (let i = 0; i < WARM_UP + WRITES; i++) {
+    if (i === WARM_UP) cpuBefore = processUsage(sandbox.child.pid!).cpuMs;
+    const delivered = new Promise<number[]>((resolve) => (onAll = resolve));
+    const sentAt = clock();
+    const ack = writer.put(node, { seq: i, latitude: 12.97 + i * 1e-5, longitude: 77.59 }).then(() => clock() - sentAt);
+    const times = await delivered;
+    const ackMs = await ack;
+    if (i < WARM_UP) continue;
+    for (const t of times) perDelivery.push(t - sentAt);
+    perWrite.push(Math.max(...times) - sentAt);
     acks.push(ackMs);
   }
+  const cpuPerWrite = (processUsage(sandbox.child.pid!).cpuMs - cpuBefore) / WRITES;
+  console.log(
+    `${listeners} listening clients (${listeners * (OTHERS + 1)} listens in all): sandbox CPU ${cpuPerWrite.toFixed(2)} ms per write, ${((cpuPerWrite * 1000) / listeners).toFixed(1)} µs per listener`,
+  );
+  line('write to one listener', perDelivery);
+  line(`write to all ${listeners} listeners`, perWrite);
+  line('write to the writer’s acknowledgement', acks);
+  writer.close();
+  for (const w of workers) w.postMessage({ stop: true });
+  await Promise.all(workers.map((w) => new Promise((r) => w.once('exit', r))));
 }
 
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
-const line = (name: string, xs: number[]) =>
-  console.log(`${name.padEnd(38)} p50 ${pct(xs, 50).toFixed(2).padStart(7)} ms   p99 ${pct(xs, 99).toFixed(2).padStart(7)} ms   (${xs.length} samples)`);
-
-console.log(`realtime latency: ${WRITES} writes, ${LISTENERS} listening SDK clients, sandbox at ${url}`);
-line('write to one listener', perDelivery);
-line('write to all 50 listeners', perWrite);
-line('write to the writer’s acknowledgement', acks);
-
-for (const c of [writer, ...listeners]) await deleteApp(c.app);
-stopSandbox();
+sandbox.stop();
 process.exit(0);

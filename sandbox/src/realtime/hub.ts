@@ -31,6 +31,81 @@ interface Watch {
   onChange(value: unknown): void;
 }
 
+interface IndexNode {
+  children: Map<string, IndexNode>;
+  listens: Set<Listen>;
+}
+
+const indexNode = (): IndexNode => ({ children: new Map(), listens: new Set() });
+
+/**
+ * Listens filed by path, so that a write visits only the listens on its own path, above it,
+ * and in the subtrees it replaces, never the whole fleet's.
+ */
+class ListenIndex {
+  private readonly root = indexNode();
+
+  add(l: Listen): void {
+    let node = this.root;
+    for (const key of l.path) {
+      let next = node.children.get(key);
+      if (!next) node.children.set(key, (next = indexNode()));
+      node = next;
+    }
+    node.listens.add(l);
+  }
+
+  remove(l: Listen): void {
+    const chain: IndexNode[] = [this.root];
+    for (const key of l.path) {
+      const next = chain[chain.length - 1].children.get(key);
+      if (!next) return;
+      chain.push(next);
+    }
+    chain[chain.length - 1].listens.delete(l);
+    for (let i = chain.length - 1; i > 0; i--) {
+      if (chain[i].listens.size || chain[i].children.size) break;
+      chain[i - 1].children.delete(l.path[i - 1]);
+    }
+  }
+
+  /** Listens at `at` or above it (the write lands inside their view), in path order. */
+  atOrAbove(at: Path, out: Listen[]): void {
+    let node: IndexNode | undefined = this.root;
+    for (let i = 0; node; i++) {
+      for (const l of node.listens) out.push(l);
+      if (i === at.length) return;
+      node = node.children.get(at[i]);
+    }
+  }
+
+  /** Listens strictly below `at` whose view one of `writes` changes. */
+  below(at: Path, writes: { path: Path }[], out: Set<Listen>): void {
+    let start: IndexNode | undefined = this.root;
+    for (const key of at) if (!(start = start.children.get(key))) return;
+    for (const w of writes) {
+      let node: IndexNode | undefined = start;
+      for (let i = at.length; i < w.path.length && node; i++) {
+        node = node.children.get(w.path[i]);
+        if (node && i < w.path.length - 1) for (const l of node.listens) out.add(l);
+      }
+      if (!node) continue;
+      // A write at `at` itself replaces everything below; listens at `at` are not "below".
+      if (node === start) for (const c of node.children.values()) this.subtree(c, out);
+      else this.subtree(node, out);
+    }
+  }
+
+  private subtree(node: IndexNode, out: Set<Listen>): void {
+    const stack = [node];
+    while (stack.length) {
+      const n = stack.pop()!;
+      for (const l of n.listens) out.add(l);
+      for (const c of n.children.values()) stack.push(c);
+    }
+  }
+}
+
 const push = (action: 'd' | 'm', path: Path, data: unknown, tag: number | null) =>
   JSON.stringify({ t: 'd', d: { a: action, b: tag === null ? { p: pathText(path), d: data } : { p: pathText(path), d: data, t: tag } } });
 
@@ -40,7 +115,7 @@ const push = (action: 'd' | 'm', path: Path, data: unknown, tag: number | null) 
  */
 export class RealtimeHub {
   private root: Value;
-  private readonly listens = new Set<Listen>();
+  private readonly listens = new ListenIndex();
   private readonly watches = new Set<Watch>();
 
   constructor(
@@ -92,7 +167,7 @@ export class RealtimeHub {
   }
 
   unlisten(l: Listen): void {
-    this.listens.delete(l);
+    this.listens.remove(l);
   }
 
   watch(path: Path, onChange: (value: unknown) => void): () => void {
@@ -126,19 +201,23 @@ export class RealtimeHub {
     const touches = (p: Path) => writes.some((w) => isPrefix(w.path, p) || isPrefix(p, w.path));
     const overwrites = new Map<string, string>();
 
-    for (const l of this.listens) {
-      const below = isPrefix(l.path, at);
-      if (!below && !(isPrefix(at, l.path) && touches(l.path))) continue;
+    const above: Listen[] = [];
+    this.listens.atOrAbove(at, above);
+    for (const l of above) {
+      if (l.tag !== null) this.sendTagged(l, writes);
+      else l.send(messageAtWrite());
+    }
+    const below = new Set<Listen>();
+    this.listens.below(at, writes, below);
+    for (const l of below) {
       if (l.tag !== null) {
         this.sendTagged(l, writes);
-      } else if (below) {
-        l.send(messageAtWrite());
-      } else {
-        const key = pathText(l.path);
-        let m = overwrites.get(key);
-        if (!m) overwrites.set(key, (m = push('d', l.path, valueAt(this.root, l.path), null)));
-        l.send(m);
+        continue;
       }
+      const key = pathText(l.path);
+      let m = overwrites.get(key);
+      if (!m) overwrites.set(key, (m = push('d', l.path, valueAt(this.root, l.path), null)));
+      l.send(m);
     }
     for (const w of [...this.watches]) {
       if (!touches(w.path)) continue;
