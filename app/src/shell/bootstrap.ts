@@ -64,6 +64,11 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   await initOneSignal(push, Capacitor.getPlatform() === 'ios');
   const store = new CapacitorPreferencesStore();
   Helper.configure({ store, secureStore: new WebSecureStore() });
+  const platform = Capacitor.getPlatform();
+  // Phones hand calls and routes to the installed apps; the plugin is fetched only there.
+  if (platform === 'android' || platform === 'ios') {
+    void import('../platform/launcher_capacitor').then((m) => (Helper.launcher = new m.CapacitorLauncher(platform)));
+  }
   const darkAtStart = await readStoredDarkFlag(store);
   await makeStatusBarTransparent();
   AuthRepository.configure({ db: firebase.realtime, phoneAuth: firebase.phoneAuth });
