@@ -67,6 +67,15 @@ export class OperatorClient {
     return this.call('POST', `/payouts/${id}/${action}`, undefined);
   }
 
+  chats(orderId: number, signal?: AbortSignal): Promise<unknown> {
+    return this.call('GET', `/chats/${orderId}`, undefined, signal);
+  }
+
+  /** A message to the order's courier as its customer or its vendor would write it. */
+  sendChat(orderId: number, from: 'customer' | 'vendor', body: string): Promise<unknown> {
+    return this.call('POST', `/chats/${orderId}/messages`, { from, body });
+  }
+
   reset(): Promise<unknown> {
     return this.call('POST', '/reset', undefined);
   }
