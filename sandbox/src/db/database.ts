@@ -32,3 +32,36 @@ export function migrate(db: Db, owner: string, steps: string[]): boolean {
   })();
   return first;
 }
+
+/**
+ * Makes each table's integer ids grow for ever (AUTOINCREMENT), so a deleted row's id never
+ * names a newer one: rights keyed by ids (realtime nodes, chats) must not pass to a stranger.
+ * Rebuilds older tables in place once; their rows, ids and references stay as they are.
+ */
+export function neverReuseIds(db: Db, tables: string[]): void {
+  const sqlOf = (t: string) => (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(t) as { sql: string } | undefined)?.sql;
+  const pending = tables.filter((t) => {
+    const sql = sqlOf(t);
+    return sql !== undefined && !/AUTOINCREMENT/i.test(sql);
+  });
+  if (!pending.length) return;
+  // Dropping a parent with references on would cascade into its children.
+  db.pragma('foreign_keys = OFF');
+  try {
+    db.transaction(() => {
+      for (const t of pending) {
+        const sql = sqlOf(t)!;
+        const head = new RegExp(`^CREATE TABLE\\s+"?${t}"?\\s*\\(\\s*id INTEGER PRIMARY KEY`, 'i');
+        if (!head.test(sql)) throw new Error(`${t}: its id is not the first column`);
+        const indexes = (db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND tbl_name = ? AND sql IS NOT NULL").all(t) as { sql: string }[]).map((r) => r.sql);
+        db.exec(sql.replace(head, `CREATE TABLE ${t}_rebuilt (id INTEGER PRIMARY KEY AUTOINCREMENT`));
+        db.exec(`INSERT INTO ${t}_rebuilt SELECT * FROM ${t}; DROP TABLE ${t}; ALTER TABLE ${t}_rebuilt RENAME TO ${t};`);
+        for (const i of indexes) db.exec(i);
+      }
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length) throw new Error(`references broken by the rebuild: ${JSON.stringify(broken.slice(0, 3))}`);
+    })();
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}

@@ -47,6 +47,9 @@ interface OnDisconnectOp {
   action: 'o' | 'om';
   path: Path;
   data: unknown;
+  /** Who queued it; its rights are checked again when it runs, as the account may have gone. */
+  caller: Caller | null;
+  targets: Path[];
 }
 
 class ProtocolError extends Error {}
@@ -93,6 +96,10 @@ export class RealtimeConnection {
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     for (const op of ops) {
+      if (!op.targets.every((p) => allowed('write', p, op.caller))) {
+        this.deps.log(`realtime: on-disconnect write at ${pathText(op.path)} refused: the rights have gone`);
+        continue;
+      }
       try {
         if (op.action === 'o') this.deps.hub.set(op.path, op.data);
         else this.deps.hub.merge(op.path, op.data);
@@ -274,6 +281,11 @@ export class RealtimeConnection {
     }
   }
 
+  /** Cancels the listens the caller may no longer read, e.g. after its account changed. */
+  recheckRights(): void {
+    if (!this.closed) this.revokeUnreadable();
+  }
+
   /** Listens that the caller may no longer read are cancelled like the server's rules would. */
   private revokeUnreadable(): void {
     for (const [key, l] of this.listens) {
@@ -357,7 +369,7 @@ export class RealtimeConnection {
     const dry = { now: 0, existing: () => null };
     if (action === 'o') normalize(b.d, dry, path.length);
     else for (const v of Object.values(b.d as object)) normalize(v, dry, path.length + 1);
-    this.onDisconnect.push({ action, path, data: b.d });
+    this.onDisconnect.push({ action, path, data: b.d, caller: this.caller, targets });
     return ok();
   }
 

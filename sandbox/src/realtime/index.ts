@@ -7,7 +7,8 @@ import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
-import { parsePath } from './tree.js';
+import { isBranch, parsePath, validKey } from './tree.js';
+import { Market } from '../rest/market.js';
 
 export const WS_PATH = '/.ws';
 /** Client frames are at most 16,384 characters; this leaves room for multi-byte text. */
@@ -26,6 +27,21 @@ function expiryOf(token: string): number {
   } catch {
     return 0;
   }
+}
+
+/** The push id and inbox entries of a chat id ("12delivery"): nobody may inherit them. */
+function forgetAccount(hub: RealtimeHub, chatId: string): void {
+  if (!validKey(chatId)) return;
+  hub.set(['fire_app', 'user_fcm_ids', chatId], null);
+  hub.set(['fire_app', 'inbox', chatId], null);
+  const inbox = hub.get(['fire_app', 'inbox']);
+  if (!isBranch(inbox)) return;
+  const writes: Record<string, null> = {};
+  for (const first of Object.keys(inbox)) {
+    const pairs = inbox[first];
+    if (isBranch(pairs) && Object.hasOwn(pairs, chatId)) writes[`${first}/${chatId}`] = null;
+  }
+  if (Object.keys(writes).length) hub.merge(['fire_app', 'inbox'], writes);
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
@@ -105,6 +121,17 @@ export const realtimePlugin: SandboxPlugin = {
       });
     };
     app.server.on('upgrade', onUpgrade);
+
+    // Rights follow accounts: a deleted account's data goes, and open listens are checked again.
+    const market = ctx.services.market;
+    if (market instanceof Market) {
+      market.on((e) => {
+        if (e.kind === 'account-deleted') forgetAccount(hub, `${e.userId}${e.role}`);
+        if (e.kind === 'account-created' || e.kind === 'account-deleted' || e.kind === 'reset') {
+          for (const c of connections) c.recheckRights();
+        }
+      });
+    }
 
     const services: SandboxServices['realtime'] = {
       get: (path) => structuredClone(hub.get(parsePath(path))),

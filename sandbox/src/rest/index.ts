@@ -1,5 +1,5 @@
 import type { SandboxPlugin } from '../context.js';
-import { migrate } from '../db/database.js';
+import { migrate, neverReuseIds } from '../db/database.js';
 import { accountRoutes } from './account_routes.js';
 import { deliveryRoutes } from './delivery_routes.js';
 import { absoluteMediaReplies, acceptLenientJson, listeningBase } from './http.js';
@@ -23,6 +23,7 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
     async register(app, ctx) {
       const { db } = ctx;
       if (migrate(db, 'rest', restMigrations)) seedSettings(db);
+      neverReuseIds(db, ['users', 'delivery_profiles']);
       if (!db.prepare('SELECT 1 FROM vendors LIMIT 1').get()) seedMarket(db, { demoPhoneNumber: ctx.config.demoPhoneNumber, now: now(), bulkTransactions: ctx.config.bulkTransactions });
 
       // Services of other plugins are looked up on use, so the order of registration does not matter.

@@ -33,6 +33,8 @@ export type MarketEvent =
   | { kind: 'courier-offline'; profileId: number }
   | { kind: 'request-answered'; profileId: number; orderId: number; requestId: number; status: 'accepted' | 'rejected' }
   | { kind: 'delivery-stepped'; profileId: number; orderId: number; status: DeliveryStatus }
+  | { kind: 'account-created'; userId: number }
+  | { kind: 'account-deleted'; userId: number; role: string; profileId: number | null }
   | { kind: 'reset' };
 
 export interface MarketOptions {
@@ -121,7 +123,7 @@ export class Market {
       .get(input.mobile, input.mobile, input.email) as { same_number: number } | undefined;
     if (taken) throw new HttpError(422, taken.same_number ? 'The mobile number has already been taken.' : 'The email has already been taken.');
     const at = this.time();
-    return this.db.transaction(() => {
+    const userId = this.db.transaction(() => {
       const userId = Number(
         this.db
           .prepare(
@@ -136,6 +138,8 @@ export class Market {
       this.db.prepare('INSERT INTO wallets (user_id, balance, created_at, updated_at) VALUES (?, 0, ?, ?)').run(userId, at, at);
       return userId;
     })();
+    this.emit({ kind: 'account-created', userId });
+    return userId;
   }
 
   updateUser(userId: number, change: { name?: string; imageUrl?: string; notification?: string }): void {
@@ -150,12 +154,14 @@ export class Market {
 
   deleteUser(userId: number): void {
     const p = this.profileOfUser(userId);
+    const role = this.user(userId)?.role ?? '';
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
       this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
     // The courier's deliveries went with the profile, so their orders are free for others again.
     if (p) this.realtimeDo((rt) => rt.remove(courierNode(p.id)));
+    this.emit({ kind: 'account-deleted', userId, role, profileId: p?.id ?? null });
   }
 
   updateProfile(profileId: number, change: { isOnline?: boolean; latitude?: number; longitude?: number; meta?: JsonObject }): void {

@@ -1,0 +1,73 @@
+import { get, goOffline, onDisconnect, onValue, ref, set } from 'firebase/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { marketOf } from '../src/rest/http.js';
+import { client, startTestSandbox, type Client } from './firebase_clients.js';
+
+type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
+
+/** A deleted account leaves nothing behind for whoever registers next. */
+describe('rights after an account is deleted', () => {
+  let sandbox: TestSandbox;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    sandbox = await startTestSandbox();
+  });
+  afterAll(async () => {
+    for (const c of clients) await c.close();
+    await sandbox?.close();
+    sandbox?.remove();
+  });
+
+  const register = (n: number) => {
+    const market = marketOf(sandbox.ctx);
+    const userId = market.registerCourier({ name: `Courier ${n}`, email: `c${n}@couriers.test`, mobile: `+1555040${String(n).padStart(4, '0')}` });
+    return { userId, profileId: market.profileOfUser(userId)!.id, phone: `+1555040${String(n).padStart(4, '0')}`, chatId: `${userId}delivery` };
+  };
+  const signedIn = async (phone: string) => {
+    const c = await client(sandbox, phone);
+    clients.push(c);
+    return c;
+  };
+  const rt = () => sandbox.ctx.services.realtime!;
+
+  it('never gives a new account the ids of a deleted one', () => {
+    const first = register(1);
+    marketOf(sandbox.ctx).deleteUser(first.userId);
+    const next = register(2);
+    expect(next.userId).toBeGreaterThan(first.userId);
+    expect(next.profileId).toBeGreaterThan(first.profileId);
+  });
+
+  it('removes the push id and inbox entries, cancels open listens and refuses queued on-disconnect writes', async () => {
+    const gone = register(3);
+    const other = register(4);
+    const c = await signedIn(gone.phone);
+    await set(ref(c.db, `fire_app/user_fcm_ids/${gone.chatId}`), 'player-1');
+    rt().set(`fire_app/inbox/${gone.chatId}/${other.chatId}`, { last: 'hi' });
+    rt().set(`fire_app/inbox/${other.chatId}/${gone.chatId}`, { last: 'hi' });
+    rt().set(`fire_app/inbox/${other.chatId}/99customer`, { last: 'kept' });
+    await onDisconnect(ref(c.db, `deliveries/${gone.profileId}/location`)).set({ latitude: 1, longitude: 2 });
+    const cancelled = new Promise<Error>((resolve) => onValue(ref(c.db, `deliveries/${gone.profileId}`), () => {}, resolve));
+    await get(ref(c.db, `deliveries/${gone.profileId}`));
+
+    marketOf(sandbox.ctx).deleteUser(gone.userId);
+
+    expect(((await cancelled) as Error & { code?: string }).code).toBe('PERMISSION_DENIED');
+    expect(rt().get(`fire_app/user_fcm_ids/${gone.chatId}`)).toBeNull();
+    expect(rt().get(`fire_app/inbox/${gone.chatId}`)).toBeNull();
+    expect(rt().get(`fire_app/inbox/${other.chatId}`)).toEqual({ '99customer': { last: 'kept' } });
+    goOffline(c.db);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(rt().get(`deliveries/${gone.profileId}`)).toBeNull();
+  });
+
+  it('rebuilds the id-reusing tables of an older data folder, keeping rows and references', async () => {
+    const db = sandbox.ctx.db;
+    const sql = (t: string) => (db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").get(t) as { sql: string }).sql;
+    expect(sql('users')).toMatch(/AUTOINCREMENT/);
+    expect(sql('delivery_profiles')).toMatch(/AUTOINCREMENT/);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    const demo = db.prepare('SELECT u.id, d.id AS profile FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?').get(sandbox.ctx.config.demoPhoneNumber);
+    expect(demo).toEqual({ id: expect.any(Number), profile: 7 });
+  });
+});
