@@ -26,7 +26,8 @@ const LIGHT: Palette = {
   casing: { ring: '#7fb9b4', avenue: '#bccfcc', lane: '#d2dddb', bridge: '#6f8f8c' },
   road: { ring: '#ffffff', avenue: '#ffffff', lane: '#ffffff' },
   path: '#8fbf9d',
-  text: { road: '#5f6f6d', halo: '#ffffff', area: '#7b8d8b', green: '#4c8660', water: '#3d8c87', place: '#2f6b67' },
+  // Label colours read at 4.5:1 or more against their halo and the ground they sit on.
+  text: { road: '#566462', halo: '#ffffff', area: '#566361', green: '#355e43', water: '#255451', place: '#2f6b67' },
   place: { pharmacy: '#509c98', pickup: '#e29a2e', landmark: '#7a8fa6', home: '#aab8b6', courier: '#37474f', stroke: '#ffffff' },
 };
 
@@ -38,12 +39,14 @@ const DARK: Palette = {
   casing: { ring: '#15171a', avenue: '#17191c', lane: '#1a1d20', bridge: '#0c0d0f' },
   road: { ring: '#5d6870', avenue: '#4a5158', lane: '#3c4247' },
   path: '#4e6b57',
-  text: { road: '#a9b3b7', halo: '#1f2226', area: '#87939a', green: '#7fae8c', water: '#6ca7bf', place: '#9fd3cf' },
+  text: { road: '#a9b3b7', halo: '#1f2226', area: '#95a1a8', green: '#7fae8c', water: '#6ca7bf', place: '#9fd3cf' },
   place: { pharmacy: '#5fb3ae', pickup: '#d99a3d', landmark: '#8fa3b8', home: '#69757a', courier: '#cfd8dc', stroke: '#1f2226' },
 };
 
 const FONT = ['ProductSans'];
 const FONT_BOLD = ['ProductSans Bold', 'ProductSans'];
+/** No label is drawn smaller than this: it has to be read on a moving bike. */
+export const MIN_LABEL_SIZE = 12;
 
 type Json = unknown;
 const isLayer = (name: string): Json => ['==', ['get', 'layer'], name];
@@ -158,11 +161,11 @@ export function cityStyle(theme: 'light' | 'dark'): Record<string, Json> {
       source: 'city',
       minzoom: 14,
       filter: ['all', isLayer('green'), isClass('park', 'plaza'), ['!=', ['get', 'name'], '']],
-      layout: { 'text-field': ['get', 'name'], 'text-font': FONT, 'text-size': 12, 'text-max-width': 7 },
+      layout: { 'text-field': ['get', 'name'], 'text-font': FONT, 'text-size': MIN_LABEL_SIZE, 'text-max-width': 7 },
       paint: { 'text-color': c.text.green, 'text-halo-color': c.text.halo, 'text-halo-width': 1.2 },
     },
-    { id: 'road-label-minor', ...roadLabel(['lane', 'roundabout', 'path'], 15, [10, 13]) },
-    { id: 'road-label-major', ...roadLabel(['ring', 'avenue'], 13, [10.5, 14]) },
+    { id: 'road-label-minor', ...roadLabel(['lane', 'roundabout', 'path'], 15, [MIN_LABEL_SIZE, 14]) },
+    { id: 'road-label-major', ...roadLabel(['ring', 'avenue'], 13, [MIN_LABEL_SIZE, 15]) },
     {
       id: 'area-label',
       type: 'symbol',
@@ -173,7 +176,7 @@ export function cityStyle(theme: 'light' | 'dark'): Record<string, Json> {
       layout: {
         'text-field': ['get', 'name'],
         'text-font': FONT_BOLD,
-        'text-size': ['interpolate', ['linear'], ['zoom'], 12, 10, 16, 13],
+        'text-size': ['interpolate', ['linear'], ['zoom'], 12, MIN_LABEL_SIZE, 16, 14],
         'text-transform': ['match', ['get', 'class'], 'area', 'uppercase', 'none'],
         'text-letter-spacing': ['match', ['get', 'class'], 'area', 0.18, 0.04],
         'text-max-width': 8,
@@ -205,7 +208,7 @@ export function cityStyle(theme: 'light' | 'dark'): Record<string, Json> {
       layout: {
         'text-field': ['get', 'name'],
         'text-font': ['match', ['get', 'class'], 'pharmacy', ['literal', FONT_BOLD], ['literal', FONT]],
-        'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, 10.5, 17, 13],
+        'text-size': ['interpolate', ['linear'], ['zoom'], 13.5, MIN_LABEL_SIZE, 17, 14],
         'text-anchor': 'top',
         'text-offset': [0, 0.8],
         'text-max-width': 9,
