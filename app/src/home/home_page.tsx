@@ -7,6 +7,7 @@ import type { GetDeliveryRequest } from '../orders/order_records';
 import type { MapViewController } from '../platform/map_view/map_types';
 import { NO_GESTURES } from '../platform/map_view/map_types';
 import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
+import { useA11yTexts } from '../presentation/a11y_texts';
 import { AppTopBar, IconButton } from '../presentation/app_bars';
 import { ConfirmDialog } from '../presentation/confirm_dialog';
 import { showDialog } from '../presentation/dialogs';
@@ -91,6 +92,7 @@ interface CameraState {
 export function HomeBody({ user }: { user: DeliveryUser }) {
   const services = useHomeServices();
   const t = useHomeTexts();
+  const a11y = useA11yTexts();
   const texts = useRef(t);
   texts.current = t;
   const nav = useNavigator();
@@ -327,7 +329,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
             trafficEnabled={false}
             indoorViewEnabled={false}
             serverBase={services.serverBase}
-            labels={{ map: t('map'), myLocation: t('my_location'), compass: t('compass'), zoomIn: t('zoom_in'), zoomOut: t('zoom_out') }}
+            labels={{ map: a11y('homeMap'), myLocation: t('my_location'), compass: t('compass'), zoomIn: t('zoom_in'), zoomOut: t('zoom_out') }}
             onMapCreated={(controller) => {
               mapController.current = controller;
               applyMapStyle();

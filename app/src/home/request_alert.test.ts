@@ -16,9 +16,9 @@ describe('RequestAlert', () => {
     const attention = new FakeAttention();
     attention.foreground = false;
     const alert = alertWith(attention);
-    expect(await alert.onState(pending(501))).toBe(true);
-    expect(await alert.onState(pending(501))).toBe(false);
-    expect(await alert.onState(pending(502))).toBe(true);
+    expect(await alert.onState(pending(501))).toBe('notified');
+    expect(await alert.onState(pending(501))).toBe(null);
+    expect(await alert.onState(pending(502))).toBe('notified');
     expect(attention.notified).toEqual([
       { title: 'New Delivery Task', body: 'Green Cross Pharmacy', tag: 'delivery-request-501' },
       { title: 'New Delivery Task', body: 'Green Cross Pharmacy', tag: 'delivery-request-502' },
@@ -26,22 +26,27 @@ describe('RequestAlert', () => {
     expect([attention.sounds, attention.vibrations]).toEqual([2, 2]);
   });
 
-  it('stays quiet while the courier sees the app, and for anything but a pending request', async () => {
+  it('in sight it chimes and vibrates once per request without a notification; nothing for other states', async () => {
     const attention = new FakeAttention();
     const alert = alertWith(attention);
-    expect(await alert.onState(pending(501))).toBe(false);
+    expect(await alert.onState(pending(501))).toBe('chimed');
+    expect(await alert.onState(pending(501))).toBe(null);
+    expect([attention.notified.length, attention.sounds, attention.vibrations]).toEqual([0, 1, 1]);
     attention.foreground = false;
-    expect(await alert.onState(new SuccessOrderState(OrderData.fromJson(orderJson())))).toBe(false);
-    expect(await alert.onState(new FailureDeliveryRequestState(new Error('404')))).toBe(false);
-    // Seen in the foreground, so not yet alerted: hidden now, it alerts.
-    expect(await alert.onState(pending(501))).toBe(true);
+    expect(await alert.onState(new SuccessOrderState(OrderData.fromJson(orderJson())))).toBe(null);
+    expect(await alert.onState(new FailureDeliveryRequestState(new Error('404')))).toBe(null);
+    // Still pending once out of sight: the notification follows.
+    expect(await alert.onState(pending(501))).toBe('notified');
+    attention.foreground = true;
+    expect(await alert.onState(pending(501))).toBe(null);
+    expect([attention.notified.length, attention.sounds]).toEqual([1, 2]);
   });
 
   it('still chimes and vibrates where notifications are not permitted', async () => {
     const attention = new FakeAttention();
     attention.foreground = false;
     attention.permitted = false;
-    expect(await alertWith(attention).onState(pending(7))).toBe(true);
+    expect(await alertWith(attention).onState(pending(7))).toBe('notified');
     expect([attention.notified.length, attention.sounds, attention.vibrations]).toEqual([0, 1, 1]);
   });
 });

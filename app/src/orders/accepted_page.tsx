@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { AppTopBar } from '../presentation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
+import { showDialog, type DialogHandle } from '../presentation/dialogs';
 import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
@@ -45,6 +46,43 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   // The order a reply is judged against, current even between a reply and the next render.
   const held = useRef(routeOrder);
   const [infoOpen, setInfoOpen] = useState(false);
+  const infoDialog = useRef<DialogHandle<void> | null>(null);
+  // A completion that replaces the screen takes the panel with it.
+  useEffect(() => () => infoDialog.current?.close(), []);
+
+  // A modal dialog: Escape, the back action and a tap on the dimmed screen close it, focus stays
+  // inside, and the screen behind is inert until it closes.
+  const toggleInfo = () => {
+    if (infoDialog.current?.isOpen) {
+      infoDialog.current.close();
+      return;
+    }
+    const currency = services.currencyIcon();
+    const title = `${t('orderNumber')}${order.id ?? '-'}`;
+    const handle = showDialog<void>(
+      (close) => (
+        <div className="order-info-dialog-content">
+          <div className="order-info-dialog-bar">
+            <h2 className="app-bar-title">{title}</h2>
+            <button type="button" className="order-info-toggle" aria-expanded="true" onClick={() => close()}>
+              <OrderIcon name="close" size={20} />
+              <span>{t('close')}</span>
+            </button>
+          </div>
+          <div className="accepted-info">
+            <OrderInfoContainer order={order} t={t} currency={currency} />
+          </div>
+        </div>
+      ),
+      { dismissible: true, label: t('orderInfo'), className: 'order-info-dialog' },
+    );
+    infoDialog.current = handle;
+    setInfoOpen(true);
+    void handle.result.then(() => {
+      if (infoDialog.current === handle) infoDialog.current = null;
+      setInfoOpen(false);
+    });
+  };
 
   useBlocListener(statusBloc, (state) =>
     onOrderStatusState(state, held.current, {
@@ -84,7 +122,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       <AppTopBar
         title={`${t('orderNumber')}${order.id ?? '-'}`}
         actions={
-          <button type="button" className="order-info-toggle" aria-expanded={infoOpen} onClick={() => setInfoOpen((open) => !open)}>
+          <button type="button" className="order-info-toggle" aria-haspopup="dialog" aria-expanded={infoOpen} onClick={toggleInfo}>
             <OrderIcon name={infoOpen ? 'close' : 'basket'} size={20} />
             <span>{t(infoOpen ? 'close' : 'orderInfo')}</span>
           </button>
@@ -111,14 +149,6 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent())} />
           </div>
         </section>
-        {infoOpen && (
-          <>
-            <div className="accepted-scrim" aria-hidden="true" onClick={() => setInfoOpen(false)} />
-            <div className="accepted-info">
-              <OrderInfoContainer order={order} t={t} currency={services.currencyIcon()} />
-            </div>
-          </>
-        )}
       </div>
     </main>
   );

@@ -4,6 +4,7 @@ import { BottomBar } from '../presentation/bottom_bar';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
+import { ScreenHeading } from '../shell/screen_heading';
 import { ROUTE_WALLET } from '../shell/page_routes';
 import { showBottomSheet } from './bottom_sheet';
 import type { LatLng } from './map_coordinate';
@@ -35,7 +36,7 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
     <main className="page delivery-successful" data-screen="delivery-successful">
       <div className="page-body delivery-successful-body">
         <img className="delivery-successful-picture" src={dark ? ASSET_DELIVERED_DARK : ASSET_DELIVERED} alt="" draggable={false} />
-        <h1 className="delivery-successful-heading">{t('delivered')}</h1>
+        <ScreenHeading title={t('delivered')} className="delivery-successful-heading" />
         <p className="delivery-successful-thanks">{t('thankYou')}</p>
         <div className="delivery-successful-figures">
           <div className="delivery-successful-figure">

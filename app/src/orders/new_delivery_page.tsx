@@ -1,9 +1,14 @@
+import { useEffect, useRef } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { useA11yTexts } from '../presentation/a11y_texts';
+import { announce } from '../presentation/live_region';
 import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
+import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
+import { ScreenHeading } from '../shell/screen_heading';
 import { KEY_SOMETHING_WRONG } from './accepted_flow';
 import { showBottomSheet } from './bottom_sheet';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
@@ -16,6 +21,8 @@ import {
   ASSET_NOTES_ICON,
   ASSET_PACKAGE_ICON,
   dropLine,
+  dropLocationOf,
+  mapPickupOf,
   notesOf,
   offerTitle,
   packageFieldsOf,
@@ -34,6 +41,9 @@ import {
   UpdateDeliveryRequestSuccess,
   UpdatingDeliveryRequest,
 } from './update_delivery_request_bloc';
+
+/** How long the announcement of an offer waits for the route's length before it gives the straight line. */
+export const ROUTE_WAIT_MS = 2500;
 
 /** Share of the screen the details sheet takes: a parcel's package fields need more. */
 export const detailsSheetHeight = (order: OrderData) => (order.isCustom ? 0.76 : 0.65);
@@ -59,6 +69,7 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
   const answers = useBloc(UpdateDeliveryRequestBloc);
   const route = useBlocState(mapBloc);
   const loader = useLoaderDialog();
+  useOfferAnnouncement(order, route.distance, services.distanceMetric());
 
   useBlocListener(answers, (state) => {
     if (state instanceof UpdatingDeliveryRequest) loader.show();
@@ -83,6 +94,7 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
 
   return (
     <main className="page new-delivery" data-screen="new-delivery">
+      <ScreenHeading title={t('newDeliveryTask')} visuallyHidden />
       <OrderMapBox bloc={mapBloc} />
       <section className="order-card">
         <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
@@ -94,11 +106,37 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>
       <div className="new-delivery-answers">
-        <BottomBar text={t('decline')} color={cssVar.declineButtonColor} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
+        <BottomBar text={t('decline')} color={cssVar.declineButtonColorText} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
         <BottomBar text={t('accept')} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_ACCEPTED)} />
       </div>
     </main>
   );
+}
+
+/**
+ * Says, once and at once, that a request has arrived, where to pick it up and how far the route
+ * is: the route's length when it comes soon, else the straight line from pickup to drop.
+ */
+function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: string): void {
+  const t = useTranslate();
+  const a11y = useA11yTexts();
+  const said = useRef(false);
+  const say = (metres: number) => {
+    if (said.current) return;
+    said.current = true;
+    announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Helper.formatDistanceString(metres, unit) }), 'assertive');
+  };
+  const latest = useRef(say);
+  latest.current = say;
+  useEffect(() => {
+    if (routeMetres > 0) say(routeMetres);
+  }, [routeMetres]);
+  useEffect(() => {
+    const pickup = mapPickupOf(order);
+    const drop = dropLocationOf(order);
+    const timer = setTimeout(() => latest.current(Helper.calculateDistanceInMeters(pickup.latitude, pickup.longitude, drop.latitude, drop.longitude)), ROUTE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, []);
 }
 
 /** The details sheet's list: products or the parcel, notes, and the payment. */

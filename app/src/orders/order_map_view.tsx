@@ -3,6 +3,7 @@ import { describe } from '../kit/describe';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ALL_GESTURES, type MapViewController } from '../platform/map_view/map_types';
 import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
+import { useA11yTexts } from '../presentation/a11y_texts';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import type { OrderMapBloc } from './order_map_bloc';
 import { useOrderServices } from './order_services';
@@ -14,6 +15,7 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
   const services = useOrderServices();
   const theme = useBloc(ThemeCubit);
   const state = useBlocState(bloc);
+  const a11y = useA11yTexts();
   const controller = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
 
@@ -49,6 +51,7 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
         trafficEnabled={false}
         indoorViewEnabled={false}
         serverBase={services.serverBase}
+        labels={{ map: a11y('routeMap') }}
         onMapCreated={(map) => {
           controller.current = map;
           applyStyle();

@@ -283,12 +283,21 @@ describe('AcceptedPage', () => {
     await press('Direction');
     expect(h.directions).toEqual([[new LatLng(12.98, 77.6), new LatLng(12.99, 77.61), 'Green Cross Pharmacy', 'Ravi']]);
 
+    // The panel is a modal dialog: Escape and its Close button close it, focus goes back to the toggle.
+    const toggle = within(top()).getByRole('button', { name: /Order Info/ });
+    toggle.focus();
     await press(/Order Info/);
-    const panel = top().querySelector('[data-panel="order-info"]') as HTMLElement;
+    const dialog = screen.getByRole('dialog', { name: 'Order Info' });
+    const panel = dialog.querySelector('[data-panel="order-info"]') as HTMLElement;
     expect(panel.querySelector('.order-info-product-figures')?.textContent).toBe('x2    $ 5.0');
     expect(panel.querySelector('[data-field="payment"]')?.textContent).toBe('Cash on delivery$ 13.50');
-    await act(async () => fireEvent.click(top().querySelector('.accepted-scrim') as HTMLElement));
-    expect(top().querySelector('[data-panel="order-info"]')).toBeNull();
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
+    await act(async () => fireEvent.keyDown(dialog, { key: 'Escape' }));
+    expect(screen.queryByRole('dialog', { name: 'Order Info' })).toBeNull();
+    expect([toggle.getAttribute('aria-expanded'), document.activeElement]).toEqual(['false', toggle]);
+    await press(/Order Info/);
+    await act(async () => fireEvent.click(within(screen.getByRole('dialog', { name: 'Order Info' })).getByRole('button', { name: 'Close' })));
+    expect(screen.queryByRole('dialog')).toBeNull();
 
     await act(async () => fireEvent.click(top().querySelector('[data-action="chat-customer"]') as HTMLElement));
     const chat = openDialogs()[0].querySelector('[data-screen="chat"]') as HTMLElement;

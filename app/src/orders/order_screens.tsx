@@ -1,6 +1,7 @@
 // The order screens, loaded as one chunk when the first of them opens.
 import { BottomBar } from '../presentation/bottom_bar';
 import { useNavigator } from '../shell/navigator';
+import { ScreenHeading } from '../shell/screen_heading';
 import { AcceptedPage } from './accepted_page';
 import { DeliverySuccessful } from './delivery_successful';
 import { NewDeliveryPage } from './new_delivery_page';
@@ -15,7 +16,7 @@ function WrongArgument({ screen }: { screen: string }) {
   return (
     <main className="page plain-page" data-screen={screen} data-invalid-argument="true">
       <div className="page-body">
-        <p>{t('something_wrong')}</p>
+        <ScreenHeading title={t('something_wrong')} className="text-title-medium" />
       </div>
       <div className="page-bottom">
         <BottomBar text={t('backToHome')} onTap={() => nav.pop()} />

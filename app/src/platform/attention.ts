@@ -33,6 +33,8 @@ export class BrowserAttention implements Attention {
   }
 
   async requestPermission(): Promise<boolean> {
+    // Called from a tap: the one moment a page may start its audio, so later chimes can sound.
+    this.unlockAudio();
     if (typeof Notification === 'undefined') return false;
     if (Notification.permission !== 'default') return Notification.permission === 'granted';
     try {
@@ -57,13 +59,22 @@ export class BrowserAttention implements Attention {
     }
   }
 
-  playSound(): void {
+  private unlockAudio(): AudioContext | null {
     try {
       const Context = globalThis.AudioContext ?? (globalThis as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
-      if (!Context) return;
+      if (!Context) return null;
       this.audio ??= new Context();
-      const ctx = this.audio;
-      void ctx.resume?.();
+      void this.audio.resume?.().catch(() => {});
+      return this.audio;
+    } catch {
+      return null;
+    }
+  }
+
+  playSound(): void {
+    try {
+      const ctx = this.unlockAudio();
+      if (!ctx) return;
       [880, 660].forEach((frequency, i) => {
         const start = ctx.currentTime + i * 0.25;
         const osc = ctx.createOscillator();

@@ -1,11 +1,12 @@
 import type { ReactNode } from 'react';
+import { ScreenHeading } from '../shell/screen_heading';
 
-/** A page's top bar: flat, transparent, black title. */
+/** A page's top bar: flat, transparent, black title; the title is the screen's heading and document title. */
 export function AppTopBar({ title, leading, actions }: { title: string; leading?: ReactNode; actions?: ReactNode }) {
   return (
     <header className="app-bar">
       {leading && <span className="app-bar-leading">{leading}</span>}
-      <h1 className="app-bar-title">{title}</h1>
+      <ScreenHeading title={title} className="app-bar-title" />
       {actions}
     </header>
   );

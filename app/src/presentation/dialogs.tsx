@@ -139,6 +139,7 @@ function ModalDialog({ entry }: { entry: Entry }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
+    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
     openModal(el);
     // Escape arrives as a cancel request; the store decides, the browser never closes on its own.
     const onCancel = (e: Event) => {
@@ -146,6 +147,10 @@ function ModalDialog({ entry }: { entry: Entry }) {
       if (dismissible) entry.close();
     };
     const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Tab') {
+        keepFocusInside(el, e);
+        return;
+      }
       if (e.key !== 'Escape') return;
       // Stops the close request before it starts, also where a repeated cancel cannot be refused.
       e.preventDefault();
@@ -170,7 +175,11 @@ function ModalDialog({ entry }: { entry: Entry }) {
       el.removeEventListener('keydown', onKeyDown);
       el.removeEventListener('close', onClose);
       el.removeEventListener('click', onClick);
+      const hadFocus = el.contains(document.activeElement);
       if (el.open && typeof el.close === 'function') el.close();
+      // The dialog leaves the document, taking focus with it: hand it back to what opened it.
+      const lost = hadFocus || document.activeElement === document.body || document.activeElement === null;
+      if (lost && opener?.isConnected && !opener.closest('[hidden], [inert]')) opener.focus({ preventScroll: true });
     };
   }, [entry, dismissible]);
 
@@ -189,6 +198,27 @@ function ModalDialog({ entry }: { entry: Entry }) {
       <div className="app-dialog-body">{entry.content}</div>
     </dialog>
   );
+}
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+/** Tab past the last control comes round to the first (and back): a modal leaves focus nowhere else. */
+function keepFocusInside(dialog: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((c) => c.checkVisibility?.() ?? true);
+  if (controls.length === 0) {
+    e.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || !dialog.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !dialog.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
 }
 
 function openModal(el: HTMLDialogElement): void {

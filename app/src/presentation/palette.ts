@@ -22,16 +22,48 @@ export function cssColor(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${Math.round((a / 255) * 1000) / 1000})`;
 }
 
-/** Vertical gradient of the primary action buttons. */
+/**
+ * Darker shades of the same hues for where a palette colour carries text (button fills under
+ * white labels, links, captions, placeholders): 4.5:1 or more against white, where the brand
+ * colours themselves reach 1.9 to 3.7.
+ */
+export const kMainColorText = 0xff3a706d;
+export const declineButtonColorText = 0xffc3362b;
+/** The red of the GO OFFLINE switch, darkened the same way. */
+export const goOfflineColorText = 0xffcc2e2e;
+export const captionColorText = 0xff707070;
+/** Boundaries of text fields: 3:1 against white, so a field can be found. */
+export const captionColorBoundary = 0xff8a8a8a;
+
+/**
+ * Vertical gradient of the primary action buttons. `from`/`to` are the brand's; `css`, the filling
+ * under the white labels, paints darker shades of the same two colours.
+ */
 export const buttonGradient = {
   from: 0xff69aaa7,
   to: 0xff4a9995,
-  css: `linear-gradient(to bottom, ${cssColor(0xff69aaa7)}, ${cssColor(0xff4a9995)})`,
+  textFrom: 0xff477472,
+  textTo: 0xff356e6b,
+  css: `linear-gradient(to bottom, ${cssColor(0xff477472)}, ${cssColor(0xff356e6b)})`,
 } as const;
+
+/** WCAG contrast ratio of two opaque ARGB colours (1 to 21). */
+export function contrastRatio(a: number, b: number): number {
+  const luminance = (argb: number) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const c = ((argb >>> shift) & 0xff) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 /** The CSS custom properties that theme.css defines for the palette. */
 export const cssVar = {
   kMainColor: 'var(--k-main-color)',
+  kMainColorText: 'var(--k-main-color-text)',
   kWhiteColor: 'var(--k-white-color)',
   kTransparentColor: 'var(--k-transparent-color)',
   kCardBackgroundColor: 'var(--k-card-background-color)',
@@ -41,6 +73,8 @@ export const cssVar = {
   captionColor: 'var(--caption-color)',
   buttonGradient: 'var(--button-gradient)',
   declineButtonColor: 'var(--decline-button-color)',
+  declineButtonColorText: 'var(--decline-button-color-text)',
+  captionColorText: 'var(--caption-color-text)',
   /** The theme's card colour in dark mode, `kCardBackgroundColor` in light mode. */
   cardSurface: 'var(--card-surface)',
 } as const;
@@ -69,7 +103,7 @@ export const appTheme = {
     titleLarge: { fontSize: 22, color: '#000000' },
     titleMedium: { fontSize: 16, fontWeight: 500, color: '#000000' },
     titleSmall: { fontSize: 14, fontWeight: 500, color: '#000000' },
-    displayMedium: { fontSize: 14, color: cssColor(kMainColor) },
+    displayMedium: { fontSize: 14, color: cssColor(kMainColorText) },
     labelLarge: { fontSize: 14, fontWeight: 600, color: '#000000' },
   } satisfies Record<string, TextStyle>,
 } as const;

@@ -4,6 +4,7 @@ import { CachedImage, FALLBACK_IMAGE } from './cached_image';
 import { CustomButton } from './custom_button';
 import { ProductEntryField } from './product_entry_field';
 import { TextController } from './text_controller';
+import { ensureLiveRegions, liveRegionText } from './live_region';
 import { showToast, TOAST_DURATION_MS } from './toast';
 
 afterEach(() => {
@@ -82,15 +83,21 @@ describe('CustomButton', () => {
 });
 
 describe('showToast', () => {
-  it('shows the message at the top in white on half-transparent black, then goes away', async () => {
+  it('shows the message at the top in white on dark translucent black, says it through the status region, then goes away', async () => {
     vi.useFakeTimers();
+    ensureLiveRegions();
+    const status = document.querySelector('[role="status"][aria-live="polite"]');
     await showToast('Network Error');
-    const toast = screen.getByText('Network Error');
-    expect([toast.style.backgroundColor, toast.style.color]).toEqual(['rgba(0, 0, 0, 0.5)', 'rgb(255, 255, 255)']);
+    await showToast('Network Error');
+    const [toast] = [...document.querySelectorAll<HTMLElement>('.toast')];
+    expect([toast.textContent, toast.style.backgroundColor, toast.style.color]).toEqual(['Network Error', 'rgba(0, 0, 0, 0.7)', 'rgb(255, 255, 255)']);
     const layer = toast.parentElement as HTMLElement;
-    expect([layer.style.position, layer.style.top]).toEqual(['fixed', '0px']);
-    expect(layer.getAttribute('role')).toBe('status');
+    expect([layer.style.position, layer.style.top, layer.getAttribute('aria-hidden')]).toEqual(['fixed', '0px', 'true']);
+    // The region existed before the message and holds each one, the same text twice included.
+    expect(document.querySelector('[role="status"][aria-live="polite"]')).toBe(status);
+    expect([...status!.children].map((c) => c.textContent)).toEqual(['Network Error', 'Network Error']);
     vi.advanceTimersByTime(TOAST_DURATION_MS);
-    expect(screen.queryByText('Network Error')).toBeNull();
+    expect(document.querySelector('.toast')).toBeNull();
+    expect(liveRegionText('polite')).toBe('');
   });
 });

@@ -1,8 +1,11 @@
+import { announce } from './live_region';
+
 /** How long a short toast stays up. */
 export const TOAST_DURATION_MS = 2000;
 
 const TOAST_LAYER_STYLE: Partial<CSSStyleDeclaration> = { position: 'fixed', top: '0px', bottom: 'auto' };
-const TOAST_STYLE: Partial<CSSStyleDeclaration> = { backgroundColor: 'rgba(0, 0, 0, 0.5)', color: '#ffffff' };
+// 70 % black rather than half: white on half black over a white screen is only 3.9:1.
+const TOAST_STYLE: Partial<CSSStyleDeclaration> = { backgroundColor: 'rgba(0, 0, 0, 0.7)', color: '#ffffff' };
 
 let layer: HTMLElement | null = null;
 
@@ -12,8 +15,8 @@ function toastLayer(): HTMLElement {
   layer.className = 'toast-layer';
   // Placement and colours are fixed for every toast, so they do not depend on the stylesheet.
   Object.assign(layer.style, TOAST_LAYER_STYLE);
-  layer.setAttribute('role', 'status');
-  layer.setAttribute('aria-live', 'polite');
+  // What is shown is said through the app's polite status region, which is always present.
+  layer.setAttribute('aria-hidden', 'true');
   // As a popover the layer joins the top layer, above an open modal dialog.
   layer.setAttribute('popover', 'manual');
   document.body.appendChild(layer);
@@ -45,6 +48,7 @@ export async function showToast(message: string, durationMs = TOAST_DURATION_MS)
   toast.textContent = message;
   host.appendChild(toast);
   raise(host);
+  announce(message, 'polite', durationMs);
   setTimeout(() => {
     toast.remove();
     if (host.hasChildNodes()) return;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Navigator, useIsTopRoute, useNavigator, type NavigatorApi } from './navigator';
+import { ScreenHeading } from './screen_heading';
 import { systemBack } from './system_back';
 
 afterEach(cleanup);
@@ -105,5 +106,46 @@ describe('Navigator', () => {
     expect(screen.getByText('detail top')).toBeTruthy();
     act(() => inner.pop());
     expect(screen.getByText('list top')).toBeTruthy();
+  });
+});
+
+describe('focus and titles follow the screen', () => {
+  const screens = {
+    offer: () => <ScreenHeading title="New Delivery Task" />,
+    accepted: () => <ScreenHeading title="Order #125" />,
+    done: () => <ScreenHeading title="Delivered" />,
+  };
+  const Home = () => (
+    <>
+      <Grab />
+      <ScreenHeading title="You're Online" />
+      <button>GO OFFLINE</button>
+    </>
+  );
+  const focused = () => document.activeElement?.textContent;
+
+  it('opening moves focus to the new heading and names the document; closing returns focus to the opener', () => {
+    render(<Navigator root home={<Home />} routes={screens} />);
+    expect([focused(), document.title]).toEqual(["You're Online", "You're Online – Courier"]);
+    screen.getByText('GO OFFLINE').focus();
+    act(() => void nav.push('offer'));
+    expect([focused(), document.title]).toEqual(['New Delivery Task', 'New Delivery Task – Courier']);
+    act(() => nav.pop());
+    expect([focused(), document.title]).toEqual(['GO OFFLINE', "You're Online – Courier"]);
+  });
+
+  it('a page that replaces another closes back to the first one’s opener; a lost opener leaves focus on the heading', () => {
+    render(<Navigator root home={<Home />} routes={screens} />);
+    screen.getByText('GO OFFLINE').focus();
+    act(() => void nav.push('accepted'));
+    act(() => void nav.replace('done'));
+    expect([focused(), document.title]).toEqual(['Delivered', 'Delivered – Courier']);
+    act(() => nav.pop());
+    expect(focused()).toBe('GO OFFLINE');
+
+    (document.activeElement as HTMLElement).blur();
+    act(() => void nav.push('offer'));
+    act(() => nav.pop());
+    expect(focused()).toBe("You're Online");
   });
 });

@@ -19,6 +19,23 @@ interface Entry {
   name: string;
   args: unknown;
   resolve: (result: unknown) => void;
+  /** What had focus when the page opened; it gets focus back when the page closes. */
+  opener: HTMLElement | null;
+}
+
+function focusedElement(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const el = document.activeElement;
+  return el instanceof HTMLElement && el !== document.body ? el : null;
+}
+
+/** Focus back on the opener when it is still there and in sight, else on the page's heading. */
+function restoreFocus(opener: HTMLElement | null, page: HTMLElement | null | undefined): void {
+  if (opener?.isConnected && !opener.closest('[hidden], [inert]')) {
+    opener.focus({ preventScroll: true });
+    return;
+  }
+  page?.querySelector<HTMLElement>('[data-screen-heading]')?.focus({ preventScroll: true });
 }
 
 const NavigatorContext = createContext<NavigatorApi | null>(null);
@@ -69,7 +86,7 @@ export function Navigator(props: NavigatorProps) {
   const [stack, setStack] = useState<Entry[]>(() =>
     props.home !== undefined
       ? []
-      : [{ key: nextKey++, name: props.initialRoute ?? '/', args: props.initialArgs, resolve: () => {} }],
+      : [{ key: nextKey++, name: props.initialRoute ?? '/', args: props.initialArgs, resolve: () => {}, opener: null }],
   );
   const stackRef = useRef(stack);
   stackRef.current = stack;
@@ -79,6 +96,9 @@ export function Navigator(props: NavigatorProps) {
   const routesRef = useRef(props.routes);
   routesRef.current = props.routes;
   const base = props.home !== undefined ? 0 : 1;
+  const pageBoxes = useRef(new Map<string | number, HTMLElement>());
+  // Set by a pop: where focus goes once the page below is in sight again.
+  const focusAfterPop = useRef<{ opener: HTMLElement | null } | null>(null);
 
   const api = useMemo<NavigatorApi>(() => {
     const update = (next: Entry[]) => {
@@ -88,7 +108,7 @@ export function Navigator(props: NavigatorProps) {
     const self: NavigatorApi = {
       push(name, args) {
         return new Promise((resolve) => {
-          update([...stackRef.current, { key: nextKey++, name, args, resolve }]);
+          update([...stackRef.current, { key: nextKey++, name, args, resolve, opener: focusedElement() }]);
           systemBack.pushed();
         });
       },
@@ -97,11 +117,12 @@ export function Navigator(props: NavigatorProps) {
           const s = stackRef.current;
           const top = s[s.length - 1];
           if (!top || s.length <= base) {
-            update([...s, { key: nextKey++, name, args, resolve }]);
+            update([...s, { key: nextKey++, name, args, resolve, opener: focusedElement() }]);
             systemBack.pushed();
             return;
           }
-          update([...s.slice(0, -1), { key: nextKey++, name, args, resolve }]);
+          // The new page stands in for the replaced one, so closing it returns to the same opener.
+          update([...s.slice(0, -1), { key: nextKey++, name, args, resolve, opener: top.opener }]);
           top.resolve(result);
         });
       },
@@ -109,6 +130,7 @@ export function Navigator(props: NavigatorProps) {
         const s = stackRef.current;
         if (s.length <= base) return;
         const top = s[s.length - 1];
+        focusAfterPop.current = { opener: top.opener };
         update(s.slice(0, -1));
         systemBack.popped();
         top.resolve(result);
@@ -136,6 +158,15 @@ export function Navigator(props: NavigatorProps) {
     if (props.root) return systemBack.attach(() => api.handleBack());
   }, [props.root, api]);
 
+  // After the revealed page's own effects (its heading takes focus), so the opener wins.
+  useEffect(() => {
+    const pending = focusAfterPop.current;
+    if (!pending) return;
+    focusAfterPop.current = null;
+    const top = stack[stack.length - 1];
+    restoreFocus(pending.opener, pageBoxes.current.get(top ? top.key : 'home'));
+  }, [stack]);
+
   const claim = useCallback((h: (() => boolean) | null) => {
     childBack.current = h;
   }, []);
@@ -156,7 +187,16 @@ export function Navigator(props: NavigatorProps) {
       {pages.map((p, i) => {
         const top = i === pages.length - 1;
         return (
-          <div key={p.key} className="route-page" hidden={!top} data-route={p.settings?.name ?? 'home'}>
+          <div
+            key={p.key}
+            ref={(el) => {
+              if (el) pageBoxes.current.set(p.key, el);
+              else pageBoxes.current.delete(p.key);
+            }}
+            className="route-page"
+            hidden={!top}
+            data-route={p.settings?.name ?? 'home'}
+          >
             <RouteContext.Provider value={p.settings}>
               <OnTopContext.Provider value={onTop && top}>
                 {/* Only the top page's nested navigator may claim the back action. */}

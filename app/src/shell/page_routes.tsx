@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { RouteBuilder } from './navigator';
+import { ScreenHeading } from './screen_heading';
 
 export const ROUTE_ABOUT_US = 'about_us_page';
 export const ROUTE_SUPPORT = 'support_page';
@@ -19,7 +20,7 @@ export const ROUTE_ADD_TO_BANK = 'add_to_bank_page';
 export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
   return (
     <main className="plain-page" data-pending-route={name}>
-      <h1>{name}</h1>
+      <ScreenHeading title={name} />
       <p>This screen is coming soon.</p>
       {args !== undefined && <pre className="pending-args">{JSON.stringify(args, null, 2)?.slice(0, 2000)}</pre>}
     </main>

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { closeAllDialogs, DialogHost } from '../presentation/dialogs';
 import { LanguageCubit } from '../presentation/language_cubit';
+import { ensureLiveRegions } from '../presentation/live_region';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { SettingsPage } from '../presentation/settings_page';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -22,6 +23,8 @@ export interface AppControllers {
 /** The restart boundary: a new key discards every view and controller below it. */
 export function AppRoot({ controllers }: { controllers: AppControllers }) {
   const [generation, setGeneration] = useState(0);
+  // Before the first screen, so that the first toast or announcement goes to a region already known.
+  useLayoutEffect(ensureLiveRegions, []);
   return <AppScope key={generation} controllers={controllers} restart={() => setGeneration((g) => g + 1)} />;
 }
 

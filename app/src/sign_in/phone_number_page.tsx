@@ -10,6 +10,7 @@ import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
+import { ScreenHeading } from '../shell/screen_heading';
 import { countryList, INITIAL_COUNTRY } from './country_list';
 import { pickCountry } from './country_picker';
 import { LOGIN_REGISTRATION, LOGIN_VERIFICATION, LoginData } from './login_navigator';
@@ -69,6 +70,7 @@ export function PhoneNumber() {
 
   return (
     <main className="page sign-in-page phone-number-page" data-screen="phone-number">
+      <ScreenHeading title={l10n.getTranslationOf('login')} visuallyHidden />
       <div className="page-body phone-number-body">
         <img className="phone-number-logo" src="assets/logo.png" alt="" />
         <form

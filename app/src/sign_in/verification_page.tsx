@@ -84,7 +84,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
         <span className="resend-countdown" aria-live="off">
           {seconds} {t('sec')}
         </span>
-        <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColor} width="auto" onTap={onResend} />
+        <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColorText} width="auto" onTap={onResend} />
       </div>
     </SignInForm>
   );

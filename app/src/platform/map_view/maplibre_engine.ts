@@ -104,8 +104,11 @@ class MapLibreSurface implements MapSurface {
     this.options = options;
     const g = options.gestures;
     const camera = options.initialCamera;
+    // A map that takes no gesture is no control: it stays out of the Tab order.
+    const interactive = g.scroll || g.zoom || g.rotate || g.tilt;
     this.map = new MapLibreMap({
       container,
+      interactive,
       style: this.fullStyle(),
       center: lngLat(camera.target),
       zoom: camera.zoom,
@@ -125,7 +128,17 @@ class MapLibreSurface implements MapSurface {
       // No glyph server: labels are drawn from the page's own fonts.
       localIdeographFontFamily: 'sans-serif',
     });
-    if (!g.rotate) this.map.touchZoomRotate.disableRotation();
+    if (interactive && !g.rotate) this.map.touchZoomRotate.disableRotation();
+    // The view's box is the one landmark and names the map; the canvas is not a second "Map".
+    const canvas = this.map.getCanvas();
+    canvas.removeAttribute('role');
+    if (interactive) {
+      canvas.setAttribute('role', 'application');
+      canvas.setAttribute('aria-label', labels.map);
+    } else {
+      canvas.removeAttribute('aria-label');
+      canvas.setAttribute('aria-hidden', 'true');
+    }
     this.map.addControl(new AttributionControl({ compact: true }), 'top-left');
     // The compact credit opens itself once there is something to credit and stays open until the
     // map is dragged, which these maps may never be: fold it once, a tap still opens it.

@@ -1,0 +1,60 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useIsTopRoute } from './navigator';
+
+/** The app's name, after the screen's in the document title. */
+export const APP_NAME = 'Courier';
+
+/** "Settings – Courier"; the bare name for a screen without a title. */
+export function documentTitle(screen: string): string {
+  const name = screen.trim();
+  return name ? `${name} – ${APP_NAME}` : APP_NAME;
+}
+
+/**
+ * Names the document after the screen while the screen is the one in sight; a screen that goes
+ * away leaves the title it found.
+ */
+export function useScreenTitle(title: string): void {
+  const onTop = useIsTopRoute();
+  const previous = useRef<string | null>(null);
+  useEffect(() => {
+    if (!onTop || typeof document === 'undefined') return;
+    previous.current ??= document.title;
+    document.title = documentTitle(title);
+  }, [onTop, title]);
+  useEffect(
+    () => () => {
+      if (previous.current !== null && document.title === documentTitle(title)) document.title = previous.current;
+    },
+    [],
+  );
+}
+
+export interface ScreenHeadingProps {
+  /** The screen's name: the heading's text unless `children` is given, and the document title. */
+  title: string;
+  className?: string;
+  /** Read by screen readers only, for screens whose design shows no title. */
+  visuallyHidden?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * A screen's one top-level heading. It names the document and takes focus whenever its screen
+ * comes into sight, so a screen reader starts reading the new screen rather than the page body;
+ * after a close the navigator then hands focus back to the control that opened the screen.
+ */
+export function ScreenHeading({ title, className, visuallyHidden, children }: ScreenHeadingProps) {
+  const ref = useRef<HTMLHeadingElement>(null);
+  const onTop = useIsTopRoute();
+  useScreenTitle(title);
+  useEffect(() => {
+    if (onTop) ref.current?.focus({ preventScroll: true });
+  }, [onTop]);
+  const classes = [className, visuallyHidden ? 'visually-hidden' : null].filter(Boolean).join(' ');
+  return (
+    <h1 ref={ref} tabIndex={-1} data-screen-heading="" className={classes || undefined}>
+      {children ?? title}
+    </h1>
+  );
+}
