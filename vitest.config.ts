@@ -18,6 +18,7 @@ export default defineConfig({
           root: './app',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          setupFiles: ['./src/presentation/testing/live_region_cleanup.ts'],
         },
       },
       {

@@ -341,7 +341,7 @@ describe('CheckVerify', () => {
   it('signs out when the server rejects the session', async () => {
     const sent = gate(new HttpError('status 401', { method: 'GET', url: '/api/delivery' }, { status: 401, body: null }));
     await settle();
-    expect(screen.getByText('Network Error', { selector: 'main p' })).toBeTruthy();
+    expect(screen.getByText('Network Error')).toBeTruthy();
     expect(toasts()).toEqual(['You were logged out']);
     expect(sent).toEqual([new LoggedOut(-1)]);
   });
