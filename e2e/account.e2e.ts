@@ -93,6 +93,19 @@ describe('profile completion', () => {
     expect(meta.gender).toBe('female');
     expect(decodeURIComponent(meta.govt_id)).toContain(objects[1].name);
     expect(decodeURIComponent(meta.licence)).toContain(objects[2].name);
+
+    // The operator sees the documents beside the courier and approves them.
+    const desk = await w.newPage();
+    await desk.setViewportSize({ width: 1280, height: 900 });
+    await desk.goto(`${w.url}/sandbox/console`);
+    const row = desk.locator('[data-courier="8"]');
+    await row.locator('img[alt="Government ID"]').waitFor();
+    await expect(row.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).resolves.toEqual([96, 96]);
+    await row.getByRole('button', { name: 'Approve' }).click();
+    await row.getByText('approved').waitFor();
+    await desk.screenshot({ path: path.join(HERE, 'screenshots', 'console_account_desk.png') });
+    const approved = w.sandbox.ctx.db.prepare('SELECT is_verified FROM delivery_profiles WHERE id = 8').get() as { is_verified: number };
+    expect(approved.is_verified).toBe(1);
   });
 
   it('the profile page in dark mode and in Arabic (screenshots)', async () => {

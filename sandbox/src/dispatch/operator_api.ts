@@ -5,6 +5,7 @@ import { operatorRefusal } from '../auth/own_origin.js';
 import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { absoluteMediaReplies, acceptLenientJson, listeningBase, marketOf, parseBody, pathId } from '../rest/http.js';
+import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/seed.js';
 import type { AutoDemo } from './auto_demo.js';
@@ -113,6 +114,7 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   api.get('/state', async () => operatorState(ctx, auto()));
 
   payoutOperatorRoutes(api, ctx);
+  accountOperatorRoutes(api, ctx);
 
   api.post('/reset', async () => {
     market().reset();

@@ -76,6 +76,14 @@ export class OperatorClient {
     return this.call('POST', `/chats/${orderId}/messages`, { from, body });
   }
 
+  accountDesk(signal?: AbortSignal): Promise<unknown> {
+    return this.call('GET', '/account-desk', undefined, signal);
+  }
+
+  approveCourier(deliveryProfileId: number): Promise<unknown> {
+    return this.call('POST', `/couriers/${deliveryProfileId}/approve`, undefined);
+  }
+
   reset(): Promise<unknown> {
     return this.call('POST', '/reset', undefined);
   }
