@@ -1,17 +1,71 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
+
+const OUT_DIR = path.resolve(import.meta.dirname, 'dist');
+/** Public files the installed app starts with; the other pictures are kept as they are first shown. */
+const PUBLIC_SHELL = ['manifest.webmanifest', 'assets/icon.svg', 'assets/icon_192.png', 'assets/icon_512.png'];
+
+/**
+ * Writes sw.js from src/shell/service_worker.js with the build's id and its files (the page, the
+ * public files the installed app needs, every hashed output), and stamps the id into index.html.
+ */
+function serviceWorker(): Plugin {
+  return {
+    name: 'courier-service-worker',
+    apply: 'build',
+    writeBundle(_options, bundle) {
+      const htmlFile = path.join(OUT_DIR, 'index.html');
+      let html = readFileSync(htmlFile, 'utf8');
+      const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
+      const files = ['index.html', ...PUBLIC_SHELL, ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
+      html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
+      writeFileSync(htmlFile, html);
+      const template = readFileSync(path.resolve(import.meta.dirname, 'src/shell/service_worker.js'), 'utf8');
+      writeFileSync(path.join(OUT_DIR, 'sw.js'), template.replace('__BUILD__', build).replace('__FILES__', JSON.stringify(files)));
+    },
+  };
+}
+
+/** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */
+function precompress(): Plugin {
+  const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|geojson|txt)$/;
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
+  return {
+    name: 'courier-precompress',
+    apply: 'build',
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of walk(OUT_DIR).filter((f) => TEXT.test(f))) {
+          const data = readFileSync(file);
+          const br = brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } });
+          const gz = gzipSync(data, { level: 9 });
+          if (br.length < data.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < data.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), serviceWorker(), precompress()],
   // Relative asset paths, so the same build runs from the sandbox, a static host or the native shells.
   base: './',
   build: {
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
-    // The controller log names events and states by their class; minified names would say nothing.
     rolldownOptions: {
       output: {
+        // Everything the first screen runs in one file: one request instead of a dozen small ones.
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+        // The controller log names events and states by their class; minified names would say nothing.
         minify: {
           compress: { keepNames: { function: false, class: true } },
           mangle: { keepNames: { function: false, class: true } },

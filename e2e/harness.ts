@@ -34,6 +34,8 @@ export interface WorldOptions {
   geolocation?: { latitude: number; longitude: number };
   permissions?: string[];
   colorScheme?: 'light' | 'dark';
+  /** The app's offline worker; off unless a test is about it, so page.route sees every request. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
@@ -54,6 +56,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     geolocation: opts.geolocation,
     permissions: opts.permissions ?? [],
     colorScheme: opts.colorScheme ?? 'light',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const consoleLines: string[] = [];
   const watch = (p: Page) => p.on('console', (m) => consoleLines.push(m.text()));

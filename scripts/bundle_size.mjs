@@ -1,31 +1,36 @@
-// Prints the gzipped size of the JavaScript that the first screen loads, and of every other chunk.
-import { readFileSync, readdirSync } from 'node:fs';
+// Prints the JavaScript the browser really loads for the first screen (every .js fetched until the
+// network is idle, gzip), then each chunk it did not load. Fails when the first screen is over budget.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, ensureInstalled, ROOT } from './lib.mjs';
+import { buildApp, ensureChromium, ensureInstalled, ROOT } from './lib.mjs';
 
+const BUDGET = 145 * 1024;
 ensureInstalled();
+const chromium = ensureChromium();
 if (!process.argv.includes('--no-build')) buildApp();
-const dist = path.join(ROOT, 'app', 'dist');
-const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-const assets = path.join(dist, 'assets');
-const gz = (f) => gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length;
+const r = spawnSync('npx', ['tsx', 'e2e/bench/first_screen_js.ts'], {
+  cwd: ROOT,
+  encoding: 'utf8',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const line = r.stdout.split('\n').find((l) => l.startsWith('{'));
+if (r.status !== 0 || !line) {
+  console.error(`The first screen could not be measured (exit ${r.status}).\n${r.stdout}`);
+  process.exit(1);
+}
+const { files } = JSON.parse(line);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-
-// The first screen loads the entry script and everything it imports statically.
-const entry = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1]);
-const seen = new Set();
-const visit = (file) => {
-  if (seen.has(file)) return;
-  seen.add(file);
-  const code = readFileSync(path.join(dist, file), 'utf8');
-  for (const m of code.matchAll(/(?:^|[;\n])\s*import\s*(?:[^'"]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) visit(`assets/${m[1]}`);
-};
-[...entry, ...preloads].forEach(visit);
-const first = [...seen].reduce((n, f) => n + gz(f), 0);
-console.log(`First screen JS (gzip): ${kb(first)} in ${seen.size} file(s): ${[...seen].join(', ')}`);
-const rest = readdirSync(assets).filter((f) => f.endsWith('.js') && !seen.has(`assets/${f}`));
-for (const f of rest.sort()) console.log(`  on demand: ${f} ${kb(gz(`assets/${f}`))}`);
-const BUDGET = 160 * 1024;
-console.log(first <= BUDGET ? `Within the ${kb(BUDGET)} budget.` : `Over the ${kb(BUDGET)} budget!`);
+const loaded = Object.entries(files).sort((a, b) => b[1].gzip - a[1].gzip);
+const total = loaded.reduce((n, [, f]) => n + f.gzip, 0);
+const wire = loaded.reduce((n, [, f]) => n + f.wire, 0);
+console.log(`First screen JS loaded by Chromium until network idle: ${kb(total)} gzip (${kb(wire)} on the wire) in ${loaded.length} file(s)`);
+for (const [name, f] of loaded) console.log(`  ${name.padEnd(48)} ${kb(f.gzip).padStart(9)}`);
+const dist = path.join(ROOT, 'app', 'dist');
+const rest = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.js') && !files[`assets/${f}`]);
+for (const f of rest.sort()) console.log(`  on demand: ${f} ${kb(gzipSync(readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length)}`);
+const ok = total <= BUDGET;
+console.log(ok ? `Within the ${kb(BUDGET)} budget.` : `Over the ${kb(BUDGET)} budget by ${kb(total - BUDGET)}.`);
+process.exit(ok ? 0 : 1);

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restPlugin } from '../src/rest/index.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
 import { webAppPlugin } from '../src/web_app.js';
 
+const HASHED_BODY = `export const start = "${'x'.repeat(2000)}";`;
 let sandbox: Sandbox;
 let dir: string;
 let appDir: string;
@@ -15,6 +17,11 @@ beforeAll(async () => {
   mkdirSync(path.join(appDir, 'assets'), { recursive: true });
   writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(appDir, 'assets', 'a.js'), 'export {}');
+  writeFileSync(path.join(appDir, 'sw.js'), 'self.x = 1');
+  // A build's hashed file with the copies the build writes beside it.
+  writeFileSync(path.join(appDir, 'assets', 'start-AbCd_-12.js'), HASHED_BODY);
+  writeFileSync(path.join(appDir, 'assets', 'start-AbCd_-12.js.br'), brotliCompressSync(HASHED_BODY));
+  writeFileSync(path.join(appDir, 'assets', 'start-AbCd_-12.js.gz'), gzipSync(HASHED_BODY));
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
   sandbox = await startSandbox({ fresh: true, dataDir: path.join(dir, 'data'), verbose: false, appDir }, { listen: false, plugins: [restPlugin, webAppPlugin] });
 });
@@ -39,5 +46,32 @@ describe('the served app', () => {
     const r = await get(p);
     expect(r.status).toBe(404);
     expect(await r.text()).not.toContain('outside');
+  });
+});
+
+describe('compression and caching', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('Accept-Encoding %s gets %s', async (accept, encoding) => {
+    const r = await fetch(`${sandbox.url}/assets/start-AbCd_-12.js`, { headers: { 'accept-encoding': accept } });
+    expect(r.headers.get('content-encoding')).toBe(encoding);
+    expect(r.headers.get('content-type')).toMatch(/javascript/);
+    expect(r.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(await r.text()).toBe(HASHED_BODY);
+  });
+
+  it.each([
+    ['/assets/start-AbCd_-12.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/some/app/path', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/assets/a.js', 'no-cache'],
+  ])('%s is served with Cache-Control %s', async (p, cache) => {
+    const r = await get(p);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe(cache);
   });
 });

@@ -3,6 +3,7 @@ import type { DeliveryUser } from '../backend/account_records';
 import { AuthRepository } from '../backend/auth_repository';
 import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
 import { appLifecycle, type AppLifecycle } from '../platform/app_lifecycle';
+import { BrowserAppUpdates } from '../platform/app_updates';
 import { CapacitorPreferencesStore } from '../platform/capacitor_preferences';
 import type { FileStorage } from '../platform/file_storage';
 import type { PhoneAuth } from '../platform/phone_auth';
@@ -17,26 +18,17 @@ import { handleBackForDialogs } from '../presentation/dialogs';
 import { LanguageCubit } from '../presentation/language_cubit';
 import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
 import { setupSettings } from './app_settings';
-import { AuthBloc } from './auth_bloc';
+import { configureAppUpdates } from './app_update_notice';
+import { AuthBloc, Initialized } from './auth_bloc';
 import { buildSettings } from './build_settings';
 import { setupFireConfig } from './fire_config';
 import { Helper } from './helper';
 import { initOneSignal } from './init_one_signal';
-import type { AppControllers } from './root';
+import { SecondarySplashPage, type AppControllers } from './root';
 import { systemBack } from './system_back';
 import { initFirebase } from '../platform/firebase_app';
-import { createLocationService, setRouteFollower } from '../home/location_wiring';
-import { MapBloc } from '../home/map_bloc';
-import { ProductRepository } from '../orders/product_repository';
-import { ChatRepository } from '../chat/chat_repository';
-import { configureChatServices } from '../chat/chat_services';
-import { BrowserAttention } from '../platform/attention';
-import { keyboardInsets } from '../platform/keyboard';
-import { createElement } from 'react';
-import { CheckVerify } from '../sign_in/check_verify';
+import { createElement, lazy, Suspense } from 'react';
 import { HomeEntry } from '../home/home_entry';
-import { GateProfileEntry } from '../profile/profile_entry';
-import { configureProfile } from '../profile/profile_services';
 import { configureSignIn } from '../sign_in/sign_in_services';
 import { createSignInServices } from '../sign_in/sign_in_wiring';
 
@@ -48,6 +40,27 @@ export interface AppEnvironment {
   push: PushService;
   lifecycle: AppLifecycle;
   splash: Splash;
+}
+
+/** Home, order, chat and profile wiring: loaded with the verification gate, so the first screens do not carry it. */
+async function wireSignedIn(firebase: { realtime: RealtimeDatabase; storage: FileStorage }, lifecycle: AppLifecycle): Promise<void> {
+  const [product, map, locationWiring, profile, chatRepository, chatServices, attention, keyboard] = await Promise.all([
+    import('../orders/product_repository'),
+    import('../home/map_bloc'),
+    import('../home/location_wiring'),
+    import('../profile/profile_services'),
+    import('../chat/chat_repository'),
+    import('../chat/chat_services'),
+    import('../platform/attention'),
+    import('../platform/keyboard'),
+  ]);
+  profile.configureProfile({ storage: firebase.storage, native: Capacitor.isNativePlatform() });
+  chatRepository.ChatRepository.configure({ db: firebase.realtime });
+  chatServices.configureChatServices({ keyboard: keyboard.keyboardInsets(), attention: new attention.BrowserAttention(lifecycle) });
+  product.ProductRepository.configure({ db: firebase.realtime });
+  const location = locationWiring.createLocationService({ simulated: buildSettings.simulatedLocation, native: Capacitor.isNativePlatform() });
+  map.MapBloc.configure({ location: location.service });
+  locationWiring.setRouteFollower(location.routeFollower);
 }
 
 function pushService(): PushService {
@@ -72,13 +85,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   const darkAtStart = await readStoredDarkFlag(store);
   await makeStatusBarTransparent();
   AuthRepository.configure({ db: firebase.realtime, phoneAuth: firebase.phoneAuth });
-  ProductRepository.configure({ db: firebase.realtime });
-  const location = createLocationService({ simulated: buildSettings.simulatedLocation, native: Capacitor.isNativePlatform() });
-  MapBloc.configure({ location: location.service });
-  setRouteFollower(location.routeFollower);
   const lifecycle = appLifecycle();
-  ChatRepository.configure({ db: firebase.realtime });
-  configureChatServices({ keyboard: keyboardInsets(), attention: new BrowserAttention(lifecycle) });
   systemBack.install(lifecycle);
   systemBack.intercept(handleBackForDialogs);
 
@@ -92,29 +99,48 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     }),
   );
 
-  configureProfile({ storage: firebase.storage, native: Capacitor.isNativePlatform() });
+  // The native shells carry their files; a dev server's files change under it.
+  const updates = new BrowserAppUpdates({
+    enabled: !Capacitor.isNativePlatform() && import.meta.env.PROD,
+    build: document.querySelector<HTMLMetaElement>('meta[name="app-build"]')?.content ?? null,
+    storage: globalThis.localStorage ?? null,
+    serviceWorkers: navigator.serviceWorker,
+  });
+  configureAppUpdates(updates);
 
   const env: AppEnvironment = { ...firebase, push, lifecycle, splash };
   let firstDark: boolean | null = darkAtStart;
+  let homeWiring: Promise<void> | null = null;
+  const wired = () => {
+    homeWiring ??= wireSignedIn(firebase, lifecycle);
+    homeWiring.catch(() => (homeWiring = null));
+    return homeWiring;
+  };
+  const WiredGate = lazy(async () => {
+    const [{ CheckVerify }, { GateProfileEntry }] = await Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), wired()]);
+    const home = (user: DeliveryUser) => createElement(HomeEntry, { user });
+    const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
+    return { default: () => createElement(CheckVerify, { home, profile }) };
+  });
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
-      return new AuthBloc({
+      const bloc: AuthBloc = new AuthBloc({
         helper: Helper.instance,
         repository,
         setupFireConfig: () => setupFireConfig(firebase.realtime),
         setupSettings: () => setupSettings(repository),
         releaseFirstFrame: () => {
           splash.release();
-          firebase.phoneAuth.preload?.();
+          updates.register();
+          // A first run shows the settings page: sign-in loads its SDK when the courier gets there.
+          if (!(bloc.state instanceof Initialized)) firebase.phoneAuth.preload?.();
         },
       });
+      return bloc;
     },
     createLanguageCubit: () => new LanguageCubit(store),
-    checkVerify: () => {
-      const home = (user: DeliveryUser) => createElement(HomeEntry, { user });
-      return createElement(CheckVerify, { home, profile: (user) => createElement(GateProfileEntry, { user, home }) });
-    },
+    checkVerify: () => createElement(Suspense, { fallback: createElement(SecondarySplashPage) }, createElement(WiredGate)),
     createThemeCubit() {
       // The stored flag is read once at start-up; after a logout the store is empty again.
       const dark = firstDark ?? false;

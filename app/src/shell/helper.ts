@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { DeliveryUser, UserInformation } from '../backend/account_records';
 import type { KeyValueStore } from '../platform/kv_store';
 import { BrowserLauncher, type GeoPoint, type Launcher } from '../platform/launcher';
@@ -94,7 +93,14 @@ export function ordinalSuffix(day: number): string {
   }
 }
 
-const clockPattern = (enableAmPm: boolean) => (enableAmPm ? 'h:mm a' : 'HH:mm');
+// Three fixed English patterns: written out here so the first screen does not carry a date library.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const dayMonth = (d: Date) => `${d.getDate()}${ordinalSuffix(d.getDate())} ${MONTHS[d.getMonth()]}`;
+/** "h:mm AM" on the 12-hour clock, else "HH:mm". */
+const clock = (d: Date, enableAmPm: boolean) =>
+  enableAmPm
+    ? `${d.getHours() % 12 || 12}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`
+    : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 // Schemes that would run code in this app's own page instead of handing the link to another app.
 const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:']);
@@ -257,19 +263,20 @@ export class Helper {
 
   /** "dd MMM", e.g. 01 Mar. */
   static formatDate(timestamp: string): string {
-    return format(Helper.dateUtcCheckParse(timestamp), 'dd MMM');
+    const d = Helper.dateUtcCheckParse(timestamp);
+    return `${pad(d.getDate())} ${MONTHS[d.getMonth()]}`;
   }
 
   /** e.g. 21st Mar 2022, 4:05 PM (or 16:05). */
   static formatDateTime(timestamp: string, enableAmPm: boolean): string {
     const date = Helper.dateUtcCheckParse(timestamp);
-    return format(date, `d'${ordinalSuffix(date.getDate())}' MMM yyyy, ${clockPattern(enableAmPm)}`);
+    return `${dayMonth(date)} ${date.getFullYear()}, ${clock(date, enableAmPm)}`;
   }
 
   /** e.g. 3rd Jan, 16:05, in local time. */
   static formatDateTimeFromMillis(millis: number, enableAmPm: boolean): string {
     const date = new Date(millis);
-    return format(date, `d'${ordinalSuffix(date.getDate())}' MMM, ${clockPattern(enableAmPm)}`);
+    return `${dayMonth(date)}, ${clock(date, enableAmPm)}`;
   }
 
   /** The minute field of a duration (whole minutes modulo 60), two digits, then the unit. */

@@ -7,6 +7,7 @@ import { LocalizationsProvider } from '../presentation/localizations';
 import { SettingsPage } from '../presentation/settings_page';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { LoginNavigator } from '../sign_in/login_navigator';
+import { AppUpdateNotice } from './app_update_notice';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from './auth_bloc';
 import { Navigator } from './navigator';
 import { PageRoutes } from './page_routes';
@@ -66,6 +67,7 @@ export function BrumoPartners({ restart, checkVerify }: { restart: () => void; c
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
         <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} />} routes={PageRoutes.routes()} />
         <DialogHost />
+        <AppUpdateNotice />
       </div>
     </LocalizationsProvider>
   );

@@ -143,6 +143,9 @@ const pictures = {
       .fill(circle(100, 78, 38), ['#BDBDBD'])
       .fill(clip(circle(100, 210, 84), rrect(0, 0, 200, 200)), ['#BDBDBD']),
   'logo.png': () => logo(TEAL, TEAL_LIGHT),
+  // Home-screen icons of the installable app: full-bleed, the mark inside the maskable safe zone.
+  'icon_192.png': () => appIcon(192),
+  'icon_512.png': () => appIcon(512),
   'logos/logo_delivery.png': () => {
     const c = new Canvas(300, 390);
     c.fill(rrect(30, 60, 270, 300, 48), vertical(60, TEAL_LIGHT, 300, '#4A9995'));
@@ -249,6 +252,13 @@ function logo(c0, c1) {
   c.fill(circle(150, 170, 120), vertical(50, c1, 290, '#4A9995'));
   c.fill(union(rrect(128, 100, 172, 240, 10), rrect(80, 148, 220, 192, 10)), ['#FFFFFF']);
   c.fill(rrect(70, 330, 230, 346, 8), [c0, 0.35]);
+  return c;
+}
+function appIcon(size) {
+  const s = size / 64;
+  const c = new Canvas(size, size);
+  c.fill(all, vertical(0, TEAL_LIGHT, size, '#4A9995'));
+  c.fill(union(rrect(27 * s, 17 * s, 37 * s, 47 * s, 2.5 * s), rrect(17 * s, 27 * s, 47 * s, 37 * s, 2.5 * s)), ['#FFFFFF']);
   return c;
 }
 function markerDot(color) {

@@ -1,0 +1,111 @@
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { APP_DIST, SCREENSHOTS, startWorld, type World } from './harness';
+
+// One installed app across the steps, as on a phone: install, update at the next start, start offline.
+let world: World;
+let appDir: string;
+beforeAll(async () => {
+  // A copy of the build, so a test can put a newer build in its place.
+  appDir = mkdtempSync(path.join(os.tmpdir(), 'courier-pwa-'));
+  cpSync(APP_DIST, appDir, { recursive: true });
+  world = await startWorld({ serviceWorkers: 'allow', sandbox: { appDir } });
+});
+afterAll(async () => {
+  await world?.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+
+const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
+
+/** Waits until the page is controlled by an activated worker. */
+const controlled = (page: Page) =>
+  page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
+
+/** Closes the app and starts it again a little later, as a courier would. */
+async function restart(page: Page): Promise<Page> {
+  await page.close();
+  // The browser hands over to a waiting worker once the old one has no page and no work left.
+  await new Promise((r) => setTimeout(r, 2500));
+  const next = await world.newPage();
+  await next.goto(world.url);
+  return next;
+}
+
+/** Writes a file and the compressed copies the server prefers. */
+function writeBuildFile(rel: string, text: string): void {
+  const file = path.join(appDir, rel);
+  writeFileSync(file, text);
+  writeFileSync(`${file}.br`, brotliCompressSync(Buffer.from(text)));
+  writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text)));
+}
+
+describe('the installable app', () => {
+  let page: Page;
+
+  it('installs: a valid manifest and an active worker', async () => {
+    page = world.page;
+    await page.goto(world.url);
+    await page.locator('[data-screen="settings"]').waitFor();
+    await controlled(page);
+    const cdp = await world.context.newCDPSession(page);
+    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: unknown[] };
+    expect(errors).toEqual([]);
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+    // Test browsers run without a profile, which alone keeps them from offering the install.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    const manifest = await page.evaluate(async () => (await fetch('manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({ display: 'standalone', start_url: './', theme_color: '#509C98' });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    // API traffic is the network's alone.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) urls.push(new URL(r.url).pathname);
+      return urls;
+    });
+    expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    expect(cached.filter((u) => /^\/(api|sandbox|v0|\.ws|identitytoolkit|securetoken)/.test(u))).toEqual([]);
+  });
+
+  it('runs a new build from the next start on, and says so', async () => {
+    const old = await buildOf(page);
+    // The server gets a newer build: its page and worker name another build id.
+    const next = 'fedcba987654';
+    writeBuildFile('index.html', readFileSync(path.join(appDir, 'index.html'), 'utf8').replace(old as string, next));
+    writeBuildFile('sw.js', readFileSync(path.join(appDir, 'sw.js'), 'utf8').replace(old as string, next));
+
+    // This start still runs the installed build while the new one installs beside it.
+    page = await restart(page);
+    await page.locator('[data-screen="phone-number"]').waitFor();
+    expect(await buildOf(page)).toBe(old);
+    const waiting = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+    await expect.poll(waiting, { timeout: 30_000 }).toBe('installed');
+
+    page = await restart(page);
+    await page.locator('[data-screen="phone-number"]').waitFor();
+    expect(await buildOf(page)).toBe(next);
+    await page.locator('.toast', { hasText: 'The app has been updated to the latest version.' }).waitFor();
+
+    // Said once: the start after that is quiet.
+    page = await restart(page);
+    await page.locator('[data-screen="phone-number"]').waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('.toast', { hasText: 'updated' }).count()).toBe(0);
+  });
+
+  it('starts with the network off on its own screens, never the browser offline page', async () => {
+    await controlled(page);
+    // Network off: nothing answers at the sandbox's address any more.
+    await world.sandbox.close();
+    page = await restart(page);
+    expect(page.url()).toBe(`${world.url}/`);
+    await page.locator('[data-screen="phone-number"]').waitFor({ timeout: 60_000 });
+    await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
+    mkdirSync(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });
+  });
+});
