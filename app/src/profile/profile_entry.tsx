@@ -1,8 +1,9 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
+import { lazyScreen } from '../shell/lazy_screen';
 import { SecondarySplashPage } from '../shell/root';
 
-const LazyProfilePage = lazy(() => import('./profile_page'));
+const LazyProfilePage = lazyScreen(() => import('./profile_page'), <SecondarySplashPage />);
 
 /**
  * What the verification gate opens for a courier without documents: the profile page with its
@@ -11,9 +12,5 @@ const LazyProfilePage = lazy(() => import('./profile_page'));
 export function GateProfileEntry({ user, home }: { user: DeliveryUser; home: (profile: DeliveryUser) => ReactNode }) {
   const [saved, setSaved] = useState<DeliveryUser | null>(null);
   if (saved) return <>{home(saved)}</>;
-  return (
-    <Suspense fallback={<SecondarySplashPage />}>
-      <LazyProfilePage user={user} showLogout onSaved={setSaved} />
-    </Suspense>
-  );
+  return <LazyProfilePage user={user} showLogout onSaved={setSaved} />;
 }

@@ -30,6 +30,8 @@ import { initFirebase } from '../platform/firebase_app';
 import { createElement, lazy, Suspense } from 'react';
 import { HomeEntry } from '../home/home_entry';
 import { configureSignIn } from '../sign_in/sign_in_services';
+import { PageBuildCheck } from '../platform/build_check';
+import { configureBuildCheck } from './lazy_screen';
 import { createSignInServices } from '../sign_in/sign_in_wiring';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
@@ -88,6 +90,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   const lifecycle = appLifecycle();
   systemBack.install(lifecycle);
   systemBack.intercept(handleBackForDialogs);
+  configureBuildCheck(new PageBuildCheck());
 
   configureSignIn(
     createSignInServices({

@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder } from './navigator';
 import { ScreenHeading } from './screen_heading';
 
@@ -36,12 +37,8 @@ export function registerRoute(name: string, builder: RouteBuilder): void {
 
 /** A screen whose code is fetched when it first opens; it receives the route argument. */
 function lazyRoute(load: () => Promise<{ default: ComponentType<{ args: unknown }> }>): RouteBuilder {
-  const Screen = lazy(load);
-  return (args) => (
-    <Suspense fallback={<div className="route-loading" />}>
-      <Screen args={args} />
-    </Suspense>
-  );
+  const Screen = lazyScreen(load, <div className="route-loading" />);
+  return (args) => <Screen args={args} />;
 }
 
 const orderScreens = () => import('../orders/order_screens');

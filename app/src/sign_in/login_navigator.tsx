@@ -1,4 +1,5 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType } from 'react';
+import { lazyScreen } from '../shell/lazy_screen';
 import { Navigator, type RouteBuilder } from '../shell/navigator';
 
 export const LOGIN_ROOT = 'login/';
@@ -18,19 +19,18 @@ type Screens = {
 
 // The sign-in screens load on demand: a signed-in courier never downloads them.
 const screens = () => import('./sign_in_screens') as Promise<Screens>;
-const PhoneNumber = lazy(() => screens().then((m) => ({ default: m.PhoneNumber })));
-const RegisterPage = lazy(() => screens().then((m) => ({ default: m.RegisterPage })));
-const VerificationPage = lazy(() => screens().then((m) => ({ default: m.VerificationPage })));
-
-const page = (node: ReactNode) => <Suspense fallback={<div className="route-loading" />}>{node}</Suspense>;
+const loading = <div className="route-loading" />;
+const PhoneNumber = lazyScreen(() => screens().then((m) => ({ default: m.PhoneNumber })), loading);
+const RegisterPage = lazyScreen(() => screens().then((m) => ({ default: m.RegisterPage })), loading);
+const VerificationPage = lazyScreen(() => screens().then((m) => ({ default: m.VerificationPage })), loading);
 
 const routes: Record<string, RouteBuilder> = {
-  [LOGIN_ROOT]: () => page(<PhoneNumber />),
-  [LOGIN_REGISTRATION]: (args) => page(<RegisterPage phoneNumber={String(args ?? '')} />),
-  [LOGIN_VERIFICATION]: (args) => page(<VerificationPage phoneNumber={args instanceof LoginData ? args.phoneNumber : ''} />),
+  [LOGIN_ROOT]: () => <PhoneNumber />,
+  [LOGIN_REGISTRATION]: (args) => <RegisterPage phoneNumber={String(args ?? '')} />,
+  [LOGIN_VERIFICATION]: (args) => <VerificationPage phoneNumber={args instanceof LoginData ? args.phoneNumber : ''} />,
 };
 
 /** The nested navigator of the sign-in screens; an unknown route name opens the phone-number page. */
 export function LoginNavigator() {
-  return <Navigator initialRoute={LOGIN_ROOT} routes={routes} onUnknownRoute={() => page(<PhoneNumber />)} />;
+  return <Navigator initialRoute={LOGIN_ROOT} routes={routes} onUnknownRoute={() => <PhoneNumber />} />;
 }
