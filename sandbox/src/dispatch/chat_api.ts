@@ -198,14 +198,17 @@ export class AutoChatReply {
     if (chats === null || typeof chats !== 'object') return;
     for (const [orderKey, conversations] of Object.entries(chats as Record<string, unknown>)) {
       if (!/^[1-9]\d{0,11}$/.test(orderKey) || this.answered.has(orderKey)) continue;
+      const byKey = (conversations ?? {}) as Record<string, Record<string, Record<string, unknown>> | null>;
+      // Every write under the chats arrives here: look the order up only once a courier has written.
+      const anyCourier = Object.values(byKey).some((c) => Object.values(c ?? {}).some((m) => String(m?.senderId ?? '').endsWith('delivery')));
+      if (!anyCourier) continue;
       const orderId = Number(orderKey);
       const parties = orderParties(this.ctx.db, orderId);
       if (!parties?.customer) continue;
-      const key = conversationKey(parties.courier.chatId, parties.customer.chatId);
-      const conversation = (conversations as Record<string, Record<string, Record<string, unknown>>> | null)?.[key];
-      const messages = Object.values(conversation ?? {});
+      const messages = Object.values(byKey[conversationKey(parties.courier.chatId, parties.customer.chatId)] ?? {});
       const courierWrote = messages.some((m) => m?.senderId === parties.courier.chatId);
       const customerWrote = messages.some((m) => m?.senderId === parties.customer?.chatId);
+      if (customerWrote) this.answered.add(orderKey);
       if (!courierWrote || customerWrote) continue;
       this.answered.add(orderKey);
       const cancel = this.scheduler.after(this.delayMs, () => {
