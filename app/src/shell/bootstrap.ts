@@ -11,6 +11,7 @@ import type { PushService } from '../platform/push';
 import { OneSignalPushService } from '../platform/push_onesignal';
 import { SandboxPushService } from '../platform/push_sandbox';
 import type { RealtimeDatabase } from '../platform/realtime';
+import { NativeSecureStore } from '../platform/secure_store_native';
 import { WebSecureStore } from '../platform/secure_store_web';
 import { CapacitorSplash, type Splash } from '../platform/splash';
 import { makeStatusBarTransparent } from '../platform/status_bar';
@@ -78,7 +79,9 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   const push = pushService();
   await initOneSignal(push, Capacitor.getPlatform() === 'ios');
   const store = new CapacitorPreferencesStore();
-  Helper.configure({ store, secureStore: new WebSecureStore() });
+  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
+  const secureStore = Capacitor.isNativePlatform() ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
+  Helper.configure({ store, secureStore });
   const platform = Capacitor.getPlatform();
   // Phones hand calls and routes to the installed apps; the plugin is fetched only there.
   if (platform === 'android' || platform === 'ios') {
