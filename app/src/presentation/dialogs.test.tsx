@@ -3,7 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ConfirmDialog } from './confirm_dialog';
 import { closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
 import { LoaderDialog, ProgressLoader, useLoaderDialog } from './progress_loader';
+import { ensureLiveRegions } from './live_region';
 import { installDialogPolyfill, openDialogs } from './testing/dialog_polyfill';
+import { showToast } from './toast';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {
@@ -156,5 +158,31 @@ describe('showDialog', () => {
     fireEvent.keyDown(screen.getByRole('button', { name: 'Inside' }), { key: 'Escape' });
     await expect(second.result).resolves.toBeUndefined();
     expect(openDialogs()).toHaveLength(0);
+  });
+});
+
+describe('a modal dialog and what a screen reader hears', () => {
+  it('says toasts from regions of its own while open, and hands focus back to its opener on close', async () => {
+    render(
+      <>
+        <DialogHost />
+        <button>Order Info</button>
+      </>,
+    );
+    ensureLiveRegions();
+    const opener = screen.getByRole('button', { name: 'Order Info' });
+    opener.focus();
+    let handle!: DialogHandle<unknown>;
+    act(() => void (handle = showDialog(() => <button>Close</button>, { label: 'Order Info', dismissible: true })));
+    const dialog = openDialogs()[0];
+    expect(dialog.querySelector('[data-live-region="polite"]')).not.toBeNull();
+    await act(() => showToast('Order not dispatched yet'));
+    expect(dialog.querySelector('[data-live-region="polite"]')?.textContent).toBe('Order not dispatched yet');
+    expect(document.querySelector('body > [data-live-region="polite"]')?.textContent).toBe('');
+    screen.getByRole('button', { name: 'Close' }).focus();
+    act(() => handle.close());
+    expect(document.activeElement).toBe(opener);
+    await act(() => showToast('Something went wrong'));
+    expect(document.querySelector('body > [data-live-region="polite"]')?.textContent).toBe('Something went wrong');
   });
 });

@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { makeLiveRegion } from './live_region';
 
 /** How a dialog may be closed besides its own controls. */
 export interface DialogOptions {
@@ -140,6 +141,8 @@ function ModalDialog({ entry }: { entry: Entry }) {
     const el = ref.current;
     if (!el) return;
     const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    // The page's live regions are inert behind a modal dialog: toasts meanwhile are said from here.
+    const regions = [makeLiveRegion('polite', el), makeLiveRegion('assertive', el)];
     openModal(el);
     // Escape arrives as a cancel request; the store decides, the browser never closes on its own.
     const onCancel = (e: Event) => {
@@ -175,6 +178,7 @@ function ModalDialog({ entry }: { entry: Entry }) {
       el.removeEventListener('keydown', onKeyDown);
       el.removeEventListener('close', onClose);
       el.removeEventListener('click', onClick);
+      regions.forEach((r) => r.remove());
       const hadFocus = el.contains(document.activeElement);
       if (el.open && typeof el.close === 'function') el.close();
       // The dialog leaves the document, taking focus with it: hand it back to what opened it.

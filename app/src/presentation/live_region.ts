@@ -21,18 +21,30 @@ const HIDDEN_STYLE: Partial<CSSStyleDeclaration> = {
   whiteSpace: 'nowrap',
 };
 
-function region(politeness: Politeness): HTMLElement | null {
-  if (typeof document === 'undefined' || !document.body) return null;
-  const found = document.querySelector<HTMLElement>(`[${REGION_ATTR}="${politeness}"]`);
-  if (found) return found;
+/** A live region element, visually hidden; `within` a modal dialog or the document's body. */
+export function makeLiveRegion(politeness: Politeness, within: HTMLElement): HTMLElement {
   const el = document.createElement('div');
   el.setAttribute(REGION_ATTR, politeness);
   el.setAttribute('role', politeness === 'assertive' ? 'alert' : 'status');
   el.setAttribute('aria-live', politeness);
   el.setAttribute('aria-atomic', 'false');
   Object.assign(el.style, HIDDEN_STYLE);
-  document.body.appendChild(el);
+  within.appendChild(el);
   return el;
+}
+
+/** The topmost open modal dialog: what lies outside it is inert, its live regions included. */
+function topModal(): HTMLElement | null {
+  return [...document.querySelectorAll<HTMLElement>('dialog[open][aria-modal="true"]')].at(-1) ?? null;
+}
+
+function region(politeness: Politeness): HTMLElement | null {
+  if (typeof document === 'undefined' || !document.body) return null;
+  // Dialogs carry regions of their own from the moment they open (see dialogs.tsx).
+  const inDialog = topModal()?.querySelector<HTMLElement>(`[${REGION_ATTR}="${politeness}"]`);
+  if (inDialog) return inDialog;
+  const found = document.querySelector<HTMLElement>(`body > [${REGION_ATTR}="${politeness}"]`);
+  return found ?? makeLiveRegion(politeness, document.body);
 }
 
 /** Puts both regions in the document; called once at start-up, before any message. */
@@ -57,5 +69,6 @@ export function announce(text: string, politeness: Politeness = 'polite', keepMs
 
 /** What a region holds now, for tests and checks. */
 export function liveRegionText(politeness: Politeness): string {
-  return typeof document === 'undefined' ? '' : (document.querySelector(`[${REGION_ATTR}="${politeness}"]`)?.textContent ?? '');
+  if (typeof document === 'undefined') return '';
+  return [...document.querySelectorAll(`[${REGION_ATTR}="${politeness}"]`)].map((r) => r.textContent ?? '').join('');
 }
