@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Quotas } from './quotas.js';
 
 export const SANDBOX_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -33,6 +34,8 @@ export interface SandboxConfig {
   signInLimits: { sendsPerAddress?: number; maxOpenSessions?: number };
   /** Bounds of realtime sockets; unset ones keep their defaults. */
   realtimeLimits: { maxConnections?: number; perAddress?: number; signInDeadlineMs?: number; idleMs?: number };
+  /** What one caller may store; unset ones keep their defaults. */
+  quotas: Partial<Quotas>;
   /** Print SMS codes and other demo facts on the console. */
   verbose: boolean;
   /** Extra wallet transactions seeded for the demonstration courier (the wallet benchmark). */
@@ -83,6 +86,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
       maxConnections: positive(env.SANDBOX_WS_MAX),
       perAddress: positive(env.SANDBOX_WS_PER_ADDRESS),
     },
+    quotas: {},
     verbose: env.SANDBOX_QUIET !== '1',
     bulkTransactions: Math.min(100_000, Math.max(0, Math.floor(Number(env.SANDBOX_WALLET_TRANSACTIONS ?? 0) || 0))),
     ...overrides,

@@ -5,7 +5,8 @@ import type { SandboxContext, SandboxPlugin } from './context.js';
 import { openDatabase } from './db/database.js';
 import { installErrorHandler } from './errors.js';
 import { plugins as defaultPlugins } from './plugins.js';
-import { refuseUnsafeKeys } from './rest/schema.js';
+import { quotasOf } from './quotas.js';
+import { chargeApiBodies, refuseUnsafeKeys } from './rest/schema.js';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -47,6 +48,7 @@ export async function startSandbox(
   installErrorHandler(app, log);
   const hostAllowed = refuseForeignHosts(app, config);
   refuseUnsafeKeys(app);
+  chargeApiBodies(app, quotasOf(config.quotas).restBytesPerMinute);
   const ctx: SandboxContext = { config, db, services: {}, log, hostAllowed };
   const list = ordered(options.plugins ?? defaultPlugins);
   for (const p of list) await p.register(app, ctx);

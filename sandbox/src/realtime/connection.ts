@@ -35,6 +35,8 @@ export interface ConnectionDeps {
   /** Verified claims of an ID token and its expiry in ms, or null. */
   verifyToken(token: string): { uid: string; phoneNumber: string; expiresAt: number } | null;
   callerFor(claims: { uid: string; phoneNumber: string }): Caller;
+  /** Charges a write of `chars` to the caller's quota; the error reply when it is over. */
+  chargeWrite(uid: string, chars: number): { s: string; d: string } | null;
   log(line: string): void;
   now(): number;
 }
@@ -167,7 +169,11 @@ export class RealtimeConnection {
     this.onMessage(text);
   }
 
+  /** Size of the request being handled, which its write is charged. */
+  private requestChars = 0;
+
   private onMessage(text: string): void {
+    this.requestChars = text.length;
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -344,8 +350,14 @@ export class RealtimeConnection {
     if (b.h !== undefined) return { s: 'unsupported', d: 'transactions are not supported' };
     const path = parsePath(b.p);
     if (!allowed('write', path, this.caller)) return denied;
+    const over = this.charge();
+    if (over) return over;
     this.deps.hub.set(path, b.d);
     return ok();
+  }
+
+  private charge(): Reply | null {
+    return this.deps.chargeWrite(this.caller?.uid ?? '', this.requestChars);
   }
 
   private childPaths(path: Path, data: unknown): Path[] {
@@ -356,6 +368,8 @@ export class RealtimeConnection {
   private update(b: Record<string, unknown>): Reply {
     const path = parsePath(b.p);
     if (!this.childPaths(path, b.d).every((p) => allowed('write', p, this.caller))) return denied;
+    const over = this.charge();
+    if (over) return over;
     this.deps.hub.merge(path, b.d);
     return ok();
   }
@@ -365,6 +379,8 @@ export class RealtimeConnection {
     const targets = action === 'o' ? [path] : this.childPaths(path, b.d);
     if (!targets.every((p) => allowed('write', p, this.caller))) return denied;
     if (this.onDisconnect.length >= LIMITS.maxOnDisconnect) return { s: 'too_many_requests', d: 'too many on-disconnect writes' };
+    const over = this.charge();
+    if (over) return over;
     // Checked now so that a bad value fails here, not silently at disconnect.
     const dry = { now: 0, existing: () => null };
     if (action === 'o') normalize(b.d, dry, path.length);

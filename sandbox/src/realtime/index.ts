@@ -9,6 +9,8 @@ import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
 import { isBranch, parsePath, validKey } from './tree.js';
 import { Market } from '../rest/market.js';
+import type { Db } from '../db/database.js';
+import { ByteBudget, quotasOf, type Quotas } from '../quotas.js';
 
 export const WS_PATH = '/.ws';
 /** Client frames are at most 16,384 characters; this leaves room for multi-byte text. */
@@ -27,6 +29,27 @@ function expiryOf(token: string): number {
   } catch {
     return 0;
   }
+}
+
+/** Realtime writes charged to their account: per write, per minute, and per day across restarts. */
+function writeQuota(db: Db, quotas: Quotas) {
+  const perMinute = new ByteBudget(quotas.realtimeBytesPerMinute);
+  const today = () => new Date().toISOString().slice(0, 10);
+  db.prepare('DELETE FROM realtime_usage WHERE day < ?').run(today());
+  const used = db.prepare('SELECT bytes FROM realtime_usage WHERE uid = ? AND day = ?').pluck();
+  const add = db.prepare(
+    'INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes',
+  );
+  return (uid: string, chars: number) => {
+    if (chars > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
+    const day = today();
+    if (((used.get(uid, day) as number | undefined) ?? 0) + chars > quotas.realtimeBytesPerDay) {
+      return { s: 'quota_exceeded', d: 'This account has written all it may today.' };
+    }
+    if (!perMinute.take(uid, chars)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };
+    add.run(uid, day, chars);
+    return null;
+  };
 }
 
 /** The push id and inbox entries of a chat id ("12delivery"): nobody may inherit them. */
@@ -73,6 +96,7 @@ export const realtimePlugin: SandboxPlugin = {
       log: ctx.log,
       now: () => Date.now(),
       callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
+      chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
       verifyToken(token: string) {
         const claims = ctx.services.idTokens?.verify(token);
         return claims ? { ...claims, expiresAt: expiryOf(token) } : null;

@@ -4,6 +4,7 @@ import { leaves, MAX_DEPTH, pathText, setAt, validKey, type Path, type Value } f
 /** One row per leaf, so a write touches only its own subtree. */
 const migrations = [
   `CREATE TABLE realtime_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`,
+  `CREATE TABLE realtime_usage (uid TEXT NOT NULL, day TEXT NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (uid, day)) WITHOUT ROWID;`,
 ];
 
 /**

@@ -1,4 +1,6 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ByteBudget } from '../quotas.js';
 import { HttpError } from '../errors.js';
 
 /** Names that would reach an object's prototype if ever used as a property; refused wherever a client names a key. */
@@ -27,6 +29,19 @@ export function refuseUnsafeKeys(app: FastifyInstance): void {
   app.addHook('preValidation', async (request) => {
     const key = unsafeKeyIn(request.body) ?? unsafeKeyIn(request.query);
     if (key !== null) throw new HttpError(400, `The key "${key}" is not allowed.`);
+  });
+}
+
+/** Bodies sent to the marketplace API are charged per caller (its bearer token, or its address); 429 when over. */
+export function chargeApiBodies(app: FastifyInstance, bytesPerMinute: number): void {
+  const budget = new ByteBudget(bytesPerMinute);
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/')) return;
+    const bytes = Number(request.headers['content-length'] ?? 0);
+    if (!(bytes > 0)) return;
+    const auth = request.headers.authorization;
+    const caller = auth ? createHash('sha256').update(auth).digest('base64') : `address ${request.ip}`;
+    if (!budget.take(caller, bytes)) throw new HttpError(429, 'Too much sent in the last minute; try again shortly.');
   });
 }
 

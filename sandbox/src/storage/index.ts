@@ -4,6 +4,8 @@ import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
 import type { SandboxContext, SandboxPlugin } from '../context.js';
 import { unsafeKeyIn } from '../rest/schema.js';
 import { ObjectStore, type StoredObject } from './objects.js';
+import { quotasOf } from '../quotas.js';
+import { StorageQuota } from './quota.js';
 import { pictureType } from './pictures.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -99,6 +101,7 @@ export const storagePlugin: SandboxPlugin = {
   async register(app, ctx: SandboxContext) {
     const { config } = ctx;
     const store = new ObjectStore(ctx.db, config.dataDir, config.jwtSecret);
+    const quota = new StorageQuota(ctx.db, quotasOf(config.quotas));
 
     const callerOf = (request: FastifyRequest): Caller => {
       const m = /^Firebase\s+(\S+)$/.exec(request.headers.authorization ?? '');
@@ -153,6 +156,7 @@ export const storagePlugin: SandboxPlugin = {
             // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
             const contentType = pictureType(bytes);
             if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
+            quota.charge(caller!.uid, config.bucket, name, bytes.length);
             const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
             return metadataOf(o);
           },
