@@ -33,4 +33,14 @@ describe('RealtimeStore', () => {
     store.replace([{ path: ['a', 'b'], value: null }]);
     expect(store.load()).toBeNull();
   });
+
+  it.each([
+    ['keeps a leaf when a path below it is removed', [['a'], 1], [['a', 'b'], null], { a: 1 }],
+    ['replaces a leaf at the root by a branch', [[], 'x'], [['a'], 2], { a: 2 }],
+  ] as [string, [string[], unknown], [string[], unknown], unknown][])('%s', (_name, first, second, expected) => {
+    const store = open();
+    store.replace([{ path: first[0], value: first[1] as never }]);
+    store.replace([{ path: second[0], value: second[1] as never }]);
+    expect(store.load()).toEqual(expected);
+  });
 });

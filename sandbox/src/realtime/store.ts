@@ -59,8 +59,8 @@ export class RealtimeStore {
       this.removeAll.run();
     } else {
       const text = pathText(path);
-      // A leaf on the way down is replaced by the new branch.
-      for (let i = 1; i <= path.length; i++) this.removeExact.run(pathText(path.slice(0, i)));
+      // A leaf on the way down is replaced by the new branch; a removal below a leaf leaves it be.
+      for (let i = value === null ? path.length : 0; i <= path.length; i++) this.removeExact.run(pathText(path.slice(0, i)));
       this.removeBelow.run(`${text}/`, `${text}0`);
     }
     for (const [p, v] of leaves(value, path)) this.insert.run(p, v);

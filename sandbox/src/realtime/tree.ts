@@ -94,7 +94,8 @@ export function normalize(input: unknown, server: ServerValues, depth = 0, relat
       return input;
     case 'number':
       if (!Number.isFinite(input)) throw new DataError('invalid number');
-      return input;
+      // JSON text has no negative zero, so storage and every listener see 0.
+      return input === 0 ? 0 : input;
     case 'string':
       if (input.length > MAX_STRING_CHARS) throw new DataError('string too long');
       return input;
