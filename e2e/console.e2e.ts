@@ -32,6 +32,7 @@ describe('conversations panel', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(`${world.url}/sandbox/console`);
+    await page.getByRole('button', { name: 'Conversations' }).click();
     // The seed's past deliveries of the demonstration courier have conversations to open.
     await page.locator('#chat-threads .chat-thread[data-with="customer"]').waitFor({ timeout: 15_000 });
     const orderId = await page.locator('#chat-order').inputValue();

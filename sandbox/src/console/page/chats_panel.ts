@@ -81,6 +81,8 @@ class ChatsPanel {
   private sending = false;
 
   constructor(
+    private readonly panel: HTMLElement,
+    toggle: HTMLButtonElement,
     private readonly select: HTMLSelectElement,
     private readonly threads: HTMLElement,
     private readonly pushes: HTMLElement,
@@ -97,11 +99,18 @@ class ChatsPanel {
       const side = (e.submitter as HTMLButtonElement | null)?.value;
       if (isSide(side)) void this.send(side);
     });
+    toggle.addEventListener('click', () => {
+      panel.hidden = !panel.hidden;
+      toggle.setAttribute('aria-expanded', String(!panel.hidden));
+      void this.poll();
+    });
     void this.poll();
   }
 
   private async poll(): Promise<void> {
     clearTimeout(this.timer);
+    // A closed panel asks nothing; opening it asks at once.
+    if (this.panel.hidden) return;
     try {
       this.fillOrders(carriedOrders(await this.client.state()));
       if (this.orderId !== null) this.render(parseOrderChats(await this.client.chats(this.orderId)));
@@ -166,9 +175,9 @@ class ChatsPanel {
 }
 
 if (typeof document !== 'undefined') {
-  const ids = ['chat-order', 'chat-threads', 'chat-pushes', 'chat-form', 'chat-input', 'chats-error'];
-  const [select, threads, pushes, form, input, error] = ids.map((id) => document.getElementById(id));
-  if (select && threads && pushes && form && input && error) {
-    new ChatsPanel(select as HTMLSelectElement, threads, pushes, form as HTMLFormElement, input as HTMLTextAreaElement, error);
+  const ids = ['chats-panel', 'chats-toggle', 'chat-order', 'chat-threads', 'chat-pushes', 'chat-form', 'chat-input', 'chats-error'];
+  const [panel, toggle, select, threads, pushes, form, input, error] = ids.map((id) => document.getElementById(id));
+  if (panel && toggle && select && threads && pushes && form && input && error) {
+    new ChatsPanel(panel, toggle as HTMLButtonElement, select as HTMLSelectElement, threads, pushes, form as HTMLFormElement, input as HTMLTextAreaElement, error);
   }
 }
