@@ -98,6 +98,17 @@ describe('wallet', () => {
     await expect(page.locator('[data-chart="orders"] rect.bar-chart-bar').count()).resolves.toBeGreaterThan(0);
     await w.screenshot('insight_today_light');
 
+    // The menu works from the keyboard: it opens on the chosen period, arrows move, Enter picks.
+    await page.getByRole('button', { name: /Choose period/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toBe('Today');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="insight"][data-shown="week"][data-loading="false"]').waitFor();
+    const week = await page.locator('[data-chart="orders"] li').allTextContents();
+    expect(week).toHaveLength(7);
+    expect(week.every((l) => /^\d\d [A-Z][a-z]{2}: \d+$/.test(l))).toBe(true);
+
     await page.getByRole('button', { name: /Choose period/ }).click();
     await page.getByRole('menuitemradio', { name: 'Monthly' }).click();
     await page.locator('[data-screen="insight"][data-shown="month"][data-loading="false"]').waitFor();

@@ -93,6 +93,14 @@ function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: stri
     };
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') setOpen(false);
+      if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+      // Arrow keys move between the periods, wrapping at the ends, as in any menu.
+      const items = [...(root.current?.querySelectorAll<HTMLElement>('[role="menuitemradio"]') ?? [])];
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const from = at < 0 ? (e.key === 'ArrowDown' ? -1 : 0) : at;
+      const next = items[(from + (e.key === 'ArrowDown' ? 1 : items.length - 1)) % items.length];
+      next?.focus();
+      e.preventDefault();
     };
     document.addEventListener('pointerdown', onDown);
     document.addEventListener('keydown', onKey);
