@@ -87,6 +87,37 @@ describe('wallet', () => {
     expect(await pendingPayouts(w)).toEqual([]);
   });
 
+  it('a page that fails to load ends the list with a retry row that asks for it once, and nothing else asks again', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    const asked: string[] = [];
+    let failPage2 = true;
+    await page.route('**/api/user/wallet/transactions?page=*', async (r) => {
+      const n = new URL(r.request().url()).searchParams.get('page') ?? '';
+      asked.push(n);
+      if (n === '2' && failPage2) return r.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"down"}' });
+      return r.continue();
+    });
+    await signInToHome(w);
+    await fromDrawer(page, 'Wallet', 'wallet');
+    await walletLoaded(page);
+    const scroller = page.locator('.wallet-scroll');
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const retry = page.getByRole('button', { name: 'Could not load more. Tap to try again.' });
+    await retry.waitFor();
+    await expect(page.locator('.wallet-shimmer').count()).resolves.toBe(0);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['1', '2']);
+    await w.screenshot('wallet_retry_light');
+    failPage2 = false;
+    await retry.click();
+    await page.locator('.wallet-row[data-index="15"]').waitFor();
+    expect(asked).toEqual(['1', '2', '2']);
+    await expect(retry.count()).resolves.toBe(0);
+  });
+
   it('the insight screen draws both charts, Monthly shows twelve months, and leads to the wallet', async () => {
     world = await startWorld();
     const w = world;
