@@ -59,8 +59,9 @@ export function InsightPage({ walletRoute }: { walletRoute: string }) {
         <div className="insight-separator" />
         <section className="insight-figures">
           <RowItem value={figures.orders} caption={t('orders')} />
-          <RowItem value={figures.distance} caption={t('ride')} />
-          <RowItem value={figures.earnings} caption={t('earnings')} />
+          {/* Left-to-right isolates keep "₹ 90.00" and "6.00 km" in their order on a right-to-left page. */}
+          <RowItem value={`\u2066${figures.distance}\u2069`} caption={t('ride')} />
+          <RowItem value={`\u2066${figures.earnings}\u2069`} caption={t('earnings')} />
         </section>
         <div className="insight-separator" />
         <section className="insight-chart-section" data-chart="earnings">
