@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
+import { offer, onlineAtHome, reloadWithLook, toast } from './flows';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -69,5 +70,39 @@ describe('a code chunk that fails to load', () => {
     // The first-run page was already offered, so the reloaded app opens the sign-in screens.
     await page.locator('[data-screen="phone-number"]').waitFor();
     expect(await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).type)).toBe('reload');
+  });
+});
+
+describe('the offer when things fail', () => {
+  const START = { latitude: 28.6139, longitude: 77.209 };
+
+  it('says the route is unavailable instead of zeros, and a failed accept says so before closing', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const { page } = world;
+    await onlineAtHome(world);
+    await page.route('**/maps/api/directions/json**', (r) => r.abort('internetdisconnected'));
+    await page.route('**/api/delivery/request/**', (r) => (r.request().method() === 'PUT' ? r.fulfill({ status: 503, body: '' }) : r.continue()));
+    await offer(world, {});
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    const distance = page.locator('[data-field="route-distance"]').first();
+    await expect.poll(() => distance.textContent()).toBe('Route unavailable');
+    expect(await page.locator('[data-field="route-time"]').first().textContent()).toBe('');
+    await world.screenshot('offer_route_unavailable_light');
+    await page.getByRole('button', { name: 'Accept', exact: true }).click();
+    await toast(page, 'Something went wrong');
+    await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
+  });
+
+  it('reads "Route unavailable" in Arabic, dark', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'], colorScheme: 'dark' });
+    const { page } = world;
+    await onlineAtHome(world);
+    await page.route('**/maps/api/directions/json**', (r) => r.abort('internetdisconnected'));
+    await reloadWithLook(page, 'ar', true);
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await offer(world, {});
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator('[data-field="route-distance"]').first().textContent()).toBe('المسار غير متاح');
+    await world.screenshot('offer_route_unavailable_ar_dark');
   });
 });
