@@ -60,7 +60,7 @@ describe('a code chunk that fails to load', () => {
     await page.route(`${world.url}/`, async (r) => {
       if (r.request().resourceType() !== 'fetch') return r.continue();
       const res = await r.fetch();
-      const html = (await res.text()).replace(/assets\/index-[^"']+\.js/, 'assets/index-NEWBUILD.js');
+      const html = (await res.text()).replace(/(<script[^>]*type="module"[^>]*src="[^"]*\/)[^"/]+\.js"/g, '$1new-build.js"');
       await r.fulfill({ response: res, body: html });
     });
     await page.goto(world.url);

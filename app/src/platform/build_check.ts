@@ -1,37 +1,43 @@
 /** Whether the app on the server is still the build this page runs, and a reload onto the new one. */
 export interface BuildCheck {
-  /** True when the server's page names another entry script; false when the same or unknown (offline). */
+  /** True when the server's page names other scripts; false when the same or unknown (offline). */
   changed(): Promise<boolean>;
   /** Loads the page again; refuses (false) when it did so a moment ago, so a broken build cannot loop. */
   reload(): boolean;
 }
 
-const ENTRY_SCRIPT = /<script\b[^>]*\btype=["']?module["']?[^>]*\bsrc=["']([^"']+)["']/i;
+const SCRIPT_TAG = /<script\b([^>]*)>/gi;
+const MODULE_TYPE = /\btype=["']?module\b/i;
+const SRC = /\bsrc=["']?([^"'\s>]+)/i;
 const RELOADED_AT = 'chunk_reload_at';
 const RELOAD_GUARD_MS = 60_000;
 
-/** The entry script named by an HTML page, resolved against `base`; null when there is none. */
-export function entryScriptOf(html: string, base: string): string | null {
-  const m = ENTRY_SCRIPT.exec(html.slice(0, 20_000));
-  if (!m) return null;
-  try {
-    return new URL(m[1], base).href;
-  } catch {
-    return null;
+/** The module scripts an HTML page names, resolved against `base`, in order. */
+export function moduleScriptsOf(html: string, base: string): string[] {
+  const out: string[] = [];
+  for (const [, attributes] of html.slice(0, 20_000).matchAll(SCRIPT_TAG)) {
+    const src = SRC.exec(attributes)?.[1];
+    if (!src || !MODULE_TYPE.test(attributes)) continue;
+    try {
+      out.push(new URL(src, base).href);
+    } catch {
+      // A name that is no URL tells nothing about the build.
+    }
   }
+  return out;
 }
 
-/** Compares the entry script of the page the server serves now with the one this page loaded. */
+/** Compares the module scripts of the page the server serves now with those this page loaded. */
 export class PageBuildCheck implements BuildCheck {
   async changed(): Promise<boolean> {
-    const current = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? null;
-    if (!current) return false;
+    const current = [...document.querySelectorAll<HTMLScriptElement>('script[type="module"][src]')].map((s) => s.src);
+    if (current.length === 0) return false;
     try {
       const pageUrl = new URL('./', document.baseURI).href;
       const res = await fetch(pageUrl, { cache: 'no-store' });
       if (!res.ok) return false;
-      const served = entryScriptOf(await res.text(), pageUrl);
-      return served !== null && served !== current;
+      const served = moduleScriptsOf(await res.text(), pageUrl);
+      return served.length > 0 && served.join(' ') !== current.join(' ');
     } catch {
       return false;
     }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { entryScriptOf, FakeBuildCheck } from '../platform/build_check';
+import { FakeBuildCheck, moduleScriptsOf } from '../platform/build_check';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { configureBuildCheck, isChunkLoadError, lazyScreen } from './lazy_screen';
 
@@ -84,12 +84,16 @@ describe('isChunkLoadError', () => {
   });
 });
 
-describe('entryScriptOf', () => {
+describe('moduleScriptsOf', () => {
   it.each([
-    ['<script type="module" crossorigin src="./assets/index-ab12.js"></script>', 'https://app.test/courier/assets/index-ab12.js'],
-    ["<script src='/assets/index-9.js' type=module></script>", null],
-    ['<p>no script</p>', null],
+    [
+      '<script type="module" crossorigin src="./assets/runtime-1.js"></script><script type="module" src="./assets/start-ab12.js"></script>',
+      ['https://app.test/courier/assets/runtime-1.js', 'https://app.test/courier/assets/start-ab12.js'],
+    ],
+    ["<script src='/assets/index-9.js' type=module></script>", ['https://app.test/assets/index-9.js']],
+    ['<script src="./assets/classic.js"></script>', []],
+    ['<p>no script</p>', []],
   ])('%s', (html, expected) => {
-    expect(entryScriptOf(html, 'https://app.test/courier/')).toBe(expected);
+    expect(moduleScriptsOf(html, 'https://app.test/courier/')).toEqual(expected);
   });
 });
