@@ -148,6 +148,29 @@ async function storeDark(w: World, dark: boolean): Promise<void> {
   await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
 }
 
+describe('the profile from the drawer', () => {
+  it('edits the name without the exit icon; a save goes back to home, online as the server now says', async () => {
+    world = await startWorld({ geolocation: { latitude: 28.6139, longitude: 77.209 }, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    await signInToHome(w);
+    await page.getByRole('button', { name: 'GO ONLINE' }).waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('.app-drawer-header').click();
+    await page.locator('[data-screen="profile"]').waitFor();
+    await expect(page.getByRole('button', { name: 'Logout' }).count()).resolves.toBe(0);
+    await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('Uploaded');
+    await page.getByRole('textbox', { name: 'Full Name' }).fill('Ravi K. Sharma');
+    await page.getByRole('button', { name: 'Update Info' }).click();
+    await page.locator('[data-screen="profile"]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
+    await page.getByRole('button', { name: 'Open menu' }).click();
+    await page.locator('.app-drawer-name', { hasText: 'Ravi K. Sharma' }).waitFor();
+    const user = w.sandbox.ctx.db.prepare("SELECT name FROM users WHERE mobile_number = '+919876543210'").get() as { name: string };
+    expect(user.name).toBe('Ravi K. Sharma');
+  });
+});
+
 describe('support and information pages', () => {
   it('a support message is refused when too short, then sent and confirmed over home', async () => {
     world = await startWorld();

@@ -16,7 +16,7 @@ import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { AppSettings } from '../shell/app_settings';
-import { type AuthEvent, AuthBloc, LoggedOut } from '../shell/auth_bloc';
+import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
 import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
@@ -26,6 +26,7 @@ import { OrderInsight } from '../wallet/insight_records';
 import { MapBloc } from './map_bloc';
 import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
+import { recordingAuth } from '../shell/testing/recording_auth';
 
 beforeAll(installDialogPolyfill);
 beforeEach(() => {
@@ -139,19 +140,6 @@ class World {
       serverBase: 'https://api.test',
     };
   }
-}
-
-function recordingAuth() {
-  const auth = new AuthBloc({
-    helper: { init: async () => {}, containsKey: async () => true, setBool: async () => {}, getUserInfo: async () => null },
-    repository: { updateProfile: async () => ({}), logout: async () => {} },
-    setupFireConfig: async () => {},
-    setupSettings: async () => {},
-    releaseFirstFrame: () => {},
-  });
-  const sent: AuthEvent[] = [];
-  auth.add = (e) => void sent.push(e);
-  return { auth, sent };
 }
 
 async function mount(world: World, user = courier()) {

@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../backend/account_records';
 import { describe } from '../kit/describe';
 import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
 import type { LatLng } from '../orders/map_coordinate';
@@ -45,7 +45,7 @@ import type { OrderInsight } from '../wallet/insight_records';
 import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
 import { RequestAlert } from './request_alert';
 import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';
-import { UpdateProfileBloc } from './update_profile_bloc';
+import { SuccessUpdateUser, UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
 
 /** The profile page opened from the drawer; it is served as a plain page until it is built. */
@@ -243,7 +243,10 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
     switch (action.kind) {
       case 'profile': {
         const args: ProfileRouteArgs = { deliveryUser: action.user, showLogout: false };
-        void nav.push(ROUTE_PROFILE, args);
+        // A save sends "is_online" true; the screen follows the record the server returned, as a new home screen would.
+        void nav.push(ROUTE_PROFILE, args).then((saved) => {
+          if (saved instanceof DeliveryUser) react(new SuccessUpdateUser(saved));
+        });
         return;
       }
       case 'support':

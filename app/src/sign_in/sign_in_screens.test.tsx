@@ -6,7 +6,7 @@ import { BlocValue } from '../kit/react';
 import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
-import { AuthBloc, type AuthEvent, LoggedIn, LoggedOut } from '../shell/auth_bloc';
+import { AuthBloc, LoggedIn, LoggedOut } from '../shell/auth_bloc';
 import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
 import { CheckVerify } from './check_verify';
 import type { CheckVerifyRepository } from './check_verify_bloc';
@@ -17,6 +17,7 @@ import { PhoneNumber, RegisterPage, VerificationPage } from './sign_in_screens';
 import type { VerificationListener } from './sign_in_repository';
 import { type SignInServices, SignInServicesProvider } from './sign_in_services';
 import type { VerificationRepository } from './verification_cubit';
+import { recordingAuth } from '../shell/testing/recording_auth';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {
@@ -76,19 +77,6 @@ function services(o: { accounts?: FakeAccounts; verification?: FakeVerification;
 }
 
 /** A session controller that only records what it is sent. */
-function recordingAuth() {
-  const auth = new AuthBloc({
-    helper: { init: async () => {}, containsKey: async () => true, setBool: async () => {}, getUserInfo: async () => null },
-    repository: { updateProfile: async () => ({}), logout: async () => {} },
-    setupFireConfig: async () => {},
-    setupSettings: async () => {},
-    releaseFirstFrame: () => {},
-  });
-  const sent: AuthEvent[] = [];
-  auth.add = (e) => void sent.push(e);
-  return { auth, sent };
-}
-
 const routes = {
   [LOGIN_ROOT]: () => <PhoneNumber />,
   [LOGIN_REGISTRATION]: (a: unknown) => <RegisterPage phoneNumber={String(a)} />,
@@ -316,7 +304,7 @@ describe('CheckVerify', () => {
       <BlocValue type={AuthBloc} value={auth}>
         <LocalizationsProvider locale="en">
           <SignInServicesProvider services={services({ gate: repo })}>
-            <CheckVerify home={(p) => <main data-screen="home">{`home of ${p.id}`}</main>} />
+            <CheckVerify home={(p) => <main data-screen="home">{`home of ${p.id}`}</main>} profile={(p) => <main data-screen="profile">{`profile of ${p.id}`}</main>} />
           </SignInServicesProvider>
         </LocalizationsProvider>
       </BlocValue>,
@@ -324,12 +312,11 @@ describe('CheckVerify', () => {
     return sent;
   }
 
-  it('sends a courier without documents to complete the profile, with a sign-out', async () => {
+  it('sends a courier without documents to complete the profile', async () => {
     const sent = gate(new DeliveryUser({ idValue: '17', meta: null }));
     await settle();
-    expect(screen.getByText('Your profile must be completed before you can take delivery requests.')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    expect(sent).toEqual([new LoggedOut(17)]);
+    expect(screen.getByText('profile of 17')).toBeTruthy();
+    expect(sent).toEqual([]);
   });
 
   it('sends a complete profile home', async () => {

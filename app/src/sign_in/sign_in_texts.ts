@@ -4,8 +4,6 @@ import { useLocalizations } from '../presentation/localizations';
 export const SIGN_IN_FALLBACK_TEXTS: Readonly<Record<string, string>> = {
   select_country: 'Select country',
   search_country: 'Search country',
-  profile_incomplete_title: 'Complete your profile',
-  profile_incomplete_message: 'Your profile must be completed before you can take delivery requests.',
 };
 
 /** Looks a key up; a key of ours that no table holds yet shows its English text, any other key itself. */
