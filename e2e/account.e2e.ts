@@ -98,6 +98,7 @@ describe('profile completion', () => {
     const desk = await w.newPage();
     await desk.setViewportSize({ width: 1280, height: 900 });
     await desk.goto(`${w.url}/sandbox/console`);
+    await desk.getByRole('button', { name: 'Accounts · 1 to check' }).click();
     const row = desk.locator('[data-courier="8"]');
     await row.locator('img[alt="Government ID"]').waitFor();
     await expect(row.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth))).resolves.toEqual([96, 96]);

@@ -83,7 +83,16 @@ class AccountPanel {
   private readonly busy = new Set<number>();
   private timer = 0;
 
-  constructor(private readonly root: HTMLElement) {
+  constructor(
+    private readonly root: HTMLDialogElement,
+    private readonly opener: HTMLButtonElement,
+  ) {
+    // A dialog of its own, so the side panels keep their room.
+    opener.addEventListener('click', () => {
+      root.showModal();
+      void this.poll();
+    });
+    this.part('close').addEventListener('click', () => root.close());
     void this.poll();
   }
 
@@ -105,6 +114,9 @@ class AccountPanel {
   }
 
   private render(desk: AccountDesk): void {
+    const waiting = desk.documents.filter((d) => !d.verified).length;
+    this.part('count').textContent = `${waiting} to check · ${desk.supports.length} messages · ${desk.subscribers.length} addresses`;
+    this.opener.textContent = waiting > 0 ? `Accounts · ${waiting} to check` : 'Accounts';
     this.part('documents').replaceChildren(...desk.documents.map((d) => this.documentRow(d)));
     this.part('documents-empty').hidden = desk.documents.length > 0;
     this.part('supports').replaceChildren(...desk.supports.map((m) => this.messageRow(m)));
@@ -167,5 +179,6 @@ class AccountPanel {
 
 if (typeof document !== 'undefined') {
   const root = document.getElementById('account-desk');
-  if (root) new AccountPanel(root);
+  const opener = document.getElementById('account-desk-button');
+  if (root instanceof HTMLDialogElement && opener instanceof HTMLButtonElement) new AccountPanel(root, opener);
 }
