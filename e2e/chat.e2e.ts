@@ -75,6 +75,31 @@ describe('chat during a delivery', () => {
     await chat.getByRole('button', { name: 'Close' }).click();
     await page.locator('.chat-action[data-unread="0"] [data-action="chat-vendor"]').waitFor();
     expect(w.consoleLines.join('\n')).not.toMatch(/Bearer [A-Za-z0-9]/);
+
+    // Out of sight, a new message is announced once, as a new offer is.
+    await page.evaluate(() => {
+      const shown: string[] = [];
+      (window as unknown as { shown: string[] }).shown = shown;
+      class RecordingNotification {
+        static permission = 'granted';
+        constructor(title: string, options: { body: string; tag: string }) {
+          shown.push(`${title}|${options.body}|${options.tag}`);
+        }
+      }
+      Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+      if (navigator.serviceWorker) Object.defineProperty(navigator.serviceWorker, 'getRegistration', { value: async () => undefined, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { get: () => 'hidden', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    const late = (await say(w, orderId, 'customer', 'Are you near?')) as { id: string };
+    await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.length > 0);
+    await say(w, orderId, 'vendor', 'Also packed the syrup');
+    await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.length > 1);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual([
+      `New message|Priya Sharma: Are you near?|chat-${late.id}`,
+      expect.stringMatching(/^New message\|.+: Also packed the syrup\|chat-/),
+    ]);
   });
 
   it('a long conversation in dark mode, in Arabic, and with the keyboard taking the bottom (screenshots)', async () => {

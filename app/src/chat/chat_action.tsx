@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { useBloc, useBlocState } from '../kit/react';
+import { useEffect, useRef, useState } from 'react';
+import { useBloc } from '../kit/react';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { RoundAction } from '../orders/order_parts';
 import type { OrderData } from '../orders/order_records';
@@ -19,14 +19,22 @@ export function ChatAction({ order, role, label, action }: { order: OrderData; r
 function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: Chat; label: string; action: string }) {
   const t = useChatTexts();
   const theme = useBloc(ThemeCubit);
-  const [badge] = useState(() =>
-    chatServices().createBadgeCubit(orderId, chat, (m) => ({
-      title: t('chat_new_message'),
+  const texts = useRef(t);
+  texts.current = t;
+  const [unread, setUnread] = useState(0);
+  // Made in the effect, not during render: a render React throws away would leave its listener running.
+  useEffect(() => {
+    const badge = chatServices().createBadgeCubit(orderId, chat, (m) => ({
+      title: texts.current('chat_new_message'),
       body: `${m.senderName ?? chat.peerName ?? ''}: ${m.body ?? ''}`,
-    })),
-  );
-  useEffect(() => () => badge.close(), [badge]);
-  const unread = useBlocState(badge);
+    }));
+    setUnread(badge.state);
+    const off = badge.subscribe((count) => setUnread(count));
+    return () => {
+      off();
+      badge.close();
+    };
+  }, [orderId, chat.key]);
   const name = unread > 0 ? `${label} (${t('chat_unread', unread)})` : label;
   return (
     <span className="chat-action" data-unread={unread}>
