@@ -140,6 +140,8 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await page.evaluate((dark) => {
     localStorage.clear();
     localStorage.setItem('CapacitorStorage.is_dark_theme', String(dark));
+    // The one-time promotion would open over whichever screen is up 20 s after home.
+    localStorage.setItem('CapacitorStorage.KEY_BUY_THIS_SHOWN', 'true');
   }, mode.dark);
   await page.reload();
   await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
@@ -176,6 +178,24 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await check('settings');
   await page.locator('.settings-page .page-bottom .custom-button').click();
   await page.locator('[data-screen="home"]:visible').waitFor();
+
+  // The drawer's other pages, each closed by its back arrow.
+  const drawerPages: [string, (drawer: ReturnType<Page['locator']>) => ReturnType<Page['locator']>][] = [
+    ['insight', (d) => d.locator('.list-tile').nth(1)],
+    ['wallet', (d) => d.locator('.list-tile').nth(2)],
+    ['support', (d) => d.locator('.list-tile').nth(4)],
+    ['tnc', (d) => d.locator('.list-tile').nth(5)],
+    ['profile', (d) => d.locator('.app-drawer-header')],
+  ];
+  for (const [screen, entry] of drawerPages) {
+    await page.locator('.home-page .app-bar-leading button').click();
+    await entry(page.locator('[data-screen="drawer"]')).click();
+    await page.locator(`[data-screen="${screen}"]`).waitFor();
+    await page.waitForTimeout(1000);
+    await check(screen);
+    await page.locator(`[data-screen="${screen}"] .app-bar-leading button`).first().click();
+    await page.locator('[data-screen="home"]:visible').waitFor();
+  }
 
   await page.locator('.home-switch').click();
   await page.locator('[data-screen="home"][data-online="true"]').waitFor();
@@ -237,7 +257,7 @@ describe('accessibility of the road', () => {
         if (mode.locale === 'ar' && screen !== 'first-run settings') findings.push(...(await readingOrderFindings(w.page, screen)));
         if (['offer', 'execution allotted', 'home online', 'completion'].includes(screen)) await w.screenshot(`a11y_${mode.name}_${screen.replace(/ /g, '_')}`);
       });
-      expect(screens).toHaveLength(14);
+      expect(screens).toHaveLength(19);
       expect(findings).toEqual([]);
     },
     240_000,
