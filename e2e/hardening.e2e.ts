@@ -28,6 +28,11 @@ describe('start-up without a connection', () => {
     await page.locator('[data-screen="check-verify-retry"]').waitFor({ timeout: 30_000 });
     await world.screenshot('gate_retry_offline');
     expect(await page.locator('.toast').count()).toBe(0);
+    await reloadWithLook(page, 'ar', true);
+    await page.getByRole('button', { name: 'حاول مرة أخرى' }).waitFor({ timeout: 30_000 });
+    await world.screenshot('gate_retry_offline_ar_dark');
+    await reloadWithLook(page, 'en', false);
+    await page.locator('[data-screen="check-verify-retry"]').waitFor({ timeout: 30_000 });
     await page.unroute('**/api/delivery');
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
@@ -104,5 +109,20 @@ describe('the offer when things fail', () => {
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 20_000 });
     await expect.poll(() => page.locator('[data-field="route-distance"]').first().textContent()).toBe('المسار غير متاح');
     await world.screenshot('offer_route_unavailable_ar_dark');
+  });
+});
+
+describe('the gate chunk', () => {
+  it('a signed-in start whose gate chunk fails offers a retry, not an empty page', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await signedInHome(world);
+    let blocked = true;
+    await page.route(/\/assets\/check_verify-[^/]+\.js$/, (r) => (blocked ? r.abort('internetdisconnected') : r.continue()));
+    await page.reload();
+    await page.locator('[data-screen="chunk-failure"]').waitFor({ timeout: 30_000 });
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
   });
 });

@@ -4,6 +4,7 @@ import { CustomAppBar, IconButton } from '../presentation/app_bars';
 import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useTextController } from '../presentation/text_controller';
+import { telLink } from '../shell/tel_link';
 import type { Chat, Message } from './chat_records';
 import { chatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';
@@ -59,11 +60,16 @@ function ContactRow({ chat, t }: { chat: Chat; t: ChatTranslate }) {
           {phone}
         </span>
       </span>
-      <IconButton label={`${t('chat_call')}: ${chat.peerName ?? phone}`} onTap={() => void chatServices().launchCustomUrl(`tel:${phone}`)}>
+      <IconButton label={`${t('chat_call')}: ${chat.peerName ?? phone}`} onTap={() => dial(phone)}>
         <ChatIcon name="call" />
       </IconButton>
     </div>
   );
+}
+
+function dial(phone: string) {
+  const link = telLink(phone);
+  if (link) void chatServices().launchCustomUrl(link);
 }
 
 function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPageProps) {

@@ -139,11 +139,7 @@ export function dropLine(order: OrderData, t: Translate): PlaceLine {
   };
 }
 
-/** The dialler link of a number; none without a number. "#" is escaped, as a link would cut it off as a fragment. */
-export function telLink(phone: string | null): string | null {
-  const number = phone?.replace(/[^\d+*#]/g, '') ?? '';
-  return number === '' ? null : `tel:${number.replace(/#/g, '%23')}`;
-}
+export { telLink } from '../shell/tel_link';
 
 /** The labels a navigation app shows for the two ends of the route. */
 export function directionsTitles(order: OrderData): { origin: string | null; destination: string | null } {

@@ -28,11 +28,11 @@ import { initOneSignal } from './init_one_signal';
 import { SecondarySplashPage, type AppControllers } from './root';
 import { systemBack } from './system_back';
 import { initFirebase } from '../platform/firebase_app';
-import { createElement, lazy, Suspense } from 'react';
+import { createElement } from 'react';
 import { HomeEntry } from '../home/home_entry';
 import { configureSignIn } from '../sign_in/sign_in_services';
 import { PageBuildCheck } from '../platform/build_check';
-import { configureBuildCheck } from './lazy_screen';
+import { configureBuildCheck, lazyScreen } from './lazy_screen';
 import { createSignInServices } from '../sign_in/sign_in_wiring';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
@@ -122,12 +122,12 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     homeWiring.catch(() => (homeWiring = null));
     return homeWiring;
   };
-  const WiredGate = lazy(async () => {
+  const WiredGate = lazyScreen(async () => {
     const [{ CheckVerify }, { GateProfileEntry }] = await Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), wired()]);
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
     return { default: () => createElement(CheckVerify, { home, profile }) };
-  });
+  }, createElement(SecondarySplashPage));
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
@@ -146,7 +146,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
       return bloc;
     },
     createLanguageCubit: () => new LanguageCubit(store),
-    checkVerify: () => createElement(Suspense, { fallback: createElement(SecondarySplashPage) }, createElement(WiredGate)),
+    checkVerify: () => createElement(WiredGate),
     createThemeCubit() {
       // The stored flag is read once at start-up; after a logout the store is empty again.
       const dark = firstDark ?? false;
