@@ -4,6 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import { pathToFileURL } from 'node:url';
 import { WebSocket } from 'ws';
 
 export const DEMO_PHONE = '+919876543210';
@@ -71,6 +73,7 @@ export async function idTokenFor(sandbox: BenchSandbox, phoneNumber: string, cod
   if (!typed) {
     const sms = (await (await fetch(`${sandbox.url}/sandbox/sms`)).json()) as { messages: { phoneNumber: string; code: string }[] };
     typed = sms.messages.filter((m) => m.phoneNumber === phoneNumber).pop()?.code;
+    if (!typed) throw new Error(`no SMS code for ${phoneNumber} among ${sms.messages.length} sent`);
   }
   return (await call('signInWithPhoneNumber', { sessionInfo, code: typed })).idToken;
 }
@@ -147,4 +150,11 @@ export class RawRealtime {
   close(): void {
     this.ws.terminate();
   }
+}
+
+/** A worker thread running a TypeScript file of this folder (workers do not inherit the loader). */
+export function tsWorker(file: string, workerData: unknown): Worker {
+  const api = JSON.stringify(import.meta.resolve('tsx/esm/api'));
+  const entry = JSON.stringify(pathToFileURL(path.join(here, file)).href);
+  return new Worker(`import(${api}).then((m) => { m.register(); return import(${entry}); });`, { eval: true, workerData });
 }

@@ -8,10 +8,9 @@
  *   npx tsx sandbox/bench/realtime_latency.ts [listener counts, default 50 200 500]
  */
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { clock, DEMO_CODE, DEMO_PHONE, idTokenFor, percentile, processUsage, RawRealtime, startBenchSandbox } from './bench_sandbox.js';
+import { clock, DEMO_CODE, DEMO_PHONE, idTokenFor, percentile, processUsage, RawRealtime, startBenchSandbox, tsWorker } from './bench_sandbox.js';
 
 const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
 const WRITES = 500;
@@ -20,11 +19,6 @@ const WORKERS = 6;
 /** Listens each client holds elsewhere, which a write to the location must not cost anything. */
 const OTHERS = 10;
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-// Workers do not inherit the TypeScript loader; this one registers it, then loads the listeners.
-const TS_WORKER = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((m) => { m.register(); return import(${JSON.stringify(
-  pathToFileURL(path.join(here, 'realtime_listeners.ts')).href,
-)}); });`;
 const sandbox = await startBenchSandbox({ SANDBOX_WS_PER_ADDRESS: '5000' });
 const sqlite = new Database(path.join(sandbox.dataDir, 'sandbox.sqlite'), { readonly: true });
 const courier = sqlite
@@ -49,10 +43,7 @@ for (const listeners of COUNTS.length ? COUNTS : [50, 200, 500]) {
     shares.map(
       (count) =>
         new Promise<void>((ready, fail) => {
-          const w = new Worker(TS_WORKER, {
-            eval: true,
-            workerData: { url: sandbox.url, namespace: sandbox.config.namespace, idToken, count, node, first, others: OTHERS },
-          });
+          const w = tsWorker('realtime_listeners.ts', { url: sandbox.url, namespace: sandbox.config.namespace, idToken, count, node, first, others: OTHERS });
           first += count;
           workers.push(w);
           w.once('error', fail);

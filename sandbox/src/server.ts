@@ -52,7 +52,8 @@ export async function startSandbox(
   const ctx: SandboxContext = { config, db, services: {}, log, hostAllowed };
   const list = ordered(options.plugins ?? defaultPlugins);
   for (const p of list) await p.register(app, ctx);
-  await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port });
+  // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
+  await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host}:${port}`;

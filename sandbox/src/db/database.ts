@@ -9,9 +9,35 @@ export function openDatabase(dataDir: string, fresh: boolean): Db {
   if (fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Commits reach the log without waiting for the disk: a killed process loses nothing, only a
+  // machine that loses power may lose the last moments. Every position report is a commit.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  cacheStatements(db);
   db.exec('CREATE TABLE IF NOT EXISTS migrations (owner TEXT NOT NULL, version INTEGER NOT NULL, PRIMARY KEY (owner, version))');
   return db;
+}
+
+const STATEMENT_CACHE = 2000;
+
+/**
+ * Statements are compiled once per SQL text: the routes prepare theirs on every request, and
+ * compiling was the largest share of the sandbox's time under a fleet's load.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    const cached = cache.get(sql);
+    // A statement still stepping through rows cannot run again; hand out a fresh one then.
+    if (cached && !cached.busy) {
+      if (cached.reader) cached.pluck(false).expand(false).raw(false);
+      return cached;
+    }
+    const fresh = compile(sql);
+    if (!cached && cache.size < STATEMENT_CACHE) cache.set(sql, fresh);
+    return fresh;
+  }) as typeof db.prepare;
 }
 
 /**

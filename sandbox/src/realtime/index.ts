@@ -36,14 +36,14 @@ function writeQuota(db: Db, quotas: Quotas) {
   const perMinute = new ByteBudget(quotas.realtimeBytesPerMinute);
   const today = () => new Date().toISOString().slice(0, 10);
   db.prepare('DELETE FROM realtime_usage WHERE day < ?').run(today());
-  const used = db.prepare('SELECT bytes FROM realtime_usage WHERE uid = ? AND day = ?').pluck();
+  const used = db.prepare('SELECT bytes FROM realtime_usage WHERE uid = ? AND day = ?');
   const add = db.prepare(
     'INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes',
   );
   return (uid: string, chars: number) => {
     if (chars > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
     const day = today();
-    if (((used.get(uid, day) as number | undefined) ?? 0) + chars > quotas.realtimeBytesPerDay) {
+    if (((used.get(uid, day) as { bytes: number } | undefined)?.bytes ?? 0) + chars > quotas.realtimeBytesPerDay) {
       return { s: 'quota_exceeded', d: 'This account has written all it may today.' };
     }
     if (!perMinute.take(uid, chars)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };

@@ -32,7 +32,10 @@ export function refuseUnsafeKeys(app: FastifyInstance): void {
   });
 }
 
-/** Bodies sent to the marketplace API are charged per caller (its bearer token, or its address); 429 when over. */
+/**
+ * Bodies that signed-in callers send to the marketplace API are charged to their bearer token; 429 when over.
+ * Callers without a token store nothing of their own (sign-in, registration, checks).
+ */
 export function chargeApiBodies(app: FastifyInstance, bytesPerMinute: number): void {
   const budget = new ByteBudget(bytesPerMinute);
   app.addHook('onRequest', async (request) => {
@@ -40,8 +43,8 @@ export function chargeApiBodies(app: FastifyInstance, bytesPerMinute: number): v
     const bytes = Number(request.headers['content-length'] ?? 0);
     if (!(bytes > 0)) return;
     const auth = request.headers.authorization;
-    const caller = auth ? createHash('sha256').update(auth).digest('base64') : `address ${request.ip}`;
-    if (!budget.take(caller, bytes)) throw new HttpError(429, 'Too much sent in the last minute; try again shortly.');
+    if (!auth) return;
+    if (!budget.take(createHash('sha256').update(auth).digest('base64'), bytes)) throw new HttpError(429, 'Too much sent in the last minute; try again shortly.');
   });
 }
 
