@@ -48,8 +48,6 @@ import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryB
 import { SuccessUpdateUser, UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
 
-/** The profile page opened from the drawer; it is served as a plain page until it is built. */
-
 /** What the profile route is opened with from the drawer. */
 export interface ProfileRouteArgs {
   deliveryUser: DeliveryUser;
