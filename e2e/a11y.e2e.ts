@@ -219,6 +219,12 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await page.locator('.order-info-dialog [data-panel="order-info"]').waitFor();
   await check('order info panel');
   await page.keyboard.press('Escape');
+  await page.locator('[data-action="chat-customer"]').click();
+  await page.locator('[data-screen="chat"]').waitFor();
+  await page.waitForTimeout(800);
+  await check('chat');
+  await page.keyboard.press('Escape');
+  await page.locator('[data-screen="chat"]').waitFor({ state: 'detached' });
   const action = page.locator('.accepted-action .custom-button');
   await action.click();
   await page.locator('[data-screen="accepted"][data-delivery-status="pickup"]').waitFor();
@@ -257,7 +263,7 @@ describe('accessibility of the road', () => {
         if (mode.locale === 'ar' && screen !== 'first-run settings') findings.push(...(await readingOrderFindings(w.page, screen)));
         if (['offer', 'execution allotted', 'home online', 'completion'].includes(screen)) await w.screenshot(`a11y_${mode.name}_${screen.replace(/ /g, '_')}`);
       });
-      expect(screens).toHaveLength(19);
+      expect(screens).toHaveLength(20);
       expect(findings).toEqual([]);
     },
     240_000,
