@@ -81,7 +81,7 @@ describe('choosing a picture', () => {
     ['not a picture', async () => picked, async () => Promise.reject(new PictureRejectedError('not_a_picture')), ['show', 'dismiss', 'toast upload_not_picture']],
     ['too large', async () => picked, async () => Promise.reject(new PictureRejectedError('too_large')), ['show', 'dismiss', 'toast upload_too_large']],
     ['storage refused', async () => picked, async () => Promise.reject(new Error('storage/unauthorized')), ['show', 'dismiss', 'toast upload_failed']],
-    ['the picker failed', async () => Promise.reject(new Error('no camera')), async () => 'u', []],
+    ['the picker failed', async () => Promise.reject(new Error('no camera')), async () => 'u', ['toast picker_failed']],
   ] as [string, PictureChoiceSteps['pick'], PictureChoiceSteps['upload'], string[]][])('%s', async (_name, pick, upload, expected) => {
     const { s, log } = steps(pick, upload);
     await choosePicture(s);

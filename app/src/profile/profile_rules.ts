@@ -102,7 +102,9 @@ export async function choosePicture(steps: PictureChoiceSteps): Promise<void> {
   try {
     picked = await steps.pick();
   } catch (e) {
+    // A refused permission or a missing camera: the courier needs to know why nothing happened.
     steps.print(`pickImageFile: ${e instanceof Error ? e.message : String(e)}`);
+    steps.toast('picker_failed');
     return;
   }
   if (!picked) return;
