@@ -102,6 +102,26 @@ describe('chat during a delivery', () => {
     ]);
   });
 
+  it('with auto-dispatch on, the demonstration customer answers the first message by itself', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'], sandbox: { autoDispatch: true } });
+    const w = world;
+    const { page } = w;
+    await onlineAtHome(w);
+    // Offered at once, a vendor order comes before the demo's own pick, which may be a parcel without chats.
+    await offer(w, {});
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Accept' }).click({ force: true });
+    await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
+    await page.locator('[data-action="chat-customer"]').click();
+    const chat = page.locator('[data-screen="chat"]');
+    await chat.getByRole('textbox').fill('Hello, I have your order');
+    await chat.getByRole('button', { name: 'Send' }).click();
+    const sent = Date.now();
+    await chat.locator('.message-theirs').waitFor({ timeout: 10_000 });
+    expect(Date.now() - sent).toBeGreaterThan(1500);
+    expect(await chat.locator('.message-row').count()).toBe(2);
+  });
+
   it('a long conversation in dark mode, in Arabic, and with the keyboard taking the bottom (screenshots)', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
