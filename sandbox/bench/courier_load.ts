@@ -54,7 +54,7 @@ for (const fleet of fleets) {
   const sampler = setInterval(() => (peakRss = Math.max(peakRss, processUsage(pid).rssMb)), 1000);
   const t0 = clock();
   const results = await Promise.all(
-    workers.map((w, i) => ask<{ rest: number[]; realtime: number[]; errors: Record<string, number>; kinds: Record<string, number> }>(w, { cmd: 'run', couriers: shares[i], seconds: SECONDS }, 'result')),
+    workers.map((w, i) => ask<{ rest: [number, number][]; realtime: [number, number][]; errors: Record<string, number>; kinds: Record<string, number> }>(w, { cmd: 'run', couriers: shares[i], seconds: SECONDS }, 'result')),
   );
   clearInterval(sampler);
   const after = processUsage(pid);
@@ -64,8 +64,17 @@ for (const fleet of fleets) {
   const errors = { connect: 0, rest: 0, realtime: 0 };
   for (const r of results) for (const k of Object.keys(errors) as (keyof typeof errors)[]) errors[k] += r.errors[k] ?? 0;
   console.log(`${fleet} couriers, a position every 5 s for ${SECONDS} s:`);
-  console.log(`  REST position       p50 ${percentile(rest, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(rest, 99).toFixed(2).padStart(7)} ms   ${rest.length} ok, ${errors.rest} errors`);
-  console.log(`  realtime write ack  p50 ${percentile(realtime, 50).toFixed(2).padStart(7)} ms   p99 ${percentile(realtime, 99).toFixed(2).padStart(7)} ms   ${realtime.length} ok, ${errors.realtime} errors`);
+  const figures = (name: string, xs: [number, number][], errors: number) => {
+    const all = xs.map(([ms]) => ms);
+    // After the first round every courier has its connections; the first round pays for opening them.
+    const warm = xs.filter(([, at]) => at >= 5000).map(([ms]) => ms);
+    const f = (v: number) => v.toFixed(2).padStart(8);
+    console.log(
+      `  ${name.padEnd(19)} p50 ${f(percentile(all, 50))} ms   p99 ${f(percentile(all, 99))} ms   (after the first 5 s: p50 ${f(percentile(warm, 50))} ms, p99 ${f(percentile(warm, 99))} ms)   ${all.length} ok, ${errors} errors`,
+    );
+  };
+  figures('REST position', rest, errors.rest);
+  figures('realtime write ack', realtime, errors.realtime);
   console.log(`  sockets refused or failed to sign in: ${errors.connect}`);
   const kinds: Record<string, number> = {};
   for (const r of results) for (const [k, n] of Object.entries(r.kinds)) kinds[k] = (kinds[k] ?? 0) + n;

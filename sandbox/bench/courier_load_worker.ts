@@ -1,4 +1,5 @@
 /** Worker of courier_load.ts: a share of the simulated couriers, signed up once, then reporting every 5 s. */
+import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import { clock, idTokenFor, RawRealtime, type BenchSandbox } from './bench_sandbox.js';
 
@@ -55,9 +56,36 @@ async function setup(first: number, count: number, parallel = 4): Promise<Courie
   return out;
 }
 
+/** A position by REST over the courier's own kept-alive connection, as each phone has one. */
+function putPosition(agent: http.Agent, c: Courier, body: string): Promise<number> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: hostname,
+        port: Number(port),
+        method: 'PUT',
+        path: `/api/delivery/${c.profileId}`,
+        agent,
+        timeout: 30_000,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), authorization: `Bearer ${c.bearer}` },
+      },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 async function run(couriers: Courier[], seconds: number) {
-  const rest: number[] = [];
-  const realtime: number[] = [];
+  const agents = couriers.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+  /** [latency, ms since the run began] */
+  const rest: [number, number][] = [];
+  const realtime: [number, number][] = [];
   const errors = { connect: 0, rest: 0, realtime: 0 };
   const kinds: Record<string, number> = {};
   const failed = (what: 'rest' | 'realtime', kind: string) => {
@@ -81,23 +109,19 @@ async function run(couriers: Courier[], seconds: number) {
     )
   ).map((s, i) => ({ s, c: couriers[i] }));
   parentPort!.postMessage({ connected: true });
-  const end = clock() + seconds * 1000;
+  const begin = clock();
+  const end = begin + seconds * 1000;
   const timers: NodeJS.Timeout[] = [];
-  const report = async (s: RawRealtime | null, c: Courier, i: number) => {
+  const report = async (s: RawRealtime | null, c: Courier, agent: http.Agent, i: number) => {
     if (clock() > end) return;
     const position = { latitude: 28.6 + Math.random() * 0.05, longitude: 77.2 + Math.random() * 0.05 };
     const t0 = clock();
-    fetch(`${url}/api/delivery/${c.profileId}`, {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${c.bearer}` },
-      body: JSON.stringify(position),
-    })
-      .then(async (res) => {
-        await res.arrayBuffer();
-        if (res.ok) rest.push(clock() - t0);
-        else failed('rest', `HTTP ${res.status}`);
+    putPosition(agent, c, JSON.stringify(position))
+      .then((status) => {
+        if (status === 200) rest.push([clock() - t0, t0 - begin]);
+        else failed('rest', `HTTP ${status}`);
       })
-      .catch((e: Error & { cause?: { code?: string } }) => failed('rest', e.cause?.code ?? e.message));
+      .catch((e: Error & { code?: string }) => failed('rest', e.code ?? e.message));
     if (!s) {
       failed('realtime', 'no socket');
       return;
@@ -105,7 +129,7 @@ async function run(couriers: Courier[], seconds: number) {
     const t1 = clock();
     s.put(`deliveries/${c.profileId}/location`, { ...position, seq: i })
       .then((r) => {
-        if (r.s === 'ok') realtime.push(clock() - t1);
+        if (r.s === 'ok') realtime.push([clock() - t1, t1 - begin]);
         else failed('realtime', r.s);
       })
       .catch((e: Error) => failed('realtime', e.message));
@@ -114,14 +138,15 @@ async function run(couriers: Courier[], seconds: number) {
     let i = 0;
     // Spread over the first 5 s, then every 5 s, as positions of a fleet arrive.
     const first = setTimeout(() => {
-      void report(s, c, i++);
-      timers.push(setInterval(() => void report(s, c, i++), 5000));
+      void report(s, c, agents[k], i++);
+      timers.push(setInterval(() => void report(s, c, agents[k], i++), 5000));
     }, (k / sockets.length) * 5000);
     timers.push(first);
   });
   await new Promise((r) => setTimeout(r, seconds * 1000 + 3000));
   for (const t of timers) clearTimeout(t);
   for (const { s } of sockets) s?.close();
+  for (const a of agents) a.destroy();
   return { rest, realtime, errors, kinds };
 }
 
