@@ -1,7 +1,7 @@
 /**
  * The hands-free demo: an online courier without work is offered an order a few seconds after going
- * online, declining or finishing one, and the vendor hands a normal order over a little after the
- * courier sets off to pick it up.
+ * online, declining or letting one lapse, a while after finishing one (so the completion screen can
+ * be read), and the vendor hands a normal order over a little after the courier sets off to pick it up.
  */
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
@@ -21,17 +21,49 @@ export const timerScheduler: Scheduler = {
   },
 };
 
+/** Timers by key: setting a key again replaces its timer. */
+export class KeyedTimers<K> {
+  private readonly timers = new Map<K, () => void>();
+
+  constructor(private readonly scheduler: Scheduler) {}
+
+  after(key: K, ms: number, fn: () => void): void {
+    this.cancel(key);
+    const cancel = this.scheduler.after(ms, () => {
+      this.timers.delete(key);
+      fn();
+    });
+    this.timers.set(key, cancel);
+  }
+
+  cancel(key: K): void {
+    this.timers.get(key)?.();
+    this.timers.delete(key);
+  }
+
+  clear(): void {
+    for (const cancel of this.timers.values()) cancel();
+    this.timers.clear();
+  }
+
+  keys(): K[] {
+    return [...this.timers.keys()];
+  }
+}
+
 export interface AutoDemoOptions {
   offerDelayMs: number;
+  /** After a completion: long enough to read the completion screen and tap through to the earnings. */
+  afterCompletionDelayMs: number;
   dispatchDelayMs: number;
   /** Every n-th order the demo has to create is a custom parcel. */
   customEvery: number;
 }
 
-export const AUTO_DEMO_DEFAULTS: AutoDemoOptions = { offerDelayMs: 4000, dispatchDelayMs: 10_000, customEvery: 3 };
+export const AUTO_DEMO_DEFAULTS: AutoDemoOptions = { offerDelayMs: 4000, afterCompletionDelayMs: 15_000, dispatchDelayMs: 10_000, customEvery: 3 };
 
 export class AutoDemo {
-  private readonly timers = new Map<string, () => void>();
+  private readonly timers: KeyedTimers<string>;
   private unsubscribe: (() => void) | null = null;
   private created = 0;
 
@@ -40,7 +72,11 @@ export class AutoDemo {
     private readonly scheduler: Scheduler,
     private readonly log: (line: string) => void,
     private readonly options: AutoDemoOptions = AUTO_DEMO_DEFAULTS,
-  ) {}
+    /** How long each offer stands, in ms; null for offers that never lapse. */
+    private readonly offerTtlMs: () => number | null = () => null,
+  ) {
+    this.timers = new KeyedTimers(scheduler);
+  }
 
   start(): this {
     this.unsubscribe = this.market.on((e) => this.onEvent(e));
@@ -51,13 +87,12 @@ export class AutoDemo {
   stop(): void {
     this.unsubscribe?.();
     this.unsubscribe = null;
-    for (const cancel of this.timers.values()) cancel();
     this.timers.clear();
   }
 
   /** Timers waiting to run, by what they will do ("offer:7", "dispatch:125"). */
   pending(): string[] {
-    return [...this.timers.keys()];
+    return this.timers.keys();
   }
 
   private onEvent(e: MarketEvent): void {
@@ -69,12 +104,15 @@ export class AutoDemo {
       case 'request-answered':
         if (e.status === 'rejected') this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
         return;
+      case 'request-withdrawn':
+        return this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
       case 'delivery-stepped':
         if (e.status === 'pickup') this.later(`dispatch:${e.orderId}`, this.options.dispatchDelayMs, () => this.dispatch(e.orderId));
-        if (e.status === 'complete') this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
+        if (e.status === 'complete') this.later(`offer:${e.profileId}`, this.options.afterCompletionDelayMs, () => this.offerTo(e.profileId));
+        return;
+      case 'request-offered':
         return;
       case 'reset':
-        for (const cancel of this.timers.values()) cancel();
         this.timers.clear();
         this.offerToOnlineCouriers();
         return;
@@ -89,9 +127,7 @@ export class AutoDemo {
   }
 
   private later(key: string, ms: number, fn: () => void): void {
-    this.cancel(key);
-    const cancel = this.scheduler.after(ms, () => {
-      this.timers.delete(key);
+    this.timers.after(key, ms, () => {
       try {
         fn();
       } catch (e) {
@@ -100,12 +136,10 @@ export class AutoDemo {
         else this.log(`auto-dispatch: ${(e as Error).stack ?? e}`);
       }
     });
-    this.timers.set(key, cancel);
   }
 
   private cancel(key: string): void {
-    this.timers.get(key)?.();
-    this.timers.delete(key);
+    this.timers.cancel(key);
   }
 
   private offerTo(profileId: number): void {
@@ -113,7 +147,7 @@ export class AutoDemo {
     if (!courier || !courier.is_online) return;
     if (this.market.currentOrderId(profileId) !== undefined || this.market.latestRequestId(profileId, 'pending') !== undefined) return;
     const orderId = this.pickOrder(profileId, courier.latitude, courier.longitude) ?? this.createOrder();
-    const requestId = this.market.offer(orderId, profileId);
+    const requestId = this.market.offer(orderId, profileId, this.offerTtlMs());
     this.log(`auto-dispatch: order ${orderId} offered to courier ${profileId} (request ${requestId})`);
   }
 

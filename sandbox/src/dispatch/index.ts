@@ -2,6 +2,7 @@ import type { SandboxPlugin } from '../context.js';
 import { listeningBase, marketOf } from '../rest/http.js';
 import { AUTO_DEMO_DEFAULTS, AutoDemo, timerScheduler, type AutoDemoOptions, type Scheduler } from './auto_demo.js';
 import { AutoChatReply } from './chat_api.js';
+import { DispatchSettings, OfferExpiry } from './offer_expiry.js';
 import { operatorRoutes } from './operator_api.js';
 
 export interface DispatchPluginOptions {
@@ -19,11 +20,13 @@ export function createDispatchPlugin(options: DispatchPluginOptions = {}): Sandb
     needs: ['rest', 'realtime'],
     async register(app, ctx) {
       const market = marketOf(ctx);
+      const scheduler = options.scheduler ?? timerScheduler;
+      const settings = new DispatchSettings(ctx.db);
+      const expiry = new OfferExpiry(market, scheduler, ctx.log).start();
       let auto: AutoDemo | null = null;
       let reply: AutoChatReply | null = null;
       if (ctx.config.autoDispatch) {
-        const scheduler = options.scheduler ?? timerScheduler;
-        auto = new AutoDemo(market, scheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, ...options.autoDemo }).start();
+        auto = new AutoDemo(market, scheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, ...options.autoDemo }, () => settings.offerTtlSeconds * 1000).start();
         reply = new AutoChatReply(ctx, () => listeningBase(app), scheduler, options.chatReplyDelayMs).start();
         ctx.log('auto-dispatch: on (online couriers without work are offered orders)');
       }
@@ -31,8 +34,9 @@ export function createDispatchPlugin(options: DispatchPluginOptions = {}): Sandb
       app.addHook('onClose', async () => {
         auto?.stop();
         reply?.stop();
+        expiry.stop();
       });
-      await app.register(async (api) => operatorRoutes(api, app, ctx, () => auto), { prefix: '/sandbox' });
+      await app.register(async (api) => operatorRoutes(api, app, ctx, () => auto, settings), { prefix: '/sandbox' });
     },
   };
 }

@@ -10,12 +10,19 @@ import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/seed.js';
 import type { AutoDemo } from './auto_demo.js';
 import { chatMessageBody, orderConversations, writeChatMessage } from './chat_api.js';
+import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
 const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });
 
+const ttlSeconds = z.number().int().min(OFFER_TTL_MIN_SECONDS).max(OFFER_TTL_MAX_SECONDS);
+
 const offerBody = z.object({
   delivery_profile_id: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,11}$/).transform(Number)]),
+  /** This offer's own time; without it the dispatch setting applies. */
+  expires_in: ttlSeconds.optional(),
 });
+
+const settingsBody = z.object({ offer_ttl_seconds: ttlSeconds });
 
 export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const { db } = ctx;
@@ -43,7 +50,7 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
     return { ...o, pickup: f.pickup, drop: f.drop };
   });
   const requests = db
-    .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
+    .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
     .all();
   const notifications = db
     .prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20')
@@ -57,7 +64,13 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   };
 }
 
-export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: SandboxContext, auto: () => AutoDemo | null): void {
+export function operatorRoutes(
+  api: FastifyInstance,
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  auto: () => AutoDemo | null,
+  settings: DispatchSettings,
+): void {
   const market = () => marketOf(ctx);
   acceptLenientJson(api);
   absoluteMediaReplies(api, app);
@@ -78,8 +91,8 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
 
   api.post('/orders/:id/offer', async (req, reply) => {
     const orderId = pathId(req);
-    const { delivery_profile_id } = parseBody(offerBody, req.body);
-    const requestId = market().offer(orderId, delivery_profile_id);
+    const { delivery_profile_id, expires_in } = parseBody(offerBody, req.body);
+    const requestId = market().offer(orderId, delivery_profile_id, (expires_in ?? settings.offerTtlSeconds) * 1000);
     ctx.log(`operator: order ${orderId} offered to courier ${delivery_profile_id} (request ${requestId})`);
     return reply.status(201).send(market().requestJson(requestId));
   });
@@ -115,6 +128,15 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
 
   payoutOperatorRoutes(api, ctx);
   accountOperatorRoutes(api, ctx);
+
+  api.get('/dispatch', async () => settings.toJson());
+
+  api.put('/dispatch', async (req) => {
+    const { offer_ttl_seconds } = parseBody(settingsBody, req.body);
+    settings.offerTtlSeconds = offer_ttl_seconds;
+    ctx.log(`operator: offers now stand ${offer_ttl_seconds} s`);
+    return settings.toJson();
+  });
 
   api.post('/reset', async () => {
     market().reset();

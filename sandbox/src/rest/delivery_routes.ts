@@ -6,7 +6,7 @@ import { HttpError } from '../errors.js';
 import { marketOf, parseBody, parseQuery, pathId, requireCourier, requireOwnProfile, requireUser } from './http.js';
 import { earningsSummary, LIMIT_RANGE, orderSummary, requestPayout, transactionsPage, type Duration } from './wallet.js';
 
-const requestQuery = z.object({ status: z.enum(['pending', 'accepted', 'rejected', 'cancelled']).default('pending') });
+const requestQuery = z.object({ status: z.enum(['pending', 'accepted', 'rejected', 'cancelled', 'expired']).default('pending') });
 
 const answerBody = z.object({ status: z.enum(['accepted', 'rejected']) });
 

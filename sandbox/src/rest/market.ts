@@ -25,13 +25,18 @@ export const NEXT_DELIVERY_STATUS: Record<string, DeliveryStatus | undefined> = 
 
 /** Order statuses after which nothing moves any more. */
 const CLOSED_ORDER = ['complete', 'cancelled', 'rejected', 'refund', 'failed'];
+/** Status of a request whose offer lapsed unanswered. */
+export const REQUEST_EXPIRED = 'expired';
 /** Statuses of an order that a courier may be offered. */
 const OFFERABLE_ORDER = ['new', 'pending', 'accepted', 'preparing', 'prepared', 'dispatched'];
 
 export type MarketEvent =
   | { kind: 'courier-online'; profileId: number }
   | { kind: 'courier-offline'; profileId: number }
+  | { kind: 'request-offered'; profileId: number; orderId: number; requestId: number; expiresAtMs: number | null }
   | { kind: 'request-answered'; profileId: number; orderId: number; requestId: number; status: 'accepted' | 'rejected' }
+  /** An offer left unanswered until it lapsed. */
+  | { kind: 'request-withdrawn'; profileId: number; orderId: number; requestId: number }
   | { kind: 'delivery-stepped'; profileId: number; orderId: number; status: DeliveryStatus }
   | { kind: 'account-created'; userId: number }
   | { kind: 'account-deleted'; userId: number; role: string; profileId: number | null }
@@ -212,6 +217,8 @@ export class Market {
   }
 
   latestRequestId(profileId: number, status: string): number | undefined {
+    // A lapsed offer is never handed out as pending, even before its timer has run.
+    if (status === 'pending') this.withdrawLapsed(profileId);
     const row = this.db
       .prepare('SELECT id FROM delivery_requests WHERE delivery_profile_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
       .get(profileId, status) as { id: number } | undefined;
@@ -250,8 +257,11 @@ export class Market {
       .get(profileId, orderId);
   }
 
-  /** Asks a courier to take an order: a pending request, also written to the courier's request node. */
-  offer(orderId: number, profileId: number): number {
+  /**
+   * Asks a courier to take an order: a pending request, also written to the courier's request node.
+   * With `ttlMs` the offer lapses that long after now unless answered.
+   */
+  offer(orderId: number, profileId: number, ttlMs: number | null = null): number {
     const order = orderRow(this.db, orderId);
     if (!order) throw new HttpError(404, 'Order not found.');
     const courier = this.profile(profileId);
@@ -263,19 +273,54 @@ export class Market {
     const pending = this.latestRequestId(profileId, 'pending');
     if (pending !== undefined) throw new HttpError(422, `Courier ${profileId} has not answered request ${pending} yet.`);
     const at = this.time();
+    const expiresAtMs = ttlMs === null ? null : this.opts.now() + ttlMs;
     const requestId = Number(
       this.db
-        .prepare("INSERT INTO delivery_requests (order_id, delivery_profile_id, status, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?)")
-        .run(orderId, profileId, at, at).lastInsertRowid,
+        .prepare(
+          "INSERT INTO delivery_requests (order_id, delivery_profile_id, status, created_at, updated_at, expires_at) VALUES (?, ?, 'pending', ?, ?, ?)",
+        )
+        .run(orderId, profileId, at, at, expiresAtMs === null ? null : new Date(expiresAtMs).toISOString()).lastInsertRowid,
     );
     this.publishRequest(profileId, requestId);
+    this.emit({ kind: 'request-offered', profileId, orderId, requestId, expiresAtMs });
     return requestId;
+  }
+
+  /** Takes back an offer still unanswered; false when it was answered or withdrawn already. */
+  withdrawRequest(requestId: number): boolean {
+    const r = requestRow(this.db, requestId);
+    if (!r || r.status !== 'pending') return false;
+    this.db.prepare('UPDATE delivery_requests SET status = ?, updated_at = ? WHERE id = ?').run(REQUEST_EXPIRED, this.time(), requestId);
+    this.clearRequest(r.delivery_profile_id);
+    this.emit({ kind: 'request-withdrawn', profileId: r.delivery_profile_id, orderId: r.order_id, requestId });
+    return true;
+  }
+
+  /** Pending requests with an expiry time, for timers to be set again after a restart. */
+  expiringRequests(): { id: number; expiresAtMs: number }[] {
+    const rows = this.db.prepare("SELECT id, expires_at FROM delivery_requests WHERE status = 'pending' AND expires_at IS NOT NULL").all() as {
+      id: number;
+      expires_at: string;
+    }[];
+    return rows.map((r) => ({ id: r.id, expiresAtMs: Date.parse(r.expires_at) }));
+  }
+
+  private withdrawLapsed(profileId: number): void {
+    const rows = this.db
+      .prepare("SELECT id, expires_at FROM delivery_requests WHERE delivery_profile_id = ? AND status = 'pending' AND expires_at IS NOT NULL")
+      .all(profileId) as { id: number; expires_at: string }[];
+    for (const r of rows) if (Date.parse(r.expires_at) <= this.opts.now()) this.withdrawRequest(r.id);
   }
 
   answer(requestId: number, profileId: number, status: 'accepted' | 'rejected'): void {
     const r = requestRow(this.db, requestId);
     if (!r) throw new HttpError(404, 'Delivery request not found.');
     if (r.delivery_profile_id !== profileId) throw new HttpError(403, 'This request was made to another courier.');
+    if (r.status === 'pending' && r.expires_at !== null && Date.parse(r.expires_at) <= this.opts.now()) {
+      // The timer may not have run yet; the offer has lapsed all the same.
+      this.withdrawRequest(requestId);
+      throw new HttpError(422, `This request is already ${REQUEST_EXPIRED}.`);
+    }
     if (r.status !== 'pending') throw new HttpError(422, `This request is already ${r.status}.`);
     const at = this.time();
     if (status === 'accepted') {

@@ -83,6 +83,7 @@ export interface RequestRow {
   status: string;
   created_at: string;
   updated_at: string;
+  expires_at: string | null;
 }
 
 export interface TransactionRow {
@@ -430,6 +431,8 @@ export function requestJson(db: Db, id: number, now: string): JsonObject | null 
     status: r.status,
     created_at: r.created_at,
     updated_at: r.updated_at,
+    // An extra key: readers that do not know it pass over it.
+    ...(r.expires_at ? { expires_at: r.expires_at } : {}),
   };
 }
 

@@ -135,4 +135,6 @@ export const restMigrations = [
    CREATE TABLE push_requests (
      id INTEGER PRIMARY KEY, from_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
      to_user_id INTEGER NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL);`,
+  // An offer may lapse: ISO 8601 UTC, null for an offer that waits for ever.
+  `ALTER TABLE delivery_requests ADD COLUMN expires_at TEXT;`,
 ];
