@@ -60,8 +60,15 @@ export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawer
             </span>
             <span className="app-drawer-who">
               {header.name !== null && <span className="app-drawer-name">{header.name}</span>}
-              {header.mobileNumber !== null && <span className="app-drawer-number">{header.mobileNumber}</span>}
-              <span className="app-drawer-email">{header.email}</span>
+              {/* Numbers and addresses read left to right in every language. */}
+              {header.mobileNumber !== null && (
+                <bdi className="app-drawer-number" dir="ltr">
+                  {header.mobileNumber}
+                </bdi>
+              )}
+              <bdi className="app-drawer-email" dir="ltr">
+                {header.email}
+              </bdi>
             </span>
           </button>
           <hr className={dark ? 'app-drawer-divider app-drawer-divider-dark' : 'app-drawer-divider'} />
@@ -72,7 +79,7 @@ export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawer
         </div>
       )}
       <footer className="app-drawer-footer">
-        <span className="app-drawer-credit">Developed by: </span>
+        <span className="app-drawer-credit">{t('developed_by')} </span>
         <img className="app-drawer-logo" src="assets/sorell_logo.png" alt={t('maker_logo')} />
       </footer>
     </nav>

@@ -5,6 +5,7 @@ import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { type LocationData, type LocationPermission, type LocationService, type LocationSubscription, TRACKING_SETTINGS } from '../platform/location';
 import { LatLng } from '../orders/map_coordinate';
+import { courierPositions, type PositionFeed } from './courier_position';
 import { type ReportError, reportUnhandled } from './unhandled';
 
 export const DEFAULT_LATITUDE = 20.5937;
@@ -71,6 +72,8 @@ export interface MapBlocDeps {
   /** Failed position reports go here, unseen by the courier. */
   reportError?: ReportError;
   print?: (line: string) => void;
+  /** Where each position goes for the order screens' courier marker. */
+  positions?: Pick<PositionFeed, 'publish'>;
 }
 
 /**
@@ -97,6 +100,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private sending = false;
   /** The newest position that arrived while one was on its way, with the tracking it belongs to. */
   private waiting: { coordinate: LatLng; tracking: number } | null = null;
+  private readonly positions: Pick<PositionFeed, 'publish'>;
 
   constructor(
     readonly user: DeliveryUser,
@@ -110,6 +114,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.repository = deps.repository ?? new AuthRepository();
     this.reportError = deps.reportError ?? reportUnhandled;
     this.print = deps.print ?? ((line) => console.log(line));
+    this.positions = deps.positions ?? courierPositions;
   }
 
   /** No address lookup is made. */
@@ -179,6 +184,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   private onPosition(p: LocationData): void {
     if (p.latitude === null || p.longitude === null) return;
     const coordinate = new LatLng(p.latitude, p.longitude);
+    // The marker follows the device, whether or not the report reaches the server.
+    this.positions.publish(coordinate);
     if (this.sending) this.waiting = { coordinate, tracking: this.tracking };
     else void this.send(coordinate);
   }

@@ -41,14 +41,18 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
         <div className="delivery-successful-figures">
           <div className="delivery-successful-figure">
             <span className="delivery-successful-caption">{t('youDrived')}</span>
-            <strong data-field="distance">{distance}</strong>
+            <bdi className="delivery-successful-value" data-field="distance">
+              {distance}
+            </bdi>
             <button type="button" className="text-link" onClick={openOrderInfo}>
               {t('viewOrderInfo')}
             </button>
           </div>
           <div className="delivery-successful-figure">
             <span className="delivery-successful-caption">{t('yourEarnings')}</span>
-            <strong data-field="earnings">{earnings}</strong>
+            <bdi className="delivery-successful-value" data-field="earnings">
+              {earnings}
+            </bdi>
             <button type="button" className="text-link" onClick={() => void nav.replace(ROUTE_WALLET)}>
               {t('viewEarnings')}
             </button>

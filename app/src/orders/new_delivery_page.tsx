@@ -1,20 +1,23 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { useA11yTexts } from '../presentation/a11y_texts';
 import { announce } from '../presentation/live_region';
 import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
+import type { DialogHandle } from '../presentation/dialogs';
 import { showToast } from '../presentation/toast';
 import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
 import { ScreenHeading } from '../shell/screen_heading';
 import { KEY_SOMETHING_WRONG } from './accepted_flow';
 import { showBottomSheet } from './bottom_sheet';
+import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from './order_icons';
 import { OrderMapBloc } from './order_map_bloc';
 import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
+import type { LatLng } from './map_coordinate';
 import { type GetDeliveryRequest, type OrderData, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from './order_records';
 import { useOrderServices } from './order_services';
 import {
@@ -23,7 +26,9 @@ import {
   dropLine,
   dropLocationOf,
   mapPickupOf,
+  isOfferGone,
   notesOf,
+  offerPayTexts,
   offerTitle,
   packageFieldsOf,
   paymentTitle,
@@ -52,40 +57,64 @@ export const detailsSheetHeight = (order: OrderData) => (order.isCustom ? 0.76 :
 export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
   const services = useOrderServices();
   const order = request.order;
+  // Where the courier is now: the device's last position, else where the server last saw them.
+  const [courier] = useState(() => services.courierPositions.latest ?? requestCourierLocationOf(request));
   return (
-    <OrderMapProvider order={order} deliveryLocation={requestCourierLocationOf(request)}>
+    <OrderMapProvider order={order} deliveryLocation={courier}>
       <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
-        <NewDeliverySuccessBody order={order} requestId={request.requestId} />
+        <BlocProvider type={OfferCountdownCubit} create={() => services.createOfferCountdownCubit(request)}>
+          <NewDeliverySuccessBody order={order} requestId={request.requestId} courier={courier} />
+        </BlocProvider>
       </BlocProvider>
     </OrderMapProvider>
   );
 }
 
-export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData; requestId: number | null }) {
+export function NewDeliverySuccessBody({ order, requestId, courier }: { order: OrderData; requestId: number | null; courier: LatLng }) {
   const t = useTranslate();
   const services = useOrderServices();
   const nav = useNavigator();
   const mapBloc = useBloc(OrderMapBloc);
   const answers = useBloc(UpdateDeliveryRequestBloc);
+  const countdown = useBloc(OfferCountdownCubit);
   const route = useBlocState(mapBloc);
+  const time = useBlocState(countdown);
   const loader = useLoaderDialog();
   useOfferAnnouncement(order, route.distance, services.distanceMetric());
+  const closed = useRef(false);
+  const details = useRef<DialogHandle<void> | null>(null);
 
   useBlocListener(answers, (state) => {
     if (state instanceof UpdatingDeliveryRequest) loader.show();
     else loader.dismiss();
     // A failed answer closes the screen too (a request still pending comes back with the next
-    // fetch), but not without a word: the courier must not think the order was taken.
-    if (state instanceof UpdateDeliveryRequestFailure) void showToast(t(KEY_SOMETHING_WRONG));
+    // fetch), but not without a word: the courier must not think the order was taken. A refused
+    // answer means the offer is gone.
+    if (state instanceof UpdateDeliveryRequestFailure) void showToast(t(isOfferGone(state.error) ? 'offer_gone' : KEY_SOMETHING_WRONG));
     if (state instanceof UpdateDeliveryRequestSuccess || state instanceof UpdateDeliveryRequestFailure) nav.pop();
   });
 
+  // Also for a cubit that starts closed: the offer had lapsed before the screen opened.
+  useEffect(() => {
+    if (!(time instanceof OfferClosedState) || closed.current) return;
+    closed.current = true;
+    if (details.current?.isOpen) details.current.close();
+    void showToast(t(time.reason === 'expired' ? 'offer_expired' : 'offer_gone'));
+    nav.pop();
+  }, [time]);
+
   // Ids that do not read are sent as NaN, which the controller refuses before anything goes out.
-  const answer = (status: string) => answers.add(new UpdateDeliveryRequestEvent(requestId ?? NaN, order.id ?? NaN, status, order.orderType));
+  const answer = (status: string) => {
+    if (closed.current) return;
+    countdown.answered();
+    answers.add(new UpdateDeliveryRequestEvent(requestId ?? NaN, order.id ?? NaN, status, order.orderType));
+  };
+  const pay = offerPayTexts(order, courier, services.currencyIcon(), services.distanceMetric());
+  const seconds = time instanceof OfferOpenState ? time.seconds : null;
 
   const openDetails = () => {
     const currency = services.currencyIcon();
-    showBottomSheet(() => <OrderDetails order={order} t={t} currency={currency} />, {
+    details.current = showBottomSheet(() => <OrderDetails order={order} t={t} currency={currency} />, {
       label: order.isCustom ? t('custom_delivery') : t('products'),
       name: 'order-details',
       heightFraction: detailsSheetHeight(order),
@@ -102,12 +131,36 @@ export function NewDeliverySuccessBody({ order, requestId }: { order: OrderData;
             <OrderIcon name="info" />
           </button>
         </OrderCardHeader>
+        <p className="offer-pay">
+          <span className="offer-pay-earning">
+            {t('offer_earning')}{' '}
+            <bdi className="offer-pay-amount" data-field="offer-earning">
+              {pay.earning}
+            </bdi>
+          </span>
+          {pay.toPickup !== null && (
+            <span className="offer-pay-distance">
+              <bdi data-field="distance-to-pickup">{pay.toPickup}</bdi> {t('distance_to_pickup')}
+            </span>
+          )}
+        </p>
         <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>
       <div className="new-delivery-answers">
         <BottomBar text={t('decline')} color={cssVar.declineButtonColorText} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
-        <BottomBar text={t('accept')} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_ACCEPTED)} />
+        <BottomBar
+          text={t('accept')}
+          textColor="#ffffff"
+          onTap={() => answer(REQUEST_STATUS_ACCEPTED)}
+          trailing={
+            seconds !== null && (
+              <span className="offer-countdown" role="timer" aria-label={`${t('time_left')} ${countdownText(seconds)}`} data-field="offer-countdown">
+                <bdi>{countdownText(seconds)}</bdi>
+              </span>
+            )
+          }
+        />
       </div>
     </main>
   );
@@ -152,10 +205,10 @@ export function OrderDetails({ order, t, currency }: { order: OrderData; t: Tran
           return (
             <div key={i} className="order-details-line">
               <span className="order-details-line-name">{productTitle(line, t)}</span>
-              <span className="order-details-line-figures">
+              <bdi className="order-details-line-figures">
                 {figures.quantity}
                 {figures.price}
-              </span>
+              </bdi>
             </div>
           );
         })}
@@ -167,7 +220,7 @@ export function OrderDetails({ order, t, currency }: { order: OrderData; t: Tran
       <h2 className="order-details-title">{t('payment_info')}</h2>
       <div className="order-details-payment" data-field="payment">
         <span>{paymentTitle(order, t)}</span>
-        <span>{totalText(order, currency)}</span>
+        <bdi>{totalText(order, currency)}</bdi>
       </div>
     </div>
   );

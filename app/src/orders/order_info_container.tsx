@@ -2,6 +2,7 @@ import { CachedImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
 import { sideTableText } from '../shell/failure_texts';
+import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { OrderIcon } from './order_icons';
 import type { OrderData } from './order_records';
 import {
@@ -19,18 +20,13 @@ import {
 import { openPictureViewer } from './picture_viewer';
 import { ROUTE_TEXTS } from './route_texts';
 
-// Names of icon buttons that the language tables do not carry yet; the lookup would show the key.
-const UNTRANSLATED: ReadonlyMap<string, string> = new Map([
-  ['call', 'Call'],
-  ['chat', 'Chat'],
-  ['back', 'Back'],
-]);
+const ORDER_TEXTS = { ...ROUTE_TEXTS, ...ORDER_SIDE_TEXTS };
 
+/** The tables' text; where they lack a key of these screens, the side tables'. */
 export function useTranslate(): Translate {
   const l10n = useLocalizations();
   return (key) => {
-    const text = sideTableText(ROUTE_TEXTS, key, l10n.locale, (k) => l10n.getTranslationOf(k));
-    return text === key ? (UNTRANSLATED.get(key) ?? text) : text;
+    return sideTableText(ORDER_TEXTS, key, l10n.locale, (k) => l10n.getTranslationOf(k));
   };
 }
 
@@ -73,7 +69,7 @@ export function OrderInfoContainer({ order, t, currency }: { order: OrderData; t
                   <span>{productTitle(line, t)}</span>
                   {addons && <span className="order-info-addons">{addons}</span>}
                 </div>
-                <span className="order-info-product-figures">{panelLineText(line, currency)}</span>
+                <bdi className="order-info-product-figures">{panelLineText(line, currency)}</bdi>
               </li>
             );
           })}
@@ -88,7 +84,7 @@ export function OrderInfoContainer({ order, t, currency }: { order: OrderData; t
       </div>
       <div className="order-info-payment" data-field="payment">
         <span>{paymentTitle(order, t)}</span>
-        <strong>{totalText(order, currency)}</strong>
+        <bdi className="order-info-total">{totalText(order, currency)}</bdi>
       </div>
     </section>
   );

@@ -3,7 +3,7 @@ import { LatLng } from './map_coordinate';
 import { RouteInfo } from './map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
 import { courierJson, orderJson } from './order_fixtures';
-import { LoadPageEvent, OrderMapBloc, type OrderMapState, deliveryLocationOf } from './order_map_bloc';
+import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type OrderMapState, deliveryLocationOf } from './order_map_bloc';
 import { OrderData } from './order_records';
 
 const pickup = new LatLng(12.98, 77.6);
@@ -107,6 +107,32 @@ describe('LoadPageEvent', () => {
     expect(states[0].markers).toBe(first.markers);
     expect([states[0].polylines.length, states[0].routeStatus]).toEqual([1, 'known']);
     expect(lines.some((l) => l.startsWith('_mapLoadingPageEventToState: '))).toBe(true);
+  });
+});
+
+describe('CourierMovedEvent', () => {
+  const courierAt = (s: OrderMapState) => s.markers.delivery?.position.toString() ?? null;
+  const moved = new LatLng(12.975, 77.595);
+
+  it('moves the courier marker of the loaded map and keeps the route', async () => {
+    const { bloc, states } = run(new RouteInfo(line, 2000, 300));
+    bloc.add(new LoadPageEvent());
+    bloc.add(new CourierMovedEvent(moved));
+    bloc.add(new CourierMovedEvent(moved));
+    await bloc.settled();
+    expect(states.map(courierAt)).toEqual([courier.toString(), moved.toString()]);
+    expect(states[1].polylines).toBe(states[0].polylines);
+    expect(states[1].markers.delivery!.icon).toEqual(states[0].markers.delivery!.icon);
+  });
+
+  it('before the map is loaded it draws nothing and loading places the marker at the newest position', async () => {
+    const { bloc, states } = run(null);
+    bloc.add(new CourierMovedEvent(moved));
+    await bloc.settled();
+    expect(states).toEqual([]);
+    bloc.add(new LoadPageEvent());
+    await bloc.settled();
+    expect(states.map(courierAt)).toEqual([moved.toString()]);
   });
 });
 

@@ -15,6 +15,12 @@ const COLOR_BLACK = 0xff000000;
 
 export abstract class OrderMapEvent {}
 export class LoadPageEvent extends OrderMapEvent {}
+/** The device reported a new position: the courier marker moves there. */
+export class CourierMovedEvent extends OrderMapEvent {
+  constructor(readonly position: LatLng) {
+    super();
+  }
+}
 
 /** Whether the route's figures can be shown: not yet asked for, known, or not to be had. */
 export type RouteStatus = 'pending' | 'known' | 'unavailable';
@@ -87,6 +93,8 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
   private readonly repository: RouteSource;
   private readonly icons: MarkerIconLoader;
   private readonly print: (line: string) => void;
+  /** Where the courier marker goes: the recorded position until the device reports one. */
+  private courierAt: LatLng;
 
   constructor(inputs: OrderMapBlocInputs, deps: OrderMapBlocDeps = {}) {
     super(
@@ -104,6 +112,7 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     this.pickup = inputs.pickup;
     this.drop = inputs.drop;
     this.deliveryLocation = inputs.deliveryLocation;
+    this.courierAt = inputs.deliveryLocation;
     this.notes = inputs.notes;
     this.isDark = inputs.isDark;
     this.repository = deps.repository ?? new MapRepository();
@@ -133,6 +142,16 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
 
   protected async *mapEventToState(event: OrderMapEvent): AsyncGenerator<OrderMapState> {
     if (event instanceof LoadPageEvent) yield* this._mapLoadingPageEventToState();
+    else if (event instanceof CourierMovedEvent) yield* this._mapCourierMovedToState(event.position);
+  }
+
+  private *_mapCourierMovedToState(position: LatLng): Generator<OrderMapState> {
+    this.courierAt = position;
+    const s = this.state;
+    // Before the pictures are loaded there is no courier marker yet; loading places it here.
+    if (s.markers.delivery === null) return;
+    const markers = new Markers(s.markers.pickup, s.markers.drop, this.getMarker(position, 'delivery', s.markers.delivery.icon));
+    yield new OrderMapState(markers, s.polylines, s.pickup, s.drop, s.notes, s.distance, s.duration, s.routeStatus);
   }
 
   private async *_mapLoadingPageEventToState(): AsyncGenerator<OrderMapState> {
@@ -148,7 +167,7 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     try {
       const pickup = await this.getPickupMarker(this.pickup);
       const drop = await this.getDropMarker(this.drop);
-      markers = new Markers(pickup, drop, this.getMarker(this.deliveryLocation, 'delivery', await this.getMarkerPic()));
+      markers = new Markers(pickup, drop, this.getMarker(this.courierAt, 'delivery', await this.getMarkerPic()));
     } catch (e) {
       this.print(`_mapLoadingPageEventToState: ${describe(e)}`);
     }

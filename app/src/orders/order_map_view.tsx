@@ -1,10 +1,11 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { describe } from '../kit/describe';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ALL_GESTURES, type MapViewController } from '../platform/map_view/map_types';
 import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
 import { useA11yTexts } from '../presentation/a11y_texts';
 import { ThemeCubit } from '../presentation/theme_cubit';
+import { FIT_MAX_ZOOM, TRIP_PADDING, tripBounds } from './camera_fit';
 import type { OrderMapBloc } from './order_map_bloc';
 import { useOrderServices } from './order_services';
 
@@ -18,6 +19,8 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
   const a11y = useA11yTexts();
   const controller = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
+  const [ready, setReady] = useState(false);
+  const fitted = useRef(false);
 
   const applyStyle = () => {
     const map = controller.current;
@@ -32,6 +35,15 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
       .catch((e: unknown) => console.log(`loadSilverMap: ${describe(e)}`));
   };
   useBlocListener(theme, applyStyle);
+
+  // Once the route is drawn the whole trip comes into view, once: later the courier may have moved the map.
+  const routeDrawn = state.polylines.length > 0;
+  useEffect(() => {
+    const map = controller.current;
+    if (!ready || !routeDrawn || !map || fitted.current) return;
+    fitted.current = true;
+    void map.fitBounds(tripBounds(state.pickup, state.drop, state.markers.delivery?.position ?? null), TRIP_PADDING, FIT_MAX_ZOOM);
+  }, [ready, routeDrawn]);
 
   const markers = useMemo(() => state.markers.toSet(), [state.markers]);
   return (
@@ -55,6 +67,7 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
         onMapCreated={(map) => {
           controller.current = map;
           applyStyle();
+          setReady(true);
         }}
       />
     </MapEngineProvider>

@@ -1,10 +1,10 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import type { LatLng } from './map_coordinate';
 import { OrderIcon, type OrderIconName } from './order_icons';
-import { LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
+import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
 import { OrderMap } from './order_map_view';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
@@ -32,9 +32,18 @@ export function OrderMapProvider({ order, deliveryLocation, children }: { order:
         return bloc;
       }}
     >
+      <CourierFollower />
       {children}
     </BlocProvider>
   );
+}
+
+/** Hands the device's positions to the order map, so its courier marker moves. */
+function CourierFollower() {
+  const services = useOrderServices();
+  const bloc = useBloc(OrderMapBloc);
+  useEffect(() => services.courierPositions.listen((p) => bloc.add(new CourierMovedEvent(p))), [bloc, services.courierPositions]);
+  return null;
 }
 
 /** The route map above the order card. */
@@ -79,9 +88,9 @@ export function OrderHeading(props: { title: string; distance: number; duration:
     <div className="order-heading">
       <h2 className="order-heading-title">{props.title}</h2>
       <p className="order-heading-subtitle">
-        <span className="order-route-distance" data-field="route-distance">
+        <bdi className="order-route-distance" data-field="route-distance">
           {subtitle.distance}
-        </span>
+        </bdi>
         <span className="order-route-time" data-field="route-time">
           {subtitle.time}
         </span>

@@ -900,6 +900,8 @@ export interface GetDeliveryRequestFields {
   status: string;
   createdAt: string;
   updatedAt: string;
+  /** "expires_at", an extra key of servers whose offers lapse; kept as received. */
+  expiresAt?: unknown;
 }
 export interface GetDeliveryRequest extends Readonly<GetDeliveryRequestFields> {}
 /** A delivery offered to the courier, with the full order. */
@@ -918,6 +920,7 @@ export class GetDeliveryRequest {
       status: r.text('status'),
       createdAt: r.text('created_at'),
       updatedAt: r.text('updated_at'),
+      expiresAt: r.any('expires_at'),
     });
   }
 
@@ -930,7 +933,17 @@ export class GetDeliveryRequest {
       status: this.status,
       created_at: this.createdAt,
       updated_at: this.updatedAt,
+      ...(this.expiresAt === undefined || this.expiresAt === null ? {} : { expires_at: this.expiresAt }),
     };
+  }
+
+  /** When the offer lapses, in ms since the epoch; null when it does not say or says it unreadably. */
+  get expiresAtMs(): number | null {
+    if (typeof this.expiresAt !== 'string') return null;
+    // Only a time with its zone: a bare local time would shift with the phone's zone.
+    if (!/^\d{4}-\d\d-\d\dT\d\d:\d\d(:\d\d(\.\d+)?)?(Z|[+-]\d\d:\d\d)$/.test(this.expiresAt)) return null;
+    const ms = Date.parse(this.expiresAt);
+    return Number.isFinite(ms) ? ms : null;
   }
 
   /** The request id as an integer, as the answer's path needs it. */

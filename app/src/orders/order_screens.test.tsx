@@ -10,7 +10,10 @@ import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { HttpError } from '../backend/http_client';
+import { CourierPositionFeed } from '../home/courier_position';
 import { LatLng } from './map_coordinate';
+import { OfferCountdownCubit } from './offer_countdown_cubit';
 import { RouteInfo } from './map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
 import { addressJson, courierJson, orderJson, requestJson } from './order_fixtures';
@@ -53,8 +56,22 @@ class FakeSteps implements OrderSteps {
   async updateOnFirebase() {}
 }
 
+/** The courier's request node as the offer screen watches it. */
+class FakeNode {
+  listeners = new Set<(v: unknown) => void>();
+  listen(onData: (v: unknown) => void) {
+    this.listeners.add(onData);
+    return { cancel: async () => void this.listeners.delete(onData) };
+  }
+  write(v: unknown) {
+    for (const l of [...this.listeners]) l(v);
+  }
+}
+
 function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; route?: RouteInfo | Error; answerError?: Error } = {}) {
   const engine = new FakeMapEngine();
+  const node = new FakeNode();
+  const positions = new CourierPositionFeed();
   const answers: string[] = [];
   const launched: string[] = [];
   const directions: unknown[][] = [];
@@ -89,6 +106,8 @@ function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<n
     acceptPositionFor: async (orderId) => o.acceptPositions?.get(orderId) ?? null,
     mapEngine: engine.loader,
     serverBase: 'https://api.example.org',
+    createOfferCountdownCubit: (request) => new OfferCountdownCubit(request, { requestNode: node, print: () => {} }),
+    courierPositions: positions,
   };
   const theme = new ThemeCubit(new MemoryKeyValueStore(), o.dark ?? false);
   let nav!: NavigatorApi;
@@ -118,7 +137,7 @@ function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<n
     await act(async () => void nav.push(route, args));
     await act(async () => {});
   };
-  return { open, engine, answers, launched, directions, mapInputs, theme, nav: () => nav };
+  return { open, engine, answers, launched, directions, mapInputs, theme, node, positions, nav: () => nav };
 }
 
 /** The page on top of the navigator. */
@@ -189,6 +208,52 @@ describe('NewDeliveryPage', () => {
     await press(button);
     expect(h.answers).toHaveLength(1);
     expect([...document.querySelectorAll('.toast')].map((e) => e.textContent)).toEqual(['Something went wrong']);
+    expect(top().textContent).toBe('home page');
+  });
+
+  it('shows the pay and the straight-line distance to the pickup, and fits the trip once the route is drawn', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    expect(top().querySelector('[data-field="offer-earning"]')?.textContent).toBe('$ 3.50');
+    // Courier at 12.9716, 77.5946 and the vendor at 12.98, 77.60: about 1.1 km apart.
+    expect(top().querySelector('[data-field="distance-to-pickup"]')?.textContent).toBe('1.10 km');
+    expect(top().querySelector('[data-field="offer-countdown"]')).toBeNull();
+    const fits = h.engine.surface!.fits;
+    expect(fits).toHaveLength(1);
+    expect(fits[0].bounds).toEqual({ south: 12.9716, west: 77.5946, north: 12.99, east: 77.61 });
+  });
+
+  it('counts down on Accept', async () => {
+    const h = harness();
+    const expiresAt = new Date(Date.now() + 30_500).toISOString();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ expires_at: expiresAt })));
+    expect(top().querySelector('[data-field="offer-countdown"]')?.textContent).toMatch(/^0:(30|31)$/);
+    expect(within(top()).getByRole('timer').getAttribute('aria-label')).toMatch(/^Time left 0:3[01]$/);
+  });
+
+  it('closes at once with a toast for an offer that lapsed before it opened', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ expires_at: new Date(Date.now() - 1000).toISOString() })));
+    expect(document.querySelector('.toast')?.textContent).toBe('This offer has expired');
+    expect(top().textContent).toBe('home page');
+  });
+
+  it('closes with a toast when the request is withdrawn, and once only', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    await act(async () => h.node.write(requestJson({ status: 'pending' })));
+    await act(async () => h.node.write(null));
+    await act(async () => h.node.write(null));
+    expect([...document.querySelectorAll('.toast')].map((t) => t.textContent)).toEqual(['This offer is no longer available']);
+    expect(top().textContent).toBe('home page');
+  });
+
+  it('says so when the server refuses an answer to an offer that is gone', async () => {
+    const refused = new HttpError('PUT /delivery/request/501: 422', { method: 'PUT', url: '/delivery/request/501' }, { status: 422, body: { message: 'This request is already expired.' } });
+    const h = harness({ answerError: refused });
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    await press('Accept');
+    expect(document.querySelector('.toast')?.textContent).toBe('This offer is no longer available');
     expect(top().textContent).toBe('home page');
   });
 
@@ -271,6 +336,17 @@ describe('AcceptedPage', () => {
     // The completion screen replaced this one: going back lands home.
     await press('Back to Home');
     expect(top().textContent).toBe('home page');
+  });
+
+  it('moves the courier marker as the device reports positions', async () => {
+    const h = harness({ steps: new FakeSteps(acceptedJson('pickup')) });
+    await h.open('accepted_page', OrderData.fromJson(acceptedJson('pickup')));
+    const courierMarker = () => h.engine.surface!.markers.find((m) => m.markerId === 'delivery')?.position;
+    expect(h.engine.surface!.fits).toHaveLength(1);
+    await act(async () => h.positions.publish(new LatLng(12.985, 77.605)));
+    expect(courierMarker()).toMatchObject({ latitude: 12.985, longitude: 77.605 });
+    // The camera is fitted once; the courier may have moved the map since.
+    expect(h.engine.surface!.fits).toHaveLength(1);
   });
 
   it('calls, hands the route to a map app, chats and shows the order panel', async () => {

@@ -6,7 +6,11 @@ import { buildSettings } from '../shell/build_settings';
 import { Helper } from '../shell/helper';
 import { AcceptPositionStore } from './accept_position_store';
 import type { LatLng } from './map_coordinate';
+import { courierPositions, type PositionFeed } from '../home/courier_position';
 import { MapRepository } from './map_repository';
+import { OfferCountdownCubit } from './offer_countdown_cubit';
+import type { GetDeliveryRequest } from './order_records';
+import { ProductRepository } from './product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
 import { UpdateOrderStatusBloc } from './update_order_status_bloc';
@@ -16,6 +20,9 @@ export interface OrderServices {
   createOrderMapBloc(inputs: OrderMapBlocInputs): OrderMapBloc;
   createUpdateDeliveryRequestBloc(): UpdateDeliveryRequestBloc;
   createUpdateOrderStatusBloc(orderId: number | null): UpdateOrderStatusBloc;
+  createOfferCountdownCubit(request: GetDeliveryRequest): OfferCountdownCubit;
+  /** The positions the home screen reports. */
+  courierPositions: PositionFeed;
   loadSilverMap(isDark: boolean): Promise<string>;
   launchCustomUrl(link: string): Promise<boolean>;
   launchMapsUrl(origin: GeoPoint, destination: GeoPoint, originTitle: string | null, destinationTitle: string | null): Promise<void>;
@@ -39,6 +46,11 @@ export function productionOrderServices(): OrderServices {
     createOrderMapBloc: (inputs) => new OrderMapBloc(inputs),
     createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc(),
     createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId),
+    createOfferCountdownCubit: (request) => {
+      const deliveryId = request.delivery.id;
+      return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : new ProductRepository().getOrderRequestFirebaseDbRef(deliveryId) });
+    },
+    courierPositions,
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
     launchCustomUrl: (link) => Helper.launchCustomUrl(link),
     launchMapsUrl: (origin, destination, originTitle, destinationTitle) => Helper.launchMapsUrl(origin, destination, originTitle, destinationTitle),

@@ -1,3 +1,4 @@
+import { HttpError } from '../backend/http_client';
 import { parseRealValue } from '../backend/record_reader';
 import { Helper } from '../shell/helper';
 import { LatLng, doubleText } from './map_coordinate';
@@ -196,6 +197,20 @@ export function totalText(order: OrderData, currency: string): string {
 export function earningsText(order: OrderData, currency: string): string {
   const fee = order.deliveryFee;
   return `${currency} ${fee === null ? 'null' : fee.toFixed(2)}`;
+}
+
+/** The server's refusal of an answer because the offer is no longer open (taken back, lapsed, or given to another). */
+export function isOfferGone(error: unknown): boolean {
+  return error instanceof HttpError && error.status === 422;
+}
+
+/**
+ * The offer's pay line: the delivery fee the courier earns, and the straight-line distance from
+ * the courier to the pickup (none without a readable pickup).
+ */
+export function offerPayTexts(order: OrderData, courier: LatLng, currency: string, unit: string): { earning: string; toPickup: string | null } {
+  const pickup = pickupLocationOf(order);
+  return { earning: earningsText(order, currency), toPickup: pickup === null ? null : Helper.formatDistanceString(metres(courier, pickup), unit) };
 }
 
 /** What the package fields of a custom parcel show, each only when it is filled. */

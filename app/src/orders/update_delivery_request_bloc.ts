@@ -41,7 +41,12 @@ export class UpdateDeliveryRequestSuccess extends UpdateDeliveryRequestState {
     return other instanceof UpdateDeliveryRequestSuccess && other.status === this.status;
   }
 }
-export class UpdateDeliveryRequestFailure extends UpdateDeliveryRequestState {}
+export class UpdateDeliveryRequestFailure extends UpdateDeliveryRequestState {
+  /** What went wrong; the screen tells a refused answer (the offer is gone) from the rest. */
+  constructor(readonly error: unknown = null) {
+    super();
+  }
+}
 
 export interface DeliveryRequestAnswers {
   updateDeliveryRequest(deliveryId: number, requestId: number, status: string): Promise<void>;
@@ -96,7 +101,7 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
     } catch (e) {
       // Nothing is undone: a request still pending comes back with the home screen's next fetch.
       this.print(`updateDeliveryRequest: ${describe(e)}`);
-      yield new UpdateDeliveryRequestFailure();
+      yield new UpdateDeliveryRequestFailure(e);
       return;
     }
     yield new UpdateDeliveryRequestSuccess(event.status);

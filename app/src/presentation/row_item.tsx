@@ -2,7 +2,8 @@
 export function RowItem({ value, caption }: { value: string; caption: string }) {
   return (
     <span className="row-item">
-      <span className="row-item-value">{value}</span>
+      {/* Figures carry units and currencies: isolated, they read the same way round in Arabic. */}
+      <bdi className="row-item-value">{value}</bdi>
       <span className="row-item-caption">{caption}</span>
     </span>
   );

@@ -1,5 +1,5 @@
 import type { MapEngine, MapEngineLoader, MapSurface, MapSurfaceInit } from './map_engine';
-import type { CameraPosition, CameraUpdate, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
+import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import type { StyleDocument } from './style_document';
 
 /** A map that draws nothing and remembers what it was told. */
@@ -11,6 +11,7 @@ export class FakeMapSurface implements MapSurface {
   polylines: readonly MapPolylineSpec[] = [];
   myLocation: GeoPoint | null = null;
   readonly moves: CameraUpdate[] = [];
+  readonly fits: Array<{ bounds: GeoBounds; padding: EdgePadding; maxZoom: number }> = [];
   camera: CameraPosition;
   destroyed = false;
   /** Camera animations waiting for `finishAnimations` when `holdAnimations` is set. */
@@ -56,6 +57,12 @@ export class FakeMapSurface implements MapSurface {
       bearing: update.bearing ?? this.camera.bearing,
       tilt: update.tilt ?? this.camera.tilt,
     };
+  }
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void> {
+    this.fits.push({ bounds, padding, maxZoom });
+    // Centred on the box; the zoom needs the view's size, which a fake does not have.
+    this.camera = { ...this.camera, target: { latitude: (bounds.south + bounds.north) / 2, longitude: (bounds.west + bounds.east) / 2 }, bearing: 0, tilt: 0 };
+    return Promise.resolve();
   }
   getCameraPosition(): CameraPosition {
     return this.camera;

@@ -1,4 +1,4 @@
-import type { CameraPosition, CameraUpdate, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
+import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import type { StyleDocument } from './style_document';
 
 /** Accessible names of the controls an engine draws, already translated. */
@@ -26,6 +26,7 @@ export interface MapSurface {
   setMyLocation(position: GeoPoint | null): void;
   animateCamera(update: CameraUpdate): Promise<void>;
   moveCamera(update: CameraUpdate): void;
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void>;
   getCameraPosition(): CameraPosition;
   destroy(): void;
 }

@@ -15,6 +15,22 @@ export interface CameraPosition {
   readonly tilt?: number;
 }
 
+/** A box on the map, in degrees; `west` <= `east` (no box crosses the antimeridian). */
+export interface GeoBounds {
+  readonly south: number;
+  readonly west: number;
+  readonly north: number;
+  readonly east: number;
+}
+
+/** Screen pixels kept clear at each edge when fitting a box, e.g. under a panel. */
+export interface EdgePadding {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
 /** A camera move: only the given parts change. */
 export interface CameraUpdate {
   readonly target?: GeoPoint;
@@ -100,6 +116,8 @@ export interface MapViewController {
   /** Moves the camera smoothly; resolves when it has arrived (or the map is gone). */
   animateCamera(update: CameraUpdate): Promise<void>;
   moveCamera(update: CameraUpdate): void;
+  /** Moves the camera smoothly so the box fills the view inside the padding, north up, no closer than `maxZoom`. */
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void>;
   /** A style document as text; null goes back to the plain background. Rejects on text that is no style. */
   setMapStyle(styleText: string | null): Promise<void>;
   getCameraPosition(): CameraPosition;

@@ -76,6 +76,7 @@ export function MapView(props: MapViewProps) {
         const controller: MapViewController = {
           animateCamera: (u) => s.animateCamera(u),
           moveCamera: (u) => s.moveCamera(u),
+          fitBounds: (b, p, z) => s.fitBounds(b, p, z),
           getCameraPosition: () => s.getCameraPosition(),
           async setMapStyle(text) {
             if (text === null) {

@@ -1,9 +1,9 @@
-import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type PositionAnchor, type StyleSpecification } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type JumpToOptions, type PositionAnchor, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './map_engine';
-import type { CameraPosition, CameraUpdate, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
+import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
 import { hueColor, markerAnchor, overlayStyle, sameMarker, samePolylines } from './map_drawing';
 
@@ -239,12 +239,29 @@ class MapLibreSurface implements MapSurface {
   }
 
   animateCamera(update: CameraUpdate): Promise<void> {
+    return this.ease(this.cameraOptions(update));
+  }
+
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    const camera = this.map.cameraForBounds(
+      [
+        [bounds.west, bounds.south],
+        [bounds.east, bounds.north],
+      ],
+      { padding, maxZoom, bearing: 0 },
+    );
+    // A view too small for the padding has no camera for the box; the camera stays.
+    if (!camera) return Promise.resolve();
+    return this.ease({ ...camera, pitch: 0 });
+  }
+
+  private ease(target: JumpToOptions): Promise<void> {
     if (this.destroyed) return Promise.resolve();
     // A new move ends the one under way; its caller stops waiting.
     this.settleMoves();
     return new Promise((resolve) => {
       let done = false;
-      const target = this.cameraOptions(update);
       const finish = () => {
         if (done) return;
         done = true;
