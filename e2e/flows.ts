@@ -55,9 +55,9 @@ export async function operator<T>(w: World, path: string, body: unknown = {}): P
 }
 
 /** A new order offered to the demonstration courier (delivery profile 7). */
-export async function offer(w: World, kind: Record<string, string>): Promise<{ orderId: number; requestId: number }> {
+export async function offer(w: World, kind: Record<string, string>, extra: Record<string, unknown> = {}): Promise<{ orderId: number; requestId: number }> {
   const order = await operator<{ id: number }>(w, 'orders', kind);
-  const request = await operator<{ id: number }>(w, `orders/${order.id}/offer`, { delivery_profile_id: 7 });
+  const request = await operator<{ id: number }>(w, `orders/${order.id}/offer`, { delivery_profile_id: 7, ...extra });
   return { orderId: order.id, requestId: request.id };
 }
 

@@ -7,8 +7,11 @@ export const COURIER_FIT_RADIUS_M = 25_000;
 export const MIN_SPAN_DEG = 0.002;
 /** Never closer than street level, whatever the box. */
 export const FIT_MAX_ZOOM = 16;
-/** Room for the pins, which stand up from their points, and for the map's own buttons at the top. */
-export const TRIP_PADDING: EdgePadding = Object.freeze({ top: 56, right: 32, bottom: 24, left: 32 });
+/**
+ * Room for the markers, which stand up from their points (the courier's picture is about 70 px
+ * wide and high), and for the map's own buttons at the top.
+ */
+export const TRIP_PADDING: EdgePadding = Object.freeze({ top: 84, right: 44, bottom: 16, left: 44 });
 
 const metres = (a: GeoPoint, b: GeoPoint) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 

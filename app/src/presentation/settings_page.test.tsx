@@ -9,6 +9,7 @@ import { LocalizationsProvider } from './localizations';
 import { AppConfig } from './locale/app_config';
 import { AppLocalizations } from './locale/app_localizations';
 import { settingsTitle, SettingsPage } from './settings_page';
+import { FakeColorScheme } from '../platform/color_scheme';
 import { KEY_IS_DARK_THEME, ThemeCubit } from './theme_cubit';
 
 afterEach(cleanup);
@@ -30,7 +31,7 @@ function session(store: MemoryKeyValueStore) {
   return new AuthBloc(deps);
 }
 
-async function mount(options: { firstRun: boolean; dark?: boolean; locale?: string }) {
+async function mount(options: { firstRun: boolean; dark?: boolean; locale?: string; system?: FakeColorScheme }) {
   const store = new MemoryKeyValueStore();
   if (options.locale) await store.set(KEY_LOCALE, options.locale);
   // Past the first run the prompt has been offered, so the session is signed out (or in).
@@ -40,7 +41,7 @@ async function mount(options: { firstRun: boolean; dark?: boolean; locale?: stri
   await auth.settled();
   const language = new LanguageCubit(store);
   await language.loaded;
-  const theme = new ThemeCubit(store, options.dark ?? false);
+  const theme = options.system ? new ThemeCubit(store, null, options.system) : new ThemeCubit(store, options.dark ?? false);
   let nav!: NavigatorApi;
   function Grab() {
     nav = useNavigator();
@@ -96,6 +97,30 @@ describe('SettingsPage in first-run mode', () => {
     expect(document.documentElement.lang).toBe('fr');
     const french = new AppLocalizations('fr');
     expect(screen.getByRole('button', { name: french.getTranslationOf('continueText') })).toBeTruthy();
+  });
+
+  it('with nothing stored keeps following the system through Continue; the switch chooses and stores at once', async () => {
+    const system = new FakeColorScheme(true);
+    const { store, theme } = await mount({ firstRun: true, system });
+    const darkSwitch = screen.getByRole('switch', { name: /Dark Mode/ });
+    expect(darkSwitch).toHaveProperty('checked', true);
+    fireEvent.click(screen.getByRole('button', { name: new AppLocalizations('en').getTranslationOf('continueText') }));
+    await settle();
+    expect(store.data.has(KEY_IS_DARK_THEME)).toBe(false);
+    await act(async () => system.set(false));
+    expect(theme.isDark).toBe(false);
+  });
+
+  it('the dark switch turns dark mode on and off and stores each choice', async () => {
+    const { store, theme } = await mount({ firstRun: true });
+    const darkSwitch = screen.getByRole('switch', { name: /Dark Mode/ });
+    fireEvent.click(darkSwitch);
+    await settle();
+    expect([theme.isDark, store.data.get(KEY_IS_DARK_THEME)]).toEqual([true, 'true']);
+    expect(screen.getByRole('switch', { name: /Dark Mode/ })).toHaveProperty('checked', true);
+    fireEvent.click(darkSwitch);
+    await settle();
+    expect([theme.isDark, store.data.get(KEY_IS_DARK_THEME)]).toEqual([false, 'false']);
   });
 
   it('Arabic lays the document out right to left', async () => {

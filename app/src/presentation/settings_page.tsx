@@ -37,11 +37,14 @@ export function SettingsPage({ firstRun }: { firstRun: boolean }) {
   // Until the courier picks a row, the selection follows the language in force.
   const [picked, setPicked] = useState<string | null>(null);
   const selectedLocale = picked ?? locale.languageCode;
-  const [selectedTheme] = useState(() => (theme.isDark ? DARK_MODE : LIGHT_MODE));
+  const themeState = useBlocState(theme);
+  const selectedTheme = themeState.dark ? DARK_MODE : LIGHT_MODE;
+  const darkSwitchId = useId();
 
   const onContinue = () => {
     void languages.setCurrentLanguage(selectedLocale);
-    void theme.setTheme(selectedTheme === DARK_MODE);
+    // While nothing is chosen the mode follows the system; storing it here would end that.
+    if (!theme.followsSystem) void theme.setTheme(selectedTheme === DARK_MODE);
     if (continueAction(auth.state) === 'close') navigator.pop();
     else auth.add(new AppStarted());
   };
@@ -72,6 +75,14 @@ export function SettingsPage({ firstRun }: { firstRun: boolean }) {
             </label>
           ))}
         </fieldset>
+        <label className="switch-row" htmlFor={darkSwitchId}>
+          <span className="switch-row-text">
+            <span className="switch-row-title">{l10n.getTranslationOf('darkMode')}</span>
+            <span className="switch-row-hint">{l10n.getTranslationOf('darkText')}</span>
+          </span>
+          {/* Applies at once, so the courier sees the mode before leaving the page. */}
+          <input id={darkSwitchId} type="checkbox" role="switch" className="switch" checked={themeState.dark} onChange={(e) => void theme.setTheme(e.target.checked)} />
+        </label>
       </div>
       <div className="page-bottom">
         <CustomButton label={l10n.getTranslationOf('continueText')} radius={0} onTap={onContinue} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore, type KeyValueStore } from '../platform/kv_store';
+import { FakeColorScheme } from '../platform/color_scheme';
 import { appTheme } from './palette';
 import { KEY_IS_DARK_THEME, readStoredDarkFlag, ThemeCubit, ThemeState } from './theme_cubit';
 
@@ -27,7 +28,7 @@ describe('ThemeState', () => {
 
 describe('readStoredDarkFlag', () => {
   it.each([
-    [undefined, false],
+    [undefined, null],
     ['true', true],
     ['false', false],
     ['yes', false],
@@ -37,8 +38,44 @@ describe('readStoredDarkFlag', () => {
     expect(await readStoredDarkFlag(store)).toBe(expected);
   });
 
-  it('an unreadable store gives light', async () => {
-    expect(await readStoredDarkFlag(new FailingStore())).toBe(false);
+  it('an unreadable store gives no choice, so the system is followed', async () => {
+    expect(await readStoredDarkFlag(new FailingStore())).toBeNull();
+  });
+});
+
+describe('ThemeCubit with nothing stored', () => {
+  it('follows the system scheme, also when it changes, until the courier chooses', async () => {
+    const store = new MemoryKeyValueStore();
+    const system = new FakeColorScheme(true);
+    const cubit = new ThemeCubit(store, null, system);
+    expect([cubit.isDark, cubit.followsSystem]).toEqual([true, true]);
+    const seen = record(cubit, store);
+    system.set(false);
+    system.set(true);
+    await cubit.setTheme(false);
+    system.set(true);
+    expect(seen).toEqual([
+      { dark: false, storedAtEmit: undefined },
+      { dark: true, storedAtEmit: undefined },
+      { dark: false, storedAtEmit: 'false' },
+    ]);
+    expect([cubit.isDark, cubit.followsSystem]).toEqual([false, false]);
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a stored flag %s wins over a system that prefers dark: %s', (stored, systemDark) => {
+    const cubit = new ThemeCubit(new MemoryKeyValueStore(), stored, new FakeColorScheme(systemDark));
+    expect([cubit.isDark, cubit.followsSystem]).toEqual([stored, false]);
+  });
+
+  it('stops listening to the system when closed', () => {
+    const system = new FakeColorScheme(false);
+    const cubit = new ThemeCubit(new MemoryKeyValueStore(), null, system);
+    cubit.close();
+    system.set(true);
+    expect(cubit.isDark).toBe(false);
   });
 });
 

@@ -18,6 +18,7 @@ import { makeStatusBarTransparent } from '../platform/status_bar';
 import { handleBackForDialogs } from '../presentation/dialogs';
 import { LanguageCubit } from '../presentation/language_cubit';
 import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
+import { MediaColorScheme } from '../platform/color_scheme';
 import { setupSettings } from './app_settings';
 import { configureAppUpdates } from './app_update_notice';
 import { AuthBloc, Initialized } from './auth_bloc';
@@ -128,6 +129,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
     return { default: () => createElement(CheckVerify, { home, profile }) };
   }, createElement(SecondarySplashPage));
+  const colorScheme = new MediaColorScheme();
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
@@ -148,10 +150,11 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     createLanguageCubit: () => new LanguageCubit(store),
     checkVerify: () => createElement(WiredGate),
     createThemeCubit() {
-      // The stored flag is read once at start-up; after a logout the store is empty again.
-      const dark = firstDark ?? false;
+      // The stored flag is read once at start-up; after a logout the store is empty again, and
+      // with nothing stored the system's scheme is followed.
+      const stored = firstDark;
       firstDark = null;
-      return new ThemeCubit(store, dark);
+      return new ThemeCubit(store, stored, colorScheme);
     },
   };
   return { env, controllers };
