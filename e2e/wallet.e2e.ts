@@ -16,7 +16,8 @@ async function signInToHome(w: World): Promise<void> {
 }
 
 async function fromDrawer(page: Page, entry: string, screen: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open menu' }).click();
+  // The menu button's name is translated too.
+  await page.getByRole('button', { name: /^(Open menu|فتح القائمة)$/ }).click();
   await page.getByRole('button', { name: entry }).click();
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 }
