@@ -79,12 +79,12 @@ describe('offers that expire', () => {
     const w = world;
     const { page } = w;
     await onlineAtHome(w);
-    const { requestId } = await offer(w, {}, { expires_in: 5 });
+    const { requestId } = await offer(w, {}, { expires_in: 8 });
 
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     const countdown = page.locator('[data-field="offer-countdown"]');
     const first = await countdown.textContent();
-    expect(first).toMatch(/^0:0[1-5]$/);
+    expect(first).toMatch(/^0:0[1-8]$/);
     await until(() => countdown.textContent(), (t) => t !== first, 'the countdown moves', 3000);
     // The pay and how far the pickup is (straight line from the courier).
     expect(await page.locator('[data-field="offer-earning"]').textContent()).toMatch(/^₹ \d+\.\d\d$/);
@@ -144,7 +144,7 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     const distance = await until(() => page.locator('[data-field="route-distance"]').textContent(), (t) => !!t && t !== '0.00 km', 'a route');
     expect(parseFloat(distance!)).toBeGreaterThan(2.4);
-    await page.locator('[data-screen="new-delivery"] [data-marker-id="drop"]').waitFor();
+    await page.locator('[data-screen="new-delivery"] [data-marker-id="delivery"]').waitFor();
     await settleMap(page);
     expect(await inView(page, '[data-screen="new-delivery"] .order-map', ['pickup', 'drop', 'delivery'])).toEqual({ pickup: true, drop: true, delivery: true });
     expect(await smallTargets(page)).toEqual([]);
@@ -161,7 +161,8 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
     const before = await markerCentre(page, 'delivery');
     await context.setGeolocation({ latitude: START.latitude + 0.008, longitude: START.longitude + 0.006 });
     const after = await until(
-      () => markerCentre(page, 'delivery'),
+      // The marker is drawn afresh at its new place; between the two it may be missing.
+      () => markerCentre(page, 'delivery').catch(() => before),
       (c) => Math.hypot(c.x - before.x, c.y - before.y) > 10,
       'the courier marker moves',
     );
@@ -244,7 +245,7 @@ describe('dark mode from the system', () => {
     await note('execution card', page.locator('[data-screen="accepted"] .order-card'));
     await page.getByRole('button', { name: 'Order Info' }).click();
     await note('order panel', page.locator('.accepted-info'));
-    await page.getByRole('button', { name: 'Close' }).click();
+    await page.locator('.order-info-dialog-bar').getByRole('button', { name: 'Close' }).click();
     await page.waitForTimeout(800);
     await w.screenshot('couriers_accepted_dark');
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
