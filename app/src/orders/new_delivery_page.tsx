@@ -153,9 +153,10 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
           text={t('accept')}
           textColor="#ffffff"
           onTap={() => answer(REQUEST_STATUS_ACCEPTED)}
+          description={seconds === null ? undefined : `${t('time_left')} ${countdownText(seconds)}`}
           trailing={
-            seconds !== null && (
-              <span className="offer-countdown" role="timer" aria-label={`${t('time_left')} ${countdownText(seconds)}`} data-field="offer-countdown">
+            seconds === null ? undefined : (
+              <span className="offer-countdown" data-field="offer-countdown">
                 <bdi>{countdownText(seconds)}</bdi>
               </span>
             )

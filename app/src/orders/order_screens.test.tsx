@@ -228,7 +228,9 @@ describe('NewDeliveryPage', () => {
     const expiresAt = new Date(Date.now() + 30_500).toISOString();
     await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ expires_at: expiresAt })));
     expect(top().querySelector('[data-field="offer-countdown"]')?.textContent).toMatch(/^0:(30|31)$/);
-    expect(within(top()).getByRole('timer').getAttribute('aria-label')).toMatch(/^Time left 0:3[01]$/);
+    // The button keeps its name; the time left is its description.
+    const accept = within(top()).getByRole('button', { name: 'Accept' });
+    expect(accept.getAttribute('aria-description')).toMatch(/^Time left 0:3[01]$/);
   });
 
   it('closes at once with a toast for an offer that lapsed before it opened', async () => {

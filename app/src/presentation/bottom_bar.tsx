@@ -3,8 +3,10 @@ import type { ReactNode } from 'react';
 export interface BottomBarProps {
   onTap?: () => void;
   text: string;
-  /** Drawn after the text, e.g. a countdown. */
+  /** Drawn after the text, e.g. a countdown; not part of the button's name. */
   trailing?: ReactNode;
+  /** Spoken after the name, e.g. the time left. */
+  description?: string;
   /** Default `kMainColor`. */
   color?: string;
   /** Default white. */
@@ -12,11 +14,17 @@ export interface BottomBarProps {
 }
 
 /** A full-width bar button 60 high at the bottom of a screen. */
-export function BottomBar({ onTap, text, trailing, color, textColor }: BottomBarProps) {
+export function BottomBar({ onTap, text, trailing, description, color, textColor }: BottomBarProps) {
   return (
-    <button type="button" className="bottom-bar" style={{ backgroundColor: color, color: textColor }} onClick={onTap ? () => onTap() : undefined}>
+    <button
+      type="button"
+      className="bottom-bar"
+      style={{ backgroundColor: color, color: textColor }}
+      aria-description={description}
+      onClick={onTap ? () => onTap() : undefined}
+    >
       {text}
-      {trailing}
+      {trailing !== undefined && <span aria-hidden="true">{trailing}</span>}
     </button>
   );
 }
