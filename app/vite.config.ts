@@ -11,7 +11,8 @@ const PUBLIC_SHELL = ['manifest.webmanifest', 'assets/icon.svg', 'assets/icon_19
 
 /**
  * Writes sw.js from src/shell/service_worker.js with the build's id and its files (the page, the
- * public files the installed app needs, every hashed output), and stamps the id into index.html.
+ * public files the installed app needs, every hashed output); stamps the id into index.html and
+ * inlines the first screen's stylesheet there.
  */
 function serviceWorker(): Plugin {
   return {
@@ -19,7 +20,11 @@ function serviceWorker(): Plugin {
     apply: 'build',
     writeBundle(_options, bundle) {
       const htmlFile = path.join(OUT_DIR, 'index.html');
-      let html = readFileSync(htmlFile, 'utf8');
+      // The first screen's stylesheet inline: no request stands between the page and its first paint.
+      let html = readFileSync(htmlFile, 'utf8').replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)">/g, (_tag, file: string) => {
+        const css = readFileSync(path.join(OUT_DIR, file), 'utf8').replace(/url\((['"]?)\.\//g, 'url($1./assets/');
+        return `<style>${css}</style>`;
+      });
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
       const files = ['index.html', ...PUBLIC_SHELL, ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
