@@ -8,7 +8,7 @@ import { CapacitorPreferencesStore } from '../platform/capacitor_preferences';
 import type { FileStorage } from '../platform/file_storage';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
-import { OneSignalPushService } from '../platform/push_onesignal';
+import { DeferredPushService } from '../platform/push_deferred';
 import { SandboxPushService } from '../platform/push_sandbox';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { NativeSecureStore } from '../platform/secure_store_native';
@@ -31,10 +31,8 @@ import { systemBack } from './system_back';
 import { initFirebase } from '../platform/firebase_app';
 import { createElement } from 'react';
 import { HomeEntry } from '../home/home_entry';
-import { configureSignIn } from '../sign_in/sign_in_services';
 import { PageBuildCheck } from '../platform/build_check';
 import { configureBuildCheck, lazyScreen } from './lazy_screen';
-import { createSignInServices } from '../sign_in/sign_in_wiring';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
 export interface AppEnvironment {
@@ -69,7 +67,7 @@ async function wireSignedIn(firebase: { realtime: RealtimeDatabase; storage: Fil
 
 function pushService(): PushService {
   if (buildSettings.useSandbox) return new SandboxPushService({ origin: location.origin });
-  return new OneSignalPushService();
+  return new DeferredPushService(async () => new (await import('../platform/push_onesignal')).OneSignalPushService());
 }
 
 /** The start-up sequence, in order; each step finishes before the next. */
@@ -96,15 +94,6 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   systemBack.intercept(handleBackForDialogs);
   configureBuildCheck(new PageBuildCheck());
 
-  configureSignIn(
-    createSignInServices({
-      phoneAuth: firebase.phoneAuth,
-      db: firebase.realtime,
-      push,
-      isAndroid: Capacitor.getPlatform() === 'android',
-      demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
-    }),
-  );
 
   // The native shells carry their files; a dev server's files change under it.
   const updates = new BrowserAppUpdates({
@@ -123,8 +112,29 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     homeWiring.catch(() => (homeWiring = null));
     return homeWiring;
   };
+  // Sign-in wiring arrives with the sign-in screens or the gate, whichever comes first.
+  let signInWiring: Promise<void> | null = null;
+  const signInWired = () => {
+    signInWiring ??= Promise.all([import('../sign_in/sign_in_services'), import('../sign_in/sign_in_wiring')]).then(([{ configureSignIn }, { createSignInServices }]) =>
+      configureSignIn(
+        createSignInServices({
+          phoneAuth: firebase.phoneAuth,
+          db: firebase.realtime,
+          push,
+          isAndroid: Capacitor.getPlatform() === 'android',
+          demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
+        }),
+      ),
+    );
+    signInWiring.catch(() => (signInWiring = null));
+    return signInWiring;
+  };
+  const SignIn = lazyScreen(
+    async () => ({ default: (await Promise.all([import('../sign_in/login_navigator'), signInWired()]))[0].LoginNavigator }),
+    createElement(SecondarySplashPage),
+  );
   const WiredGate = lazyScreen(async () => {
-    const [{ CheckVerify }, { GateProfileEntry }] = await Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), wired()]);
+    const [{ CheckVerify }, { GateProfileEntry }] = await Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), wired(), signInWired()]);
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
     return { default: () => createElement(CheckVerify, { home, profile }) };
@@ -149,6 +159,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     },
     createLanguageCubit: () => new LanguageCubit(store),
     checkVerify: () => createElement(WiredGate),
+    signIn: () => createElement(SignIn),
     createThemeCubit() {
       // The stored flag is read once at start-up; after a logout the store is empty again, and
       // with nothing stored the system's scheme is followed.

@@ -6,7 +6,6 @@ import { ensureLiveRegions } from '../presentation/live_region';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { SettingsPage } from '../presentation/settings_page';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { LoginNavigator } from '../sign_in/login_navigator';
 import { AppUpdateNotice } from './app_update_notice';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from './auth_bloc';
 import { Navigator } from './navigator';
@@ -19,6 +18,8 @@ export interface AppControllers {
   createThemeCubit(): ThemeCubit;
   /** The verification gate shown for `Authenticated`. */
   checkVerify?: () => ReactNode;
+  /** The sign-in screens shown for `Unauthenticated`. */
+  signIn?: () => ReactNode;
 }
 
 /** The restart boundary: a new key discards every view and controller below it. */
@@ -41,7 +42,7 @@ function AppScope({ controllers, restart }: { controllers: AppControllers; resta
     >
       <BlocProvider type={LanguageCubit} create={controllers.createLanguageCubit}>
         <BlocProvider type={ThemeCubit} create={controllers.createThemeCubit}>
-          <BrumoPartners restart={restart} checkVerify={controllers.checkVerify} />
+          <BrumoPartners restart={restart} checkVerify={controllers.checkVerify} signIn={controllers.signIn} />
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>
@@ -56,7 +57,9 @@ function lockPortrait(): void {
   o?.lock?.('portrait').catch(() => {});
 }
 
-export function BrumoPartners({ restart, checkVerify }: { restart: () => void; checkVerify?: () => ReactNode }) {
+type SessionScreens = { checkVerify?: () => ReactNode; signIn?: () => ReactNode };
+
+export function BrumoPartners({ restart, checkVerify, signIn }: { restart: () => void } & SessionScreens) {
   const language = useBloc(LanguageCubit);
   const theme = useBloc(ThemeCubit);
   const locale = useBlocState(language);
@@ -65,7 +68,7 @@ export function BrumoPartners({ restart, checkVerify }: { restart: () => void; c
   return (
     <LocalizationsProvider locale={locale}>
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
-        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} />} routes={PageRoutes.routes()} />
+        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} />} routes={PageRoutes.routes()} />
         <DialogHost />
         <AppUpdateNotice />
       </div>
@@ -75,7 +78,7 @@ export function BrumoPartners({ restart, checkVerify }: { restart: () => void; c
 
 export const FAILURE_SETTINGS_TEXT = 'Turn on your mobile data or wifi and restart.';
 
-function SessionHome({ restart, checkVerify }: { restart: () => void; checkVerify?: () => ReactNode }) {
+function SessionHome({ restart, checkVerify, signIn }: { restart: () => void } & SessionScreens) {
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth);
   useBlocListener(auth, (s) => {
@@ -85,7 +88,7 @@ function SessionHome({ restart, checkVerify }: { restart: () => void; checkVerif
     }
   });
   if (state instanceof Initialized) return <SettingsPage firstRun />;
-  if (state instanceof Unauthenticated) return <LoginNavigator />;
+  if (state instanceof Unauthenticated) return signIn ? signIn() : <SecondarySplashPage />;
   if (state instanceof Authenticated) return checkVerify ? checkVerify() : <SecondarySplashPage />;
   if (state instanceof FailureSettingsState)
     return (
