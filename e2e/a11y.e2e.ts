@@ -123,6 +123,18 @@ async function readingOrderFindings(page: Page, screen: string): Promise<Finding
   return wrong.map((what) => ({ screen, what: `reading order: ${what}` }));
 }
 
+/** One top-level heading on the page in sight, and a document title that names the screen. */
+async function structureFindings(page: Page, screen: string): Promise<Finding[]> {
+  const { headings, title } = await page.evaluate(() => ({
+    headings: Array.from(document.querySelectorAll('h1')).filter((h) => !h.closest('[hidden]')).length,
+    title: document.title,
+  }));
+  const out: Finding[] = [];
+  if (headings !== 1) out.push({ screen, what: `${headings} top-level headings` });
+  if (!/ – Courier$/.test(title)) out.push({ screen, what: `document title "${title}"` });
+  return out;
+}
+
 type Mode = { name: string; dark: boolean; locale: string };
 
 async function operator<T>(w: World, path: string, body: unknown = {}): Promise<T> {
@@ -249,7 +261,7 @@ const MODES: Mode[] = [
 
 describe('accessibility of the road', () => {
   it.each(MODES)(
-    '$name: no serious or critical axe violation, text at 4.5:1 on every screen',
+    '$name: no serious or critical axe violation, text at 4.5:1, one heading and a title on every screen',
     async (mode) => {
       world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
       const w = world;
@@ -259,7 +271,7 @@ describe('accessibility of the road', () => {
         screens.push(screen);
         // Toasts come and go; a screen is judged without them.
         await w.page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
-        findings.push(...(await axeFindings(w.page, screen)), ...(await contrastFindings(w.page, screen)));
+        findings.push(...(await axeFindings(w.page, screen)), ...(await contrastFindings(w.page, screen)), ...(await structureFindings(w.page, screen)));
         if (mode.locale === 'ar' && screen !== 'first-run settings') findings.push(...(await readingOrderFindings(w.page, screen)));
         if (['offer', 'execution allotted', 'home online', 'completion'].includes(screen)) await w.screenshot(`a11y_${mode.name}_${screen.replace(/ /g, '_')}`);
       });
