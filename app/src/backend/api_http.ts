@@ -1,7 +1,7 @@
 import { buildSettings } from '../shell/build_settings';
 import { Helper } from '../shell/helper';
 import { AuthInterceptor, type TokenSource } from './auth_interceptor';
-import { HttpClient, HttpLogger, type Interceptor } from './http_client';
+import { HttpClient, type Interceptor, logInterceptors } from './http_client';
 
 export interface ApiHttpOptions {
   /** Defaults to the stored session. */
@@ -9,6 +9,8 @@ export interface ApiHttpOptions {
   baseUrl?: string;
   timeoutMs?: number;
   print?: (line: string) => void;
+  /** Defaults to the build's REST log setting. */
+  log?: boolean;
   fetch?: typeof fetch;
 }
 
@@ -25,10 +27,10 @@ function client(interceptors: Interceptor[], o: ApiHttpOptions): HttpClient {
 
 /** A new backend client: the bearer token from the session, then the masking logger. */
 export function createApiHttpClient(o: ApiHttpOptions = {}): HttpClient {
-  return client([new AuthInterceptor(o.tokens ?? storedSession), new HttpLogger(o.print)], o);
+  return client([new AuthInterceptor(o.tokens ?? storedSession), ...logInterceptors(o.print, o.log)], o);
 }
 
 /** A backend client with only the logger, for a request that sets its own headers. */
 export function createLoggedHttpClient(o: ApiHttpOptions = {}): HttpClient {
-  return client([new HttpLogger(o.print)], o);
+  return client(logInterceptors(o.print, o.log), o);
 }

@@ -4,6 +4,7 @@ import { HomeClient } from './home_client';
 import fc from 'fast-check';
 import { HttpError, HttpLogger, HttpTimeoutError, HttpTransportError, joinUrl, maskSecrets, maskText } from './http_client';
 import { ProductClient } from './product_client';
+import { httpLogOn } from '../shell/build_settings';
 import { startTestApiServer } from './test_api_server';
 
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -94,6 +95,29 @@ describe('headers', () => {
 });
 
 describe('log', () => {
+  it.each<[string | undefined, boolean, boolean, boolean]>([
+    [undefined, false, false, false],
+    [undefined, true, false, true],
+    [undefined, false, true, true],
+    ['1', false, false, true],
+    ['0', true, true, false],
+    ['yes', false, false, false],
+  ])('VITE_HTTP_LOG=%s in a build with dev %s and sandbox %s logs: %s', (explicit, dev, sandbox, on) => {
+    expect(httpLogOn(explicit, dev, sandbox)).toBe(on);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('with the log %s, names and phones in bodies are printed: %s', async (log, printed) => {
+    const lines: string[] = [];
+    const http = createApiHttpClient({ baseUrl: server.baseUrl, tokens: { getAuthToken: async () => 't' }, print: (l) => lines.push(l), log });
+    await http.post('/echo', { body: { name: 'Priya Sharma', mobile: '+919900112233' } });
+    await expect(http.get('/broken')).rejects.toBeInstanceOf(HttpError);
+    expect(lines.some((l) => l.includes('Priya Sharma'))).toBe(printed);
+    if (!log) expect(lines).toEqual([]);
+  });
+
   it('prints method, URL, headers and bodies with the bearer header and token entries masked', async () => {
     const { http, lines } = client('bearer-secret-1');
     await http.post('/echo', { body: { role: 'delivery', token: 'id-token-secret', nested: { list: [{ fcm_token: 'deep-secret' }] } } });

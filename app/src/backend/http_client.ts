@@ -243,6 +243,11 @@ function bodyText(body: unknown): string {
   return cut(typeof body === 'string' ? maskText(cut(body)) : JSON.stringify(maskSecrets(body)));
 }
 
+/** The masking logger where the build has the REST log on; none otherwise. */
+export function logInterceptors(print?: (line: string) => void, on: boolean = buildSettings.httpLog): Interceptor[] {
+  return on ? [new HttpLogger(print)] : [];
+}
+
 /** Prints requests (method, URL, headers, body), response bodies and errors, with secrets masked. */
 export class HttpLogger implements Interceptor {
   constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}

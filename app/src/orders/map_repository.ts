@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, HttpLogger } from '../backend/http_client';
+import { HttpClient, HttpError, logInterceptors } from '../backend/http_client';
 import { isJsonMap, parseIntValue, parseRealValue } from '../backend/record_reader';
 import { type BuildSettings, buildSettings } from '../shell/build_settings';
 import { LatLng, doubleText } from './map_coordinate';
@@ -56,7 +56,7 @@ export function maskMapsKey(text: string): string {
   return text.replace(/([?&]key=)[^&\s"']*/g, '$1***');
 }
 
-export type MapSettings = Pick<BuildSettings, 'mapsApiKey' | 'directionsHost' | 'mapStyleUrl' | 'mapStyleDarkUrl' | 'requestTimeoutMs'>;
+export type MapSettings = Pick<BuildSettings, 'mapsApiKey' | 'directionsHost' | 'mapStyleUrl' | 'mapStyleDarkUrl' | 'requestTimeoutMs'> & Partial<Pick<BuildSettings, 'httpLog'>>;
 
 export interface MapRepositoryDeps {
   settings?: MapSettings;
@@ -103,7 +103,7 @@ export class MapRepository {
       new HttpClient({
         baseUrl: this.settings.directionsHost,
         timeoutMs: this.settings.requestTimeoutMs,
-        interceptors: [new HttpLogger((line) => print(maskMapsKey(line)))],
+        interceptors: logInterceptors((line: string) => print(maskMapsKey(line)), this.settings.httpLog ?? buildSettings.httpLog),
         fetch: fetchImpl,
       });
     this.fetchText = deps.fetchText ?? ((url) => fetchTextWith(fetchImpl, url));

@@ -1,4 +1,4 @@
-import { HttpClient, HttpError, HttpLogger, type Interceptor } from '../backend/http_client';
+import { HttpClient, HttpError, type Interceptor, logInterceptors } from '../backend/http_client';
 import { buildSettings } from '../shell/build_settings';
 
 export const SUBSCRIBE_SOURCE = 'nimbar_subscribe_page';
@@ -14,7 +14,7 @@ export class SubscribeRepository {
 
   constructor(deps: { subscribeUrl?: string; fetch?: typeof fetch; print?: (line: string) => void } = {}) {
     const url = new URL(deps.subscribeUrl ?? buildSettings.subscribeUrl);
-    this.client = new HttpClient({ baseUrl: `${url.origin}/`, interceptors: [jsonBody, new HttpLogger(deps.print)], fetch: deps.fetch });
+    this.client = new HttpClient({ baseUrl: `${url.origin}/`, interceptors: [jsonBody, ...logInterceptors(deps.print)], fetch: deps.fetch });
     this.path = url.pathname + url.search;
   }
 

@@ -49,6 +49,18 @@ export interface BuildSettings {
   requestTimeoutMs: number;
   /** Sandbox-only: move the courier along the route instead of reading the device. */
   simulatedLocation: boolean;
+  /** Print REST requests and replies (masked) to the console. */
+  httpLog: boolean;
+}
+
+/**
+ * The REST log prints names, phones and addresses, so a production build keeps it off unless
+ * VITE_HTTP_LOG=1 asks for it; development and sandbox builds have it on (VITE_HTTP_LOG=0 silences them).
+ */
+export function httpLogOn(explicit: string | undefined, dev: boolean, useSandbox: boolean): boolean {
+  if (explicit === '1') return true;
+  if (explicit === '0') return false;
+  return dev || useSandbox;
 }
 
 export function readBuildSettings(): BuildSettings {
@@ -79,6 +91,7 @@ export function readBuildSettings(): BuildSettings {
     contactRedirectUrl: text('VITE_CONTACT_REDIRECT_URL', `${base}/sandbox/maker/whatsapp.php?product_name=`),
     requestTimeoutMs: Number(text('VITE_REQUEST_TIMEOUT_MS', '30000')) || 30000,
     simulatedLocation: text('VITE_SIMULATED_LOCATION', useSandbox ? '1' : '0') === '1',
+    httpLog: httpLogOn(env.VITE_HTTP_LOG, String(env.DEV) === 'true', useSandbox),
   };
 }
 
