@@ -23,21 +23,25 @@ interface Figures {
 }
 
 const sandbox = await startBenchSandbox();
-const chrome = await launch({
-  chromePath: CHROME,
-  chromeFlags: [
-    '--headless=new',
-    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--use-angle=swiftshader',
-    '--enable-unsafe-swiftshader',
-  ],
-});
+// A new browser profile per fresh visit: Lighthouse's own reset keeps local storage, and with it
+// the "first-run page seen" flag, so a second visit in the same profile opens the sign-in screens.
+const startChrome = () =>
+  launch({
+    chromePath: CHROME,
+    chromeFlags: [
+      '--headless=new',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
+  });
+let chrome = await startChrome();
 
 async function run(flags: Flags): Promise<Figures> {
   const result = await lighthouse(`${sandbox.url}/`, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], ...flags });
@@ -60,9 +64,13 @@ const line = (f: Figures) =>
   `LCP ${(f.lcp / 1000).toFixed(2)} s  FCP ${(f.fcp / 1000).toFixed(2)} s  TBT ${f.tbt.toFixed(0)} ms  score ${f.score.toFixed(2)}  ` +
   `bytes ${(f.bytes / 1024).toFixed(0)} KB in ${f.requests} requests`;
 
-async function series(name: string, flags: Flags): Promise<void> {
+async function series(name: string, flags: Flags, freshProfile: boolean): Promise<void> {
   const runs: Figures[] = [];
   for (let i = 0; i < RUNS; i++) {
+    if (freshProfile) {
+      await chrome.kill();
+      chrome = await startChrome();
+    }
     runs.push(await run(flags));
     console.log(`  ${name} run ${i + 1}: ${line(runs[i])}`);
   }
@@ -72,12 +80,12 @@ async function series(name: string, flags: Flags): Promise<void> {
 
 try {
   console.log(`Lighthouse mobile, ${CHROME}, against ${sandbox.url}/`);
-  for (const throttlingMethod of ['simulate', 'devtools'] as const) await series(`Fresh visit, ${throttlingMethod}`, { throttlingMethod });
+  for (const throttlingMethod of ['simulate', 'devtools'] as const) await series(`Fresh visit, ${throttlingMethod}`, { throttlingMethod }, true);
   // One visit that keeps its storage installs the worker; the runs after it start from its cache.
   await run({ disableStorageReset: true });
   await new Promise((r) => setTimeout(r, 3000));
   for (const throttlingMethod of ['simulate', 'devtools'] as const)
-    await series(`Repeat visit (worker in place), ${throttlingMethod}`, { disableStorageReset: true, throttlingMethod });
+    await series(`Repeat visit (worker in place), ${throttlingMethod}`, { disableStorageReset: true, throttlingMethod }, false);
 } finally {
   await chrome.kill();
   sandbox.stop();
