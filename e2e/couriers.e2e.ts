@@ -302,7 +302,7 @@ describe('right to left', () => {
     await page.getByRole('button', { name: 'فتح القائمة' }).click();
     const number = page.locator('.app-drawer-number');
     await number.waitFor();
-    expect(await leftToRight(number)).toEqual({ text: '+919876543210', ltr: true });
+    expect(await leftToRight(number)).toEqual({ text: '+91 98765 43210', ltr: true });
     await page.keyboard.press('Escape');
     await page.locator('.app-drawer').waitFor({ state: 'detached' });
 

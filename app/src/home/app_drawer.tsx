@@ -16,13 +16,15 @@ export interface AppDrawerProps {
   /** The home screen's `onDrawerClick`; called after the drawer has closed. */
   onDrawerClick(key: string, argument?: unknown): void;
   createAccountBloc(): AccountBloc;
+  /** The number as people write it; without it the stored form is shown. */
+  formatPhoneNumber?(number: string): Promise<string>;
 }
 
 /**
  * The side panel of the home screen: who is signed in and the app's places and actions. It only
  * hands action keys to the home screen, which does the work.
  */
-export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawerProps) {
+export function AppDrawer({ close, onDrawerClick, createAccountBloc, formatPhoneNumber }: AppDrawerProps) {
   const t = useHomeTexts();
   const [account] = useState(createAccountBloc);
   useEffect(() => () => account.close(), [account]);
@@ -44,6 +46,7 @@ export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawer
 
   const user = state instanceof SuccessState ? state.deliveryUser : null;
   const header = user ? drawerHeader(user) : null;
+  const number = useReadableNumber(header?.mobileNumber ?? null, formatPhoneNumber);
 
   return (
     <nav className="app-drawer" data-screen="drawer" aria-label={t('menu')}>
@@ -63,7 +66,7 @@ export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawer
               {/* Numbers and addresses read left to right in every language. */}
               {header.mobileNumber !== null && (
                 <bdi className="app-drawer-number" dir="ltr">
-                  {header.mobileNumber}
+                  {number}
                 </bdi>
               )}
               <bdi className="app-drawer-email" dir="ltr">
@@ -84,4 +87,20 @@ export function AppDrawer({ close, onDrawerClick, createAccountBloc }: AppDrawer
       </footer>
     </nav>
   );
+}
+
+/** The stored number at once, then as people write it once the formatter has answered. */
+function useReadableNumber(stored: string | null, format?: (number: string) => Promise<string>): string | null {
+  const [readable, setReadable] = useState<{ stored: string; text: string } | null>(null);
+  useEffect(() => {
+    if (stored === null || !format) return;
+    let live = true;
+    format(stored)
+      .then((text) => live && setReadable({ stored, text }))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [stored, format]);
+  return readable?.stored === stored ? readable.text : stored;
 }

@@ -290,7 +290,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   drawerClick.current = onDrawerClick;
 
   const openDrawer = () => {
-    showDialog<void>((close) => <AppDrawer close={() => close()} onDrawerClick={(k, a) => drawerClick.current(k, a)} createAccountBloc={services.createAccountBloc} />, {
+    showDialog<void>((close) => <AppDrawer close={() => close()} onDrawerClick={(k, a) => drawerClick.current(k, a)} createAccountBloc={services.createAccountBloc} formatPhoneNumber={services.formatPhoneNumber} />, {
       dismissible: true,
       label: texts.current('menu'),
       className: 'drawer-dialog',

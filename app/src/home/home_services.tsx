@@ -25,6 +25,8 @@ export interface HomeServices {
   launchUrl(url: string): Promise<boolean>;
   containsKey(key: string): Promise<boolean>;
   setBool(key: string, value: boolean): Promise<unknown>;
+  /** A stored number for reading ("+91 98765 43210"); absent: shown as stored. */
+  formatPhoneNumber?(number: string): Promise<string>;
   lifecycle: AppLifecycle;
   attention: Attention;
   mapEngine: MapEngineLoader;
@@ -52,6 +54,8 @@ export function productionHomeServices(): HomeServices {
     launchUrl: (url) => Helper.launchCustomUrl(url),
     containsKey: (key) => Helper.instance.containsKey(key),
     setBool: (key, value) => Helper.instance.setBool(key, value),
+    // The numbering plans come with the sign-in screens' chunk, usually loaded by now.
+    formatPhoneNumber: (number) => import('../platform/phone_number_validator').then((m) => m.formatInternational(number) ?? number),
     lifecycle,
     attention: new BrowserAttention(lifecycle),
     mapEngine: loadMapLibreEngine,

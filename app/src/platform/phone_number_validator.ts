@@ -47,3 +47,12 @@ export class LibPhoneNumberValidator implements PhoneNumberValidator {
     return getCountries().map((isoCode) => ({ isoCode, dialCode: `+${getCountryCallingCode(isoCode)}` }));
   }
 }
+
+/** A stored number in its international form ("+91 98765 43210"); null for one that does not read. */
+export function formatInternational(number: string): string | null {
+  try {
+    return parsePhoneNumberFromString(number)?.formatInternational() ?? null;
+  } catch {
+    return null;
+  }
+}
