@@ -1,4 +1,14 @@
-import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 interface Closable {
   close(): void;
@@ -11,12 +21,24 @@ interface Observable<S> {
 type Ctor<T> = abstract new (...args: never[]) => T;
 const ProvidedControllers = createContext<ReadonlyMap<unknown, unknown>>(new Map());
 
-/** Creates a controller with the subtree and closes it when the subtree goes. */
+/**
+ * Creates a controller with the subtree and closes it when the subtree goes. The controller is made in a
+ * layout effect, not during render: a render React throws away (concurrent rendering, a sibling that
+ * suspends, StrictMode's second pass) never runs its effects, so it could not close what it made, and a
+ * constructor that subscribed would keep listening. The subtree renders once the controller exists, before
+ * the first paint. `create` is read once, at mount.
+ */
 export function BlocProvider<T extends Closable>(props: { type: Ctor<T>; create: () => T; children: ReactNode }) {
-  const [instance] = useState(props.create);
+  const create = useRef(props.create);
+  const [instance, setInstance] = useState<T | null>(null);
+  useLayoutEffect(() => {
+    const made = create.current();
+    setInstance(made);
+    return () => made.close();
+  }, []);
   const parent = useContext(ProvidedControllers);
-  const [map] = useState(() => new Map(parent).set(props.type, instance));
-  useEffect(() => () => instance.close(), [instance]);
+  const map = useMemo(() => instance && new Map(parent).set(props.type, instance), [parent, instance, props.type]);
+  if (!map) return null;
   return <ProvidedControllers.Provider value={map}>{props.children}</ProvidedControllers.Provider>;
 }
 

@@ -255,7 +255,10 @@ describe('RegisterPage', () => {
     const t = mount(services({ accounts, demo: '' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Enter mobile number' }), { target: { value: '2025550143' } });
     fireEvent.click(screen.getByRole('button', { name: /^Select country/ }));
-    fireEvent.click(screen.getAllByRole('button', { name: /United States/ })[0]);
+    // Narrowed first: a role query over the whole list of ~240 countries takes half a second in jsdom, and
+    // several times that on a loaded machine.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Search country' }), { target: { value: 'united states' } });
+    fireEvent.click(screen.getByRole('button', { name: /United States/ }));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     await settle();
