@@ -74,7 +74,8 @@ function pushService(): PushService {
 export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: AppControllers }> {
   const splash = new CapacitorSplash();
   const firebase = await initFirebase(buildSettings);
-  Bloc.observer = new SimpleBlocDelegate();
+  // Events and transitions carry the same names, phones and addresses as the REST log.
+  Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
   await initOneSignal(push, Capacitor.getPlatform() === 'ios');
   const store = new CapacitorPreferencesStore();

@@ -49,7 +49,7 @@ export interface BuildSettings {
   requestTimeoutMs: number;
   /** Sandbox-only: move the courier along the route instead of reading the device. */
   simulatedLocation: boolean;
-  /** Print REST requests and replies (masked) to the console. */
+  /** Print REST requests and replies (masked) and the controllers' events and transitions to the console. */
   httpLog: boolean;
 }
 
