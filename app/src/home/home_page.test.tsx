@@ -128,6 +128,7 @@ class World {
         if (this.heldStyles) await new Promise<void>((r) => this.heldStyles?.push(r));
         return JSON.stringify({ version: 8, name: dark ? 'dark' : 'light', sources: {}, layers: [] });
       },
+      formatPhoneNumber: async (n) => (n === '+919876543210' ? '+91 98765 43210' : n),
       deleteUser: () => this.deleteResult,
       launchUrl: async (url) => (this.calls.push(`launch ${url}`), true),
       // The promotion was shown before: no 20-second timer in these tests.
@@ -343,6 +344,14 @@ describe('drawer', () => {
     expect(topRoute(view.container)).toBe('home');
     await later(1);
     expect(topRoute(view.container)).toBe('wallet_page');
+  });
+
+  it('shows the number as people write it, isolated so it reads left to right in Arabic too', async () => {
+    const w = new World();
+    await mount(w);
+    await openDrawer();
+    const number = document.querySelector('.app-drawer-number');
+    expect([number?.tagName, number?.getAttribute('dir'), number?.textContent]).toEqual(['BDI', 'ltr', '+91 98765 43210']);
   });
 
   it('shows the placeholder picture for a courier without one, and opens the maker link for buy now', async () => {

@@ -3,6 +3,7 @@ import { DeliveryUser } from '../backend/account_records';
 import { MemoryLocationService } from '../platform/location';
 import type { LatLng } from '../orders/map_coordinate';
 import { courierJson } from '../orders/order_fixtures';
+import { CourierPositionFeed } from './courier_position';
 import { CheckLocationUpdates, MapBloc, MapErrorState, MapState, MarkerMovedEvent, RequestPermission, recordPosition } from './map_bloc';
 
 /** A server whose answers the test releases one by one. */
@@ -160,6 +161,22 @@ describe('RequestPermission', () => {
 });
 
 describe('positions', () => {
+  it('hands every readable position to the order screens, also those whose report fails or waits', async () => {
+    repository.instant = false;
+    const feed = new CourierPositionFeed();
+    const seen: string[] = [];
+    feed.listen((p) => seen.push(`${p.latitude},${p.longitude}`));
+    const bloc = new MapBloc(DeliveryUser.fromJson(courierJson()), { location, repository, reportError: () => {}, print: () => {}, positions: feed });
+    await online(bloc);
+    location.move(1, 1);
+    location.move(2, 2);
+    location.move(null, 3);
+    await flush();
+    expect(seen).toEqual(['1,1', '2,2']);
+    expect(repository.sent.map(([, lat]) => lat)).toEqual([1]);
+    expect(feed.latest?.latitude).toBe(2);
+  });
+
   it('a failed report is dropped silently and the next position tries again', async () => {
     const { bloc, states } = build();
     await online(bloc);
