@@ -73,6 +73,11 @@ export class FakeMapSurface implements MapSurface {
     this.held = [];
     held.forEach((r) => r());
   }
+  active = true;
+  setActive(active: boolean): void {
+    this.active = active;
+  }
+
   destroy(): void {
     this.destroyed = true;
     this.finishAnimations();

@@ -28,6 +28,9 @@ export interface MapSurface {
   moveCamera(update: CameraUpdate): void;
   fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void>;
   getCameraPosition(): CameraPosition;
+  /** False while the map's page is hidden under another: no animation, camera moves jump. */
+  setActive(active: boolean): void;
+  /** The map leaves the page; the engine may keep its drawing context for the next map. */
   destroy(): void;
 }
 

@@ -41,6 +41,7 @@ function documentBase(): string {
 export function MapView(props: MapViewProps) {
   const loader = useContext(EngineContext);
   const container = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLDivElement>(null);
   const [surface, setSurface] = useState<MapSurface | null>(null);
   const [state, setState] = useState<LoadState>('loading');
   const [styleName, setStyleName] = useState<string | null>(null);
@@ -108,9 +109,18 @@ export function MapView(props: MapViewProps) {
   useEffect(() => surface?.setMarkers(markers), [surface, markers]);
   useEffect(() => surface?.setPolylines(polylines), [surface, polylines]);
   useEffect(() => surface?.setMyLocation(myLocation), [surface, myLocation?.latitude, myLocation?.longitude]);
+  useEffect(() => {
+    const el = box.current;
+    if (!surface || !el || typeof IntersectionObserver === 'undefined') return;
+    // A page under another is hidden: its map stops animating and drawing until it shows again.
+    const seen = new IntersectionObserver((entries) => surface.setActive(entries[entries.length - 1].isIntersecting));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [surface]);
 
   return (
     <div
+      ref={box}
       className={props.className ? `map-view ${props.className}` : 'map-view'}
       role="region"
       aria-label={props.labels?.map ?? DEFAULT_LABELS.map}

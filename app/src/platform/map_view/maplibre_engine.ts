@@ -88,10 +88,26 @@ class MyLocationControl implements IControl {
   }
 }
 
+/** Maps with the same controls and gestures can stand in for each other. */
+const sameSetup = (a: MapViewOptions, b: MapViewOptions) =>
+  JSON.stringify({ ...a, initialCamera: null }) === JSON.stringify({ ...b, initialCamera: null });
+
+/**
+ * Maps that left their page, kept for the next screen that opens one like them: a new map costs a
+ * WebGL context, its shaders and the style's parsing, and browsers cap the live contexts.
+ */
+const spare: MapLibreSurface[] = [];
+const SPARE_MAX = 1;
+
 class MapLibreSurface implements MapSurface {
   readonly ready: Promise<void>;
   private readonly map: MapLibreMap;
-  private readonly options: MapViewOptions;
+  /** The engine's own box, moved from page to page when the map is reused. */
+  private readonly host: HTMLElement;
+  private active = true;
+  /** Has drawn once: a map that never could is not worth keeping. */
+  private drawn = false;
+  readonly options: MapViewOptions;
   private base: StyleDocument = blankStyle();
   private lines: readonly MapPolylineSpec[] = [];
   private readonly markers = new Map<string, { spec: MapMarkerSpec; marker: Marker }>();
@@ -106,8 +122,11 @@ class MapLibreSurface implements MapSurface {
     const camera = options.initialCamera;
     // A map that takes no gesture is no control: it stays out of the Tab order.
     const interactive = g.scroll || g.zoom || g.rotate || g.tilt;
+    this.host = document.createElement('div');
+    this.host.className = 'map-view-engine';
+    container.appendChild(this.host);
     this.map = new MapLibreMap({
-      container,
+      container: this.host,
       interactive,
       style: this.fullStyle(),
       center: lngLat(camera.target),
@@ -130,15 +149,7 @@ class MapLibreSurface implements MapSurface {
     });
     if (interactive && !g.rotate) this.map.touchZoomRotate.disableRotation();
     // The view's box is the one landmark and names the map; the canvas is not a second "Map".
-    const canvas = this.map.getCanvas();
-    canvas.removeAttribute('role');
-    if (interactive) {
-      canvas.setAttribute('role', 'application');
-      canvas.setAttribute('aria-label', labels.map);
-    } else {
-      canvas.removeAttribute('aria-label');
-      canvas.setAttribute('aria-hidden', 'true');
-    }
+    this.nameCanvas(interactive, labels);
     this.map.addControl(new AttributionControl({ compact: true }), 'top-left');
     // The compact credit opens itself once there is something to credit and stays open until the
     // map is dragged, which these maps may never be: fold it once, a tap still opens it.
@@ -152,7 +163,10 @@ class MapLibreSurface implements MapSurface {
     this.map.on('sourcedata', foldCredit);
     this.addControls(options, labels);
     this.ready = new Promise((resolve, reject) => {
-      this.map.once('load', () => resolve());
+      this.map.once('load', () => {
+        this.drawn = true;
+        resolve();
+      });
       this.map.once('error', (e) => {
         if (!this.map.loaded()) reject(e.error instanceof Error ? e.error : new Error(String(e.error)));
       });
@@ -162,13 +176,50 @@ class MapLibreSurface implements MapSurface {
     this.markNorth();
   }
 
+  private nameCanvas(interactive: boolean, labels: MapControlLabels): void {
+    const canvas = this.map.getCanvas();
+    canvas.removeAttribute('role');
+    if (interactive) {
+      canvas.setAttribute('role', 'application');
+      canvas.setAttribute('aria-label', labels.map);
+    } else {
+      canvas.removeAttribute('aria-label');
+      canvas.setAttribute('aria-hidden', 'true');
+    }
+  }
+
+  private nameControls(labels: MapControlLabels): void {
+    const box = this.map.getContainer();
+    box.querySelector('.maplibregl-ctrl-compass')?.setAttribute('aria-label', labels.compass);
+    box.querySelector('.maplibregl-ctrl-zoom-in')?.setAttribute('aria-label', labels.zoomIn);
+    box.querySelector('.maplibregl-ctrl-zoom-out')?.setAttribute('aria-label', labels.zoomOut);
+    const mine = box.querySelector('.map-view-my-location-button');
+    mine?.setAttribute('aria-label', labels.myLocation);
+    mine?.setAttribute('title', labels.myLocation);
+  }
+
+  /** Takes the map to a new page, as if made for it. */
+  reuse(init: MapSurfaceInit): this {
+    const { container, options, labels } = init;
+    const g = options.gestures;
+    const camera = options.initialCamera;
+    container.appendChild(this.host);
+    this.active = true;
+    this.nameCanvas(g.scroll || g.zoom || g.rotate || g.tilt, labels);
+    this.nameControls(labels);
+    this.map.resize();
+    this.map.jumpTo({ center: lngLat(camera.target), zoom: camera.zoom, bearing: camera.bearing ?? 0, pitch: camera.tilt ?? 0 });
+    return this;
+  }
+
+  fits(options: MapViewOptions): boolean {
+    return !this.destroyed && sameSetup(this.options, options);
+  }
+
   private addControls(options: MapViewOptions, labels: MapControlLabels): void {
     if (options.compassEnabled || options.zoomControlsEnabled) {
       this.map.addControl(new NavigationControl({ showCompass: options.compassEnabled, showZoom: options.zoomControlsEnabled, visualizePitch: false }), 'top-left');
-      const compass = this.map.getContainer().querySelector('.maplibregl-ctrl-compass');
-      compass?.setAttribute('aria-label', labels.compass);
-      this.map.getContainer().querySelector('.maplibregl-ctrl-zoom-in')?.setAttribute('aria-label', labels.zoomIn);
-      this.map.getContainer().querySelector('.maplibregl-ctrl-zoom-out')?.setAttribute('aria-label', labels.zoomOut);
+      this.nameControls(labels);
     }
     if (options.myLocationEnabled && options.myLocationButtonEnabled) {
       this.map.addControl(
@@ -256,8 +307,22 @@ class MapLibreSurface implements MapSurface {
     return this.ease({ ...camera, pitch: 0 });
   }
 
+  setActive(active: boolean): void {
+    if (this.active === active || this.destroyed) return;
+    this.active = active;
+    if (!active) {
+      this.map.stop();
+      this.settleMoves();
+    }
+  }
+
   private ease(target: JumpToOptions): Promise<void> {
     if (this.destroyed) return Promise.resolve();
+    if (!this.active) {
+      // A hidden map draws no frames of a move: it is where it should be when it shows again.
+      this.moveTo(target);
+      return Promise.resolve();
+    }
     // A new move ends the one under way; its caller stops waiting.
     this.settleMoves();
     return new Promise((resolve) => {
@@ -298,8 +363,12 @@ class MapLibreSurface implements MapSurface {
 
   moveCamera(update: CameraUpdate): void {
     if (this.destroyed) return;
+    this.moveTo(this.cameraOptions(update));
+  }
+
+  private moveTo(target: JumpToOptions): void {
     this.settleMoves();
-    this.map.jumpTo(this.cameraOptions(update));
+    this.map.jumpTo(target);
   }
 
   getCameraPosition(): CameraPosition {
@@ -308,8 +377,22 @@ class MapLibreSurface implements MapSurface {
   }
 
   destroy(): void {
-    if (this.destroyed) return;
+    if (this.destroyed || spare.includes(this)) return;
     this.settleMoves();
+    this.map.stop();
+    if (spare.length < SPARE_MAX && this.drawn) {
+      // Emptied and set aside: the next page's markers, route and style replace these.
+      for (const { marker } of this.markers.values()) marker.remove();
+      this.markers.clear();
+      this.myLocation.marker?.remove();
+      this.myLocation = { position: null, marker: null };
+      this.lines = [];
+      this.base = blankStyle();
+      this.applyStyle();
+      this.host.remove();
+      spare.push(this);
+      return;
+    }
     this.destroyed = true;
     this.markers.clear();
     this.map.remove();
@@ -317,6 +400,10 @@ class MapLibreSurface implements MapSurface {
 }
 
 export const mapLibreEngine: MapEngine = {
-  createSurface: (init) => new MapLibreSurface(init),
+  createSurface(init) {
+    const i = spare.findIndex((s) => s.fits(init.options));
+    if (i < 0) return new MapLibreSurface(init);
+    return spare.splice(i, 1)[0].reuse(init);
+  },
 };
 

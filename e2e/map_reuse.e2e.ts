@@ -1,0 +1,59 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { offer, onlineAtHome } from './flows';
+import { startWorld, type World } from './harness';
+
+let world: World | null = null;
+afterEach(async () => {
+  await world?.close();
+  world = null;
+});
+
+declare global {
+  interface Window {
+    __glContexts?: number;
+  }
+}
+
+describe('the maps of the order screens', () => {
+  it('share one drawing context across offers and the execution screen, beside the home map', async () => {
+    world = await startWorld({ geolocation: { latitude: 28.6139, longitude: 77.209 }, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    // Counts every canvas that gets a WebGL context for the first time.
+    await page.addInitScript(() => {
+      const seen = new WeakSet<HTMLCanvasElement>();
+      const original = HTMLCanvasElement.prototype.getContext;
+      window.__glContexts = 0;
+      HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+        const ctx = (original as (...a: unknown[]) => RenderingContext | null).call(this, kind, ...rest);
+        if (ctx && /webgl/.test(kind) && !seen.has(this)) {
+          seen.add(this);
+          window.__glContexts = (window.__glContexts ?? 0) + 1;
+        }
+        return ctx;
+      } as typeof original;
+    });
+    await onlineAtHome(w);
+    const offerScreen = page.locator('[data-screen="new-delivery"]');
+    const drawn = () => page.locator('[data-screen="new-delivery"] [data-map-state="ready"], [data-screen="accepted"] [data-map-state="ready"]').waitFor({ timeout: 20_000 });
+
+    for (let i = 0; i < 3; i++) {
+      await offer(w, {});
+      await offerScreen.waitFor({ timeout: 15_000 });
+      await drawn();
+        await page.getByRole('button', { name: 'Decline' }).click({ force: true });
+      await offerScreen.waitFor({ state: 'detached', timeout: 15_000 });
+    }
+    await offer(w, {});
+    await offerScreen.waitFor({ timeout: 15_000 });
+    await drawn();
+    await page.getByRole('button', { name: 'Accept' }).click({ force: true });
+    await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
+    await drawn();
+    await expect(page.locator('[data-screen="accepted"] canvas').count()).resolves.toBe(1);
+    await page.waitForTimeout(1000);
+    await w.screenshot('map_reused_accepted');
+    // The home map and one order map, however many order screens came and went.
+    expect(await page.evaluate(() => window.__glContexts)).toBe(2);
+  });
+});
