@@ -133,6 +133,8 @@ describe('the auto demo', () => {
     time.advance(4000);
     const second = node()!;
     expect(second.id).not.toBe(first.id);
+    // A lapsed order is not offered to the same courier again.
+    expect(second.order.id).not.toBe(first.order.id);
 
     await answer(second.id, 'accepted');
     const orderId = second.order.id;

@@ -151,10 +151,10 @@ export class AutoDemo {
     this.log(`auto-dispatch: order ${orderId} offered to courier ${profileId} (request ${requestId})`);
   }
 
-  /** The nearest open order this courier has not declined. */
+  /** The nearest open order this courier has not declined or let lapse. */
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    const candidates = this.market.openOrderIds().filter((id) => !this.market.hasRejected(profileId, id));
+    const candidates = this.market.openOrderIds().filter((id) => !this.market.hasPassedOn(profileId, id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {

@@ -251,10 +251,11 @@ export class Market {
     ).map((r) => r.id);
   }
 
-  hasRejected(profileId: number, orderId: number): boolean {
+  /** Whether the courier declined this order or let its offer lapse. */
+  hasPassedOn(profileId: number, orderId: number): boolean {
     return !!this.db
-      .prepare("SELECT 1 FROM delivery_requests WHERE delivery_profile_id = ? AND order_id = ? AND status = 'rejected'")
-      .get(profileId, orderId);
+      .prepare("SELECT 1 FROM delivery_requests WHERE delivery_profile_id = ? AND order_id = ? AND status IN ('rejected', ?)")
+      .get(profileId, orderId, REQUEST_EXPIRED);
   }
 
   /**
