@@ -29,7 +29,8 @@ function SubscribeDialog({ close, createBloc }: { close: () => void; createBloc:
   });
 
   return (
-    <div className="subscribe-dialog" data-screen="subscribe">
+    // Its texts are fixed English ones, so it keeps their direction in a right-to-left app.
+    <div className="subscribe-dialog" data-screen="subscribe" dir="ltr" lang="en">
       <img className="subscribe-head" src="assets/popup_img_head.png" alt="" height={220} draggable={false} />
       <button type="button" className="subscribe-close" aria-label="Close" onClick={close}>
         <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">

@@ -14,7 +14,7 @@ export function AboutUsPage() {
         <LogoPanel image="assets/logos/logo_delivery.png" surface="card" />
         <section className="info-text">
           <h2 className="info-heading">{l10n.getTranslationOf('aboutBrumo')}</h2>
-          <p className="info-setting text-body-small">{`\n${AppSettings.aboutUs}\n`}</p>
+          <p className="info-setting text-body-small" dir="auto">{`\n${AppSettings.aboutUs}\n`}</p>
         </section>
       </div>
     </main>

@@ -3,9 +3,13 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { AppConfig } from '../presentation/locale/app_config';
+import { AppLocalizations } from '../presentation/locale/app_localizations';
+import { SupportBloc, type SupportRepository } from './support_bloc';
 import { AppSettings } from '../shell/app_settings';
 import { Navigator } from '../shell/navigator';
 import { AboutUsPage } from './about_us_page';
+import { SupportPage } from './support_page';
+import { SUPPORT_TEXTS } from './support_texts';
 import { TncPage } from './tnc_page';
 
 afterEach(() => {
@@ -14,9 +18,9 @@ afterEach(() => {
 });
 beforeAll(() => AppConfig.loadLanguage('en'));
 
-function mount(page: ReactNode) {
+function mount(page: ReactNode, locale = 'en') {
   render(
-    <LocalizationsProvider locale="en">
+    <LocalizationsProvider locale={locale}>
       <Navigator routes={{ '/': () => page }} />
     </LocalizationsProvider>,
   );
@@ -45,5 +49,30 @@ describe('the information pages show the settings as plain text', () => {
     expect([terms?.textContent, policy?.textContent]).toEqual(['Deliver with care.', MARKUP]);
     expect(policy?.children).toHaveLength(0);
     for (const p of [terms, policy]) expect(p?.classList.contains('info-setting-spaced')).toBe(true);
+  });
+});
+
+describe('the support and terms pages in other languages', () => {
+  it('the side table has every key in every language but English, which the app\'s table holds', () => {
+    const keys = Object.keys(SUPPORT_TEXTS.ar).sort();
+    for (const lang of AppLocalizations.getSupportedLocales().filter((l) => l !== 'en')) {
+      expect([lang, Object.keys(SUPPORT_TEXTS[lang] ?? {}).sort()]).toEqual([lang, keys]);
+      for (const k of keys) expect(SUPPORT_TEXTS[lang][k].trim()).not.toBe('');
+    }
+  });
+
+  it.each([
+    ['ar', 'شروط الاستخدام', 'رسالتك'],
+    ['tr', 'Kullanım koşulları', 'MESAJINIZ'],
+  ])('in %s no heading or label is left in English, and the server\'s texts take their own direction', async (locale, terms, label) => {
+    await AppConfig.loadLanguage(locale);
+    AppSettings.terms = 'Deliver with care.';
+    mount(<TncPage />, locale);
+    expect(screen.getAllByRole('heading')[1].textContent).toBe(terms);
+    expect(document.querySelector('[data-setting="terms"]')?.getAttribute('dir')).toBe('auto');
+    cleanup();
+    mount(<SupportPage createBloc={() => new SupportBloc({ repository: { sendSupport: async () => {} } as unknown as SupportRepository })} />, locale);
+    expect(document.querySelector('[data-screen="support"]')?.textContent).not.toMatch(/Write us|get back|Message/i);
+    expect(document.querySelector('[data-screen="support"]')?.textContent).toContain(label);
   });
 });

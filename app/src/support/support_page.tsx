@@ -9,6 +9,7 @@ import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
 import { BackTopBar } from '../presentation/back_top_bar';
 import { LogoPanel } from './info_parts';
+import { useSupportTexts } from './support_texts';
 import { FailureSupportState, isValidSupportMessage, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
 import './support.css';
 
@@ -21,7 +22,7 @@ export function SupportPage({ createBloc = () => new SupportBloc() }: { createBl
 
 export function SupportBody({ bloc }: { bloc: SupportBloc }) {
   const l10n = useLocalizations();
-  const t = (key: string) => l10n.getTranslationOf(key);
+  const t = useSupportTexts();
   const nav = useNavigator();
   const message = useTextController();
   const loader = useLoaderDialog();
@@ -52,7 +53,7 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
           <h2 className="info-heading">{t('or_write_us')}</h2>
           <p className="info-subheading">{t('get_back_to_you')}</p>
           <div className="support-message">
-            <ProductEntryField label={t('your_message').toUpperCase()} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} maxLines={2} />
+            <ProductEntryField label={t('your_message').toLocaleUpperCase(l10n.locale)} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} maxLines={2} />
           </div>
         </section>
       </div>
