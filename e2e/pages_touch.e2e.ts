@@ -28,14 +28,16 @@ interface Small {
 }
 
 /** Visible buttons and links under 44 px either way, and anything reaching past the screen's sides. */
-async function measure(page: Page, where: string): Promise<{ small: Small[]; outside: string[] }> {
+async function measure(page: Page, where: string): Promise<{ measured: number; small: Small[]; outside: string[] }> {
   const found = await page.evaluate((min) => {
     const targets = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="menuitemradio"], select, input[type="checkbox"]');
     const small: { name: string; width: number; height: number }[] = [];
+    let measured = 0;
     for (const el of Array.from(targets)) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
+      measured++;
       if (r.width < min - 0.5 || r.height < min - 0.5) {
         const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.className;
         small.push({ name: `${el.tagName.toLowerCase()}.${el.className}: ${name.slice(0, 40)}`, width: Math.round(r.width), height: Math.round(r.height) });
@@ -61,14 +63,15 @@ async function measure(page: Page, where: string): Promise<{ small: Small[]; out
         if (!clipped) outside.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
       }
     }
-    return { small, outside: outside.slice(0, 10) };
+    return { measured, small, outside: outside.slice(0, 10) };
   }, MIN);
-  return { small: found.small.map((s) => ({ page: where, ...s })), outside: found.outside.map((o) => `${where}: ${o}`) };
+  return { measured: found.measured, small: found.small.map((s) => ({ page: where, ...s })), outside: found.outside.map((o) => `${where}: ${o}`) };
 }
 
 class Walk {
   readonly small: Small[] = [];
   readonly outside: string[] = [];
+  readonly measured: Record<string, number> = {};
   constructor(
     private readonly w: World,
     private readonly look: string,
@@ -76,12 +79,15 @@ class Walk {
   async at(name: string): Promise<void> {
     await this.w.page.waitForTimeout(350);
     const m = await measure(this.w.page, `${name} (${this.look})`);
+    this.measured[name] = m.measured;
     this.small.push(...m.small);
     this.outside.push(...m.outside);
     await this.w.screenshot(`pages_${name}_${this.look}`);
   }
   check(): void {
-    if (process.env.PAGES_REPORT) console.log(JSON.stringify({ small: this.small, outside: this.outside }, null, 1));
+    if (process.env.PAGES_REPORT) console.log(JSON.stringify({ measured: this.measured, small: this.small, outside: this.outside }));
+    // Every page has at least its back or close button: none measured means the query went wrong.
+    for (const [name, count] of Object.entries(this.measured)) expect([name, count > 0]).toEqual([name, true]);
     expect(this.small).toEqual([]);
     expect(this.outside).toEqual([]);
   }
