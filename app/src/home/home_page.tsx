@@ -18,7 +18,7 @@ import { showToast } from '../presentation/toast';
 import { AppSettings } from '../shell/app_settings';
 import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
 import { useNavigator } from '../shell/navigator';
-import { ROUTE_PROFILE, ROUTE_SUPPORT } from '../shell/page_routes';
+import { ROUTE_PROFILE, ROUTE_SUPPORT } from '../shell/route_names';
 import { AppDrawer } from './app_drawer';
 import { DeliveryRequestBloc, FetchDeliveryRequestEvent } from './delivery_request_bloc';
 import { useFocusGained } from './home_focus';

@@ -3,7 +3,7 @@ import { parseIntValue } from '../backend/record_reader';
 import type { LatLng } from '../orders/map_coordinate';
 import type { GetDeliveryRequest, OrderData } from '../orders/order_records';
 import { Helper } from '../shell/helper';
-import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../shell/page_routes';
+import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../shell/route_names';
 import {
   type DeliveryRequestEvent,
   DeliveryRequestState,

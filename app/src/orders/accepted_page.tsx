@@ -7,7 +7,7 @@ import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
-import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/page_routes';
+import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
 import { actionTextKey, deliveryStatusOf } from './order_flow';

@@ -5,7 +5,7 @@ import { ThemeCubit } from '../presentation/theme_cubit';
 import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
 import { ScreenHeading } from '../shell/screen_heading';
-import { ROUTE_WALLET } from '../shell/page_routes';
+import { ROUTE_WALLET } from '../shell/route_names';
 import { showBottomSheet } from './bottom_sheet';
 import type { LatLng } from './map_coordinate';
 import { OrderInfoContainer, useTranslate } from './order_info_container';

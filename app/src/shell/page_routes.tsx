@@ -1,21 +1,20 @@
 import type { ComponentType, ReactNode } from 'react';
 import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder } from './navigator';
+import {
+  ROUTE_ABOUT_US,
+  ROUTE_ACCEPTED,
+  ROUTE_ADD_TO_BANK,
+  ROUTE_DELIVERY_SUCCESSFUL,
+  ROUTE_INSIGHT,
+  ROUTE_NEW_DELIVERY,
+  ROUTE_PROFILE,
+  ROUTE_SETTINGS,
+  ROUTE_SUPPORT,
+  ROUTE_TNC,
+  ROUTE_WALLET,
+} from './route_names';
 import { ScreenHeading } from './screen_heading';
-
-export const ROUTE_ABOUT_US = 'about_us_page';
-export const ROUTE_SUPPORT = 'support_page';
-export const ROUTE_DELIVERY_SUCCESSFUL = 'delivery_successful';
-export const ROUTE_INSIGHT = 'insight_page';
-export const ROUTE_WALLET = 'wallet_page';
-export const ROUTE_ACCEPTED = 'accepted_page';
-export const ROUTE_NEW_DELIVERY = 'new_delivery_page';
-export const ROUTE_TNC = 'tnc_page';
-export const ROUTE_SETTINGS = 'settings_page';
-/** The profile page, opened from the drawer's header. */
-export const ROUTE_PROFILE = 'profile_page';
-/** The payout form, opened from the wallet with the balance it shows. */
-export const ROUTE_ADD_TO_BANK = 'add_to_bank_page';
 
 /** A screen that is not built yet: says so and carries its argument, so the flow around it can be tried. */
 export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {

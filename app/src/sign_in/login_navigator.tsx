@@ -1,15 +1,7 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../shell/lazy_screen';
 import { Navigator, type RouteBuilder } from '../shell/navigator';
-
-export const LOGIN_ROOT = 'login/';
-export const LOGIN_REGISTRATION = 'login/registration';
-export const LOGIN_VERIFICATION = 'login/verification';
-
-/** The argument of the one-time-code screen. */
-export class LoginData {
-  constructor(readonly phoneNumber: string) {}
-}
+import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_routes';
 
 type Screens = {
   PhoneNumber: ComponentType;

@@ -13,7 +13,7 @@ import { useNavigator } from '../shell/navigator';
 import { ScreenHeading } from '../shell/screen_heading';
 import { countryList, INITIAL_COUNTRY } from './country_list';
 import { pickCountry } from './country_picker';
-import { LOGIN_REGISTRATION, LOGIN_VERIFICATION, LoginData } from './login_navigator';
+import { LOGIN_REGISTRATION, LOGIN_VERIFICATION, LoginData } from './login_routes';
 import { MobileBloc, mobileReaction, SubmittedEvent } from './mobile_bloc';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';

@@ -5,7 +5,7 @@ import { RoundedEntryField } from '../presentation/rounded_entry_field';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
-import { LOGIN_VERIFICATION, LoginData } from './login_navigator';
+import { LOGIN_VERIFICATION, LoginData } from './login_routes';
 import { RegisterBloc, registerReaction, SubmittedEvent } from './register_bloc';
 import { SignInBar, SignInForm } from './sign_in_parts';
 import { useSignInServices } from './sign_in_services';

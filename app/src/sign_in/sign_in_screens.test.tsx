@@ -10,7 +10,7 @@ import { AuthBloc, LoggedIn, LoggedOut } from '../shell/auth_bloc';
 import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
 import { CheckVerify } from './check_verify';
 import type { CheckVerifyRepository } from './check_verify_bloc';
-import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_navigator';
+import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_routes';
 import type { MobileRepository } from './mobile_bloc';
 import type { RegisterRepository } from './register_bloc';
 import { PhoneNumber, RegisterPage, VerificationPage } from './sign_in_screens';

@@ -5,7 +5,7 @@
  */
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
-import { orderFacts } from '../rest/seed.js';
+import { orderFacts } from '../rest/order_facts.js';
 import { distanceMetres } from './city.js';
 
 export interface Scheduler {

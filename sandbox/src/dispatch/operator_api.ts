@@ -7,7 +7,7 @@ import { HttpError } from '../errors.js';
 import { absoluteMediaReplies, acceptLenientJson, listeningBase, marketOf, parseBody, pathId } from '../rest/http.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
-import { orderFacts } from '../rest/seed.js';
+import { orderFacts } from '../rest/order_facts.js';
 import type { AutoDemo } from './auto_demo.js';
 import { chatMessageBody, orderConversations, writeChatMessage } from './chat_api.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';

@@ -13,7 +13,8 @@ import {
   absolutise, deliveryRow, deliveryUserJson, orderJson, orderRow, profileRow, requestJson, requestRow, userJson, userRow, walletJson,
   type JsonObject, type ProfileRow, type UserRow,
 } from './records.js';
-import { earningMeta, orderFacts, seedMarket, seedSettings } from './seed.js';
+import { earningMeta, orderFacts } from './order_facts.js';
+import { seedMarket, seedSettings } from './seed.js';
 
 export type DeliveryStatus = 'allotted' | 'pickup' | 'started' | 'complete';
 

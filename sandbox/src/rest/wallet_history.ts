@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js';
 import { distanceMetres, placeByKey } from '../dispatch/city.js';
 import { CUSTOM_ORDER_TEMPLATES, DEMO_COURIER, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';
-import { earningMeta, orderFacts } from './seed.js';
+import { earningMeta, orderFacts } from './order_facts.js';
 
 /** History orders take their own id range, clear of the seed's and below the orders made later. */
 export const HISTORY_FIRST_ORDER_ID = 2001;
