@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { StrictMode, Suspense, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BlocProvider, useBloc } from './react';
+import { BlocProvider, useBloc, WithBloc } from './react';
 
 afterEach(cleanup);
 
@@ -17,26 +17,32 @@ class Listening {
   }
 }
 
-function Shows() {
-  const bloc = useBloc(Listening);
+function Shows({ bloc }: { bloc: Listening }) {
   return <p data-index={Listening.made.indexOf(bloc)} data-closed={String(bloc.closed)} />;
+}
+
+function Provided() {
+  return <Shows bloc={useBloc(Listening)} />;
 }
 
 function tree() {
   return (
     <BlocProvider type={Listening} create={() => new Listening()}>
-      <Shows />
+      <Provided />
     </BlocProvider>
   );
 }
 
-describe('BlocProvider', () => {
+const owned = () => <WithBloc create={() => new Listening()}>{(bloc) => <Shows bloc={bloc} />}</WithBloc>;
+
+describe('controllers made by views', () => {
   it.each([
-    ['plain', (node: React.ReactNode) => node],
-    ['StrictMode (renders and effects run twice)', (node: React.ReactNode) => <StrictMode>{node}</StrictMode>],
-  ])('in %s mode leaves exactly the provided controller open and closes it on unmount', (_, wrap) => {
+    ['BlocProvider, plain', tree, (node: React.ReactNode) => node],
+    ['BlocProvider, StrictMode (renders and effects run twice)', tree, (node: React.ReactNode) => <StrictMode>{node}</StrictMode>],
+    ['WithBloc, StrictMode', owned, (node: React.ReactNode) => <StrictMode>{node}</StrictMode>],
+  ])('%s: exactly the shown controller is open, and it is closed on unmount', (_, make, wrap) => {
     Listening.made = [];
-    const view = render(wrap(tree()));
+    const view = render(wrap(make()));
     const shown = view.container.querySelector('p')!;
     const provided = Listening.made[Number(shown.dataset.index)];
     expect(provided.closed).toBe(false);

@@ -22,20 +22,32 @@ type Ctor<T> = abstract new (...args: never[]) => T;
 const ProvidedControllers = createContext<ReadonlyMap<unknown, unknown>>(new Map());
 
 /**
- * Creates a controller with the subtree and closes it when the subtree goes. The controller is made in a
- * layout effect, not during render: a render React throws away (concurrent rendering, a sibling that
+ * A controller made for this view once it is mounted and closed when it goes; null before that. It is made
+ * in a layout effect, not during render: a render React throws away (concurrent rendering, a sibling that
  * suspends, StrictMode's second pass) never runs its effects, so it could not close what it made, and a
- * constructor that subscribed would keep listening. The subtree renders once the controller exists, before
- * the first paint. `create` is read once, at mount.
+ * constructor that subscribed would keep listening. The view has it before the first paint. `create` is
+ * read once, at mount.
  */
-export function BlocProvider<T extends Closable>(props: { type: Ctor<T>; create: () => T; children: ReactNode }) {
-  const create = useRef(props.create);
+export function useOwnedBloc<T extends Closable>(create: () => T): T | null {
+  const first = useRef(create);
   const [instance, setInstance] = useState<T | null>(null);
   useLayoutEffect(() => {
-    const made = create.current();
+    const made = first.current();
     setInstance(made);
     return () => made.close();
   }, []);
+  return instance;
+}
+
+/** Renders `children` with a controller of its own (see `useOwnedBloc`). */
+export function WithBloc<T extends Closable>(props: { create: () => T; children: (bloc: T) => ReactNode }) {
+  const bloc = useOwnedBloc(props.create);
+  return bloc ? props.children(bloc) : null;
+}
+
+/** Creates a controller with the subtree (see `useOwnedBloc`) and closes it when the subtree goes. */
+export function BlocProvider<T extends Closable>(props: { type: Ctor<T>; create: () => T; children: ReactNode }) {
+  const instance = useOwnedBloc(props.create);
   const parent = useContext(ProvidedControllers);
   const map = useMemo(() => instance && new Map(parent).set(props.type, instance), [parent, instance, props.type]);
   if (!map) return null;

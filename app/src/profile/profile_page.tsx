@@ -1,6 +1,6 @@
-import { useEffect, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
-import { useBloc, useBlocListener } from '../kit/react';
+import { useBloc, useBlocListener, WithBloc } from '../kit/react';
 import { IconButton } from '../presentation/app_bars';
 import { BackTopBar } from '../presentation/back_top_bar';
 import { BottomBar } from '../presentation/bottom_bar';
@@ -29,9 +29,7 @@ export interface ProfilePageProps {
 /** Where a courier completes or edits the account and uploads the identity documents. */
 export function ProfilePage(props: ProfilePageProps) {
   const services = useProfileServices();
-  const [bloc] = useState(() => services.createUpdateUserBloc());
-  useEffect(() => () => bloc.close(), [bloc]);
-  return <ProfileBody {...props} bloc={bloc} />;
+  return <WithBloc create={() => services.createUpdateUserBloc()}>{(bloc) => <ProfileBody {...props} bloc={bloc} />}</WithBloc>;
 }
 
 export default ProfilePage;

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { useBlocListener } from '../kit/react';
+import { useState } from 'react';
+import { useBlocListener, WithBloc } from '../kit/react';
 import { showDialog } from '../presentation/dialogs';
 import { useTextController } from '../presentation/text_controller';
 import { showPlainToast } from './plain_toast';
@@ -16,8 +16,10 @@ export function subscribeToast(state: SubscribeState): { text: string; close: bo
 }
 
 function SubscribeDialog({ close, createBloc }: { close: () => void; createBloc: () => SubscribeBloc }) {
-  const [bloc] = useState(createBloc);
-  useEffect(() => () => bloc.close(), [bloc]);
+  return <WithBloc create={createBloc}>{(bloc) => <SubscribeCard close={close} bloc={bloc} />}</WithBloc>;
+}
+
+function SubscribeCard({ close, bloc }: { close: () => void; bloc: SubscribeBloc }) {
   const email = useTextController();
   const [text, setText] = useState('');
 

@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { useBlocListener } from '../kit/react';
+import { useBlocListener, WithBloc } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
 import { useLocalizations } from '../presentation/localizations';
 import { ProductEntryField } from '../presentation/product_entry_field';
@@ -15,9 +14,7 @@ import './support.css';
 
 /** The support form; the page creates its own controller. */
 export function SupportPage({ createBloc = () => new SupportBloc() }: { createBloc?: () => SupportBloc }) {
-  const [bloc] = useState(createBloc);
-  useEffect(() => () => bloc.close(), [bloc]);
-  return <SupportBody bloc={bloc} />;
+  return <WithBloc create={createBloc}>{(bloc) => <SupportBody bloc={bloc} />}</WithBloc>;
 }
 
 export function SupportBody({ bloc }: { bloc: SupportBloc }) {

@@ -1,4 +1,4 @@
-import { useBlocListener } from '../kit/react';
+import { useBlocListener, WithBloc } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
 import { useLocalizations } from '../presentation/localizations';
 import { ProductEntryField } from '../presentation/product_entry_field';
@@ -6,16 +6,20 @@ import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
-import { checkPayoutForm, SendToBankEvent, sendToBankReaction } from './send_to_bank_bloc';
+import { checkPayoutForm, type SendToBankBloc, SendToBankEvent, sendToBankReaction } from './send_to_bank_bloc';
 import { plainNumberText } from './wallet_rules';
 import { useWalletServices } from './wallet_services';
-import { useScreenBloc, WalletTopBar } from './wallet_parts';
+import { WalletTopBar } from './wallet_parts';
 import { useWalletTexts } from './wallet_texts';
 
 /** The payout form; closes with {"refresh": true} after a sent request, {"refresh": false} after a failed one. */
-export function AddToBankPage({ balance }: { balance: number }) {
+export function AddToBankPage(props: { balance: number }) {
   const services = useWalletServices();
-  const bloc = useScreenBloc(() => services.createSendToBankBloc());
+  return <WithBloc create={() => services.createSendToBankBloc()}>{(bloc) => <AddToBankBody {...props} bloc={bloc} />}</WithBloc>;
+}
+
+function AddToBankBody({ balance, bloc }: { balance: number; bloc: SendToBankBloc }) {
+  const services = useWalletServices();
   const t = useWalletTexts();
   const l10n = useLocalizations();
   const nav = useNavigator();

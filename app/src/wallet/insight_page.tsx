@@ -1,6 +1,6 @@
 // The insight screen with its charts, loaded as its own chunk when it first opens.
 import { useEffect, useId, useRef, useState } from 'react';
-import { useBlocListener } from '../kit/react';
+import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { RowItem } from '../presentation/row_item';
@@ -11,7 +11,7 @@ import {
 } from './insight_rules';
 import { FetchEarningSummaryEvent, FetchOrderSummaryEvent, type SummaryBloc } from './summary_bloc';
 import { useWalletServices } from './wallet_services';
-import { useScreenBloc, WalletTopBar } from './wallet_parts';
+import { WalletTopBar } from './wallet_parts';
 import { useWalletTexts } from './wallet_texts';
 import './wallet.css';
 
@@ -25,9 +25,13 @@ const fetchBoth = (bloc: SummaryBloc, period: string) => {
  * Orders, distance and earnings of a chosen period, with a chart of each over its sub-periods.
  * `walletRoute` comes from the route table, so this chunk does not import it.
  */
-export function InsightPage({ walletRoute }: { walletRoute: string }) {
+export function InsightPage(props: { walletRoute: string }) {
   const services = useWalletServices();
-  const bloc = useScreenBloc(() => services.createSummaryBloc());
+  return <WithBloc create={() => services.createSummaryBloc()}>{(bloc) => <InsightBody {...props} bloc={bloc} />}</WithBloc>;
+}
+
+function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: SummaryBloc }) {
+  const services = useWalletServices();
   const t = useWalletTexts();
   const l10n = useLocalizations();
   const nav = useNavigator();

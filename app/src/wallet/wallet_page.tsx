@@ -1,18 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { useBlocListener } from '../kit/react';
+import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
 import { PlaceholderWidgets } from '../presentation/placeholder_widgets';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../shell/navigator';
-import { FetchWalletEvent } from './wallet_bloc';
+import { FetchWalletEvent, type WalletBloc } from './wallet_bloc';
 import type { Transaction } from './wallet_records';
 import {
   asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, sendToBankPress, transactionRow, walletBody,
   walletScreenAfter, type WalletScreen,
 } from './wallet_rules';
 import { useWalletServices } from './wallet_services';
-import { useScreenBloc, WalletTopBar } from './wallet_parts';
+import { WalletTopBar } from './wallet_parts';
 import { useWalletTexts } from './wallet_texts';
 
 /** Every row is this high, so the list needs no measuring however long it grows. */
@@ -22,9 +22,13 @@ const SHIMMER_ROWS = 10;
 const OVERSCAN = 6;
 
 /** The balance, then the history page by page as the courier scrolls; `payoutRoute` opens the payout form. */
-export function WalletPage({ payoutRoute }: { payoutRoute: string }) {
+export function WalletPage(props: { payoutRoute: string }) {
   const services = useWalletServices();
-  const bloc = useScreenBloc(() => services.createWalletBloc());
+  return <WithBloc create={() => services.createWalletBloc()}>{(bloc) => <WalletBody {...props} bloc={bloc} />}</WithBloc>;
+}
+
+function WalletBody({ payoutRoute, bloc }: { payoutRoute: string; bloc: WalletBloc }) {
+  const services = useWalletServices();
   const t = useWalletTexts();
   const l10n = useLocalizations();
   const nav = useNavigator();

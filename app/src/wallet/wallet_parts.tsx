@@ -1,15 +1,7 @@
-import { useEffect, useState } from 'react';
 import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
 import { useLocalizations } from '../presentation/localizations';
 import { backButtonLabel } from '../presentation/toolkit_texts';
 import { useNavigator } from '../shell/navigator';
-
-/** A controller made with the screen and closed with it. */
-export function useScreenBloc<T extends { close(): void }>(create: () => T): T {
-  const [bloc] = useState(create);
-  useEffect(() => () => bloc.close(), [bloc]);
-  return bloc;
-}
 
 /** The top bar of these screens: back, the title, and optional actions at the end. */
 export function WalletTopBar({ title, actions }: { title: string; actions?: React.ReactNode }) {
