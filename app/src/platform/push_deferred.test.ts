@@ -22,4 +22,15 @@ describe('DeferredPushService', () => {
     push.setAppId('app');
     await expect(push.getPlayerId()).rejects.toThrow('offline');
   });
+
+  it('a lazy one is not fetched until the player id is asked for, then replays the setup', async () => {
+    const fake = new FakePushService('player-2');
+    let loads = 0;
+    const push = new DeferredPushService(async () => (loads++, fake), { eager: false });
+    push.setAppId('app');
+    await Promise.resolve();
+    expect(loads).toBe(0);
+    await expect(push.getPlayerId()).resolves.toBe('player-2');
+    expect([loads, fake.calls]).toEqual([1, ['setAppId:app']]);
+  });
 });

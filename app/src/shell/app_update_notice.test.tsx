@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BlocProvider } from '../kit/react';
 import { FakeAppUpdates } from '../platform/app_updates';
 import { MemoryKeyValueStore } from '../platform/kv_store';
@@ -26,11 +26,13 @@ async function startWith(updates: FakeAppUpdates, language: string) {
 describe('AppUpdateNotice', () => {
   it('says in the stored language that the app was updated', async () => {
     await startWith(new FakeAppUpdates(true), 'fr');
-    expect(document.querySelector('.toast')?.textContent).toBe("L'application a été mise à jour vers la dernière version.");
+    await vi.waitFor(() => expect(document.querySelector('.toast')?.textContent).toBe("L'application a été mise à jour vers la dernière version."));
   });
 
   it('says nothing when the build is the one that ran before', async () => {
     await startWith(new FakeAppUpdates(false), 'fr');
+    await import('./app_update_texts');
+    await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector('.toast')).toBeNull();
   });
 });

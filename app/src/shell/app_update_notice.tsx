@@ -3,7 +3,6 @@ import { useBloc } from '../kit/react';
 import type { AppUpdates } from '../platform/app_updates';
 import { LanguageCubit } from '../presentation/language_cubit';
 import { showToast } from '../presentation/toast';
-import { appUpdatedText } from './app_update_texts';
 
 /** Long enough to read a sentence at start-up. */
 const NOTICE_MS = 4000;
@@ -21,7 +20,9 @@ export function AppUpdateNotice({ updates = configured }: { updates?: AppUpdates
   useEffect(() => {
     let live = true;
     void language.loaded.then(() => {
-      if (live && updates?.takeUpdateNotice()) void showToast(appUpdatedText(language.languageCode), NOTICE_MS);
+      if (!live || !updates?.takeUpdateNotice()) return;
+      // The sentence in nine languages is fetched only on the start that says it.
+      void import('./app_update_texts').then((m) => showToast(m.appUpdatedText(language.languageCode), NOTICE_MS));
     });
     return () => {
       live = false;

@@ -9,7 +9,6 @@ import type { FileStorage } from '../platform/file_storage';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import { DeferredPushService } from '../platform/push_deferred';
-import { SandboxPushService } from '../platform/push_sandbox';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { NativeSecureStore } from '../platform/secure_store_native';
 import { WebSecureStore } from '../platform/secure_store_web';
@@ -66,7 +65,9 @@ async function wireSignedIn(firebase: { realtime: RealtimeDatabase; storage: Fil
 }
 
 function pushService(): PushService {
-  if (buildSettings.useSandbox) return new SandboxPushService({ origin: location.origin });
+  // The sandbox's stand-in registers when sign-in first asks for the player id.
+  if (buildSettings.useSandbox)
+    return new DeferredPushService(async () => new (await import('../platform/push_sandbox')).SandboxPushService({ origin: location.origin }), { eager: false });
   return new DeferredPushService(async () => new (await import('../platform/push_onesignal')).OneSignalPushService());
 }
 
