@@ -4,7 +4,8 @@ import { lastSmsCode, offer, onlineAtHome, operator, reloadWithLook, submitNumbe
 import { startWorld, type World } from './harness';
 
 // Every button and link of the profile, support, terms, promotion, wallet, insight and chat pages is a
-// tap target of at least 44 x 44 px, in light, dark and Arabic; each page is also photographed for review.
+// tap target of at least 44 x 44 px, in light, dark and Arabic; nothing reaches past the screen's sides and
+// no translation key shows as itself. Each page is also photographed for review.
 
 const LOOKS = [
   ['en', false],
@@ -27,7 +28,7 @@ interface Small {
   height: number;
 }
 
-/** Visible buttons and links under 44 px either way, and anything reaching past the screen's sides. */
+/** Visible buttons and links under 44 px either way; anything reaching past the screen's sides or showing a raw key. */
 async function measure(page: Page, where: string): Promise<{ measured: number; small: Small[]; outside: string[] }> {
   const found = await page.evaluate((min) => {
     const targets = document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="menuitemradio"], select, input[type="checkbox"]');
@@ -63,7 +64,14 @@ async function measure(page: Page, where: string): Promise<{ measured: number; s
         if (!clipped) outside.push(`${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.left)}..${Math.round(r.right)}`);
       }
     }
-    return { measured, small, outside: outside.slice(0, 10) };
+    // A translation key shown as itself: snake_case words in a text of the page.
+    const raw: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const hit = /\b[a-z]+(?:_[a-z]+)+\b/.exec(n.textContent ?? '');
+      if (hit && n.parentElement?.checkVisibility()) raw.push(hit[0]);
+    }
+    return { measured, small, outside: [...outside.slice(0, 10), ...raw.map((k) => `raw key ${k}`)] };
   }, MIN);
   return { measured: found.measured, small: found.small.map((s) => ({ page: where, ...s })), outside: found.outside.map((o) => `${where}: ${o}`) };
 }
