@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { loadMapLibreEngine, type MapEngineLoader } from '../platform/map_view/map_engine';
+import { type MapEngineLoader } from '../platform/map_view/map_engine';
+import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { GeoPoint } from '../platform/launcher';
 import { AppSettings } from '../shell/app_settings';
 import { buildSettings } from '../shell/build_settings';

@@ -40,6 +40,3 @@ export interface MapEngine {
 }
 
 export type MapEngineLoader = () => Promise<MapEngine>;
-
-/** The engine's code comes on demand, so a screen paints before it arrives. */
-export const loadMapLibreEngine: MapEngineLoader = () => import('./maplibre_engine').then((m) => m.mapLibreEngine);

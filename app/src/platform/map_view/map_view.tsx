@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { loadMapLibreEngine, type MapControlLabels, type MapEngineLoader, type MapSurface } from './map_engine';
+import { type MapControlLabels, type MapEngineLoader, type MapSurface } from './map_engine';
+import { loadMapLibreEngine } from './maplibre_loader';
 import type { CameraPosition, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewController, MapViewOptions } from './map_types';
 import { parseStyleDocument } from './style_document';
 import './map_view.css';
