@@ -99,11 +99,14 @@ describe('the installable app', () => {
 
   it('starts with the network off on its own screens, never the browser offline page', async () => {
     await controlled(page);
-    // Network off: nothing answers at the sandbox's address any more.
+    // Network off: nothing answers at the sandbox's address any more, and the device knows it is offline.
     await world.sandbox.close();
+    await world.context.setOffline(true);
     page = await restart(page);
     expect(page.url()).toBe(`${world.url}/`);
     await page.locator('[data-screen="phone-number"]').waitFor({ timeout: 60_000 });
+    // An offline device skips the realtime read instead of waiting out its time limit on the launch screen.
+    expect(world.consoleLines).toContain('setupFireConfig: no connection');
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });

@@ -31,6 +31,7 @@ import { initFirebase } from '../platform/firebase_app';
 import { createElement } from 'react';
 import { HomeEntry } from '../home/home_entry';
 import { PageBuildCheck } from '../platform/build_check';
+import { BrowserConnectivity } from '../platform/connectivity';
 import { configureBuildCheck, lazyScreen } from './lazy_screen';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
@@ -142,13 +143,14 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     return { default: () => createElement(CheckVerify, { home, profile }) };
   }, createElement(SecondarySplashPage));
   const colorScheme = new MediaColorScheme();
+  const connectivity = new BrowserConnectivity();
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
       const bloc: AuthBloc = new AuthBloc({
         helper: Helper.instance,
         repository,
-        setupFireConfig: () => setupFireConfig(firebase.realtime),
+        setupFireConfig: () => setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline() }),
         setupSettings: () => setupSettings(repository),
         releaseFirstFrame: () => {
           splash.release();

@@ -41,6 +41,14 @@ beforeEach(() => {
 });
 
 describe('setupFireConfig', () => {
+  it('offline: reads nothing and keeps the defaults at once instead of waiting out the time limit', async () => {
+    const db = new ReadOnlyDatabase(() => new Promise(() => {}));
+    await setupFireConfig(db, { print, isOffline: () => true });
+    expect(db.reads).toEqual([]);
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['US', false]);
+    expect(lines).toEqual(['setupFireConfig: no connection', 'FireConfig: FireConfig(countryIsoCode: US, enableAmPm: false)']);
+  });
+
   it.each<[string, unknown, string, boolean]>([
     ['both values', { countryIsoCode: 'IN', enableAmPm: true }, 'IN', true],
     ['only enableAmPm', { enableAmPm: true }, 'US', true],

@@ -14,6 +14,12 @@ function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
+export interface FireConfigLoadOptions {
+  print?: Print;
+  timeoutMs?: number;
+  isOffline?: () => boolean;
+}
+
 /** Country code and the 12-hour clock switch, read from the realtime database once per process. */
 export class FireConfig {
   private static loaded: FireConfig | null = null;
@@ -48,14 +54,16 @@ export class FireConfig {
   /**
    * Loads once per process, also across the logout restart. Never fails: a missing, unreadable or
    * ill-typed node is printed and whatever was not yet set keeps its default. The read has a time
-   * limit because an unreachable database would otherwise hold start-up on the launch screen.
+   * limit because an unreachable database would otherwise hold start-up on the launch screen; a device that
+   * knows it is offline is not read at all, since the read would only wait out that limit.
    */
-  static async load(db: RealtimeDatabase, options: { print?: Print; timeoutMs?: number } = {}): Promise<void> {
+  static async load(db: RealtimeDatabase, options: FireConfigLoadOptions = {}): Promise<void> {
     if (FireConfig.loaded) return;
     const config = new FireConfig();
     FireConfig.loaded = config;
     const print = options.print ?? ((line: string) => Helper.print(line));
     try {
+      if (options.isOffline?.()) throw new Error('no connection');
       const value = await withTimeLimit(db.ref(NODE_FIRE_CONFIG).get(), options.timeoutMs ?? buildSettings.requestTimeoutMs);
       if (value !== null && value !== undefined) {
         if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${NODE_FIRE_CONFIG} is not an object`);
@@ -79,6 +87,6 @@ export class FireConfig {
 }
 
 /** The start-up configuration step. */
-export function setupFireConfig(db: RealtimeDatabase, options?: { print?: Print; timeoutMs?: number }): Promise<void> {
+export function setupFireConfig(db: RealtimeDatabase, options?: FireConfigLoadOptions): Promise<void> {
   return FireConfig.load(db, options);
 }
