@@ -1,10 +1,8 @@
 import { useLocalizations } from '../presentation/localizations';
-import { canonicalLanguageCode } from '../presentation/locale/app_localizations';
-
-type Texts = Readonly<Record<string, string>>;
+import { type SideTable, sideTableText } from '../presentation/side_texts';
 
 // Texts of the chat that the language tables lack; "{count}" is replaced by a number.
-const CHAT_TEXTS: Readonly<Record<string, Texts>> = {
+const CHAT_TEXTS: SideTable = {
   chat_send: { en: 'Send', ar: 'إرسال', fr: 'Envoyer', es: 'Enviar', id: 'Kirim', pt: 'Enviar', tr: 'Gönder', it: 'Invia', sw: 'Tuma' },
   chat_call: { en: 'Call', ar: 'اتصال', fr: 'Appeler', es: 'Llamar', id: 'Telepon', pt: 'Ligar', tr: 'Ara', it: 'Chiama', sw: 'Piga simu' },
   chat_messages: { en: 'Messages', ar: 'الرسائل', fr: 'Messages', es: 'Mensajes', id: 'Pesan', pt: 'Mensagens', tr: 'Mesajlar', it: 'Messaggi', sw: 'Ujumbe' },
@@ -36,8 +34,7 @@ export const CHAT_TEXT_KEYS = Object.keys(CHAT_TEXTS);
 
 /** A chat text in `languageCode`, English where that language has none; any other key through the tables. */
 export function chatText(languageCode: string, key: string, lookup: (key: string) => string, count?: number): string {
-  const texts = CHAT_TEXTS[key];
-  const text = texts ? (texts[canonicalLanguageCode(languageCode)] ?? texts.en) : lookup(key);
+  const text = sideTableText(CHAT_TEXTS, key, languageCode, lookup);
   return count === undefined ? text : text.replace('{count}', String(count));
 }
 
@@ -49,4 +46,4 @@ export function useChatTexts(): ChatTranslate {
 }
 
 /** The side table itself, for the check that every language carries every text. */
-export const chatTextsOf = (key: string): Texts | undefined => CHAT_TEXTS[key];
+export const chatTextsOf = (key: string): SideTable[string] | undefined => CHAT_TEXTS[key];

@@ -1,5 +1,4 @@
-import { useLocalizations } from '../presentation/localizations';
-import { type SideTable, sideTableText } from '../shell/failure_texts';
+import { type SideTable, useSideTexts } from '../presentation/side_texts';
 
 // Accessible names and texts these screens introduce, which the language tables lack.
 export const HOME_SIDE_TEXTS: SideTable = {
@@ -58,6 +57,5 @@ export const HOME_SIDE_TEXTS: SideTable = {
 
 /** Looks a key up: the tables first, then the side table; any other key shows itself. */
 export function useHomeTexts(): (key: string) => string {
-  const l10n = useLocalizations();
-  return (key) => sideTableText(HOME_SIDE_TEXTS, key, l10n.locale, (k) => l10n.getTranslationOf(k));
+  return useSideTexts(HOME_SIDE_TEXTS);
 }

@@ -1,4 +1,4 @@
-import type { SideTable } from '../shell/failure_texts';
+import type { SideTable } from '../presentation/side_texts';
 
 // Texts of the order screens that the language tables lack, in all nine languages.
 

@@ -1,7 +1,7 @@
 import { CachedImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
-import { sideTableText } from '../shell/failure_texts';
+import { sideTableText } from '../presentation/side_texts';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { OrderIcon } from './order_icons';
 import type { OrderData } from './order_records';

@@ -1,4 +1,4 @@
-import type { SideTable } from '../shell/failure_texts';
+import type { SideTable } from '../presentation/side_texts';
 
 export const KEY_ROUTE_UNAVAILABLE = 'route_unavailable';
 

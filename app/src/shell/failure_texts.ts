@@ -1,5 +1,4 @@
-import { canonicalLanguageCode } from '../presentation/locale/app_localizations';
-import { useLocalizations } from '../presentation/localizations';
+import { type SideTable, sideTableText, useSideTexts } from '../presentation/side_texts';
 
 // Texts of the failure and retry screens that the language tables lack.
 export const FAILURE_TEXTS: SideTable = {
@@ -16,23 +15,12 @@ export const FAILURE_TEXTS: SideTable = {
   },
 };
 
-export type SideTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
-
-/** The language tables' text first, then the side table's in the language, then its English text, then the key. */
-export function sideTableText(table: SideTable, key: string, languageCode: string, fromTables: (key: string) => string): string {
-  const text = fromTables(key);
-  if (text !== key) return text;
-  const side = table[key];
-  return side?.[canonicalLanguageCode(languageCode)] ?? side?.en ?? key;
-}
-
 export function failureText(key: string, languageCode: string, fromTables: (key: string) => string): string {
   return sideTableText(FAILURE_TEXTS, key, languageCode, fromTables);
 }
 
 export function useFailureTexts(): (key: string) => string {
-  const l10n = useLocalizations();
-  return (key) => failureText(key, l10n.locale, (k) => l10n.getTranslationOf(k));
+  return useSideTexts(FAILURE_TEXTS);
 }
 
 export const KEY_TRY_AGAIN = 'try_again';

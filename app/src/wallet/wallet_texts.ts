@@ -1,9 +1,7 @@
-import { useMemo } from 'react';
-import { canonicalLanguageCode } from '../presentation/locale/app_localizations';
-import { useLocalizations } from '../presentation/localizations';
+import { type SideTable, useSideTexts } from '../presentation/side_texts';
 
 // Texts of the wallet and insight screens that the language tables lack, in every language.
-const SIDE_TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+export const WALLET_SIDE_TEXTS: SideTable = {
   wallet_retry_page: {
     en: 'Could not load more. Tap to try again.',
     ar: 'تعذّر تحميل المزيد. اضغط للمحاولة مرة أخرى.',
@@ -28,23 +26,7 @@ const SIDE_TABLE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   },
 };
 
-export const WALLET_TEXT_KEYS = Object.keys(SIDE_TABLE);
-
-/** A side-table text in `languageCode`, English when that language has none. */
-export function walletSideText(key: string, languageCode: string): string | null {
-  const row = SIDE_TABLE[key];
-  if (!row) return null;
-  return row[canonicalLanguageCode(languageCode)] ?? row.en ?? null;
-}
-
 /** The lookup of these screens: the language tables first, then the side table, else the key. */
 export function useWalletTexts(): (key: string) => string {
-  const l10n = useLocalizations();
-  return useMemo(
-    () => (key: string) => {
-      const text = l10n.getTranslationOf(key);
-      return text === key ? (walletSideText(key, l10n.locale) ?? key) : text;
-    },
-    [l10n],
-  );
+  return useSideTexts(WALLET_SIDE_TEXTS);
 }
