@@ -25,6 +25,7 @@ function serviceWorker(): Plugin {
         const css = readFileSync(path.join(OUT_DIR, file), 'utf8').replace(/url\((['"]?)\.\//g, 'url($1./assets/');
         return `<style>${css}</style>`;
       });
+      html = deferAppScripts(html);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
       const files = ['index.html', ...PUBLIC_SHELL, ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
@@ -33,6 +34,29 @@ function serviceWorker(): Plugin {
       writeFileSync(path.join(OUT_DIR, 'sw.js'), template.replace('__BUILD__', build).replace('__FILES__', JSON.stringify(files)));
     },
   };
+}
+
+/**
+ * The app's module scripts are started by a few lines inline once the launch screen has painted
+ * (the browser's first-contentful-paint entry): on a slow phone, fetching and parsing the app would
+ * otherwise share the first frames with that paint. A hidden page paints nothing and starts at once;
+ * a browser without paint entries starts after one frame, and any after a second at the latest.
+ */
+export function deferAppScripts(html: string): string {
+  const files: string[] = [];
+  const rest = html.replace(/\s*<script type="module" crossorigin src="([^"]+)"><\/script>/g, (_tag, src: string) => {
+    files.push(src);
+    return '';
+  });
+  if (files.length === 0) return html;
+  const starter =
+    `<script>(function(){var go=false,files=${JSON.stringify(files)};` +
+    `function start(){if(go)return;go=true;files.forEach(function(f){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=f;document.head.appendChild(s);});}` +
+    `if(document.visibilityState==='hidden')return start();` +
+    `document.addEventListener('visibilitychange',start,{once:true});setTimeout(start,1000);` +
+    `try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0){new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});return;}}catch(e){}` +
+    `requestAnimationFrame(function(){setTimeout(start,0);});})();</script>`;
+  return rest.replace('</body>', `  ${starter}\n  </body>`);
 }
 
 /** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */

@@ -65,7 +65,7 @@ describe('a code chunk that fails to load', () => {
     await page.route(`${world.url}/`, async (r) => {
       if (r.request().resourceType() !== 'fetch') return r.continue();
       const res = await r.fetch();
-      const html = (await res.text()).replace(/(<script[^>]*type="module"[^>]*src="[^"]*\/)[^"/]+\.js"/g, '$1new-build.js"');
+      const html = (await res.text()).replace(/(<meta name="app-build" content=")[^"]+/, '$1new-build');
       await r.fulfill({ response: res, body: html });
     });
     await page.goto(world.url);

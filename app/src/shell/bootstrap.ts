@@ -20,19 +20,19 @@ import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
 import { MediaColorScheme } from '../platform/color_scheme';
 import { setupSettings } from './app_settings';
 import { configureAppUpdates } from './app_update_notice';
-import { AuthBloc, Initialized } from './auth_bloc';
+import { AuthBloc, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED } from './auth_bloc';
 import { buildSettings } from './build_settings';
 import { setupFireConfig } from './fire_config';
-import { Helper } from './helper';
+import { Helper, KEY_USER_INFO } from './helper';
 import { initOneSignal } from './init_one_signal';
 import { SecondarySplashPage, type AppControllers } from './root';
 import { systemBack } from './system_back';
 import { initFirebase } from '../platform/firebase_app';
 import { createElement } from 'react';
-import { HomeEntry } from '../home/home_entry';
+import { HomeEntry, preloadHomePage } from '../home/home_entry';
 import { PageBuildCheck } from '../platform/build_check';
 import { BrowserConnectivity } from '../platform/connectivity';
-import { configureBuildCheck, lazyScreen } from './lazy_screen';
+import { configureBuildCheck, lazyScreen, type LazyScreen } from './lazy_screen';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
 export interface AppEnvironment {
@@ -72,10 +72,31 @@ function pushService(): PushService {
   return new DeferredPushService(async () => new (await import('../platform/push_onesignal')).OneSignalPushService());
 }
 
+/**
+ * A courier who has been here before opens the sign-in screens or the gate: their code is fetched
+ * while start-up still waits on the network. A first run opens the settings page, which needs none.
+ */
+async function preloadFirstScreen(screens: { signIn: LazyScreen<any>; gate: LazyScreen<any> }): Promise<void> {
+  try {
+    const helper = Helper.instance;
+    if (!(await helper.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED))) return;
+    if (await helper.containsKey(KEY_USER_INFO)) {
+      screens.gate.preload();
+      preloadHomePage();
+    } else screens.signIn.preload();
+  } catch {
+    // The session controller reads the same store and reports what fails.
+  }
+}
+
 /** The start-up sequence, in order; each step finishes before the next. */
 export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: AppControllers }> {
   const splash = new CapacitorSplash();
   const firebase = await initFirebase(buildSettings);
+  const connectivity = new BrowserConnectivity();
+  // The configuration's read starts as soon as the database is up, rather than after the first
+  // render; the session controller's step waits for this same read, and after a restart finds it done.
+  const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline() });
   // Events and transitions carry the same names, phones and addresses as the REST log.
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
@@ -133,7 +154,8 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     return signInWiring;
   };
   const SignIn = lazyScreen(
-    async () => ({ default: (await Promise.all([import('../sign_in/login_navigator'), signInWired()]))[0].LoginNavigator }),
+    // Its first screen's code comes in the same round trip instead of after the navigator's.
+    async () => ({ default: (await Promise.all([import('../sign_in/login_navigator'), signInWired(), import('../sign_in/sign_in_screens')]))[0].LoginNavigator }),
     createElement(SecondarySplashPage),
   );
   const WiredGate = lazyScreen(async () => {
@@ -143,14 +165,14 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     return { default: () => createElement(CheckVerify, { home, profile }) };
   }, createElement(SecondarySplashPage));
   const colorScheme = new MediaColorScheme();
-  const connectivity = new BrowserConnectivity();
+  void preloadFirstScreen({ signIn: SignIn, gate: WiredGate });
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
       const bloc: AuthBloc = new AuthBloc({
         helper: Helper.instance,
         repository,
-        setupFireConfig: () => setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline() }),
+        setupFireConfig: () => fireConfig,
         setupSettings: () => setupSettings(repository),
         releaseFirstFrame: () => {
           splash.release();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBuildCheck, moduleScriptsOf } from '../platform/build_check';
+import { buildIdOf, FakeBuildCheck } from '../platform/build_check';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { configureBuildCheck, isChunkLoadError, lazyScreen } from './lazy_screen';
 
@@ -63,6 +63,27 @@ describe('lazyScreen', () => {
     expect(build.reloads).toBe(1);
   });
 
+  it('shares one fetch between a preload and the first render; a failed preload is fetched again', async () => {
+    const loaded = flakyChunk(0);
+    const Screen = lazyScreen(loaded.load, <p>loading</p>);
+    Screen.preload();
+    Screen.preload();
+    render(<Screen name="Asha" />);
+    await settle();
+    expect(screen.getByText('screen of Asha')).toBeTruthy();
+    expect(loaded.calls()).toBe(1);
+    cleanup();
+
+    const failing = flakyChunk(1);
+    const Other = lazyScreen(failing.load, <p>loading</p>);
+    Other.preload();
+    await settle();
+    render(<Other name="Bo" />);
+    await settle();
+    expect(screen.getByText('screen of Bo')).toBeTruthy();
+    expect(failing.calls()).toBe(2);
+  });
+
   it('leaves other errors to the boundaries above it', async () => {
     show(async () => {
       throw new RangeError('a bug in the screen');
@@ -84,16 +105,13 @@ describe('isChunkLoadError', () => {
   });
 });
 
-describe('moduleScriptsOf', () => {
+describe('buildIdOf', () => {
   it.each([
-    [
-      '<script type="module" crossorigin src="./assets/runtime-1.js"></script><script type="module" src="./assets/start-ab12.js"></script>',
-      ['https://app.test/courier/assets/runtime-1.js', 'https://app.test/courier/assets/start-ab12.js'],
-    ],
-    ["<script src='/assets/index-9.js' type=module></script>", ['https://app.test/assets/index-9.js']],
-    ['<script src="./assets/classic.js"></script>', []],
-    ['<p>no script</p>', []],
+    ['<meta charset="UTF-8" />\n<meta name="app-build" content="877da77f7275" />', '877da77f7275'],
+    ["<meta name='app-build' content='ab12'>", 'ab12'],
+    ['<script type="module" src="/src/main.tsx"></script>', null],
+    ['<p>no page</p>', null],
   ])('%s', (html, expected) => {
-    expect(moduleScriptsOf(html, 'https://app.test/courier/')).toEqual(expected);
+    expect(buildIdOf(html)).toBe(expected);
   });
 });
