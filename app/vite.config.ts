@@ -39,8 +39,9 @@ function serviceWorker(): Plugin {
 /**
  * The app's module scripts are started by a few lines inline once the launch screen has painted
  * (the browser's first-contentful-paint entry): on a slow phone, fetching and parsing the app would
- * otherwise share the first frames with that paint. A hidden page paints nothing and starts at once;
- * a browser without paint entries starts after one frame, and any after a second at the latest.
+ * otherwise share the first frames with that paint. A page the offline worker serves has its code at
+ * hand and no download to overlap, and a hidden page paints nothing: both start at once. A browser
+ * without paint entries starts after one frame, and any after a second at the latest.
  */
 export function deferAppScripts(html: string): string {
   const files: string[] = [];
@@ -52,7 +53,7 @@ export function deferAppScripts(html: string): string {
   const starter =
     `<script>(function(){var go=false,files=${JSON.stringify(files)};` +
     `function start(){if(go)return;go=true;files.forEach(function(f){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=f;document.head.appendChild(s);});}` +
-    `if(document.visibilityState==='hidden')return start();` +
+    `if(document.visibilityState==='hidden'||(navigator.serviceWorker&&navigator.serviceWorker.controller))return start();` +
     `document.addEventListener('visibilitychange',start,{once:true});setTimeout(start,1000);` +
     `try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0){new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});return;}}catch(e){}` +
     `requestAnimationFrame(function(){setTimeout(start,0);});})();</script>`;

@@ -63,27 +63,6 @@ describe('lazyScreen', () => {
     expect(build.reloads).toBe(1);
   });
 
-  it('shares one fetch between a preload and the first render; a failed preload is fetched again', async () => {
-    const loaded = flakyChunk(0);
-    const Screen = lazyScreen(loaded.load, <p>loading</p>);
-    Screen.preload();
-    Screen.preload();
-    render(<Screen name="Asha" />);
-    await settle();
-    expect(screen.getByText('screen of Asha')).toBeTruthy();
-    expect(loaded.calls()).toBe(1);
-    cleanup();
-
-    const failing = flakyChunk(1);
-    const Other = lazyScreen(failing.load, <p>loading</p>);
-    Other.preload();
-    await settle();
-    render(<Other name="Bo" />);
-    await settle();
-    expect(screen.getByText('screen of Bo')).toBeTruthy();
-    expect(failing.calls()).toBe(2);
-  });
-
   it('leaves other errors to the boundaries above it', async () => {
     show(async () => {
       throw new RangeError('a bug in the screen');

@@ -66,27 +66,17 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
-/** A lazy screen whose code can also be fetched ahead, while start-up still waits on the network. */
-export type LazyScreen<T extends ComponentType<any>> = ComponentType<ComponentProps<T>> & { preload(): void };
-
 /**
- * A screen whose code is fetched when it first renders (or when preloaded). A fetch that fails shows
- * the retry placeholder, which fetches again; when the server has a new build, the page reloads instead.
+ * A screen whose code is fetched when it first renders. A fetch that fails shows the retry
+ * placeholder, which fetches again; when the server has a new build, the page reloads instead.
  */
-export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, fallback: ReactNode): LazyScreen<T> {
-  // One fetch shared by a preload and the first render; a failed one is forgotten so a retry fetches again.
-  let fetching: Promise<{ default: T }> | null = null;
-  const fetchOnce = () =>
-    (fetching ??= load().catch((e: unknown) => {
-      fetching = null;
-      throw e;
-    }));
+export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, fallback: ReactNode): ComponentType<ComponentProps<T>> {
   // A failed lazy component stays failed, so each retry makes a new one.
-  let Loaded = lazy(fetchOnce);
-  function Screen(props: ComponentProps<T>) {
+  let Loaded = lazy(load);
+  return function LazyScreen(props: ComponentProps<T>) {
     const [, setAttempt] = useState(0);
     const onRetry = () => {
-      Loaded = lazy(fetchOnce);
+      Loaded = lazy(load);
       setAttempt((a) => a + 1);
     };
     return (
@@ -96,6 +86,5 @@ export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ d
         </Suspense>
       </ChunkBoundary>
     );
-  }
-  return Object.assign(Screen, { preload: () => void fetchOnce().catch(() => {}) });
+  };
 }
