@@ -14,8 +14,8 @@ declare global {
   }
 }
 
-describe('the maps of the order screens', () => {
-  it('share one drawing context across offers and the execution screen, beside the home map', async () => {
+describe('the maps of home and the order screens', () => {
+  it('share one drawing context, which shows each screen its own controls and goes back to home', async () => {
     world = await startWorld({ geolocation: { latitude: 28.6139, longitude: 77.209 }, permissions: ['geolocation'] });
     const w = world;
     const { page } = w;
@@ -37,12 +37,22 @@ describe('the maps of the order screens', () => {
     const offerScreen = page.locator('[data-screen="new-delivery"]');
     const drawn = () => page.locator('[data-screen="new-delivery"] [data-map-state="ready"], [data-screen="accepted"] [data-map-state="ready"]').waitFor({ timeout: 20_000 });
 
+    const homeMap = page.locator('[data-screen="home"] .map-view');
+    await homeMap.locator('canvas').waitFor({ timeout: 20_000 });
+    const myLocationButton = page.getByRole('button', { name: 'My location' });
     for (let i = 0; i < 3; i++) {
       await offer(w, {});
       await offerScreen.waitFor({ timeout: 15_000 });
       await drawn();
-        await page.getByRole('button', { name: 'Decline' }).click({ force: true });
+      await expect(page.locator('[data-screen="new-delivery"] canvas').count()).resolves.toBe(1);
+      // The offer's map takes gestures and has no my-location button; home's is the other way round.
+      await expect(page.locator('[data-screen="new-delivery"] canvas').getAttribute('role')).resolves.toBe('application');
+      await expect(myLocationButton.count()).resolves.toBe(0);
+      await page.getByRole('button', { name: 'Decline' }).click({ force: true });
       await offerScreen.waitFor({ state: 'detached', timeout: 15_000 });
+      await homeMap.locator('canvas').waitFor({ timeout: 5000 });
+      await expect(homeMap.locator('canvas').getAttribute('aria-hidden')).resolves.toBe('true');
+      await myLocationButton.waitFor({ timeout: 5000 });
     }
     await offer(w, {});
     await offerScreen.waitFor({ timeout: 15_000 });
@@ -53,7 +63,7 @@ describe('the maps of the order screens', () => {
     await expect(page.locator('[data-screen="accepted"] canvas').count()).resolves.toBe(1);
     await page.waitForTimeout(1000);
     await w.screenshot('map_reused_accepted');
-    // The home map and one order map, however many order screens came and went.
-    expect(await page.evaluate(() => window.__glContexts)).toBe(2);
+    // One map for home and every order screen, however many came and went.
+    expect(await page.evaluate(() => window.__glContexts)).toBe(1);
   });
 });

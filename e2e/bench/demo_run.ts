@@ -3,11 +3,14 @@
 // after each screen change (count, total, longest), WebGL contexts created, and JS heap and DOM
 // nodes after a forced garbage collection each minute, with the element classes that grew most.
 // Run after a build with the simulated ride (the default): npm run build -w app && npx tsx e2e/bench/demo_run.ts
+// BENCH_PROFILE=1 also samples the page's main thread and prints where its time went on each screen
+// and after each screen change (build with `npx vite build --minify false` in app/ for readable names).
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
+const PROFILE = process.env.BENCH_PROFILE === '1';
 
 declare global {
   interface Window {
@@ -89,6 +92,17 @@ try {
     const button = page.getByRole('button', { name, exact: true });
     if (await button.isVisible().catch(() => false)) await button.click({ force: true, timeout: 2000 }).catch(() => {});
   };
+  // The page's clock against the profiler's (both monotonic): the midpoint of one round trip.
+  let pageToProfilerUs = 0;
+  if (PROFILE) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+    const before = process.hrtime.bigint();
+    const pageNow = await page.evaluate(() => performance.now());
+    const after = process.hrtime.bigint();
+    pageToProfilerUs = Number((before + after) / 2n / 1000n) - pageNow * 1000;
+  }
   const samples = [await sample(0)];
   const start = Date.now();
   let nextMinute = 1;
@@ -102,6 +116,7 @@ try {
     if (Date.now() - start >= nextMinute * 60_000) samples.push(await sample(nextMinute++));
   }
 
+  const profile = PROFILE ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
   const bench = await page.evaluate(() => window.__bench!);
   const byScreen = new Map<string, { frames: number; ms: number }>();
   for (let i = 1; i < bench.frames.length; i++) {
@@ -140,6 +155,91 @@ try {
     .sort((a, b) => b[1] - a[1])
     .slice(0, 8);
   console.log(`  elements that grew from minute 0 to ${samples.length - 1}: ${grew.map(([k, d]) => `${k} +${d}`).join(', ') || 'none'}`);
+  if (profile) printProfile(profile, pageToProfilerUs, bench);
 } finally {
   await world.close();
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function: over each screen (outside the change windows) and in the windows after each kind of change. */
+function printProfile(profile: CpuProfile, offsetUs: number, bench: NonNullable<Window['__bench']>): void {
+  const frameOf = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const label = (id: number) => {
+    const f = frameOf.get(id)!;
+    const file = f.url.split('/').pop() || '';
+    return `${f.functionName || '(anonymous)'}${file ? ` ${file}:${f.lineNumber + 1}` : ''}`;
+  };
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  // What a sample was doing, by the outermost script on its stack: the map engine, the app, or the page's driver (no address).
+  const kindOf = (id: number): string => {
+    const leaf = frameOf.get(id)!.functionName;
+    if (leaf === '(idle)' || leaf === '(garbage collector)' || leaf === '(program)') return leaf;
+    let kind = 'other';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const url = frameOf.get(at)!.url;
+      if (/maplibre/.test(url)) kind = 'map engine';
+      else if (url.includes('/assets/')) kind = kind === 'map engine' ? kind : 'app';
+    }
+    return kind;
+  };
+  const buckets = new Map<string, { total: number; self: Map<string, number>; kinds: Map<string, number>; inclusive: Map<string, number> }>();
+  const add = (bucket: string, id: number, us: number) => {
+    const b = buckets.get(bucket) ?? { total: 0, self: new Map<string, number>(), kinds: new Map<string, number>(), inclusive: new Map<string, number>() };
+    b.total += us;
+    const name = label(id);
+    b.self.set(name, (b.self.get(name) ?? 0) + us);
+    const kind = kindOf(id);
+    b.kinds.set(kind, (b.kinds.get(kind) ?? 0) + us);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const f = frameOf.get(at)!;
+      if (!f.url.includes('/assets/') || /maplibre/.test(f.url)) continue;
+      const l = label(at);
+      if (seen.has(l)) continue;
+      seen.add(l);
+      b.inclusive.set(l, (b.inclusive.get(l) ?? 0) + us);
+    }
+    buckets.set(bucket, b);
+  };
+  // Screen changes in page milliseconds; a sample belongs to the window of the last change within 1 s before it.
+  const changes = bench.changes.slice(1).map((c, i) => ({ at: c.at, key: `${bench.changes[i].screen} -> ${c.screen}`, screen: c.screen }));
+  let t = profile.startTime;
+  let ci = -1;
+  for (let i = 0; i < profile.samples.length; i++) {
+    t += profile.timeDeltas[i];
+    const pageMs = (t - offsetUs) / 1000;
+    while (ci + 1 < changes.length && changes[ci + 1].at <= pageMs) ci++;
+    const c = ci >= 0 ? changes[ci] : null;
+    const us = profile.timeDeltas[i + 1] ?? 1000;
+    if (c && pageMs - c.at < CHANGE_WINDOW_MS) add(`after ${c.key}`, profile.samples[i], us);
+    else add(`on ${c?.screen ?? 'home'}`, profile.samples[i], us);
+  }
+  const idle = new Set(['(idle)', '(program)', '(garbage collector)']);
+  for (const [bucket, b] of [...buckets].sort()) {
+    const busy = [...b.self].filter(([k]) => !k.startsWith('(idle)')).reduce((n, [, v]) => n + v, 0);
+    const top = [...b.self]
+      .filter(([k]) => !idle.has(k.split(' ')[0]) || k.startsWith('(garbage'))
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 12)
+      .map(([k, v]) => `      ${(v / 1000).toFixed(0).padStart(6)} ms ${k}`);
+    console.log(`  profile ${bucket}: ${(b.total / 1e6).toFixed(1)} s sampled, main thread busy ${((100 * busy) / b.total).toFixed(0)}%`);
+    console.log(`    by kind: ${[...b.kinds].sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} ms`).join(', ')}`);
+    console.log('    self time:');
+    console.log(top.join('\n'));
+    console.log('    app functions, inclusive:');
+    console.log(
+      [...b.inclusive]
+        .sort((x, y) => y[1] - x[1])
+        .slice(0, 12)
+        .map(([k, v]) => `      ${(v / 1000).toFixed(0).padStart(6)} ms ${k}`)
+        .join('\n'),
+    );
+  }
 }

@@ -37,12 +37,13 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
   useBlocListener(theme, applyStyle);
 
   // Once the route is drawn the whole trip comes into view, once: later the courier may have moved the map.
+  // At once rather than smoothly: the map has just opened, and a glide loads the tiles of every zoom on its way.
   const routeDrawn = state.polylines.length > 0;
   useEffect(() => {
     const map = controller.current;
     if (!ready || !routeDrawn || !map || fitted.current) return;
     fitted.current = true;
-    void map.fitBounds(tripBounds(state.pickup, state.drop, state.markers.delivery?.position ?? null), TRIP_PADDING, FIT_MAX_ZOOM);
+    void map.fitBounds(tripBounds(state.pickup, state.drop, state.markers.delivery?.position ?? null), TRIP_PADDING, FIT_MAX_ZOOM, false);
   }, [ready, routeDrawn]);
 
   const markers = useMemo(() => state.markers.toSet(), [state.markers]);

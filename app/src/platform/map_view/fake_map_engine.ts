@@ -11,7 +11,7 @@ export class FakeMapSurface implements MapSurface {
   polylines: readonly MapPolylineSpec[] = [];
   myLocation: GeoPoint | null = null;
   readonly moves: CameraUpdate[] = [];
-  readonly fits: Array<{ bounds: GeoBounds; padding: EdgePadding; maxZoom: number }> = [];
+  readonly fits: Array<{ bounds: GeoBounds; padding: EdgePadding; maxZoom: number; animated: boolean }> = [];
   camera: CameraPosition;
   destroyed = false;
   /** Camera animations waiting for `finishAnimations` when `holdAnimations` is set. */
@@ -58,8 +58,8 @@ export class FakeMapSurface implements MapSurface {
       tilt: update.tilt ?? this.camera.tilt,
     };
   }
-  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void> {
-    this.fits.push({ bounds, padding, maxZoom });
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number, animated: boolean): Promise<void> {
+    this.fits.push({ bounds, padding, maxZoom, animated });
     // Centred on the box; the zoom needs the view's size, which a fake does not have.
     this.camera = { ...this.camera, target: { latitude: (bounds.south + bounds.north) / 2, longitude: (bounds.west + bounds.east) / 2 }, bearing: 0, tilt: 0 };
     return Promise.resolve();

@@ -26,9 +26,9 @@ export interface MapSurface {
   setMyLocation(position: GeoPoint | null): void;
   animateCamera(update: CameraUpdate): Promise<void>;
   moveCamera(update: CameraUpdate): void;
-  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void>;
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number, animated: boolean): Promise<void>;
   getCameraPosition(): CameraPosition;
-  /** False while the map's page is hidden under another: no animation, camera moves jump. */
+  /** False while the map's page is hidden under another: it stops drawing and following, camera moves are kept for its return. */
   setActive(active: boolean): void;
   /** The map leaves the page; the engine may keep its drawing context for the next map. */
   destroy(): void;

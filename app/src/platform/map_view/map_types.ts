@@ -116,8 +116,11 @@ export interface MapViewController {
   /** Moves the camera smoothly; resolves when it has arrived (or the map is gone). */
   animateCamera(update: CameraUpdate): Promise<void>;
   moveCamera(update: CameraUpdate): void;
-  /** Moves the camera smoothly so the box fills the view inside the padding, north up, no closer than `maxZoom`. */
-  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void>;
+  /**
+   * Moves the camera so the box fills the view inside the padding, north up, no closer than `maxZoom`:
+   * smoothly, or at once when `animated` is false (a map just opened has nothing to move from).
+   */
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number, animated?: boolean): Promise<void>;
   /** A style document as text; null goes back to the plain background. Rejects on text that is no style. */
   setMapStyle(styleText: string | null): Promise<void>;
   getCameraPosition(): CameraPosition;

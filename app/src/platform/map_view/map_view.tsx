@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { type MapControlLabels, type MapEngineLoader, type MapSurface } from './map_engine';
 import { loadMapLibreEngine } from './maplibre_loader';
 import type { CameraPosition, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewController, MapViewOptions } from './map_types';
-import { parseStyleDocument } from './style_document';
+import { parseStyleDocument, type StyleBases, type StyleDocument } from './style_document';
 import './map_view.css';
 
 const EngineContext = createContext<MapEngineLoader>(loadMapLibreEngine);
@@ -33,6 +33,19 @@ type LoadState = 'loading' | 'ready' | 'failed';
 
 function documentBase(): string {
   return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
+}
+
+/** The last styles read: maps showing the same text share one document, which the engine need not apply again. */
+const parsedStyles: Array<{ text: string; bases: StyleBases; doc: StyleDocument }> = [];
+const PARSED_STYLES_MAX = 4;
+
+function parseStyleOnce(text: string, bases: StyleBases): StyleDocument {
+  const hit = parsedStyles.find((p) => p.text === text && p.bases.serverBase === bases.serverBase && p.bases.documentBase === bases.documentBase);
+  if (hit) return hit.doc;
+  const doc = parseStyleDocument(text, bases);
+  parsedStyles.unshift({ text, bases, doc });
+  parsedStyles.length = Math.min(parsedStyles.length, PARSED_STYLES_MAX);
+  return doc;
 }
 
 /**
@@ -78,7 +91,7 @@ export function MapView(props: MapViewProps) {
         const controller: MapViewController = {
           animateCamera: (u) => s.animateCamera(u),
           moveCamera: (u) => s.moveCamera(u),
-          fitBounds: (b, p, z) => s.fitBounds(b, p, z),
+          fitBounds: (b, p, z, animated = true) => s.fitBounds(b, p, z, animated),
           getCameraPosition: () => s.getCameraPosition(),
           async setMapStyle(text) {
             if (text === null) {
@@ -86,7 +99,7 @@ export function MapView(props: MapViewProps) {
               setStyleName(null);
               return;
             }
-            const doc = parseStyleDocument(text, { serverBase: latest.current.serverBase ?? documentBase(), documentBase: documentBase() });
+            const doc = parseStyleOnce(text, { serverBase: latest.current.serverBase ?? documentBase(), documentBase: documentBase() });
             s.setStyle(doc);
             setStyleName(typeof doc.name === 'string' ? doc.name : '');
           },

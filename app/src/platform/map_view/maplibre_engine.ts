@@ -5,6 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './map_engine';
 import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
+import { SurfaceOrder } from './surface_order';
 import { hueColor, markerAnchor, overlayStyle, sameMarker, samePolylines } from './map_drawing';
 
 setWorkerUrl(workerUrl);
@@ -61,10 +62,7 @@ function makeMarker(spec: MapMarkerSpec): Marker {
 /** The camera's own position button. */
 class MyLocationControl implements IControl {
   private container: HTMLElement | null = null;
-  constructor(
-    private readonly label: string,
-    private readonly onPress: () => void,
-  ) {}
+  constructor(private readonly onPress: () => void) {}
 
   onAdd(): HTMLElement {
     const box = document.createElement('div');
@@ -72,8 +70,6 @@ class MyLocationControl implements IControl {
     const button = document.createElement('button');
     button.type = 'button';
     button.className = 'map-view-my-location-button';
-    button.setAttribute('aria-label', this.label);
-    button.title = this.label;
     button.innerHTML =
       '<svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true"><path fill="currentColor" d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm8.94 3A9 9 0 0 0 13 3.06V1h-2v2.06A9 9 0 0 0 3.06 11H1v2h2.06A9 9 0 0 0 11 20.94V23h2v-2.06A9 9 0 0 0 20.94 13H23v-2h-2.06zM12 19a7 7 0 1 1 0-14 7 7 0 0 1 0 14z"/></svg>';
     button.addEventListener('click', () => this.onPress());
@@ -88,68 +84,67 @@ class MyLocationControl implements IControl {
   }
 }
 
-/** Maps with the same controls and gestures can stand in for each other. */
-const sameSetup = (a: MapViewOptions, b: MapViewOptions) =>
-  JSON.stringify({ ...a, initialCamera: null }) === JSON.stringify({ ...b, initialCamera: null });
+const BLANK = blankStyle();
+
+type Camera = { center: [number, number]; zoom: number; bearing: number; pitch: number };
+
+const cameraOf = (p: CameraPosition): Camera => ({ center: lngLat(p.target), zoom: p.zoom, bearing: p.bearing ?? 0, pitch: p.tilt ?? 0 });
+
+function cameraOptions(update: CameraUpdate): JumpToOptions {
+  return {
+    ...(update.target ? { center: lngLat(update.target) } : {}),
+    ...(update.zoom !== undefined ? { zoom: update.zoom } : {}),
+    ...(update.bearing !== undefined ? { bearing: update.bearing } : {}),
+    ...(update.tilt !== undefined ? { pitch: update.tilt } : {}),
+  };
+}
+
+const interactiveFor = (g: MapViewOptions['gestures']) => g.scroll || g.zoom || g.rotate || g.tilt;
 
 /**
- * Maps that left their page, kept for the next screen that opens one like them: a new map costs a
- * WebGL context, its shaders and the style's parsing, and browsers cap the live contexts.
+ * The one MapLibre map every view shares: a map costs a WebGL context, its shaders and the style's
+ * parsing, and browsers cap the live contexts. It draws for one view at a time, the one in sight,
+ * and moves its box into that view's container; the others keep what they were told until then.
  */
-const spare: MapLibreSurface[] = [];
-const SPARE_MAX = 1;
-
-class MapLibreSurface implements MapSurface {
+class SharedMap {
+  readonly map: MapLibreMap;
+  readonly host: HTMLElement;
   readonly ready: Promise<void>;
-  private readonly map: MapLibreMap;
-  /** The engine's own box, moved from page to page when the map is reused. */
-  private readonly host: HTMLElement;
-  private active = true;
-  /** Has drawn once: a map that never could is not worth keeping. */
-  private drawn = false;
-  readonly options: MapViewOptions;
-  private base: StyleDocument = blankStyle();
-  private lines: readonly MapPolylineSpec[] = [];
-  private readonly markers = new Map<string, { spec: MapMarkerSpec; marker: Marker }>();
-  private myLocation: { position: GeoPoint | null; marker: Marker | null } = { position: null, marker: null };
+  /** Has drawn once: a map that never could is made anew for the next view. */
+  drawn = false;
+  failed = false;
+  /** The view whose box holds the map and whose markers are on it. */
+  owner: MapLibreSurface | null = null;
+  /** The view the map draws for now; null while the owner is out of sight. */
+  live: MapLibreSurface | null = null;
+  private nav: { key: string; control: NavigationControl } | null = null;
+  private mine: MyLocationControl | null = null;
+  private applied: { base: StyleDocument; lines: readonly MapPolylineSpec[]; buildings: boolean } | null = null;
   private pendingMoves: Array<() => void> = [];
-  private destroyed = false;
+  private readonly sizes = new ResizeObserver(() => this.fit());
 
-  constructor(init: MapSurfaceInit) {
-    const { container, options, labels } = init;
-    this.options = options;
-    const g = options.gestures;
-    const camera = options.initialCamera;
-    // A map that takes no gesture is no control: it stays out of the Tab order.
-    const interactive = g.scroll || g.zoom || g.rotate || g.tilt;
+  constructor(first: MapLibreSurface) {
     this.host = document.createElement('div');
     this.host.className = 'map-view-engine';
-    container.appendChild(this.host);
+    first.container.appendChild(this.host);
+    const camera = cameraOf(first.options.initialCamera);
+    this.applied = { base: BLANK, lines: [], buildings: first.options.buildingsEnabled };
     this.map = new MapLibreMap({
       container: this.host,
-      interactive,
-      style: this.fullStyle(),
-      center: lngLat(camera.target),
-      zoom: camera.zoom,
-      bearing: camera.bearing ?? 0,
-      pitch: camera.tilt ?? 0,
-      dragPan: g.scroll,
-      keyboard: g.scroll || g.zoom,
-      scrollZoom: g.zoom,
-      boxZoom: g.zoom,
-      doubleClickZoom: g.zoom,
-      touchZoomRotate: g.zoom || g.rotate,
-      dragRotate: g.rotate,
-      touchPitch: g.tilt,
-      pitchWithRotate: g.tilt,
+      // Every handler exists; each view switches on the ones it takes.
+      interactive: true,
+      style: overlayStyle(BLANK, [], { buildings: first.options.buildingsEnabled }) as unknown as StyleSpecification,
+      ...camera,
+      pitchWithRotate: true,
+      // Sized by `fit` below: a box out of sight measures 0, and a new drawing buffer costs a long task.
+      trackResize: false,
       // Added below, at the top: screens lay their own panels over the bottom of the map.
       attributionControl: false,
       // No glyph server: labels are drawn from the page's own fonts.
       localIdeographFontFamily: 'sans-serif',
+      // Labels and tiles show at once: every fading frame is a full redraw, dear where WebGL is drawn in software.
+      fadeDuration: 0,
     });
-    if (interactive && !g.rotate) this.map.touchZoomRotate.disableRotation();
-    // The view's box is the one landmark and names the map; the canvas is not a second "Map".
-    this.nameCanvas(interactive, labels);
     this.map.addControl(new AttributionControl({ compact: true }), 'top-left');
     // The compact credit opens itself once there is something to credit and stays open until the
     // map is dragged, which these maps may never be: fold it once, a tap still opens it.
@@ -161,75 +156,128 @@ class MapLibreSurface implements MapSurface {
       this.map.off('sourcedata', foldCredit);
     };
     this.map.on('sourcedata', foldCredit);
-    this.addControls(options, labels);
     this.ready = new Promise((resolve, reject) => {
       this.map.once('load', () => {
         this.drawn = true;
         resolve();
       });
       this.map.once('error', (e) => {
-        if (!this.map.loaded()) reject(e.error instanceof Error ? e.error : new Error(String(e.error)));
+        if (this.map.loaded()) return;
+        this.failed = true;
+        reject(e.error instanceof Error ? e.error : new Error(String(e.error)));
       });
     });
     this.map.on('error', (e) => console.log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
     this.map.on('rotate', () => this.markNorth());
+    this.sizes.observe(this.host);
+    this.owner = first;
+    this.setUp(first);
+    first.attach(this.map);
+  }
+
+  /** Follows the box's size, except to nothing: a page out of sight keeps its drawing buffer. */
+  private fit(): void {
+    const { clientWidth: w, clientHeight: h } = this.host;
+    const canvas = this.map.getCanvas();
+    if (w === 0 || h === 0 || (canvas.clientWidth === w && canvas.clientHeight === h)) return;
+    this.map.resize();
+  }
+
+  /** Gives the map to a view: its box, controls, gestures, markers, style and camera. */
+  bind(s: MapLibreSurface): void {
+    if (this.live === s) return;
+    if (this.live) this.leave();
+    if (this.owner !== s) {
+      this.owner?.detach();
+      s.container.appendChild(this.host);
+      this.owner = s;
+      this.setUp(s);
+      s.attach(this.map);
+    }
+    this.live = s;
+    this.fit();
+    this.applyStyle(s);
+    const fit = s.takePendingFit();
+    const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
+    this.map.jumpTo(camera ? { ...s.camera, ...camera } : s.camera);
     this.markNorth();
   }
 
-  private nameCanvas(interactive: boolean, labels: MapControlLabels): void {
-    const canvas = this.map.getCanvas();
+  /** The live view goes out of sight: it keeps the camera as it is now and the map stops. */
+  leave(): void {
+    const s = this.live;
+    if (!s) return;
+    this.settleMoves();
+    this.map.stop();
+    s.camera = this.camera();
+    this.live = null;
+  }
+
+  /** A view leaves the page: its box goes with it, the map waits for the next. */
+  release(s: MapLibreSurface): void {
+    if (this.live === s) this.leave();
+    if (this.owner !== s) return;
+    s.detach();
+    this.host.remove();
+    this.owner = null;
+  }
+
+  private setUp(s: MapLibreSurface): void {
+    const { options, labels } = s;
+    const g = options.gestures;
+    const m = this.map;
+    const interactive = interactiveFor(g);
+    const use = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+    use(m.dragPan, g.scroll);
+    use(m.keyboard, g.scroll || g.zoom);
+    use(m.scrollZoom, g.zoom);
+    use(m.boxZoom, g.zoom);
+    use(m.doubleClickZoom, g.zoom);
+    use(m.touchZoomRotate, g.zoom || g.rotate);
+    if (g.rotate) m.touchZoomRotate.enableRotation();
+    else m.touchZoomRotate.disableRotation();
+    use(m.dragRotate, g.rotate);
+    use(m.touchPitch, g.tilt);
+    m.getCanvasContainer().classList.toggle('maplibregl-interactive', interactive);
+    // The view's box is the one landmark and names the map; the canvas is not a second "Map".
+    // A map that takes no gesture is no control: it stays out of the Tab order.
+    const canvas = m.getCanvas();
     canvas.removeAttribute('role');
+    canvas.tabIndex = interactive ? 0 : -1;
     if (interactive) {
       canvas.setAttribute('role', 'application');
       canvas.setAttribute('aria-label', labels.map);
+      canvas.removeAttribute('aria-hidden');
     } else {
       canvas.removeAttribute('aria-label');
       canvas.setAttribute('aria-hidden', 'true');
     }
-  }
 
-  private nameControls(labels: MapControlLabels): void {
-    const box = this.map.getContainer();
+    const navKey = `${options.compassEnabled}/${options.zoomControlsEnabled}`;
+    if (this.nav?.key !== navKey) {
+      if (this.nav) m.removeControl(this.nav.control);
+      this.nav = null;
+      if (options.compassEnabled || options.zoomControlsEnabled) {
+        const control = new NavigationControl({ showCompass: options.compassEnabled, showZoom: options.zoomControlsEnabled, visualizePitch: false });
+        m.addControl(control, 'top-left');
+        this.nav = { key: navKey, control };
+      }
+    }
+    const wantsMine = options.myLocationEnabled && options.myLocationButtonEnabled;
+    if (wantsMine && !this.mine) {
+      this.mine = new MyLocationControl(() => this.owner?.toMyLocation());
+      m.addControl(this.mine, 'top-right');
+    } else if (!wantsMine && this.mine) {
+      m.removeControl(this.mine);
+      this.mine = null;
+    }
+    const box = m.getContainer();
     box.querySelector('.maplibregl-ctrl-compass')?.setAttribute('aria-label', labels.compass);
     box.querySelector('.maplibregl-ctrl-zoom-in')?.setAttribute('aria-label', labels.zoomIn);
     box.querySelector('.maplibregl-ctrl-zoom-out')?.setAttribute('aria-label', labels.zoomOut);
-    const mine = box.querySelector('.map-view-my-location-button');
-    mine?.setAttribute('aria-label', labels.myLocation);
-    mine?.setAttribute('title', labels.myLocation);
-  }
-
-  /** Takes the map to a new page, as if made for it. */
-  reuse(init: MapSurfaceInit): this {
-    const { container, options, labels } = init;
-    const g = options.gestures;
-    const camera = options.initialCamera;
-    container.appendChild(this.host);
-    this.active = true;
-    this.nameCanvas(g.scroll || g.zoom || g.rotate || g.tilt, labels);
-    this.nameControls(labels);
-    this.map.resize();
-    this.map.jumpTo({ center: lngLat(camera.target), zoom: camera.zoom, bearing: camera.bearing ?? 0, pitch: camera.tilt ?? 0 });
-    return this;
-  }
-
-  fits(options: MapViewOptions): boolean {
-    return !this.destroyed && sameSetup(this.options, options);
-  }
-
-  private addControls(options: MapViewOptions, labels: MapControlLabels): void {
-    if (options.compassEnabled || options.zoomControlsEnabled) {
-      this.map.addControl(new NavigationControl({ showCompass: options.compassEnabled, showZoom: options.zoomControlsEnabled, visualizePitch: false }), 'top-left');
-      this.nameControls(labels);
-    }
-    if (options.myLocationEnabled && options.myLocationButtonEnabled) {
-      this.map.addControl(
-        new MyLocationControl(labels.myLocation, () => {
-          const p = this.myLocation.position;
-          if (p) void this.animateCamera({ target: p });
-        }),
-        'top-right',
-      );
-    }
+    const button = box.querySelector('.map-view-my-location-button');
+    button?.setAttribute('aria-label', labels.myLocation);
+    button?.setAttribute('title', labels.myLocation);
   }
 
   /** The compass shows only while the map is turned away from north. */
@@ -237,24 +285,149 @@ class MapLibreSurface implements MapSurface {
     this.map.getContainer().classList.toggle('map-view-north-up', Math.abs(this.map.getBearing()) < 0.5);
   }
 
-  private fullStyle(): StyleSpecification {
-    return overlayStyle(this.base, this.lines, { buildings: this.options.buildingsEnabled }) as unknown as StyleSpecification;
+  /** A view not styled yet keeps the style on the map, rather than flashing the plain background. */
+  applyStyle(s: MapLibreSurface): void {
+    const base = s.base ?? this.applied?.base ?? BLANK;
+    const buildings = s.options.buildingsEnabled;
+    const a = this.applied;
+    if (a && a.base === base && a.buildings === buildings && samePolylines(a.lines, s.lines)) return;
+    this.applied = { base, lines: s.lines, buildings };
+    this.map.setStyle(overlayStyle(base, s.lines, { buildings }) as unknown as StyleSpecification, { diff: true });
   }
 
-  private applyStyle(): void {
-    if (this.destroyed) return;
-    this.map.setStyle(this.fullStyle(), { diff: true });
+  camera(): Camera {
+    const c = this.map.getCenter();
+    return { center: [c.lng, c.lat], zoom: this.map.getZoom(), bearing: this.map.getBearing(), pitch: this.map.getPitch() };
+  }
+
+  fitCamera(box: GeoBounds, padding: EdgePadding, maxZoom: number): JumpToOptions | null {
+    const camera = this.map.cameraForBounds(boundsArray(box), { padding, maxZoom, bearing: 0 });
+    return camera ? { ...camera, pitch: 0 } : null;
+  }
+
+  ease(s: MapLibreSurface, target: JumpToOptions): Promise<void> {
+    // A new move ends the one under way; its caller stops waiting.
+    this.settleMoves();
+    return new Promise((resolve) => {
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        this.map.off('moveend', finish);
+        resolve();
+      };
+      const timer = setTimeout(() => {
+        if (!done && this.live === s) this.map.jumpTo(target);
+        finish();
+      }, ANIMATION_MS + ANIMATION_GRACE_MS);
+      this.pendingMoves.push(finish);
+      this.map.easeTo({ ...target, duration: ANIMATION_MS });
+      // A move with nothing to animate has ended already.
+      if (this.map.isMoving()) this.map.on('moveend', finish);
+      else finish();
+    });
+  }
+
+  jump(target: JumpToOptions): void {
+    this.settleMoves();
+    this.map.jumpTo(target);
+  }
+
+  private settleMoves(): void {
+    const moves = this.pendingMoves;
+    this.pendingMoves = [];
+    moves.forEach((f) => f());
+  }
+
+  discard(): void {
+    this.sizes.disconnect();
+    this.map.remove();
+    this.host.remove();
+  }
+}
+
+const boundsArray = (b: GeoBounds): [[number, number], [number, number]] => [
+  [b.west, b.south],
+  [b.east, b.north],
+];
+
+let shared: SharedMap | null = null;
+const order = new SurfaceOrder<MapLibreSurface>();
+/** A box with a size is in sight: display:none and a detached page measure nothing. */
+const inSight = (s: MapLibreSurface) => s.container.isConnected && s.container.getClientRects().length > 0;
+
+/** Gives the map to the view that should have it, or lets it wait out of sight. */
+function rebind(): void {
+  if (!shared) return;
+  const next = order.pick(inSight);
+  if (next && !order.isActive(next)) order.activate(next);
+  if (next) shared.bind(next);
+  else shared.leave();
+}
+
+/** One view's map: what it shows and where its camera is, drawn whenever the shared map is its own. */
+class MapLibreSurface implements MapSurface {
+  ready: Promise<void> = Promise.resolve();
+  readonly container: HTMLElement;
+  readonly options: MapViewOptions;
+  readonly labels: MapControlLabels;
+  /** Unset until the screen styles the map. */
+  base: StyleDocument | undefined;
+  lines: readonly MapPolylineSpec[] = [];
+  /** Where the camera is while the map draws for another view. */
+  camera: Camera;
+  private pendingFit: { bounds: GeoBounds; padding: EdgePadding; maxZoom: number } | null = null;
+  private readonly markers = new Map<string, { spec: MapMarkerSpec; marker: Marker }>();
+  private myLocation: { position: GeoPoint | null; marker: Marker | null } = { position: null, marker: null };
+  private map: MapLibreMap | null = null;
+  private destroyed = false;
+
+  constructor(init: MapSurfaceInit) {
+    this.container = init.container;
+    this.options = init.options;
+    this.labels = init.labels;
+    this.camera = cameraOf(init.options.initialCamera);
+  }
+
+  private get live(): boolean {
+    return shared?.live === this;
+  }
+
+  /** The shared map holds this view's box: its markers go on it. */
+  attach(map: MapLibreMap): void {
+    this.map = map;
+    for (const { marker } of this.markers.values()) marker.addTo(map);
+    this.myLocation.marker?.addTo(map);
+  }
+
+  detach(): void {
+    for (const { marker } of this.markers.values()) marker.remove();
+    this.myLocation.marker?.remove();
+    this.map = null;
+  }
+
+  takePendingFit() {
+    const fit = this.pendingFit;
+    this.pendingFit = null;
+    return fit;
+  }
+
+  toMyLocation(): void {
+    const p = this.myLocation.position;
+    if (p) void this.animateCamera({ target: p });
   }
 
   setStyle(doc: StyleDocument | null): void {
-    this.base = doc ?? blankStyle();
-    this.applyStyle();
+    if (this.destroyed) return;
+    this.base = doc ?? BLANK;
+    if (this.live) shared!.applyStyle(this);
   }
 
   setPolylines(lines: readonly MapPolylineSpec[]): void {
-    if (samePolylines(this.lines, lines)) return;
+    if (this.destroyed || samePolylines(this.lines, lines)) return;
     this.lines = [...lines];
-    this.applyStyle();
+    if (this.live) shared!.applyStyle(this);
   }
 
   setMarkers(specs: readonly MapMarkerSpec[]): void {
@@ -268,7 +441,9 @@ class MapLibreSurface implements MapSurface {
     }
     for (const [id, spec] of wanted) {
       if (this.markers.has(id)) continue;
-      this.markers.set(id, { spec, marker: makeMarker(spec).addTo(this.map) });
+      const marker = makeMarker(spec);
+      if (this.map) marker.addTo(this.map);
+      this.markers.set(id, { spec, marker });
     }
   }
 
@@ -283,127 +458,92 @@ class MapLibreSurface implements MapSurface {
     if (!this.myLocation.marker) {
       const dot = document.createElement('div');
       dot.className = 'map-view-my-location';
-      this.myLocation.marker = new Marker({ element: dot, anchor: 'center' }).setLngLat(lngLat(position)).addTo(this.map);
+      this.myLocation.marker = new Marker({ element: dot, anchor: 'center' }).setLngLat(lngLat(position));
+      if (this.map) this.myLocation.marker.addTo(this.map);
     } else {
       this.myLocation.marker.setLngLat(lngLat(position));
     }
   }
 
   animateCamera(update: CameraUpdate): Promise<void> {
-    return this.ease(this.cameraOptions(update));
-  }
-
-  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    const camera = this.map.cameraForBounds(
-      [
-        [bounds.west, bounds.south],
-        [bounds.east, bounds.north],
-      ],
-      { padding, maxZoom, bearing: 0 },
-    );
-    // A view too small for the padding has no camera for the box; the camera stays.
-    if (!camera) return Promise.resolve();
-    return this.ease({ ...camera, pitch: 0 });
-  }
-
-  setActive(active: boolean): void {
-    if (this.active === active || this.destroyed) return;
-    this.active = active;
-    if (!active) {
-      this.map.stop();
-      this.settleMoves();
-    }
-  }
-
-  private ease(target: JumpToOptions): Promise<void> {
-    if (this.destroyed) return Promise.resolve();
-    if (!this.active) {
-      // A hidden map draws no frames of a move: it is where it should be when it shows again.
-      this.moveTo(target);
+    // A map out of sight draws no frames of a move: it is where it should be when it shows again.
+    if (!this.live) {
+      this.moveCamera(update);
       return Promise.resolve();
     }
-    // A new move ends the one under way; its caller stops waiting.
-    this.settleMoves();
-    return new Promise((resolve) => {
-      let done = false;
-      const finish = () => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        this.map.off('moveend', finish);
-        resolve();
-      };
-      const timer = setTimeout(() => {
-        if (!done && !this.destroyed) this.map.jumpTo(target);
-        finish();
-      }, ANIMATION_MS + ANIMATION_GRACE_MS);
-      this.pendingMoves.push(finish);
-      this.map.easeTo({ ...target, duration: ANIMATION_MS });
-      // A move with nothing to animate has ended already.
-      if (this.map.isMoving()) this.map.on('moveend', finish);
-      else finish();
-    });
-  }
-
-  private settleMoves(): void {
-    const moves = this.pendingMoves;
-    this.pendingMoves = [];
-    moves.forEach((f) => f());
-  }
-
-  private cameraOptions(update: CameraUpdate) {
-    return {
-      ...(update.target ? { center: lngLat(update.target) } : {}),
-      ...(update.zoom !== undefined ? { zoom: update.zoom } : {}),
-      ...(update.bearing !== undefined ? { bearing: update.bearing } : {}),
-      ...(update.tilt !== undefined ? { pitch: update.tilt } : {}),
-    };
+    return shared!.ease(this, cameraOptions(update));
   }
 
   moveCamera(update: CameraUpdate): void {
     if (this.destroyed) return;
-    this.moveTo(this.cameraOptions(update));
+    if (this.live) {
+      shared!.jump(cameraOptions(update));
+      return;
+    }
+    // A later move outweighs a fit not made yet.
+    if (update.target || update.zoom !== undefined) this.pendingFit = null;
+    const o = cameraOptions(update);
+    this.camera = {
+      center: (o.center as [number, number] | undefined) ?? this.camera.center,
+      zoom: o.zoom ?? this.camera.zoom,
+      bearing: o.bearing ?? this.camera.bearing,
+      pitch: o.pitch ?? this.camera.pitch,
+    };
   }
 
-  private moveTo(target: JumpToOptions): void {
-    this.settleMoves();
-    this.map.jumpTo(target);
+  fitBounds(bounds: GeoBounds, padding: EdgePadding, maxZoom: number, animated: boolean): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    if (!this.live) {
+      // The zoom needs the box's size, known once the map draws here; till then the centre stands in.
+      this.pendingFit = { bounds, padding, maxZoom };
+      this.camera = { ...this.camera, center: [(bounds.west + bounds.east) / 2, (bounds.south + bounds.north) / 2], bearing: 0, pitch: 0 };
+      return Promise.resolve();
+    }
+    const camera = shared!.fitCamera(bounds, padding, maxZoom);
+    // A view too small for the padding has no camera for the box; the camera stays.
+    if (!camera) return Promise.resolve();
+    if (animated) return shared!.ease(this, camera);
+    shared!.jump(camera);
+    return Promise.resolve();
   }
 
   getCameraPosition(): CameraPosition {
-    const c = this.map.getCenter();
-    return { target: { latitude: c.lat, longitude: c.lng }, zoom: this.map.getZoom(), bearing: this.map.getBearing(), tilt: this.map.getPitch() };
+    const c = this.live ? shared!.camera() : this.camera;
+    return { target: { latitude: c.center[1], longitude: c.center[0] }, zoom: c.zoom, bearing: c.bearing, tilt: c.pitch };
+  }
+
+  setActive(active: boolean): void {
+    if (this.destroyed || order.isActive(this) === active) return;
+    if (active) order.activate(this);
+    else order.deactivate(this);
+    rebind();
   }
 
   destroy(): void {
-    if (this.destroyed || spare.includes(this)) return;
-    this.settleMoves();
-    this.map.stop();
-    if (spare.length < SPARE_MAX && this.drawn) {
-      // Emptied and set aside: the next page's markers, route and style replace these.
-      for (const { marker } of this.markers.values()) marker.remove();
-      this.markers.clear();
-      this.myLocation.marker?.remove();
-      this.myLocation = { position: null, marker: null };
-      this.lines = [];
-      this.base = blankStyle();
-      this.applyStyle();
-      this.host.remove();
-      spare.push(this);
-      return;
-    }
+    if (this.destroyed) return;
     this.destroyed = true;
+    order.remove(this);
+    shared?.release(this);
+    for (const { marker } of this.markers.values()) marker.remove();
     this.markers.clear();
-    this.map.remove();
+    this.myLocation.marker?.remove();
+    rebind();
   }
 }
 
 export const mapLibreEngine: MapEngine = {
   createSurface(init) {
-    const i = spare.findIndex((s) => s.fits(init.options));
-    if (i < 0) return new MapLibreSurface(init);
-    return spare.splice(i, 1)[0].reuse(init);
+    if (shared?.failed && !shared.drawn) {
+      shared.discard();
+      shared = null;
+    }
+    const s = new MapLibreSurface(init);
+    // Throws where there is no WebGL; the view stays a plain box.
+    if (!shared) shared = new SharedMap(s);
+    order.activate(s);
+    rebind();
+    s.ready = shared.ready;
+    return s;
   },
 };
-
