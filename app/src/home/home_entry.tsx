@@ -5,6 +5,9 @@ import { SecondarySplashPage } from '../shell/root';
 // The home screen and its map come as a chunk of their own, after the gate has decided.
 const LazyHomePage = lazyScreen(() => import('./home_page'), <SecondarySplashPage />);
 
+/** Fetches the home screen's code ahead of the gate's answer. */
+export const preloadHomePage = () => LazyHomePage.preload();
+
 /** What the verification gate opens for a courier with a complete profile. */
 export function HomeEntry({ user }: { user: DeliveryUser }) {
   return <LazyHomePage user={user} />;

@@ -20,19 +20,19 @@ import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
 import { MediaColorScheme } from '../platform/color_scheme';
 import { setupSettings } from './app_settings';
 import { configureAppUpdates } from './app_update_notice';
-import { AuthBloc, Initialized } from './auth_bloc';
+import { AuthBloc, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED } from './auth_bloc';
 import { buildSettings } from './build_settings';
 import { setupFireConfig } from './fire_config';
-import { Helper } from './helper';
+import { Helper, KEY_USER_INFO } from './helper';
 import { initOneSignal } from './init_one_signal';
 import { SecondarySplashPage, type AppControllers } from './root';
 import { systemBack } from './system_back';
 import { initFirebase } from '../platform/firebase_app';
 import { createElement } from 'react';
-import { HomeEntry } from '../home/home_entry';
+import { HomeEntry, preloadHomePage } from '../home/home_entry';
 import { PageBuildCheck } from '../platform/build_check';
 import { BrowserConnectivity } from '../platform/connectivity';
-import { configureBuildCheck, lazyScreen } from './lazy_screen';
+import { configureBuildCheck, lazyScreen, type LazyScreen } from './lazy_screen';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
 export interface AppEnvironment {
@@ -70,6 +70,29 @@ function pushService(): PushService {
   if (buildSettings.useSandbox)
     return new DeferredPushService(async () => new (await import('../platform/push_sandbox')).SandboxPushService({ origin: location.origin }), { eager: false });
   return new DeferredPushService(async () => new (await import('../platform/push_onesignal')).OneSignalPushService());
+}
+
+/**
+ * A courier who has been here before opens the sign-in screens or the gate: their code is fetched
+ * and run while start-up still waits on the network, so the screen shows as soon as it is chosen.
+ * A first run opens the settings page, which needs none.
+ */
+async function preloadFirstScreen(screens: { signIn: LazyScreen<any>; gate: LazyScreen<any> }): Promise<void> {
+  try {
+    const helper = Helper.instance;
+    if (!(await helper.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED))) return;
+    if (await helper.containsKey(KEY_USER_INFO)) {
+      screens.gate.preload();
+      preloadHomePage();
+    } else screens.signIn.preload();
+  } catch {
+    // The session controller reads the same store and reports what fails.
+  }
+}
+
+function afterNextFrame(work: () => void): void {
+  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return void setTimeout(work, 0);
+  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** The start-up sequence, in order; each step finishes before the next. */
@@ -137,8 +160,12 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     return signInWiring;
   };
   const SignIn = lazyScreen(
-    // Its first screen's code comes in the same round trip instead of after the navigator's.
-    async () => ({ default: (await Promise.all([import('../sign_in/login_navigator'), signInWired(), import('../sign_in/sign_in_screens')]))[0].LoginNavigator }),
+    async () => {
+      // Its screens' code comes in the same round trip instead of after the navigator's.
+      const [navigator] = await Promise.all([import('../sign_in/login_navigator'), signInWired(), import('../sign_in/sign_in_screens')]);
+      await navigator.preloadSignInScreens();
+      return { default: navigator.LoginNavigator };
+    },
     createElement(SecondarySplashPage),
   );
   const WiredGate = lazyScreen(async () => {
@@ -148,6 +175,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
     return { default: () => createElement(CheckVerify, { home, profile }) };
   }, createElement(SecondarySplashPage));
   const colorScheme = new MediaColorScheme();
+  void preloadFirstScreen({ signIn: SignIn, gate: WiredGate });
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = new AuthRepository();
@@ -160,7 +188,8 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
           splash.release();
           updates.register();
           // A first run shows the settings page: sign-in loads its SDK when the courier gets there.
-          if (!(bloc.state instanceof Initialized)) firebase.phoneAuth.preload?.();
+          // Otherwise after the first screen's frame, so that its parsing does not hold that screen back.
+          if (!(bloc.state instanceof Initialized)) afterNextFrame(() => firebase.phoneAuth.preload?.());
         },
       });
       return bloc;

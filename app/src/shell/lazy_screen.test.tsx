@@ -63,6 +63,26 @@ describe('lazyScreen', () => {
     expect(build.reloads).toBe(1);
   });
 
+  it('a preloaded screen renders at once, without its fallback, from the one shared fetch', async () => {
+    const chunk = flakyChunk(0);
+    const Screen = lazyScreen(chunk.load, <p>loading</p>);
+    await Promise.all([Screen.preload(), Screen.preload()]);
+    render(<Screen name="Asha" />);
+    expect(screen.queryByText('loading')).toBeNull();
+    expect(screen.getByText('screen of Asha')).toBeTruthy();
+    expect(chunk.calls()).toBe(1);
+  });
+
+  it('a failed preload is fetched again by the first render', async () => {
+    const chunk = flakyChunk(1);
+    const Screen = lazyScreen(chunk.load, <p>loading</p>);
+    await Screen.preload();
+    render(<Screen name="Bo" />);
+    await settle();
+    expect(screen.getByText('screen of Bo')).toBeTruthy();
+    expect(chunk.calls()).toBe(2);
+  });
+
   it('leaves other errors to the boundaries above it', async () => {
     show(async () => {
       throw new RangeError('a bug in the screen');

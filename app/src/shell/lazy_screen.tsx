@@ -66,25 +66,49 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
   }
 }
 
+/** A lazy screen whose code can also be fetched ahead, while start-up still waits on the network. */
+export type LazyScreen<T extends ComponentType<any>> = ComponentType<ComponentProps<T>> & {
+  /** Fetches the code; settles when it is here or has failed (a render then shows the retry placeholder). */
+  preload(): Promise<void>;
+};
+
 /**
- * A screen whose code is fetched when it first renders. A fetch that fails shows the retry
- * placeholder, which fetches again; when the server has a new build, the page reloads instead.
+ * A screen whose code is fetched when it first renders (or when preloaded). A fetch that fails shows
+ * the retry placeholder, which fetches again; when the server has a new build, the page reloads instead.
+ * Once the code is here the screen renders at once: a suspended first render would show the fallback,
+ * and the framework holds back the content that replaces a fallback for up to 300 ms.
  */
-export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, fallback: ReactNode): ComponentType<ComponentProps<T>> {
+export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, fallback: ReactNode): LazyScreen<T> {
+  // One fetch shared by a preload and the first render; a failed one is forgotten so a retry fetches again.
+  let fetching: Promise<{ default: T }> | null = null;
+  let ready: T | null = null;
+  const fetchOnce = () =>
+    (fetching ??= load().then(
+      (m) => {
+        ready = m.default;
+        return m;
+      },
+      (e: unknown) => {
+        fetching = null;
+        throw e;
+      },
+    ));
   // A failed lazy component stays failed, so each retry makes a new one.
-  let Loaded = lazy(load);
-  return function LazyScreen(props: ComponentProps<T>) {
-    const [, setAttempt] = useState(0);
+  let Loaded: ComponentType<any> = lazy(fetchOnce);
+  function Screen(props: ComponentProps<T>) {
+    // Chosen once per mount: switching component type later would remount the screen and lose its state.
+    const [Shown, setShown] = useState<ComponentType<any>>(() => ready ?? Loaded);
     const onRetry = () => {
-      Loaded = lazy(load);
-      setAttempt((a) => a + 1);
+      Loaded = lazy(fetchOnce);
+      setShown(() => Loaded);
     };
     return (
       <ChunkBoundary onRetry={onRetry}>
         <Suspense fallback={fallback}>
-          <Loaded {...props} />
+          <Shown {...props} />
         </Suspense>
       </ChunkBoundary>
     );
-  };
+  }
+  return Object.assign(Screen, { preload: () => fetchOnce().then(() => {}, () => {}) });
 }

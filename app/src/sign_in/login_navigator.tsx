@@ -16,6 +16,9 @@ const PhoneNumber = lazyScreen(() => screens().then((m) => ({ default: m.PhoneNu
 const RegisterPage = lazyScreen(() => screens().then((m) => ({ default: m.RegisterPage })), loading);
 const VerificationPage = lazyScreen(() => screens().then((m) => ({ default: m.VerificationPage })), loading);
 
+/** The screens' code, fetched before the navigator first shows so that its first page renders at once. */
+export const preloadSignInScreens = () => Promise.all([PhoneNumber.preload(), RegisterPage.preload(), VerificationPage.preload()]).then(() => {});
+
 const routes: Record<string, RouteBuilder> = {
   [LOGIN_ROOT]: () => <PhoneNumber />,
   [LOGIN_REGISTRATION]: (args) => <RegisterPage phoneNumber={String(args ?? '')} />,
