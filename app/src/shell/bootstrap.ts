@@ -32,6 +32,7 @@ import { createElement } from 'react';
 import { HomeEntry, preloadHomePage } from '../home/home_entry';
 import { PageBuildCheck } from '../platform/build_check';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { afterNextFrame } from './after_paint';
 import { configureBuildCheck, lazyScreen, type LazyScreen } from './lazy_screen';
 
 /** The outside world of one run of the app; the only place that picks sandbox or production adapters. */
@@ -88,11 +89,6 @@ async function preloadFirstScreen(screens: { signIn: LazyScreen<any>; gate: Lazy
   } catch {
     // The session controller reads the same store and reports what fails.
   }
-}
-
-function afterNextFrame(work: () => void): void {
-  if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') return void setTimeout(work, 0);
-  requestAnimationFrame(() => setTimeout(work, 0));
 }
 
 /** The start-up sequence, in order; each step finishes before the next. */

@@ -35,15 +35,21 @@ export function registerRoute(name: string, builder: RouteBuilder): void {
 }
 
 /** A screen whose code is fetched when it first opens; it receives the route argument. */
-function lazyRoute(load: () => Promise<{ default: ComponentType<{ args: unknown }> }>): RouteBuilder {
+function lazyRoute(load: () => Promise<{ default: ComponentType<{ args: unknown }> }>): RouteBuilder & { preload(): Promise<void> } {
   const Screen = lazyScreen(load, <div className="route-loading" />);
-  return (args) => <Screen args={args} />;
+  return Object.assign((args: unknown) => <Screen args={args} />, { preload: Screen.preload });
 }
 
 const orderScreens = () => import('../orders/order_screens');
-registerRoute(ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute }))));
-registerRoute(ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute }))));
-registerRoute(ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute }))));
+const orderRoutes = [
+  [ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute })))],
+  [ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute })))],
+  [ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute })))],
+] as const;
+for (const [name, route] of orderRoutes) registerRoute(name, route);
+
+/** The order screens' code, fetched once home is up: the first offer then opens without a loading frame. */
+export const preloadOrderScreens = () => Promise.all(orderRoutes.map(([, route]) => route.preload())).then(() => {});
 registerRoute(ROUTE_SUPPORT, lazyRoute(() => import('../support/support_page').then((m) => ({ default: () => <m.SupportPage /> }))));
 registerRoute(ROUTE_ABOUT_US, lazyRoute(() => import('../support/about_us_page').then((m) => ({ default: m.AboutUsPage }))));
 registerRoute(ROUTE_TNC, lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))));
