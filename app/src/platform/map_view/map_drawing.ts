@@ -76,6 +76,38 @@ export const lineLayerId = (polylineId: string) => `map-view-line-${polylineId}`
 
 const JOINS = { mitered: 'miter', bevel: 'bevel', round: 'round' } as const;
 
+/** A route line as a MapLibre source and the layer that draws it. */
+export interface LineOverlay {
+  id: string;
+  source: Record<string, unknown>;
+  layer: Record<string, unknown> & { id: string };
+}
+
+/** The visible lines, lowest z-index first (the order they are drawn in). */
+export function lineOverlays(lines: readonly MapPolylineSpec[]): LineOverlay[] {
+  return lines
+    .map((line, order) => ({ line, order }))
+    .filter(({ line }) => (line.visible ?? true) && line.points.length >= 2)
+    .sort((a, b) => (a.line.zIndex ?? 0) - (b.line.zIndex ?? 0) || a.order - b.order)
+    .map(({ line }) => {
+      const id = lineLayerId(line.polylineId);
+      return {
+        id,
+        source: {
+          type: 'geojson',
+          data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) } },
+        },
+        layer: {
+          id,
+          type: 'line',
+          source: id,
+          layout: { 'line-cap': line.startCap ?? 'butt', 'line-join': JOINS[line.jointType ?? 'mitered'] },
+          paint: { 'line-color': argbCss(line.color), 'line-width': line.width },
+        },
+      };
+    });
+}
+
 /**
  * The style with the route lines on top of every layer of its own, lowest z-index first, and the
  * buildings hidden when they are switched off.
@@ -87,23 +119,9 @@ export function overlayStyle(base: StyleDocument, lines: readonly MapPolylineSpe
     return { ...layer, layout: { ...layout, visibility: 'none' } };
   });
   const sources = { ...base.sources };
-  const drawn = lines
-    .map((line, order) => ({ line, order }))
-    .filter(({ line }) => (line.visible ?? true) && line.points.length >= 2)
-    .sort((a, b) => (a.line.zIndex ?? 0) - (b.line.zIndex ?? 0) || a.order - b.order);
-  for (const { line } of drawn) {
-    const id = lineLayerId(line.polylineId);
-    sources[id] = {
-      type: 'geojson',
-      data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) } },
-    };
-    layers.push({
-      id,
-      type: 'line',
-      source: id,
-      layout: { 'line-cap': line.startCap ?? 'butt', 'line-join': JOINS[line.jointType ?? 'mitered'] },
-      paint: { 'line-color': argbCss(line.color), 'line-width': line.width },
-    });
+  for (const { id, source, layer } of lineOverlays(lines)) {
+    sources[id] = source;
+    layers.push(layer);
   }
   return { ...base, sources, layers };
 }

@@ -1,4 +1,4 @@
-import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type JumpToOptions, type PositionAnchor, type StyleSpecification } from 'maplibre-gl';
+import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type JumpToOptions, type LayerSpecification, type PositionAnchor, type SourceSpecification, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
@@ -6,7 +6,7 @@ import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './
 import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
 import { SurfaceOrder } from './surface_order';
-import { hueColor, markerAnchor, overlayStyle, sameMarker, samePolylines } from './map_drawing';
+import { hueColor, lineOverlays, markerAnchor, overlayStyle, sameMarker, samePolylines, type LineOverlay } from './map_drawing';
 
 setWorkerUrl(workerUrl);
 
@@ -290,9 +290,47 @@ class SharedMap {
     const base = s.base ?? this.applied?.base ?? BLANK;
     const buildings = s.options.buildingsEnabled;
     const a = this.applied;
-    if (a && a.base === base && a.buildings === buildings && samePolylines(a.lines, s.lines)) return;
+    if (a && a.base === base && a.buildings === buildings) {
+      if (!samePolylines(a.lines, s.lines)) this.applyLines(a.lines, s.lines);
+      return;
+    }
     this.applied = { base, lines: s.lines, buildings };
     this.map.setStyle(overlayStyle(base, s.lines, { buildings }) as unknown as StyleSpecification, { diff: true });
+  }
+
+  /**
+   * Route lines are added and removed one by one: a style diff also sends the city's data again,
+   * because the engine reports a loaded source as its data rather than its address, and the whole
+   * city is cut into tiles anew.
+   */
+  private applyLines(before: readonly MapPolylineSpec[], after: readonly MapPolylineSpec[]): void {
+    const a = this.applied!;
+    const m = this.map;
+    const key = (o: LineOverlay) => JSON.stringify(o);
+    const was = lineOverlays(before);
+    const next = lineOverlays(after);
+    const had = new Set(was.map(key));
+    const keep = new Set(next.map(key));
+    this.applied = { ...a, lines: after };
+    try {
+      for (const o of was) {
+        if (keep.has(key(o))) continue;
+        m.removeLayer(o.id);
+        m.removeSource(o.id);
+      }
+      // Each goes to the top in turn, so they end in drawing order.
+      for (const o of next) {
+        if (had.has(key(o))) {
+          m.moveLayer(o.id);
+          continue;
+        }
+        m.addSource(o.id, o.source as unknown as SourceSpecification);
+        m.addLayer(o.layer as unknown as LayerSpecification);
+      }
+    } catch {
+      // The style is still loading: it takes the whole overlay instead.
+      m.setStyle(overlayStyle(a.base, after, { buildings: a.buildings }) as unknown as StyleSpecification, { diff: true });
+    }
   }
 
   camera(): Camera {
