@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import type { ComponentType } from 'react';
 import { lazyScreen } from './lazy_screen';
 import type { RouteBuilder } from './navigator';
 import {
@@ -14,22 +14,10 @@ import {
   ROUTE_TNC,
   ROUTE_WALLET,
 } from './route_names';
-import { ScreenHeading } from './screen_heading';
-
-/** A screen that is not built yet: says so and carries its argument, so the flow around it can be tried. */
-export function PendingScreen({ name, args }: { name: string; args?: unknown }): ReactNode {
-  return (
-    <main className="plain-page" data-pending-route={name}>
-      <ScreenHeading title={name} />
-      <p>This screen is coming soon.</p>
-      {args !== undefined && <pre className="pending-args">{JSON.stringify(args, null, 2)?.slice(0, 2000)}</pre>}
-    </main>
-  );
-}
 
 const registered: Record<string, RouteBuilder> = {};
 
-/** Screens register themselves as they are built; the rest show a plain page. */
+/** Screens register themselves; the settings page does so from its own module. */
 export function registerRoute(name: string, builder: RouteBuilder): void {
   registered[name] = builder;
 }
@@ -77,8 +65,6 @@ export const PageRoutes = {
       ROUTE_PROFILE,
       ROUTE_ADD_TO_BANK,
     ];
-    return Object.fromEntries(
-      names.map((n) => [n, registered[n] ?? ((args: unknown) => <PendingScreen name={n} args={args} />)]),
-    );
+    return Object.fromEntries(names.filter((n) => registered[n]).map((n) => [n, registered[n]]));
   },
 };
