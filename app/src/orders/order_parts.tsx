@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { memo, useEffect, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -46,14 +46,14 @@ function CourierFollower() {
   return null;
 }
 
-/** The route map above the order card. */
-export function OrderMapBox({ bloc }: { bloc: OrderMapBloc }) {
+/** The route map above the order card; the card's ticking countdown does not redraw it. */
+export const OrderMapBox = memo(function OrderMapBox({ bloc }: { bloc: OrderMapBloc }) {
   return (
     <div className="order-map-box">
       <OrderMap bloc={bloc} />
     </div>
   );
-}
+});
 
 /** The order card's head: picture, title over the route's figures, then the screen's own button. */
 export function OrderCardHeader(props: {
