@@ -120,6 +120,11 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     this.print = deps.print ?? ((line) => console.log(line));
   }
 
+  /** Where the courier is as far as this order knows: recorded, then as the device reports. */
+  get courierPosition(): LatLng {
+    return this.courierAt;
+  }
+
   getMarker(position: LatLng, id: string, icon: MarkerIcon): MapMarker {
     return new MapMarker(id, position, icon);
   }

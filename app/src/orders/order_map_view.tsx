@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { describe } from '../kit/describe';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ALL_GESTURES, type MapViewController } from '../platform/map_view/map_types';
@@ -19,7 +19,6 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
   const a11y = useA11yTexts();
   const controller = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
-  const [ready, setReady] = useState(false);
   const fitted = useRef(false);
 
   const applyStyle = () => {
@@ -36,15 +35,15 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
   };
   useBlocListener(theme, applyStyle);
 
-  // Once the route is drawn the whole trip comes into view, once: later the courier may have moved the map.
-  // At once rather than smoothly: the map has just opened, and a glide loads the tiles of every zoom on its way.
-  const routeDrawn = state.polylines.length > 0;
-  useEffect(() => {
-    const map = controller.current;
-    if (!ready || !routeDrawn || !map || fitted.current) return;
+  // The whole trip comes into view once, as the map opens: later the courier may have moved the map.
+  // At once and before its first frame: tiles around the pickup alone would be drawn for nothing, and
+  // a glide loads the tiles of every zoom on its way.
+  const fitTrip = (map: MapViewController) => {
+    if (fitted.current) return;
     fitted.current = true;
-    void map.fitBounds(tripBounds(state.pickup, state.drop, state.markers.delivery?.position ?? null), TRIP_PADDING, FIT_MAX_ZOOM, false);
-  }, [ready, routeDrawn]);
+    const s = bloc.state;
+    void map.fitBounds(tripBounds(s.pickup, s.drop, s.markers.delivery?.position ?? bloc.courierPosition), TRIP_PADDING, FIT_MAX_ZOOM, false);
+  };
 
   const markers = useMemo(() => state.markers.toSet(), [state.markers]);
   return (
@@ -67,8 +66,8 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
         labels={{ map: a11y('routeMap') }}
         onMapCreated={(map) => {
           controller.current = map;
+          fitTrip(map);
           applyStyle();
-          setReady(true);
         }}
       />
     </MapEngineProvider>

@@ -211,7 +211,7 @@ describe('NewDeliveryPage', () => {
     expect(top().textContent).toBe('home page');
   });
 
-  it('shows the pay and the straight-line distance to the pickup, and fits the trip once the route is drawn', async () => {
+  it('shows the pay and the straight-line distance to the pickup, and fits the trip as the map opens', async () => {
     const h = harness();
     await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
     expect(top().querySelector('[data-field="offer-earning"]')?.textContent).toBe('$ 3.50');
