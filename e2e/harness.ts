@@ -36,6 +36,11 @@ export interface WorldOptions {
   colorScheme?: 'light' | 'dark';
   /** The app's offline worker; off unless a test is about it, so page.route sees every request. */
   serviceWorkers?: 'allow' | 'block';
+  /**
+   * Composite in the GPU process (software-rendered here) as a phone's browser does, instead of in
+   * the renderer, which must read every WebGL frame back. For benchmarks; tests keep the default.
+   */
+  gpuCompositing?: boolean;
 }
 
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
@@ -48,7 +53,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    args: [...(opts.gpuCompositing ? [] : ['--disable-gpu']), '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

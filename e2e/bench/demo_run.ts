@@ -5,12 +5,15 @@
 // Run after a build with the simulated ride (the default): npm run build -w app && npx tsx e2e/bench/demo_run.ts
 // BENCH_PROFILE=1 also samples the page's main thread and prints where its time went on each screen
 // and after each screen change (build with `npx vite build --minify false` in app/ for readable names).
+// Chromium composites in its GPU process, as on a phone; BENCH_SOFTWARE_COMPOSITING=1 composites in the
+// renderer as the browser tests do, which reads every map frame back and costs the main thread more.
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
 const PROFILE = process.env.BENCH_PROFILE === '1';
+const GPU_COMPOSITING = process.env.BENCH_SOFTWARE_COMPOSITING !== '1';
 
 declare global {
   interface Window {
@@ -27,6 +30,7 @@ const world = await startWorld({
   geolocation: { latitude: 28.6139, longitude: 77.209 },
   permissions: ['geolocation'],
   sandbox: { autoDispatch: true },
+  gpuCompositing: GPU_COMPOSITING,
 });
 try {
   const { page } = world;
@@ -129,7 +133,7 @@ try {
     s.ms += gap;
     byScreen.set(f.screen, s);
   }
-  console.log(`Hands-free demo, ${MINUTES} min, 4x CPU throttling`);
+  console.log(`Hands-free demo, ${MINUTES} min, 4x CPU throttling, ${GPU_COMPOSITING ? 'GPU-process' : 'software'} compositing`);
   for (const [screen, s] of byScreen) console.log(`  fps on ${screen.padEnd(20)} ${((s.frames * 1000) / s.ms).toFixed(1)} over ${(s.ms / 1000).toFixed(0)} s`);
   const changes = new Map<string, { n: number; tasks: number; total: number; longest: number }>();
   for (let i = 1; i < bench.changes.length; i++) {
