@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/app';
 import { get, ref, set } from 'firebase/database';
-import { addCourier, assignOrder, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
+import { addCourier, closeAll, expectAccess, assignOrder, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 // Order 125 of the seed: vendor user 41 (+919811000141), customer 31 (+919900112233).
 // Customer 32 (+919900223344) has order 126, which no courier carries.
@@ -25,12 +25,7 @@ describe('chat rules follow the orders', () => {
     clients.vendor = await client(sandbox, '+919811000141');
     clients.otherCustomer = await client(sandbox, '+919900223344');
   });
-  afterAll(async () => {
-    for (const c of Object.values(clients)) await c.close();
-    await sandbox?.close();
-    sandbox?.remove();
-    setLogLevel('warn');
-  });
+  afterAll(() => closeAll(sandbox, clients));
 
   // <A> and <B> stand for the couriers' chat ids.
   const cases: [Who, 'read' | 'write', string, boolean][] = [
@@ -63,12 +58,7 @@ describe('chat rules follow the orders', () => {
 
   const resolve = (path: string) => path.replace('<A>', a.chatId).replace('<B>', b.chatId);
 
-  it.each(cases)('%s %s %s → %s', async (who, op, path, permitted) => {
-    const r = ref(clients[who].db, resolve(path));
-    const attempt = op === 'read' ? get(r) : set(r, { body: 'hi', senderId: 'x' });
-    if (permitted) await attempt;
-    else await expect(attempt).rejects.toThrow(/permission/i);
-  });
+  it.each(cases)('%s %s %s → %s', (who, op, path, permitted) => expectAccess(clients[who], op, resolve(path), permitted, { body: 'hi', senderId: 'x' }));
 
   it('opens the conversation to a courier only once the order is theirs', async () => {
     const path = `fire_app/chats/126/32customer-${b.chatId}/late`;

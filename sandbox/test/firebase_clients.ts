@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { deleteApp, initializeApp, setLogLevel, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, PhoneAuthCredential, signInWithCredential, type Auth } from 'firebase/auth';
-import { connectDatabaseEmulator, getDatabase, type Database } from 'firebase/database';
+import { connectDatabaseEmulator, get, getDatabase, ref, set, type Database } from 'firebase/database';
+import { expect } from 'vitest';
 import { connectStorageEmulator, getStorage, type FirebaseStorage } from 'firebase/storage';
 import type { SandboxConfig } from '../src/config.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
@@ -95,6 +96,22 @@ export async function client(sandbox: Sandbox, phoneNumber?: string): Promise<Cl
     await signInWithCredential(auth, credential);
   }
   return { app, auth, db, storage, close: () => deleteApp(app) };
+}
+
+/** Reads or writes `path` as `who` and expects the rules to allow it, or to refuse it. */
+export async function expectAccess(who: Client, op: 'read' | 'write', path: string, permitted: boolean, value: unknown): Promise<void> {
+  const r = ref(who.db, path);
+  const attempt = op === 'read' ? get(r) : set(r, value);
+  if (permitted) await attempt;
+  else await expect(attempt).rejects.toThrow(/permission/i);
+}
+
+/** Closes the clients, then the sandbox and its data, and sets the SDK's log level back. */
+export async function closeAll(sandbox: Awaited<ReturnType<typeof startTestSandbox>> | undefined, clients: Record<string, Client>): Promise<void> {
+  for (const c of Object.values(clients)) await c.close();
+  await sandbox?.close();
+  sandbox?.remove();
+  setLogLevel('warn');
 }
 
 /** Values of a callback stream, awaited one by one. */

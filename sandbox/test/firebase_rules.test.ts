@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/app';
 import { get, onValue, ref, set, update } from 'firebase/database';
-import { addCourier, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
+import { addCourier, closeAll, expectAccess, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 type Who = 'nobody' | 'courierA' | 'courierB';
 
@@ -21,12 +21,7 @@ describe('realtime access rules', () => {
     clients.courierA = await client(sandbox, a.phoneNumber);
     clients.courierB = await client(sandbox, b.phoneNumber);
   });
-  afterAll(async () => {
-    for (const c of Object.values(clients)) await c.close();
-    await sandbox?.close();
-    sandbox?.remove();
-    setLogLevel('warn');
-  });
+  afterAll(() => closeAll(sandbox, clients));
 
   // Paths name the couriers by placeholders: A and B for delivery ids, <A> and <B> for chat ids.
   const cases: [Who, 'read' | 'write', string, boolean][] = [
@@ -57,15 +52,7 @@ describe('realtime access rules', () => {
       .replace('<A>', a.chatId)
       .replace('<B>', b.chatId);
 
-  it.each(cases)('%s %s %s → %s', async (who, op, path, permitted) => {
-    const r = ref(clients[who].db, resolve(path));
-    const attempt = op === 'read' ? get(r) : set(r, 'value');
-    if (permitted) {
-      await attempt;
-    } else {
-      await expect(attempt).rejects.toThrow(/permission/i);
-    }
-  });
+  it.each(cases)('%s %s %s → %s', (who, op, path, permitted) => expectAccess(clients[who], op, resolve(path), permitted, 'value'));
 
   it('refuses a write with the SDK code the app handles, and writes nothing of a partly refused update', async () => {
     const db = clients.courierA.db;
