@@ -7,6 +7,7 @@
 // and after each screen change (build with `npx vite build --minify false` in app/ for readable names).
 // Chromium composites in its GPU process, as on a phone; BENCH_SOFTWARE_COMPOSITING=1 composites in the
 // renderer as the browser tests do, which reads every map frame back and costs the main thread more.
+// BENCH_OFFER_READ_S=N lets the courier read each offer for N seconds before taking it.
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
@@ -14,6 +15,8 @@ const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const GPU_COMPOSITING = process.env.BENCH_SOFTWARE_COMPOSITING !== '1';
+/** Seconds the courier reads an offer before taking it; 0 takes it at once. */
+const OFFER_READ_S = Number(process.env.BENCH_OFFER_READ_S ?? 0);
 
 declare global {
   interface Window {
@@ -111,6 +114,7 @@ try {
   const start = Date.now();
   let nextMinute = 1;
   while (Date.now() - start < MINUTES * 60_000) {
+    if (OFFER_READ_S > 0 && (await page.locator('[data-screen="new-delivery"]').isVisible().catch(() => false))) await page.waitForTimeout(OFFER_READ_S * 1000);
     await press('Accept');
     await press('Go to Pick Order');
     await press('Go to Deliver Order');
@@ -122,33 +126,44 @@ try {
 
   const profile = PROFILE ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
   const bench = await page.evaluate(() => window.__bench!);
-  const byScreen = new Map<string, { frames: number; ms: number }>();
+  // Frames by screen, and apart from them the frames after a screen's first second: an offer is on
+  // show for a second or two in this run, most of it the opening, which the long tasks below cover.
+  const byScreen = new Map<string, { frames: number; ms: number; settledFrames: number; settledMs: number }>();
+  let shownAt = bench.frames[0]?.at ?? 0;
   for (let i = 1; i < bench.frames.length; i++) {
     const f = bench.frames[i];
+    if (f.screen !== bench.frames[i - 1].screen) shownAt = f.at;
     const gap = f.at - bench.frames[i - 1].at;
     // A gap of seconds is a hidden or throttled tab, not a slow frame.
     if (gap > 1000) continue;
-    const s = byScreen.get(f.screen) ?? { frames: 0, ms: 0 };
+    const s = byScreen.get(f.screen) ?? { frames: 0, ms: 0, settledFrames: 0, settledMs: 0 };
     s.frames++;
     s.ms += gap;
+    if (f.at - gap - shownAt >= CHANGE_WINDOW_MS) {
+      s.settledFrames++;
+      s.settledMs += gap;
+    }
     byScreen.set(f.screen, s);
   }
   console.log(`Hands-free demo, ${MINUTES} min, 4x CPU throttling, ${GPU_COMPOSITING ? 'GPU-process' : 'software'} compositing`);
-  for (const [screen, s] of byScreen) console.log(`  fps on ${screen.padEnd(20)} ${((s.frames * 1000) / s.ms).toFixed(1)} over ${(s.ms / 1000).toFixed(0)} s`);
-  const changes = new Map<string, { n: number; tasks: number; total: number; longest: number }>();
+  const fps = (frames: number, ms: number) => (ms > 0 ? ((frames * 1000) / ms).toFixed(1) : '-');
+  for (const [screen, s] of byScreen)
+    console.log(`  fps on ${screen.padEnd(20)} ${fps(s.frames, s.ms)} over ${(s.ms / 1000).toFixed(0)} s; after its first second ${fps(s.settledFrames, s.settledMs)} over ${(s.settledMs / 1000).toFixed(0)} s`);
+  const changes = new Map<string, { n: number; tasks: number; total: number; longest: number; over: number }>();
   for (let i = 1; i < bench.changes.length; i++) {
     const c = bench.changes[i];
     const key = `${bench.changes[i - 1].screen} -> ${c.screen}`;
     const tasks = bench.longTasks.filter((t) => t.at >= c.at - 200 && t.at < c.at + CHANGE_WINDOW_MS);
-    const e = changes.get(key) ?? { n: 0, tasks: 0, total: 0, longest: 0 };
+    const e = changes.get(key) ?? { n: 0, tasks: 0, total: 0, longest: 0, over: 0 };
     e.n++;
     e.tasks += tasks.length;
     e.total += tasks.reduce((n, t) => n + t.ms, 0);
     e.longest = Math.max(e.longest, ...tasks.map((t) => t.ms));
+    e.over += tasks.filter((t) => t.ms > 100).length;
     changes.set(key, e);
   }
   for (const [key, e] of changes)
-    console.log(`  long tasks at ${key.padEnd(36)} x${e.n}: ${e.tasks} tasks, ${e.total.toFixed(0)} ms in all, longest ${e.longest.toFixed(0)} ms`);
+    console.log(`  long tasks at ${key.padEnd(36)} x${e.n}: ${e.tasks} tasks, ${e.total.toFixed(0)} ms in all, longest ${e.longest.toFixed(0)} ms, ${e.over} over 100 ms`);
   console.log(`  WebGL contexts created: ${bench.contexts}`);
   for (const s of samples) console.log(`  minute ${s.minute}: JS heap ${s.heapMb.toFixed(1)} MB, DOM nodes ${s.nodes}`);
   const first = samples[0].classes;
