@@ -26,6 +26,7 @@ declare global {
       changes: { at: number; screen: string }[];
       longTasks: { at: number; ms: number }[];
     };
+    __screenNow?: () => string;
   }
 }
 
@@ -60,11 +61,14 @@ try {
   await onlineAtHome(world);
   await page.evaluate(() => {
     const bench = window.__bench;
-    // The visible screen, sampled every frame: frame counts per screen and the moments it changes.
+    // The visible screen, sampled every frame from attributes alone: pages under the top one are
+    // hidden, and asking for boxes would force a layout into every frame the app draws.
     const screenNow = () => {
-      const shown = [...document.querySelectorAll<HTMLElement>('[data-screen]')].filter((el) => el.offsetParent !== null || el.getClientRects().length > 0);
-      return shown.at(-1)?.dataset.screen ?? 'none';
+      const all = document.querySelectorAll<HTMLElement>('[data-screen]');
+      for (let i = all.length - 1; i >= 0; i--) if (!all[i].closest('[hidden], dialog:not([open])')) return all[i].dataset.screen ?? 'none';
+      return 'none';
     };
+    window.__screenNow = screenNow;
     let last = '';
     const frame = (at: number) => {
       const screen = screenNow();
@@ -94,10 +98,25 @@ try {
     return { minute, heapMb: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), classes };
   };
 
-  // The courier's part of the demo: take every offer and step every order to its end.
-  const press = async (name: string) => {
-    const button = page.getByRole('button', { name, exact: true });
-    if (await button.isVisible().catch(() => false)) await button.click({ force: true, timeout: 2000 }).catch(() => {});
+  // The courier's part of the demo: take every offer and step every order to its end. The screen
+  // is read from the page in one call and only its button is looked up: a search by role on every
+  // pass computes the names of all the page's controls, on the main thread being measured.
+  const STEPS = ['Go to Pick Order', 'Go to Deliver Order', 'Mark Complete'];
+  const step = async () => {
+    const screen = await page.evaluate(() => window.__screenNow!());
+    const tap = (selector: string, name: string) => page.locator(selector, { hasText: name }).first().click({ force: true, timeout: 2000 }).catch(() => {});
+    if (screen === 'new-delivery') {
+      await page.waitForTimeout(OFFER_READ_S * 1000);
+      await tap('[data-screen="new-delivery"] button.bottom-bar', 'Accept');
+    }
+    // The offer to subscribe, over whatever screen: the courier closes it.
+    else if (screen === 'subscribe') await page.keyboard.press('Escape');
+    else if (screen === 'delivery-successful') await tap('[data-screen="delivery-successful"] button', 'Back to Home');
+    else if (screen === 'accepted') {
+      const labels = await page.evaluate(() => [...document.querySelectorAll('[data-screen="accepted"] .accepted-action button')].map((b) => b.textContent ?? ''));
+      const name = STEPS.find((n) => labels.some((l) => l.includes(n)));
+      if (name) await tap('[data-screen="accepted"] .accepted-action button', name);
+    }
   };
   // The page's clock against the profiler's (both monotonic): the midpoint of one round trip.
   let pageToProfilerUs = 0;
@@ -114,12 +133,7 @@ try {
   const start = Date.now();
   let nextMinute = 1;
   while (Date.now() - start < MINUTES * 60_000) {
-    if (OFFER_READ_S > 0 && (await page.locator('[data-screen="new-delivery"]').isVisible().catch(() => false))) await page.waitForTimeout(OFFER_READ_S * 1000);
-    await press('Accept');
-    await press('Go to Pick Order');
-    await press('Go to Deliver Order');
-    await press('Mark Complete');
-    await press('Back to Home');
+    await step();
     await page.waitForTimeout(1500);
     if (Date.now() - start >= nextMinute * 60_000) samples.push(await sample(nextMinute++));
   }
