@@ -10,6 +10,7 @@ import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import { DeferredPushService } from '../platform/push_deferred';
 import type { RealtimeDatabase } from '../platform/realtime';
+import { gateRealtime } from '../platform/realtime_gate';
 import { NativeSecureStore } from '../platform/secure_store_native';
 import { WebSecureStore } from '../platform/secure_store_web';
 import { CapacitorSplash, type Splash } from '../platform/splash';
@@ -134,7 +135,8 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   let firstDark: boolean | null = darkAtStart;
   let homeWiring: Promise<void> | null = null;
   const wired = () => {
-    homeWiring ??= wireSignedIn(firebase, lifecycle);
+    // The signed-in paths wait for sign-in to restore the user: the rules refuse them otherwise.
+    homeWiring ??= wireSignedIn({ storage: firebase.storage, realtime: gateRealtime(firebase.realtime, () => firebase.phoneAuth.whenReady?.() ?? Promise.resolve()) }, lifecycle);
     homeWiring.catch(() => (homeWiring = null));
     return homeWiring;
   };
