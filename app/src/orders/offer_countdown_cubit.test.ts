@@ -126,6 +126,17 @@ describe('OfferCountdownCubit', () => {
     expect(clock.live).toBe(0);
   });
 
+  it('closes as expired, not withdrawn, when the server clears the node at the expiry before the last tick has run', () => {
+    const { seen, node, clock } = run(request({ expires_at: iso(T0 + 2_000) }));
+    node!.write(requestJson({ id: 501, status: 'pending' }));
+    clock.advance(1000);
+    // A late timer: the clock passes the expiry without the tick, and the removal comes first.
+    clock.t = T0 + 2_050;
+    node!.write(null);
+    clock.advance(5_000);
+    expect(seen()).toEqual([2, 1, 'expired']);
+  });
+
   it.each([
     ['its status leaves pending', requestJson({ id: 501, status: 'expired' }), true],
     ['another request is written', requestJson({ id: 502, status: 'pending' }), true],

@@ -104,12 +104,17 @@ export class OfferCountdownCubit extends Cubit<OfferCountdownState> {
     const subscription = node.listen(
       (value) => {
         if (this.done) return;
-        if (nodeWithdraws(value, this.requestId, this.seen)) this.closeWith('withdrawn');
+        // The server clears the node when the time is up, and that may come before the last tick.
+        if (nodeWithdraws(value, this.requestId, this.seen)) this.closeWith(this.lapsed() ? 'expired' : 'withdrawn');
         else if (value !== null && value !== undefined) this.seen = true;
       },
       (e) => this.print(`offerCountdown: ${describe(e)}`),
     );
     this.stopWatching = () => void subscription.cancel();
+  }
+
+  private lapsed(): boolean {
+    return this.expiresAtMs !== null && this.clock.now() >= this.expiresAtMs;
   }
 
   private tick(): void {
