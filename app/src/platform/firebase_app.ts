@@ -9,7 +9,7 @@ import type { RealtimeDatabase } from './realtime';
 
 export interface FirebaseServices {
   realtime: RealtimeDatabase;
-  phoneAuth: PhoneAuth & { preload?(): void; whenReady?(): Promise<void> };
+  phoneAuth: PhoneAuth & { preload?(): void };
   storage: FileStorage;
 }
 

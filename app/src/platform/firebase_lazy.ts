@@ -25,11 +25,6 @@ export class DeferredPhoneAuth implements PhoneAuth {
     this.ready.catch(() => {});
   }
 
-  /** Once auth is up with the last run's user restored and that user's token at hand. */
-  async whenReady(): Promise<void> {
-    await (await this.ready).getIdToken();
-  }
-
   verifyPhoneNumber(phoneNumber: string, timeoutMs: number, callbacks: VerifyPhoneCallbacks, token?: number | null): void {
     this.ready.then(
       (a) => a.verifyPhoneNumber(phoneNumber, timeoutMs, callbacks, token),

@@ -5,8 +5,8 @@ import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef, Unsub
  * connection is up before sign-in has restored the user; a listen sent then is refused for good,
  * and the courier would hear of no offer until the next start.
  */
-export function gateRealtime(db: RealtimeDatabase, ready: () => Promise<void>): RealtimeDatabase {
-  let passed: Promise<void> | null = null;
+export function gateRealtime(db: RealtimeDatabase, ready: () => Promise<unknown>): RealtimeDatabase {
+  let passed: Promise<unknown> | null = null;
   // A gate that fails lets the call through: the server's refusal then reaches the caller.
   const gate = () => (passed ??= ready().catch(() => {}));
   return {
@@ -18,7 +18,7 @@ export function gateRealtime(db: RealtimeDatabase, ready: () => Promise<void>): 
 class GatedRef implements RealtimeRef {
   constructor(
     private readonly inner: RealtimeRef,
-    private readonly gate: () => Promise<void>,
+    private readonly gate: () => Promise<unknown>,
   ) {}
 
   get path(): string {

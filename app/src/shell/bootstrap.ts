@@ -10,7 +10,6 @@ import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import { DeferredPushService } from '../platform/push_deferred';
 import type { RealtimeDatabase } from '../platform/realtime';
-import { gateRealtime } from '../platform/realtime_gate';
 import { NativeSecureStore } from '../platform/secure_store_native';
 import { WebSecureStore } from '../platform/secure_store_web';
 import { CapacitorSplash, type Splash } from '../platform/splash';
@@ -44,27 +43,6 @@ export interface AppEnvironment {
   push: PushService;
   lifecycle: AppLifecycle;
   splash: Splash;
-}
-
-/** Home, order, chat and profile wiring: loaded with the verification gate, so the first screens do not carry it. */
-async function wireSignedIn(firebase: { realtime: RealtimeDatabase; storage: FileStorage }, lifecycle: AppLifecycle): Promise<void> {
-  const [product, map, locationWiring, profile, chatRepository, chatServices, attention, keyboard] = await Promise.all([
-    import('../orders/product_repository'),
-    import('../home/map_bloc'),
-    import('../home/location_wiring'),
-    import('../profile/profile_services'),
-    import('../chat/chat_repository'),
-    import('../chat/chat_services'),
-    import('../platform/attention'),
-    import('../platform/keyboard'),
-  ]);
-  profile.configureProfile({ storage: firebase.storage, native: Capacitor.isNativePlatform() });
-  chatRepository.ChatRepository.configure({ db: firebase.realtime });
-  chatServices.configureChatServices({ keyboard: keyboard.keyboardInsets(), attention: new attention.BrowserAttention(lifecycle) });
-  product.ProductRepository.configure({ db: firebase.realtime });
-  const location = locationWiring.createLocationService({ simulated: buildSettings.simulatedLocation, native: Capacitor.isNativePlatform() });
-  map.MapBloc.configure({ location: location.service });
-  locationWiring.setRouteFollower(location.routeFollower);
 }
 
 function pushService(): PushService {
@@ -135,8 +113,7 @@ export async function bootstrap(): Promise<{ env: AppEnvironment; controllers: A
   let firstDark: boolean | null = darkAtStart;
   let homeWiring: Promise<void> | null = null;
   const wired = () => {
-    // The signed-in paths wait for sign-in to restore the user: the rules refuse them otherwise.
-    homeWiring ??= wireSignedIn({ storage: firebase.storage, realtime: gateRealtime(firebase.realtime, () => firebase.phoneAuth.whenReady?.() ?? Promise.resolve()) }, lifecycle);
+    homeWiring ??= import('./signed_in_wiring').then((m) => m.wireSignedIn(firebase, lifecycle));
     homeWiring.catch(() => (homeWiring = null));
     return homeWiring;
   };
