@@ -40,11 +40,24 @@ describe('the maps of home and the order screens', () => {
     const homeMap = page.locator('[data-screen="home"] .map-view');
     await homeMap.locator('canvas').waitFor({ timeout: 20_000 });
     const myLocationButton = page.getByRole('button', { name: 'My location' });
+    const bufferHeight = () => page.evaluate(() => document.querySelector('canvas')!.height);
+    const homeBuffer = await bufferHeight();
     for (let i = 0; i < 3; i++) {
       await offer(w, {});
       await offerScreen.waitFor({ timeout: 15_000 });
       await drawn();
       await expect(page.locator('[data-screen="new-delivery"] canvas').count()).resolves.toBe(1);
+      // The offer's box is smaller than home's: the buffer stays, and the trip is fitted into the part in sight.
+      expect(await bufferHeight()).toBe(homeBuffer);
+      // Judged by each marker's middle: a turned picture may stand a little past the fit's margin.
+      const outside = await page.evaluate(() => {
+        const box = document.querySelector('[data-screen="new-delivery"] .map-view')!.getBoundingClientRect();
+        return Array.from(document.querySelectorAll('[data-screen="new-delivery"] [data-marker-id]'))
+          .map((m) => m.getBoundingClientRect())
+          .map((r) => ({ x: r.left + r.width / 2, y: r.top + r.height / 2 }))
+          .filter((p) => p.y < box.top || p.y > box.bottom || p.x < box.left || p.x > box.right);
+      });
+      expect(outside).toEqual([]);
       // The offer's map takes gestures and has no my-location button; home's is the other way round.
       await expect(page.locator('[data-screen="new-delivery"] canvas').getAttribute('role')).resolves.toBe('application');
       await expect(myLocationButton.count()).resolves.toBe(0);

@@ -8,6 +8,7 @@
 // Chromium composites in its GPU process, as on a phone; BENCH_SOFTWARE_COMPOSITING=1 composites in the
 // renderer as the browser tests do, which reads every map frame back and costs the main thread more.
 // BENCH_OFFER_READ_S=N lets the courier read each offer for N seconds before taking it.
+import path from 'node:path';
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
@@ -33,7 +34,8 @@ declare global {
 const world = await startWorld({
   geolocation: { latitude: 28.6139, longitude: 77.209 },
   permissions: ['geolocation'],
-  sandbox: { autoDispatch: true },
+  // BENCH_APP_DIR serves another build, to compare two side by side.
+  sandbox: { autoDispatch: true, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
   gpuCompositing: GPU_COMPOSITING,
 });
 try {

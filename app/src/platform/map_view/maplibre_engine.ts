@@ -121,6 +121,12 @@ class SharedMap {
   private mine: MyLocationControl | null = null;
   private applied: { base: StyleDocument; lines: readonly MapPolylineSpec[]; buildings: boolean } | null = null;
   private pendingMoves: Array<() => void> = [];
+  /**
+   * The drawing buffer: the largest box drawn for at this window size. A smaller box shows its top
+   * left part and pads the camera by the rest, because a new buffer costs a long task at every
+   * change between home and the order screens.
+   */
+  private buffer = { width: 0, height: 0, window: '' };
   private readonly sizes = new ResizeObserver(() => this.fit());
 
   constructor(first: MapLibreSurface) {
@@ -169,18 +175,34 @@ class SharedMap {
     });
     this.map.on('error', (e) => console.log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
     this.map.on('rotate', () => this.markNorth());
-    this.sizes.observe(this.host);
+    this.sizes.observe(first.container);
     this.owner = first;
     this.setUp(first);
     first.attach(this.map);
   }
 
-  /** Follows the box's size, except to nothing: a page out of sight keeps its drawing buffer. */
+  /** Follows the owner's box, except to nothing: a page out of sight keeps its drawing buffer. */
   private fit(): void {
-    const { clientWidth: w, clientHeight: h } = this.host;
-    const canvas = this.map.getCanvas();
-    if (w === 0 || h === 0 || (canvas.clientWidth === w && canvas.clientHeight === h)) return;
-    this.map.resize();
+    const box = this.owner?.container;
+    if (!box) return;
+    const { clientWidth: w, clientHeight: h } = box;
+    if (w === 0 || h === 0) return;
+    const size = `${window.innerWidth}x${window.innerHeight}`;
+    const b = this.buffer;
+    // A turned or resized window starts again from the box, so the buffer does not outgrow the screen.
+    const width = b.window === size ? Math.max(b.width, w) : w;
+    const height = b.window === size ? Math.max(b.height, h) : h;
+    this.buffer = { width, height, window: size };
+    if (width !== b.width || height !== b.height) {
+      this.host.style.width = `${width}px`;
+      this.host.style.height = `${height}px`;
+      this.map.resize();
+    }
+    const cut = { right: width - w, bottom: height - h };
+    this.host.style.setProperty('--map-view-cut-right', `${cut.right}px`);
+    this.host.style.setProperty('--map-view-cut-bottom', `${cut.bottom}px`);
+    const p = this.map.getPadding();
+    if (p.top !== 0 || p.left !== 0 || p.right !== cut.right || p.bottom !== cut.bottom) this.map.setPadding({ top: 0, left: 0, ...cut });
   }
 
   /** Gives the map to a view: its box, controls, gestures, markers, style and camera. */
@@ -188,8 +210,10 @@ class SharedMap {
     if (this.live === s) return;
     if (this.live) this.leave();
     if (this.owner !== s) {
+      if (this.owner) this.sizes.unobserve(this.owner.container);
       this.owner?.detach();
       s.container.appendChild(this.host);
+      this.sizes.observe(s.container);
       this.owner = s;
       this.setUp(s);
       s.attach(this.map);
@@ -217,6 +241,7 @@ class SharedMap {
   release(s: MapLibreSurface): void {
     if (this.live === s) this.leave();
     if (this.owner !== s) return;
+    this.sizes.unobserve(s.container);
     s.detach();
     this.host.remove();
     this.owner = null;
