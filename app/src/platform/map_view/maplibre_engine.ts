@@ -148,8 +148,10 @@ class SharedMap {
       attributionControl: false,
       // No glyph server: labels are drawn from the page's own fonts.
       localIdeographFontFamily: 'sans-serif',
-      // Labels and tiles show at once: every fading frame is a full redraw, dear where WebGL is drawn in software.
-      fadeDuration: 0,
+      // Labels and tiles show at once: every fading frame is a full redraw, dear where WebGL is drawn in
+      // software. Not 0, which places every label anew in every frame; any fade lets placement run
+      // in slices of a few milliseconds across frames.
+      fadeDuration: 1,
     });
     this.map.addControl(new AttributionControl({ compact: true }), 'top-left');
     // The compact credit opens itself once there is something to credit and stays open until the
