@@ -177,10 +177,42 @@ class SharedMap {
     });
     this.map.on('error', (e) => console.log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
     this.map.on('rotate', () => this.markNorth());
+    const warm = () => {
+      // With a screen's own style, which a new style's diff would take the line out of unseen.
+      if (this.applied?.base === BLANK) return;
+      this.map.off('idle', warm);
+      this.warmUp();
+    };
+    this.map.on('idle', warm);
     this.sizes.observe(first.container);
     this.owner = first;
     this.setUp(first);
     first.attach(this.map);
+  }
+
+  /**
+   * Draws an unseen route line once while the first screen is idle: the drawing program of a line
+   * in one colour is built on its first use, a long task that would otherwise fall on the first
+   * order screen.
+   */
+  private warmUp(): void {
+    const m = this.map;
+    const id = 'map-view-warm-up';
+    const c = m.getCenter();
+    try {
+      m.addSource(id, { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[c.lng, c.lat], [c.lng + 0.0005, c.lat]] } } });
+      m.addLayer({ id, type: 'line', source: id, paint: { 'line-color': '#000000', 'line-width': 4, 'line-opacity': 0.001 } });
+    } catch {
+      return;
+    }
+    // Gone once it has been drawn, or once a new style has taken it.
+    const done = () => {
+      if (m.getSource(id) && !m.isSourceLoaded(id)) return;
+      m.off('idle', done);
+      if (m.getLayer(id)) m.removeLayer(id);
+      if (m.getSource(id)) m.removeSource(id);
+    };
+    m.on('idle', done);
   }
 
   /** Follows the owner's box, except to nothing: a page out of sight keeps its drawing buffer. */
