@@ -191,17 +191,31 @@ class SharedMap {
   }
 
   /**
-   * Draws an unseen route line once while the first screen is idle: the drawing program of a line
-   * in one colour is built on its first use, a long task that would otherwise fall on the first
-   * order screen.
+   * Draws an unseen route line and an unseen edged area once while the first screen is idle: the
+   * drawing programs of a line and an area in one colour are built on their first use, a long task
+   * that would otherwise fall on the first order screen (the city's roads and parks are coloured by
+   * kind, which takes other programs).
    */
   private warmUp(): void {
     const m = this.map;
     const id = 'map-view-warm-up';
+    const area = `${id}-area`;
     const c = m.getCenter();
+    const d = 0.0005;
+    const ring = [[c.lng, c.lat], [c.lng + d, c.lat], [c.lng + d, c.lat + d], [c.lng, c.lat + d], [c.lng, c.lat]];
     try {
-      m.addSource(id, { type: 'geojson', data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[c.lng, c.lat], [c.lng + 0.0005, c.lat]] } } });
-      m.addLayer({ id, type: 'line', source: id, paint: { 'line-color': '#000000', 'line-width': 4, 'line-opacity': 0.001 } });
+      m.addSource(id, {
+        type: 'geojson',
+        data: {
+          type: 'FeatureCollection',
+          features: [
+            { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: ring.slice(0, 2) } },
+            { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } },
+          ],
+        },
+      });
+      m.addLayer({ id, type: 'line', source: id, filter: ['==', ['geometry-type'], 'LineString'], paint: { 'line-color': '#000000', 'line-width': 4, 'line-opacity': 0.001 } });
+      m.addLayer({ id: area, type: 'fill', source: id, filter: ['==', ['geometry-type'], 'Polygon'], paint: { 'fill-color': '#000000', 'fill-outline-color': '#000000', 'fill-opacity': 0.001 } });
     } catch {
       return;
     }
@@ -209,7 +223,7 @@ class SharedMap {
     const done = () => {
       if (m.getSource(id) && !m.isSourceLoaded(id)) return;
       m.off('idle', done);
-      if (m.getLayer(id)) m.removeLayer(id);
+      for (const layer of [id, area]) if (m.getLayer(layer)) m.removeLayer(layer);
       if (m.getSource(id)) m.removeSource(id);
     };
     m.on('idle', done);
