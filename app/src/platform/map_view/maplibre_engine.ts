@@ -178,7 +178,7 @@ class SharedMap {
     this.map.on('error', (e) => console.log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
     this.map.on('rotate', () => this.markNorth());
     const warm = () => {
-      // With a screen's own style, which a new style's diff would take the line out of unseen.
+      // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
       if (this.applied?.base === BLANK) return;
       this.map.off('idle', warm);
       this.warmUp();
