@@ -118,14 +118,18 @@ export interface MarkerIconLoader {
  * rather than drawing an empty marker; outside a page the description is enough.
  */
 export class AssetIconLoader implements MarkerIconLoader {
+  /** Pictures seen to load in this page: each order's map then gets its markers without waiting on a load per picture. */
+  private static readonly loaded = new Set<string>();
+
   async fromAsset(asset: string, size: { width: number; height: number } | null, devicePixelRatio: number | null): Promise<AssetMarkerIcon> {
-    if (typeof Image !== 'undefined') {
+    if (typeof Image !== 'undefined' && !AssetIconLoader.loaded.has(asset)) {
       await new Promise<void>((resolve, reject) => {
         const image = new Image();
         image.onload = () => resolve();
         image.onerror = () => reject(new Error(`marker icon did not load: ${asset}`));
         image.src = asset;
       });
+      AssetIconLoader.loaded.add(asset);
     }
     return { kind: 'asset', asset, width: size?.width ?? null, height: size?.height ?? null, devicePixelRatio };
   }
