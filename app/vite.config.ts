@@ -96,10 +96,14 @@ export default defineConfig({
         // Everything the first screen runs in one file: one request instead of a dozen small ones.
         codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
         // The controller log names events and states by their class; minified names would say nothing.
-        minify: {
-          compress: { keepNames: { function: false, class: true } },
-          mangle: { keepNames: { function: false, class: true } },
-        },
+        // BUILD_READABLE=1 leaves the code unminified, for profiles that name every function.
+        minify:
+          process.env.BUILD_READABLE === '1'
+            ? false
+            : {
+                compress: { keepNames: { function: false, class: true } },
+                mangle: { keepNames: { function: false, class: true } },
+              },
       },
     },
   },

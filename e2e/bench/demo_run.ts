@@ -4,11 +4,13 @@
 // nodes after a forced garbage collection each minute, with the element classes that grew most.
 // Run after a build with the simulated ride (the default): npm run build -w app && npx tsx e2e/bench/demo_run.ts
 // BENCH_PROFILE=1 also samples the page's main thread and prints where its time went on each screen
-// and after each screen change (build with `npx vite build --minify false` in app/ for readable names).
+// and after each screen change (build with `BUILD_READABLE=1 npm run build -w app` for readable names).
 // Chromium composites in its GPU process, as on a phone; BENCH_SOFTWARE_COMPOSITING=1 composites in the
 // renderer as the browser tests do, which reads every map frame back and costs the main thread more.
 // BENCH_OFFER_READ_S=N lets the courier read each offer for N seconds before taking it.
+// It also times a fixed script in the page before and after the run, to tell a busy machine by.
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
@@ -131,6 +133,7 @@ try {
     const after = process.hrtime.bigint();
     pageToProfilerUs = Number((before + after) / 2n / 1000n) - pageNow * 1000;
   }
+  const speedBefore = await machineSpeed(page);
   const samples = [await sample(0)];
   const start = Date.now();
   let nextMinute = 1;
@@ -142,6 +145,7 @@ try {
 
   const profile = PROFILE ? ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile : null;
   const bench = await page.evaluate(() => window.__bench!);
+  const speedAfter = await machineSpeed(page);
   // Frames by screen, and apart from them the frames after a screen's first second: an offer is on
   // show for a second or two in this run, most of it the opening, which the long tasks below cover.
   const byScreen = new Map<string, { frames: number; ms: number; settledFrames: number; settledMs: number }>();
@@ -162,6 +166,7 @@ try {
     byScreen.set(f.screen, s);
   }
   console.log(`Hands-free demo, ${MINUTES} min, 4x CPU throttling, ${GPU_COMPOSITING ? 'GPU-process' : 'software'} compositing`);
+  console.log(`  machine: a fixed script took ${speedBefore.toFixed(0)} ms before the run and ${speedAfter.toFixed(0)} ms after it (compare runs only at like figures)`);
   const fps = (frames: number, ms: number) => (ms > 0 ? ((frames * 1000) / ms).toFixed(1) : '-');
   for (const [screen, s] of byScreen)
     console.log(`  fps on ${screen.padEnd(20)} ${fps(s.frames, s.ms)} over ${(s.ms / 1000).toFixed(0)} s; after its first second ${fps(s.settledFrames, s.settledMs)} over ${(s.settledMs / 1000).toFixed(0)} s`);
@@ -193,6 +198,28 @@ try {
   if (profile) printProfile(profile, pageToProfilerUs, bench);
 } finally {
   await world.close();
+}
+
+/**
+ * The median time of a fixed script in the page (4x throttled): the same build gives quite
+ * different figures on a busy machine, and this says how busy it was.
+ */
+async function machineSpeed(page: Page): Promise<number> {
+  const times = await page.evaluate(() => {
+    const out: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const t0 = performance.now();
+      let acc = 0;
+      for (let r = 0; r < 2; r++) {
+        const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i, v: (i * 7919) % 10_007, s: `row ${i}` }));
+        const back = JSON.parse(JSON.stringify(rows)) as typeof rows;
+        acc += back.sort((a, b) => a.v - b.v)[0].v;
+      }
+      out.push(performance.now() - t0 + acc * 0);
+    }
+    return out;
+  });
+  return times.sort((a, b) => a - b)[1];
 }
 
 interface CpuProfile {
