@@ -26,6 +26,25 @@ describe('AcceptPositionStore', () => {
     expect(await again.positionFor(126)).toEqual(new LatLng(1, 2));
   });
 
+  it('knows at once, per local store, what it last wrote or read for the order', async () => {
+    const kv = new MapStore();
+    const store = new AcceptPositionStore(() => kv);
+    expect(store.knownPositionFor(125)).toBeUndefined();
+    await store.save(125, new LatLng(12.5, 77.25));
+    // Another store over the same data knows it too: the accept and the completion screen use their own.
+    expect(new AcceptPositionStore(() => kv).knownPositionFor(125)).toEqual(new LatLng(12.5, 77.25));
+    expect(store.knownPositionFor(126)).toBeUndefined();
+    expect(new AcceptPositionStore(() => new MapStore()).knownPositionFor(125)).toBeUndefined();
+
+    // After a restart only a read makes it known.
+    const restarted = new MapStore();
+    restarted.values.set(KEY_ACCEPT_POSITION, kv.values.get(KEY_ACCEPT_POSITION)!);
+    const again = new AcceptPositionStore(() => restarted);
+    expect(again.knownPositionFor(125)).toBeUndefined();
+    await again.positionFor(125);
+    expect(again.knownPositionFor(125)).toEqual(new LatLng(12.5, 77.25));
+  });
+
   it.each([
     ['nothing kept', null],
     ['not JSON', '{broken'],

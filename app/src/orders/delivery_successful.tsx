@@ -71,9 +71,11 @@ function useAcceptPosition(order: OrderData): LatLng | null | undefined {
   const services = useOrderServices();
   const orderId = order.id;
   const lookup = services.acceptPositionFor;
-  const [position, setPosition] = useState<LatLng | null | undefined>(() => (lookup && orderId !== null ? undefined : null));
+  // Known at once after an accept in this page: no blank frame between the order and this screen.
+  const known = () => (lookup && orderId !== null ? services.acceptPositionKnown?.(orderId) : null);
+  const [position, setPosition] = useState<LatLng | null | undefined>(known);
   useEffect(() => {
-    if (!lookup || orderId === null) return;
+    if (!lookup || orderId === null || position !== undefined) return;
     let live = true;
     lookup(orderId).then(
       (p) => live && setPosition(p),

@@ -68,7 +68,9 @@ class FakeNode {
   }
 }
 
-function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; route?: RouteInfo | Error; answerError?: Error } = {}) {
+function harness(
+  o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; knownPositions?: Map<number, LatLng>; route?: RouteInfo | Error; answerError?: Error } = {},
+) {
   const engine = new FakeMapEngine();
   const node = new FakeNode();
   const positions = new CourierPositionFeed();
@@ -103,7 +105,8 @@ function harness(o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<n
     launchMapsUrl: async (...args) => void directions.push(args),
     currencyIcon: () => '$',
     distanceMetric: () => 'km',
-    acceptPositionFor: async (orderId) => o.acceptPositions?.get(orderId) ?? null,
+    acceptPositionFor: o.knownPositions ? () => new Promise(() => {}) : async (orderId) => o.acceptPositions?.get(orderId) ?? null,
+    acceptPositionKnown: (orderId) => o.knownPositions?.get(orderId),
     mapEngine: engine.loader,
     serverBase: 'https://api.example.org',
     createOfferCountdownCubit: (request) => new OfferCountdownCubit(request, { requestNode: node, print: () => {} }),
@@ -430,6 +433,15 @@ describe('DeliverySuccessful', () => {
     const h = harness({ acceptPositions: new Map([[order.id!, new LatLng(12.95, 77.58)]]) });
     await h.open('delivery_successful', order);
     // 12.95,77.58 → vendor 12.98,77.60 → drop 12.99,77.61: 3.98 + 1.55 km (from the drop it would read 3.10 km).
+    expect(top().querySelector('[data-field="distance"]')?.textContent).toBe('5.53 km');
+  });
+
+  it('draws at once from a position accepted in this page, without the store answering', async () => {
+    const json = acceptedJson('complete', 'complete');
+    const order = OrderData.fromJson({ ...json, delivery: { ...(json.delivery as JsonMap), delivery: courierJson({ latitude: 12.99, longitude: 77.61 }) } });
+    // The store's answer never comes here.
+    const h = harness({ knownPositions: new Map([[order.id!, new LatLng(12.95, 77.58)]]) });
+    await h.open('delivery_successful', order);
     expect(top().querySelector('[data-field="distance"]')?.textContent).toBe('5.53 km');
   });
 });

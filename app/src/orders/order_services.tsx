@@ -32,6 +32,8 @@ export interface OrderServices {
   distanceMetric(): string;
   /** Where the courier accepted this order, when that was kept; without it the order's own courier point serves. */
   acceptPositionFor?(orderId: number): Promise<LatLng | null>;
+  /** The same, when known without a read of the local store. */
+  acceptPositionKnown?(orderId: number): LatLng | undefined;
   mapEngine: MapEngineLoader;
   /** Where the map style's server sources live. */
   serverBase: string;
@@ -58,6 +60,7 @@ export function productionOrderServices(): OrderServices {
     currencyIcon: () => AppSettings.currencyIcon,
     distanceMetric: () => AppSettings.distanceMetric,
     acceptPositionFor: (orderId) => acceptPositions.positionFor(orderId),
+    acceptPositionKnown: (orderId) => acceptPositions.knownPositionFor(orderId),
     mapEngine: loadMapLibreEngine,
     serverBase: new URL(buildSettings.backendBaseUrl).origin,
   };
