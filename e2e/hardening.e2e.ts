@@ -93,9 +93,13 @@ describe('the offer when things fail', () => {
     await expect.poll(() => distance.textContent()).toBe('Route unavailable');
     expect(await page.locator('[data-field="route-time"]').first().textContent()).toBe('');
     await world.screenshot('offer_route_unavailable_light');
+    const shown = await page.locator('[data-screen="new-delivery"]').elementHandle();
     await page.getByRole('button', { name: 'Accept', exact: true }).click();
     await toast(page, 'Something went wrong');
-    await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
+    // The screen closes; the request is still pending, so home's next fetch opens it again, at
+    // times within one poll of the closing: this screen's own element must go.
+    await page.waitForFunction((el) => !el?.isConnected, shown);
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
   });
 
   it('reads "Route unavailable" in Arabic, dark', async () => {
