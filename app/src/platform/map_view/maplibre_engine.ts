@@ -477,6 +477,22 @@ function rebind(): void {
   else shared.leave();
 }
 
+let handover: number | null = null;
+/**
+ * A new view gets the map once its page has painted: moving the map and fitting its camera in the
+ * same task as the page's first render made one long task of both. The map box shows its plain
+ * background for that frame, as it does anyway where the new camera's tiles are still loading.
+ */
+function rebindAfterPaint(): void {
+  if (handover !== null) return;
+  handover = requestAnimationFrame(() => {
+    setTimeout(() => {
+      handover = null;
+      rebind();
+    }, 0);
+  });
+}
+
 /** One view's map: what it shows and where its camera is, drawn whenever the shared map is its own. */
 class MapLibreSurface implements MapSurface {
   ready: Promise<void> = Promise.resolve();
@@ -650,10 +666,15 @@ export const mapLibreEngine: MapEngine = {
       shared = null;
     }
     const s = new MapLibreSurface(init);
-    // Throws where there is no WebGL; the view stays a plain box.
-    if (!shared) shared = new SharedMap(s);
-    order.activate(s);
-    rebind();
+    if (shared) {
+      order.activate(s);
+      rebindAfterPaint();
+    } else {
+      // Throws where there is no WebGL; the view stays a plain box.
+      shared = new SharedMap(s);
+      order.activate(s);
+      rebind();
+    }
     s.ready = shared.ready;
     return s;
   },
