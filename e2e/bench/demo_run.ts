@@ -205,19 +205,20 @@ try {
  * different figures on a busy machine, and this says how busy it was.
  */
 async function machineSpeed(page: Page): Promise<number> {
-  const times = await page.evaluate(() => {
+  const { times } = await page.evaluate(() => {
     const out: number[] = [];
+    // Handed back, so the engine cannot drop the work as unused.
+    let sink = 0;
     for (let round = 0; round < 3; round++) {
       const t0 = performance.now();
-      let acc = 0;
       for (let r = 0; r < 2; r++) {
         const rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i, v: (i * 7919) % 10_007, s: `row ${i}` }));
         const back = JSON.parse(JSON.stringify(rows)) as typeof rows;
-        acc += back.sort((a, b) => a.v - b.v)[0].v;
+        sink += back.sort((a, b) => a.v - b.v)[0].v;
       }
-      out.push(performance.now() - t0 + acc * 0);
+      out.push(performance.now() - t0);
     }
-    return out;
+    return { times: out, sink };
   });
   return times.sort((a, b) => a - b)[1];
 }
