@@ -95,6 +95,11 @@ export function lineOverlays(lines: readonly MapPolylineSpec[]): LineOverlay[] {
         id,
         source: {
           type: 'geojson',
+          // A trip lies within one or two tiles at this zoom, and closer zooms draw them enlarged:
+          // at the view's own zoom each new route would load a tile for every tile in sight. Hardly
+          // simplified, so the line still follows the streets when drawn sixteen times as large.
+          maxzoom: 12,
+          tolerance: 0.05,
           data: { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: line.points.map((p) => [p.longitude, p.latitude]) } },
         },
         layer: {
