@@ -2,6 +2,8 @@
 // BENCH_MINUTES (default 5) and prints: frames per second on each screen, long tasks in the second
 // after each screen change (count, total, longest), WebGL contexts created, and JS heap and DOM
 // nodes after a forced garbage collection each minute, with the element classes that grew most.
+// The frames and long tasks of those forced collections (several full ones, a task of 100 to 250 ms
+// at 4x) are the bench's own and are left out of the figures.
 // Run after a build with the simulated ride (the default): npm run build -w app && npx tsx e2e/bench/demo_run.ts
 // BENCH_PROFILE=1 also samples the page's main thread and prints where its time went on each screen
 // and after each screen change (build with `BUILD_READABLE=1 npm run build -w app` for readable names).
@@ -87,8 +89,12 @@ try {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
 
+  // Page-clock windows of the bench's own forced collections.
+  const collections: { from: number; to: number }[] = [];
   const sample = async (minute: number) => {
+    const from = await page.evaluate(() => performance.now());
     await cdp.send('HeapProfiler.collectGarbage');
+    collections.push({ from, to: await page.evaluate(() => performance.now()) });
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const get = (n: string) => metrics.find((m) => m.name === n)?.value ?? NaN;
     const classes = await page.evaluate(() => {
@@ -149,6 +155,8 @@ try {
   // Frames by screen, and apart from them the frames after a screen's first second: an offer is on
   // show for a second or two in this run, most of it the opening, which the long tasks below cover.
   const byScreen = new Map<string, { frames: number; ms: number; settledFrames: number; settledMs: number }>();
+  const collecting = (from: number, to: number) => collections.some((c) => from < c.to && to > c.from);
+  const longTasks = bench.longTasks.filter((t) => !collecting(t.at, t.at + t.ms));
   let shownAt = bench.frames[0]?.at ?? 0;
   for (let i = 1; i < bench.frames.length; i++) {
     const f = bench.frames[i];
@@ -156,6 +164,7 @@ try {
     const gap = f.at - bench.frames[i - 1].at;
     // A gap of seconds is a hidden or throttled tab, not a slow frame.
     if (gap > 1000) continue;
+    if (collecting(f.at - gap, f.at)) continue;
     const s = byScreen.get(f.screen) ?? { frames: 0, ms: 0, settledFrames: 0, settledMs: 0 };
     s.frames++;
     s.ms += gap;
@@ -166,6 +175,7 @@ try {
     byScreen.set(f.screen, s);
   }
   console.log(`Hands-free demo, ${MINUTES} min, 4x CPU throttling, ${GPU_COMPOSITING ? 'GPU-process' : 'software'} compositing`);
+  console.log(`  forced collections left out: ${collections.length}, ${collections.reduce((n, c) => n + c.to - c.from, 0).toFixed(0)} ms in all`);
   console.log(`  machine: a fixed script took ${speedBefore.toFixed(0)} ms before the run and ${speedAfter.toFixed(0)} ms after it (compare runs only at like figures)`);
   const fps = (frames: number, ms: number) => (ms > 0 ? ((frames * 1000) / ms).toFixed(1) : '-');
   for (const [screen, s] of byScreen)
@@ -174,7 +184,7 @@ try {
   for (let i = 1; i < bench.changes.length; i++) {
     const c = bench.changes[i];
     const key = `${bench.changes[i - 1].screen} -> ${c.screen}`;
-    const tasks = bench.longTasks.filter((t) => t.at >= c.at - 200 && t.at < c.at + CHANGE_WINDOW_MS);
+    const tasks = longTasks.filter((t) => t.at >= c.at - 200 && t.at < c.at + CHANGE_WINDOW_MS);
     const e = changes.get(key) ?? { n: 0, tasks: 0, total: 0, longest: 0, over: 0 };
     e.n++;
     e.tasks += tasks.length;
