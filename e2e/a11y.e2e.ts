@@ -296,6 +296,8 @@ describe('what a screen reader hears and where focus goes', () => {
       };
     });
     const focused = () => page.evaluate(() => ({ text: document.activeElement?.textContent ?? '', screen: document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') ?? null }));
+    // A new screen's heading takes focus in the frame after the screen renders.
+    const focusOn = (name: string) => page.waitForFunction((n) => document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') === n, name);
     const region = (politeness: string) => page.evaluate((p) => document.querySelector(`[data-live-region="${p}"]`)?.textContent ?? null, politeness);
 
     await page.goto(w.url);
@@ -313,6 +315,7 @@ describe('what a screen reader hears and where focus goes', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.locator('[data-screen="drawer"] .list-tile').nth(3).click();
     await page.locator('[data-screen="settings"][data-first-run="false"]').waitFor();
+    await focusOn('settings');
     expect(await focused()).toEqual({ text: 'Settings', screen: 'settings' });
     expect(await page.title()).toBe('Settings – Courier');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -330,6 +333,7 @@ describe('what a screen reader hears and where focus goes', () => {
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     await page.waitForFunction(() => /New delivery request/.test(document.querySelector('[data-live-region="assertive"]')?.textContent ?? ''));
     expect(await region('assertive')).toMatch(/^New delivery request\. Pickup: Sanjeevani Health Pharmacy, \d+\.\d\d km\.$/);
+    await focusOn('new-delivery');
     expect(await focused()).toEqual({ text: 'New Delivery Task', screen: 'new-delivery' });
     expect(await page.title()).toBe('New Delivery Task – Courier');
     expect(await page.evaluate(() => (window as unknown as { vibrations: number }).vibrations)).toBe(1);
@@ -339,7 +343,7 @@ describe('what a screen reader hears and where focus goes', () => {
 
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') === 'accepted');
+    await focusOn('accepted');
     expect(await focused()).toEqual({ text: `Order #${order.id}`, screen: 'accepted' });
     expect(await page.title()).toBe(`Order #${order.id} – Courier`);
 

@@ -123,29 +123,37 @@ describe('focus and titles follow the screen', () => {
     </>
   );
   const focused = () => document.activeElement?.textContent;
+  // A heading takes focus in the frame after its screen renders.
+  const frame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 
-  it('opening moves focus to the new heading and names the document; closing returns focus to the opener', () => {
+  it('opening moves focus to the new heading and names the document; closing returns focus to the opener', async () => {
     render(<Navigator root home={<Home />} routes={screens} />);
+    await frame();
     expect([focused(), document.title]).toEqual(["You're Online", "You're Online – Courier"]);
     screen.getByText('GO OFFLINE').focus();
     act(() => void nav.push('offer'));
+    await frame();
     expect([focused(), document.title]).toEqual(['New Delivery Task', 'New Delivery Task – Courier']);
     act(() => nav.pop());
+    await frame();
     expect([focused(), document.title]).toEqual(['GO OFFLINE', "You're Online – Courier"]);
   });
 
-  it('a page that replaces another closes back to the first one’s opener; a lost opener leaves focus on the heading', () => {
+  it('a page that replaces another closes back to the first one’s opener; a lost opener leaves focus on the heading', async () => {
     render(<Navigator root home={<Home />} routes={screens} />);
     screen.getByText('GO OFFLINE').focus();
     act(() => void nav.push('accepted'));
     act(() => void nav.replace('done'));
+    await frame();
     expect([focused(), document.title]).toEqual(['Delivered', 'Delivered – Courier']);
     act(() => nav.pop());
+    await frame();
     expect(focused()).toBe('GO OFFLINE');
 
     (document.activeElement as HTMLElement).blur();
     act(() => void nav.push('offer'));
     act(() => nav.pop());
+    await frame();
     expect(focused()).toBe("You're Online");
   });
 });

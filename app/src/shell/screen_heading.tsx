@@ -49,7 +49,16 @@ export function ScreenHeading({ title, className, visuallyHidden, children }: Sc
   const onTop = useIsTopRoute();
   useScreenTitle(title);
   useEffect(() => {
-    if (onTop) ref.current?.focus({ preventScroll: true });
+    if (!onTop) return;
+    // In the next frame: focus needs the new screen's styles, which that frame works out anyway;
+    // asked for now, they are forced into the task that rendered the screen, a long one on a phone.
+    const before = document.activeElement;
+    const frame = requestAnimationFrame(() => {
+      // Focus put somewhere in sight meanwhile stays: the opener a closed page hands it back to, or a tap.
+      const now = document.activeElement;
+      if (now === before || now === null || now === document.body || now.closest('[hidden], [inert]')) ref.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [onTop]);
   const classes = [className, visuallyHidden ? 'visually-hidden' : null].filter(Boolean).join(' ');
   return (
