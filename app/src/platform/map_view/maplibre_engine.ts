@@ -230,10 +230,10 @@ class SharedMap {
   }
 
   /** Follows the owner's box, except to nothing: a page out of sight keeps its drawing buffer. */
-  private fit(): void {
+  private fit(measured?: { w: number; h: number }): void {
     const box = this.owner?.container;
     if (!box) return;
-    const { clientWidth: w, clientHeight: h } = box;
+    const { w, h } = measured ?? { w: box.clientWidth, h: box.clientHeight };
     if (w === 0 || h === 0) return;
     const size = `${window.innerWidth}x${window.innerHeight}`;
     const b = this.buffer;
@@ -256,6 +256,9 @@ class SharedMap {
   /** Gives the map to a view: its box, controls, gestures, markers, style and camera. */
   bind(s: MapLibreSurface): void {
     if (this.live === s) return;
+    // Measured before the map moves in: read after, the box would force a layout of the moved map
+    // into this task, where a page that has just painted has its layout ready.
+    const measured = { w: s.container.clientWidth, h: s.container.clientHeight };
     if (this.live) this.leave();
     if (this.owner !== s) {
       if (this.owner) this.sizes.unobserve(this.owner.container);
@@ -267,7 +270,7 @@ class SharedMap {
       s.attach(this.map);
     }
     this.live = s;
-    this.fit();
+    this.fit(measured);
     this.applyStyle(s);
     const fit = s.takePendingFit();
     const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
