@@ -158,13 +158,15 @@ export function Navigator(props: NavigatorProps) {
     if (props.root) return systemBack.attach(() => api.handleBack());
   }, [props.root, api]);
 
-  // After the revealed page's own effects (its heading takes focus), so the opener wins.
+  // After the revealed page's own effects (its heading takes focus), so the opener wins. In the next
+  // frame, as the heading's: focus needs the revealed page's styles, which that frame works out anyway.
   useEffect(() => {
     const pending = focusAfterPop.current;
     if (!pending) return;
     focusAfterPop.current = null;
     const top = stack[stack.length - 1];
-    restoreFocus(pending.opener, pageBoxes.current.get(top ? top.key : 'home'));
+    const frame = requestAnimationFrame(() => restoreFocus(pending.opener, pageBoxes.current.get(top ? top.key : 'home')));
+    return () => cancelAnimationFrame(frame);
   }, [stack]);
 
   const claim = useCallback((h: (() => boolean) | null) => {
