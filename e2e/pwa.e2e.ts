@@ -106,7 +106,8 @@ describe('the installable app', () => {
     expect(page.url()).toBe(`${world.url}/`);
     await page.locator('[data-screen="phone-number"]').waitFor({ timeout: 60_000 });
     // An offline device skips the realtime read instead of waiting out its time limit on the launch screen.
-    expect(world.consoleLines).toContain('setupFireConfig: no connection');
+    // The app writes its log when the page is idle.
+    await expect.poll(() => world.consoleLines).toContain('setupFireConfig: no connection');
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });

@@ -10,8 +10,8 @@ afterEach(async () => {
 
 describe('sign-in', () => {
   it('demo number: dialog, Continue, code filled and verified by itself, gate opens home; no token in the logs', async () => {
-    world = await startWorld();
-    const { page } = world;
+    const w = (world = await startWorld());
+    const { page } = w;
     const secrets: string[] = [];
     page.on('request', (r) => {
       if (r.url().endsWith('/api/login')) secrets.push(JSON.parse(r.postData() ?? '{}').token);
@@ -19,20 +19,21 @@ describe('sign-in', () => {
     page.on('response', async (r) => {
       if (r.url().endsWith('/api/login') && r.ok()) secrets.push((await r.json()).token);
     });
-    await page.goto(world.url);
+    await page.goto(w.url);
     await page.locator('[data-screen="settings"]').waitFor();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.getByRole('heading', { name: 'Demo Login' }).waitFor();
-    await world.screenshot('sign_in_demo_dialog');
+    await w.screenshot('sign_in_demo_dialog');
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).inputValue()).resolves.toBe('9876543210');
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
-    await world.screenshot('sign_in_home_gate');
+    await w.screenshot('sign_in_home_gate');
     expect(secrets.filter(Boolean)).toHaveLength(2);
-    const log = world.consoleLines.join('\n');
+    // The app writes its log when the page is idle.
+    await expect.poll(() => w.consoleLines.join('\n')).toContain('/api/login');
+    const log = w.consoleLines.join('\n');
     for (const s of secrets) expect(log).not.toContain(s);
-    expect(log).toContain('/api/login');
   });
 
   it('new number: registration, the SMS code typed in, then the profile page', async () => {

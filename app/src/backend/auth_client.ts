@@ -11,6 +11,7 @@ import {
 } from './account_records';
 import { type HttpClient, pathInt } from './http_client';
 import type { JsonMap } from './record_reader';
+import { log } from '../kit/log';
 
 /** The account endpoints. */
 export class AuthClient {
@@ -52,7 +53,7 @@ export class AuthClient {
   }
 
   /** `print` hears of entries left out because they cannot be read. */
-  async getSettings(print: (line: string) => void = (l) => console.log(l)): Promise<Settings[]> {
+  async getSettings(print: (line: string) => void = log): Promise<Settings[]> {
     return Settings.listFromJson((await this.http.get('/settings')).body, print);
   }
 

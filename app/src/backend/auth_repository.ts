@@ -17,6 +17,7 @@ import { createApiHttpClient } from './api_http';
 import { AuthClient } from './auth_client';
 import { HttpError, type HttpClient, HttpTransportError, pathInt } from './http_client';
 import { withoutNulls } from './record_reader';
+import { log } from '../kit/log';
 
 /** The courier's live position in the realtime database; written whole, never read by the app. */
 export const deliveryLocationPath = (deliveryId: number) => `deliveries/${pathInt(deliveryId)}/location`;
@@ -64,7 +65,7 @@ export class AuthRepository {
     this.client = deps.client ?? new AuthClient(deps.http ?? createApiHttpClient({ print: deps.print }));
     this.givenDb = deps.db ?? AuthRepository.platform.db ?? null;
     this.givenPhoneAuth = deps.phoneAuth ?? AuthRepository.platform.phoneAuth ?? null;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected get helper(): Helper {

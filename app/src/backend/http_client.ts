@@ -1,5 +1,6 @@
 import { buildSettings } from '../shell/build_settings';
 import type { JsonMap } from './record_reader';
+import { log } from '../kit/log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
 
@@ -250,7 +251,7 @@ export function logInterceptors(print?: (line: string) => void, on: boolean = bu
 
 /** Prints requests (method, URL, headers, body), response bodies and errors, with secrets masked. */
 export class HttpLogger implements Interceptor {
-  constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+  constructor(private readonly print: (line: string) => void = log) {}
 
   onRequest(request: HttpRequest): HttpRequest {
     const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, SECRET_HEADER.test(k) ? MASK : maskText(v)]));

@@ -2,6 +2,7 @@ import { Cubit } from '../kit/bloc';
 import type { Attention } from '../platform/attention';
 import { type Chat, Message } from './chat_records';
 import { ChatRepository, type MessageSubscription } from './chat_repository';
+import { log } from '../kit/log';
 
 /** Enough to recognise messages alerted lately in one conversation. */
 const REMEMBERED_IDS = 200;
@@ -47,7 +48,7 @@ export class ChatBadgeCubit extends Cubit<number> {
   ) {
     super(0);
     const repository = deps.repository ?? new ChatRepository();
-    const print = deps.print ?? ((line: string) => console.log(line));
+    const print = deps.print ?? log;
     try {
       repository.setupDatabaseReferences(orderId, chat.key);
       this.subscription = repository.watchConversation(

@@ -2,6 +2,7 @@ import { createApiHttpClient } from '../backend/api_http';
 import type { HttpClient } from '../backend/http_client';
 import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef } from '../platform/realtime';
 import { chatPath, type Message, NODE_INBOX } from './chat_records';
+import { log } from '../kit/log';
 
 export const PUSH_NOTIFICATION_PATH = '/user/push-notification';
 /** How many stored messages a conversation shows when it opens. */
@@ -45,7 +46,7 @@ export class ChatRepository {
 
   constructor(deps: ChatRepositoryDeps = {}) {
     this.db = deps.db ?? ChatRepository.platform.db ?? null;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     // Its own client: the push request is not one of the shared REST client's.
     this.http = deps.http ?? createApiHttpClient({ print: this.print });
   }

@@ -5,6 +5,7 @@ import { FireConfig } from '../shell/fire_config';
 import { Helper } from '../shell/helper';
 import { type Chat, conversationKey, firstImage, Message, notificationTarget } from './chat_records';
 import { ChatRepository, type MessageSubscription } from './chat_repository';
+import { log } from '../kit/log';
 
 export abstract class MessageEvent {}
 /** Starts listening; sent once, right after the controller is made. */
@@ -73,7 +74,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.user = deps.user ?? { getUserInfo: () => Helper.instance.getUserInfo() };
     this.enableAmPm = deps.enableAmPm ?? (() => (FireConfig.isLoaded ? FireConfig.instance.enableAmPm : true));
     this.now = deps.now ?? (() => Date.now());
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     this.repository.setupDatabaseReferences(orderId, this._getChatChild(chat.myId, chat.peerId));
   }
 

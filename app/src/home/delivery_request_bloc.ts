@@ -5,6 +5,7 @@ import { describe } from '../kit/describe';
 import { GetDeliveryRequest, type OrderData, REQUEST_STATUS_PENDING } from '../orders/order_records';
 import { ProductRepository, type StreamSubscription } from '../orders/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
+import { log } from '../kit/log';
 
 export abstract class DeliveryRequestEvent {}
 export class FetchDeliveryRequestEvent extends DeliveryRequestEvent {}
@@ -75,7 +76,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     super(new LoadingDeliveryRequestState());
     this.deliveryId = user.id;
     this.repository = deps.repository ?? new ProductRepository();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     this.reportError = deps.reportError ?? reportUnhandled;
   }
 

@@ -47,6 +47,7 @@ import { RequestAlert } from './request_alert';
 import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';
 import { SuccessUpdateUser, UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
+import { log } from '../kit/log';
 
 /** What the profile route is opened with from the drawer. */
 export interface ProfileRouteArgs {
@@ -142,7 +143,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       .then((text) => {
         if (request === styleRequest.current && mapController.current === controller) return controller.setMapStyle(text);
       })
-      .catch((e) => console.log(`loadSilverMap: ${describe(e)}`));
+      .catch((e) => log(`loadSilverMap: ${describe(e)}`));
   };
 
   const openRoute = (route: string, argument: unknown) => {
@@ -217,7 +218,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       setBool: (key, value) => services.setBool(key, value),
       isMounted: () => mounted.current,
       show: () => void import('../promotion/buy_this_app').then((m) => m.BuyThisApp.showSubscribeDialog()),
-    }).catch((e) => console.log(`checkForBuyNow: ${describe(e)}`));
+    }).catch((e) => log(`checkForBuyNow: ${describe(e)}`));
   }, []);
 
   useFocusGained(services.lifecycle, () => {
@@ -270,7 +271,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
             dismissLoaderForce: () => forcedLoader.dismiss(),
             toast: (key) => void showToast(texts.current(key)),
             loggedOut: (id) => auth.add(new LoggedOut(id ?? -1)),
-            print: (line) => console.log(line),
+            print: log,
           });
         });
         return;

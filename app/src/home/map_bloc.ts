@@ -7,6 +7,7 @@ import { type LocationData, type LocationPermission, type LocationService, type 
 import { LatLng } from '../orders/map_coordinate';
 import { courierPositions, type PositionFeed } from './courier_position';
 import { type ReportError, reportUnhandled } from './unhandled';
+import { log } from '../kit/log';
 
 export const DEFAULT_LATITUDE = 20.5937;
 export const DEFAULT_LONGITUDE = 78.9629;
@@ -113,7 +114,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.location = location;
     this.repository = deps.repository ?? new AuthRepository();
     this.reportError = deps.reportError ?? reportUnhandled;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     this.positions = deps.positions ?? courierPositions;
   }
 

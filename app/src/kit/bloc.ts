@@ -1,4 +1,5 @@
 import { describe } from './describe';
+import { log } from './log';
 
 /**
  * State equality decides whether a new state is emitted. A state class may define
@@ -83,7 +84,7 @@ abstract class StateHolder<S> {
       try {
         c();
       } catch (e) {
-        console.log(`close: ${describe(e)}`);
+        log(`close: ${describe(e)}`);
       }
     }
     this.onClose();
@@ -153,7 +154,7 @@ export abstract class Bloc<E, S> extends StateHolder<S> {
         }
       } catch (e) {
         // A handler that throws ends that event only; the controller stays usable.
-        console.log(`${this.constructor.name}: ${describe(e)}`);
+        log(`${this.constructor.name}: ${describe(e)}`);
       }
     }
     this._queue.length = 0;
@@ -164,7 +165,7 @@ export abstract class Bloc<E, S> extends StateHolder<S> {
 
 /** Prints every event and transition of event-driven controllers. */
 export class SimpleBlocDelegate implements BlocObserver {
-  constructor(private readonly print: (line: string) => void = (l) => console.log(l)) {}
+  constructor(private readonly print: (line: string) => void = log) {}
 
   onEvent(bloc: Bloc<unknown, unknown>, event: unknown): void {
     this.print(`${bloc.constructor.name} event: ${describe(event)}`);

@@ -12,6 +12,7 @@ import { OrderInfoContainer, useTranslate } from './order_info_container';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
 import { earningsText, getDistTravelled } from './order_texts';
+import { log } from '../kit/log';
 
 export const ASSET_DELIVERED = 'assets/delivery done.png';
 export const ASSET_DELIVERED_DARK = 'assets/delivered_dark.png';
@@ -80,7 +81,7 @@ function useAcceptPosition(order: OrderData): LatLng | null | undefined {
     lookup(orderId).then(
       (p) => live && setPosition(p),
       (e) => {
-        console.log(`acceptPositionFor: ${e instanceof Error ? e.message : String(e)}`);
+        log(`acceptPositionFor: ${e instanceof Error ? e.message : String(e)}`);
         if (live) setPosition(null);
       },
     );

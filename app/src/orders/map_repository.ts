@@ -3,6 +3,7 @@ import { isJsonMap, parseIntValue, parseRealValue } from '../backend/record_read
 import { type BuildSettings, buildSettings } from '../shell/build_settings';
 import { LatLng, doubleText } from './map_coordinate';
 import { decodeEncodedPolyline } from './polyline';
+import { log } from '../kit/log';
 
 export const DIRECTIONS_PATH = '/maps/api/directions/json';
 
@@ -94,7 +95,7 @@ export class MapRepository {
 
   constructor(deps: MapRepositoryDeps = {}) {
     this.settings = deps.settings ?? buildSettings;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     const print = this.print;
     const fetchImpl = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
     // Its own client: no backend credentials, and a logger whose lines never show the key.

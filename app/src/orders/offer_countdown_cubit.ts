@@ -4,6 +4,7 @@ import { describe } from '../kit/describe';
 import type { GetDeliveryRequest } from './order_records';
 import { REQUEST_STATUS_PENDING } from './order_records';
 import type { ValueStream } from './product_repository';
+import { log } from '../kit/log';
 
 /** Whole seconds left, rounded up so the button never shows 0 while the offer still stands. */
 export function secondsLeft(expiresAtMs: number, nowMs: number): number {
@@ -87,7 +88,7 @@ export class OfferCountdownCubit extends Cubit<OfferCountdownState> {
     this.expiresAtMs = expiresAtMs;
     this.requestId = String(request.id);
     this.clock = clock;
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
     this.done = lapsed;
     if (lapsed) return;
     this.watch(deps.requestNode ?? null);

@@ -5,6 +5,7 @@ import { LatLng } from './map_coordinate';
 import { MapRepository, type RouteInfo } from './map_repository';
 import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
 import type { OrderData } from './order_records';
+import { log } from '../kit/log';
 
 export const ASSET_PICKUP_ICON = 'assets/icons/map_icon1.png';
 export const ASSET_DROP_ICON = 'assets/icons/map_icon2.png';
@@ -117,7 +118,7 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     this.isDark = inputs.isDark;
     this.repository = deps.repository ?? new MapRepository();
     this.icons = deps.icons ?? new AssetIconLoader();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   /** Where the courier is as far as this order knows: recorded, then as the device reports. */

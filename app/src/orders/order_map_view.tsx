@@ -8,6 +8,7 @@ import { ThemeCubit } from '../presentation/theme_cubit';
 import { FIT_MAX_ZOOM, TRIP_PADDING, tripBounds } from './camera_fit';
 import type { OrderMapBloc } from './order_map_bloc';
 import { useOrderServices } from './order_services';
+import { log } from '../kit/log';
 
 export const ORDER_MAP_ZOOM = 13;
 
@@ -31,7 +32,7 @@ export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {
       .then((text) => {
         if (request === styleRequest.current && controller.current === map) return map.setMapStyle(text);
       })
-      .catch((e: unknown) => console.log(`loadSilverMap: ${describe(e)}`));
+      .catch((e: unknown) => log(`loadSilverMap: ${describe(e)}`));
   };
   useBlocListener(theme, applyStyle);
 

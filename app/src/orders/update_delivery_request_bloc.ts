@@ -8,6 +8,7 @@ import { LatLng } from './map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
 import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
 import { ProductRepository } from './product_repository';
+import { log } from '../kit/log';
 
 export class UpdateDeliveryRequestEvent {
   constructor(
@@ -79,7 +80,7 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
     // The helper is asked when an answer is sent, so a screen can be made before it is configured.
     this.profile = () => deps.profile ?? Helper.instance;
     this.acceptPositions = deps.acceptPositions ?? new AcceptPositionStore();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: UpdateDeliveryRequestEvent): AsyncGenerator<UpdateDeliveryRequestState> {

@@ -2,6 +2,7 @@ import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from './order_records';
 import { ProductRepository } from './product_repository';
+import { log } from '../kit/log';
 
 export abstract class UpdateOrderStatusEvent {}
 /** Sends the next delivery status. */
@@ -54,7 +55,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
   ) {
     super(new UpdateOrderInitial());
     this.repository = deps.repository ?? new ProductRepository();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   private get id(): number {

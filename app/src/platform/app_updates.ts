@@ -1,3 +1,4 @@
+import { log } from '../kit/log';
 /** The installable web app: its offline worker, and whether this start runs a build new to the device. */
 export interface AppUpdates {
   /** Starts the offline worker (web only); the first screen has painted by then. */
@@ -39,7 +40,7 @@ export class BrowserAppUpdates implements AppUpdates {
   register(): void {
     const sw = this.options.serviceWorkers;
     if (!this.options.enabled || !sw) return;
-    sw.register('sw.js', { scope: './' }).catch((e: unknown) => console.log(`serviceWorker: ${e instanceof Error ? e.message : String(e)}`));
+    sw.register('sw.js', { scope: './' }).catch((e: unknown) => log(`serviceWorker: ${e instanceof Error ? e.message : String(e)}`));
   }
 
   takeUpdateNotice(): boolean {

@@ -1,4 +1,5 @@
 import type { PushService } from './push';
+import { log } from '../kit/log';
 
 /**
  * A push service whose adapter arrives with its own chunk: calls made before it loads are kept
@@ -22,7 +23,7 @@ export class DeferredPushService implements PushService {
         this.queued.splice(0).forEach((call) => call(s));
         return s;
       });
-      this.service.catch((e: unknown) => console.log(`push: ${e instanceof Error ? e.message : String(e)}`));
+      this.service.catch((e: unknown) => log(`push: ${e instanceof Error ? e.message : String(e)}`));
     }
     return this.service;
   }

@@ -1,4 +1,5 @@
 import type { PushService } from './push';
+import { log } from '../kit/log';
 
 export const ONESIGNAL_WEB_SDK_URL = 'https://cdn.onesignal.com/sdks/web/v16/OneSignalSDK.page.js';
 
@@ -71,7 +72,7 @@ export class OneSignalPushService implements PushService {
 
   constructor(
     private readonly host: OneSignalHost = browserOneSignalHost(),
-    private readonly print: (line: string) => void = (l) => console.log(l),
+    private readonly print: (line: string) => void = log,
     private readonly playerIdTimeoutMs = 5000,
   ) {}
 

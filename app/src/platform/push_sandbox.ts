@@ -1,4 +1,5 @@
 import type { PushService } from './push';
+import { log } from '../kit/log';
 
 export const SANDBOX_PUSH_REGISTER_PATH = '/sandbox/push/register';
 /** Outside the app's key-value store, which logout clears: a device keeps its id, as with a real push service. */
@@ -44,7 +45,7 @@ export class SandboxPushService implements PushService {
   constructor(private readonly options: SandboxPushOptions) {
     this.storage = options.storage === undefined ? defaultStorage() : options.storage;
     this.fetchFn = options.fetch ?? ((...a) => fetch(...a));
-    this.print = options.print ?? ((l) => console.log(l));
+    this.print = options.print ?? log;
   }
 
   setLogLevel(): void {}

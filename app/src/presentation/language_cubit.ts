@@ -1,6 +1,7 @@
 import { Cubit } from '../kit/bloc';
 import type { KeyValueStore } from '../platform/kv_store';
 import { AppLocalizations, canonicalLanguageCode } from './locale/app_localizations';
+import { log } from '../kit/log';
 
 export const KEY_LOCALE = 'locale';
 export const DEFAULT_LANGUAGE = 'en';
@@ -39,9 +40,9 @@ export class LanguageCubit extends Cubit<Locale> {
       // A value that is no language of the app is ignored rather than shown as raw keys' fallbacks.
       // Kept as the bare current code ("in" → "id"), so the settings list finds its row.
       if (stored && AppLocalizations.isSupported(stored)) this._languageCode = canonicalLanguageCode(stored);
-      else if (stored) console.log(`getCurrentLanguage: ignoring stored locale "${stored.slice(0, 20)}"`);
+      else if (stored) log(`getCurrentLanguage: ignoring stored locale "${stored.slice(0, 20)}"`);
     } catch (e) {
-      console.log(`getCurrentLanguage: ${e instanceof Error ? e.message : String(e)}`);
+      log(`getCurrentLanguage: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.localeSelected(this._languageCode);
   }
@@ -56,7 +57,7 @@ export class LanguageCubit extends Cubit<Locale> {
     try {
       await this.store.set(KEY_LOCALE, code);
     } catch (e) {
-      console.log(`setCurrentLanguage: ${e instanceof Error ? e.message : String(e)}`);
+      log(`setCurrentLanguage: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.localeSelected(code);
   }

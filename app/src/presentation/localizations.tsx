@@ -3,6 +3,7 @@ import { useBloc, useBlocState } from '../kit/react';
 import { LanguageCubit, type Locale } from './language_cubit';
 import { AppConfig } from './locale/app_config';
 import { AppLocalizations, canonicalLanguageCode, isRtl } from './locale/app_localizations';
+import { log } from '../kit/log';
 // The root presentation scope brings the kit's stylesheet with it.
 import './theme.css';
 
@@ -33,7 +34,7 @@ function Scope({ code, children }: { code: string; children: ReactNode }) {
       setLoaded(false);
       AppConfig.loadLanguage(table).then(
         () => live && setLoaded(true),
-        (e) => console.log(`loadLanguage: ${e instanceof Error ? e.message : String(e)}`),
+        (e) => log(`loadLanguage: ${e instanceof Error ? e.message : String(e)}`),
       );
     }
     return () => {

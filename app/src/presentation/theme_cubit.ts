@@ -2,6 +2,7 @@ import { Cubit } from '../kit/bloc';
 import { type ColorScheme, NO_COLOR_SCHEME } from '../platform/color_scheme';
 import type { KeyValueStore } from '../platform/kv_store';
 import { appTheme, type AppTheme } from './palette';
+import { log } from '../kit/log';
 
 export const KEY_IS_DARK_THEME = 'is_dark_theme';
 
@@ -25,7 +26,7 @@ export async function readStoredDarkFlag(store: KeyValueStore): Promise<boolean 
     const stored = await store.get(KEY_IS_DARK_THEME);
     return stored === null ? null : stored === 'true';
   } catch (e) {
-    console.log(`readStoredDarkFlag: ${e instanceof Error ? e.message : String(e)}`);
+    log(`readStoredDarkFlag: ${e instanceof Error ? e.message : String(e)}`);
     return null;
   }
 }
@@ -72,7 +73,7 @@ export class ThemeCubit extends Cubit<ThemeState> {
     try {
       await this.store.set(KEY_IS_DARK_THEME, isDark ? 'true' : 'false');
     } catch (e) {
-      console.log(`setTheme: ${e instanceof Error ? e.message : String(e)}`);
+      log(`setTheme: ${e instanceof Error ? e.message : String(e)}`);
     }
     this.emit(new ThemeState(appTheme, isDark));
   }

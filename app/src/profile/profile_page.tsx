@@ -17,6 +17,7 @@ import { useProfileServices } from './profile_services';
 import { useProfileTexts } from './profile_texts';
 import { FailureUpdateUserState, LoadingUpdateUserState, SuccessUpdateUserState, type UpdateUserBloc } from './update_user_bloc';
 import './profile.css';
+import { log } from '../kit/log';
 
 export interface ProfilePageProps {
   user: DeliveryUser;
@@ -107,7 +108,7 @@ export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProp
       upload: (picked) => services.uploader.upload(picked, form.mobileNumber),
       store: (url) => setForm((f) => (target === 'picture' ? { ...f, newPicture: url } : target === 'govtId' ? { ...f, govtId: url } : { ...f, licence: url })),
       toast: (key) => void showToast(t(key)),
-      print: (line) => console.log(line),
+      print: log,
     });
 
   const save = () => {

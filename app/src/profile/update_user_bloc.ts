@@ -2,6 +2,7 @@ import type { DeliveryUser, UpdateProfile } from '../backend/account_records';
 import { AuthRepository } from '../backend/auth_repository';
 import { describe } from '../kit/describe';
 import { Bloc } from '../kit/bloc';
+import { log } from '../kit/log';
 
 export abstract class UpdateUserEvent {}
 /** Saves the profile page: the account first, then the delivery profile. */
@@ -52,7 +53,7 @@ export class UpdateUserBloc extends Bloc<UpdateUserEvent, UpdateUserState> {
   constructor(deps: UpdateUserBlocDeps = {}) {
     super(new UninitializedUpdateUserState());
     this.repository = deps.repository ?? new AuthRepository();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: UpdateUserEvent): AsyncGenerator<UpdateUserState> {

@@ -1,4 +1,5 @@
 import { Bloc } from '../kit/bloc';
+import { log } from '../kit/log';
 
 export const KEY_LANGUAGE_SELECTION_PROMPTED = 'language_selection_promted';
 
@@ -52,7 +53,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   constructor(private readonly deps: AuthBlocDeps) {
     super(new Uninitialized());
-    this.print = deps.print ?? ((l) => console.log(l));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: AuthEvent): AsyncGenerator<AuthState> {

@@ -2,6 +2,7 @@ import { DeliveryUser, UserInformation } from '../backend/account_records';
 import type { KeyValueStore } from '../platform/kv_store';
 import { BrowserLauncher, type GeoPoint, type Launcher } from '../platform/launcher';
 import type { SecureStore } from '../platform/secure_store';
+import { log } from '../kit/log';
 
 export const KEY_TOKEN = 'token';
 export const KEY_USER_INFO = 'user_info';
@@ -113,7 +114,7 @@ export class Helper {
   private static deps: HelperDeps | null = null;
   private static current: Helper | null = null;
   static launcher: Launcher = new BrowserLauncher();
-  static print: Print = (line) => console.log(line);
+  static print: Print = log;
 
   /** Bootstrap wiring; tests call it with in-memory fakes. Drops any instance made with earlier wiring. */
   static configure(deps: HelperDeps): void {

@@ -3,6 +3,7 @@ import { type BuildCheck, PageBuildCheck } from '../platform/build_check';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { useOptionalLocalizations } from '../presentation/localizations';
 import { failureText, KEY_TRY_AGAIN } from './failure_texts';
+import { log } from '../kit/log';
 
 let buildCheck: BuildCheck | null = null;
 
@@ -46,7 +47,7 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
 
   override componentDidCatch(error: unknown, _info: ErrorInfo) {
     if (!isChunkLoadError(error)) return;
-    console.log(`chunk: ${error instanceof Error ? error.message : String(error)}`);
+    log(`chunk: ${error instanceof Error ? error.message : String(error)}`);
     // A new build on the server took the old chunks away: only a reload can bring the new ones.
     void currentBuildCheck()
       .changed()

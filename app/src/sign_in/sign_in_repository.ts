@@ -5,6 +5,7 @@ import { describe } from '../kit/describe';
 import type { PhoneAuth, PhoneAuthError, PhoneCredential } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import type { RealtimeDatabase } from '../platform/realtime';
+import { log } from '../kit/log';
 
 export const NODE_ISSUES_DELIVERY = 'fire_app/issues/delivery';
 export const ISSUE_SEND = 'FirebaseAuthException_Send';
@@ -58,7 +59,7 @@ export class SignInRepository {
   private readonly print: (line: string) => void;
 
   constructor(private readonly deps: SignInRepositoryDeps) {
-    this.print = deps.print ?? ((l) => console.log(l));
+    this.print = deps.print ?? log;
   }
 
   otpSend(phoneNumber: string, listener: VerificationListener): void {

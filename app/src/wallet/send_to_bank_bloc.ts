@@ -2,6 +2,7 @@ import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { ProductRepository } from '../orders/product_repository';
 import { SendToBank } from './send_to_bank';
+import { log } from '../kit/log';
 
 export class SendToBankEvent {
   constructor(readonly record: SendToBank) {}
@@ -30,7 +31,7 @@ export class SendToBankBloc extends Bloc<SendToBankEvent, SendToBankState> {
   constructor(deps: { repository?: PayoutSender; print?: (line: string) => void } = {}) {
     super(new InitialSendToBankState());
     this.repository = deps.repository ?? new ProductRepository();
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: SendToBankEvent): AsyncGenerator<SendToBankState> {

@@ -3,6 +3,7 @@ import { Bloc } from '../kit/bloc';
 import { Helper } from '../shell/helper';
 import { HomeRepository, type SummaryRequest } from '../home/home_repository';
 import { EarningInsight, OrderInsight } from './insight_records';
+import { log } from '../kit/log';
 
 export const PERIOD_TODAY = 'today';
 export const PERIOD_WEEK = 'week';
@@ -96,7 +97,7 @@ export class SummaryBloc extends Bloc<SummaryEvent, SummaryState> {
     this.repository = deps.repository ?? new HomeRepository();
     this.getDeliveryUserInfo = deps.getDeliveryUserInfo ?? (() => Helper.instance.getDeliveryUserInfo());
     this.now = deps.now ?? (() => new Date());
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: SummaryEvent): AsyncGenerator<SummaryState> {

@@ -4,6 +4,7 @@ import { ProductRepository } from '../orders/product_repository';
 import { FireConfig } from '../shell/fire_config';
 import { Helper } from '../shell/helper';
 import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from './wallet_records';
+import { log } from '../kit/log';
 
 export abstract class WalletEvent {}
 export class FetchWalletEvent extends WalletEvent {
@@ -69,7 +70,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     super(new LoadingWalletState());
     this.repository = deps.repository ?? new ProductRepository();
     this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm));
-    this.print = deps.print ?? ((line) => console.log(line));
+    this.print = deps.print ?? log;
   }
 
   protected async *mapEventToState(event: WalletEvent): AsyncGenerator<WalletState> {

@@ -4,6 +4,7 @@ import { loadMapLibreEngine } from './maplibre_loader';
 import type { CameraPosition, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewController, MapViewOptions } from './map_types';
 import { parseStyleDocument, type StyleBases, type StyleDocument } from './style_document';
 import './map_view.css';
+import { log } from '../../kit/log';
 
 const EngineContext = createContext<MapEngineLoader>(loadMapLibreEngine);
 
@@ -108,7 +109,7 @@ export function MapView(props: MapViewProps) {
       })
       .catch((e: unknown) => {
         // Without WebGL (or without the engine's code) the screen keeps working around a blank map.
-        console.log(`MapView: ${e instanceof Error ? e.message : String(e)}`);
+        log(`MapView: ${e instanceof Error ? e.message : String(e)}`);
         if (!gone) setState('failed');
       });
     return () => {

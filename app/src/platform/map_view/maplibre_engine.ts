@@ -1,5 +1,6 @@
 import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type JumpToOptions, type LayerSpecification, type PositionAnchor, type SourceSpecification, type StyleSpecification } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { log } from '../../kit/log';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './map_engine';
@@ -175,7 +176,7 @@ class SharedMap {
         reject(e.error instanceof Error ? e.error : new Error(String(e.error)));
       });
     });
-    this.map.on('error', (e) => console.log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
+    this.map.on('error', (e) => log(`MapView: ${e.error instanceof Error ? e.error.message : String(e.error)}`));
     this.map.on('rotate', () => this.markNorth());
     const warm = () => {
       // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
