@@ -9,7 +9,8 @@
 // and after each screen change (build with `BUILD_READABLE=1 npm run build -w app` for readable names).
 // Chromium composites in its GPU process, as on a phone; BENCH_SOFTWARE_COMPOSITING=1 composites in the
 // renderer as the browser tests do, which reads every map frame back and costs the main thread more.
-// BENCH_OFFER_READ_S=N lets the courier read each offer for N seconds before taking it.
+// BENCH_OFFER_READ_S=N lets the courier read each offer, and the offer to subscribe, for N seconds before
+// answering: read for no time, a screen's figure is its opening alone.
 // It also times a fixed script in the page before and after the run, to tell a busy machine by.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,7 +21,7 @@ const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const GPU_COMPOSITING = process.env.BENCH_SOFTWARE_COMPOSITING !== '1';
-/** Seconds the courier reads an offer before taking it; 0 takes it at once. */
+/** Seconds the courier reads an offer or the offer to subscribe before answering; 0 answers at once. */
 const OFFER_READ_S = Number(process.env.BENCH_OFFER_READ_S ?? 0);
 
 declare global {
@@ -119,8 +120,11 @@ try {
       await page.waitForTimeout(OFFER_READ_S * 1000);
       await tap('[data-screen="new-delivery"] button.bottom-bar', 'Accept');
     }
-    // The offer to subscribe, over whatever screen: the courier closes it.
-    else if (screen === 'subscribe') await page.keyboard.press('Escape');
+    // The offer to subscribe, over whatever screen: the courier reads it and closes it.
+    else if (screen === 'subscribe') {
+      await page.waitForTimeout(OFFER_READ_S * 1000);
+      await page.keyboard.press('Escape');
+    }
     else if (screen === 'delivery-successful') await tap('[data-screen="delivery-successful"] button', 'Back to Home');
     else if (screen === 'accepted') {
       const labels = await page.evaluate(() => [...document.querySelectorAll('[data-screen="accepted"] .accepted-action button')].map((b) => b.textContent ?? ''));
