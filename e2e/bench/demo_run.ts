@@ -185,6 +185,7 @@ try {
   for (const [screen, s] of byScreen)
     console.log(`  fps on ${screen.padEnd(20)} ${fps(s.frames, s.ms)} over ${(s.ms / 1000).toFixed(0)} s; after its first second ${fps(s.settledFrames, s.settledMs)} over ${(s.settledMs / 1000).toFixed(0)} s`);
   const changes = new Map<string, { n: number; tasks: number; total: number; longest: number; over: number }>();
+  const over: string[] = [];
   for (let i = 1; i < bench.changes.length; i++) {
     const c = bench.changes[i];
     const key = `${bench.changes[i - 1].screen} -> ${c.screen}`;
@@ -196,9 +197,14 @@ try {
     e.longest = Math.max(e.longest, ...tasks.map((t) => t.ms));
     e.over += tasks.filter((t) => t.ms > 100).length;
     changes.set(key, e);
+    // Which change it was, and when: the first of a kind in a run loads what later ones find cached.
+    const into = (c.at - bench.changes[0].at) / 1000;
+    for (const t of tasks.filter((t) => t.ms > 100))
+      over.push(`${key} #${e.n}, ${Math.floor(into / 60)}:${String(Math.floor(into % 60)).padStart(2, '0')} into the run: ${t.ms.toFixed(0)} ms, from ${(t.at - c.at).toFixed(0)} ms after the change`);
   }
   for (const [key, e] of changes)
     console.log(`  long tasks at ${key.padEnd(36)} x${e.n}: ${e.tasks} tasks, ${e.total.toFixed(0)} ms in all, longest ${e.longest.toFixed(0)} ms, ${e.over} over 100 ms`);
+  for (const line of over) console.log(`    over 100 ms: ${line}`);
   console.log(`  WebGL contexts created: ${bench.contexts}`);
   for (const s of samples) console.log(`  minute ${s.minute}: JS heap ${s.heapMb.toFixed(1)} MB, DOM nodes ${s.nodes}`);
   const first = samples[0].classes;
