@@ -30,8 +30,13 @@ describe('sign-in', () => {
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
     await w.screenshot('sign_in_home_gate');
     expect(secrets.filter(Boolean)).toHaveLength(2);
-    // The app writes its log when the page is idle.
-    await expect.poll(() => w.consoleLines.join('\n')).toContain('/api/login');
+    // The app writes its log when the page is idle: wait for the login reply and the body line after it.
+    await expect
+      .poll(() => {
+        const at = w.consoleLines.findIndex((l) => /^<-- \d+ POST \S*\/api\/login$/.test(l));
+        return at >= 0 && at + 1 < w.consoleLines.length;
+      })
+      .toBe(true);
     const log = w.consoleLines.join('\n');
     for (const s of secrets) expect(log).not.toContain(s);
   });
