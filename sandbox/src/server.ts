@@ -6,7 +6,8 @@ import { openDatabase } from './db/database.js';
 import { installErrorHandler } from './errors.js';
 import { plugins as defaultPlugins } from './plugins.js';
 import { quotasOf } from './quotas.js';
-import { chargeApiBodies, refuseUnsafeKeys } from './rest/schema.js';
+import { chargeApiBodies } from './rest/body_quota.js';
+import { refuseUnsafeKeys } from './unsafe_keys.js';
 
 export interface Sandbox {
   app: FastifyInstance;

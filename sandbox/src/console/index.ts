@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
 import type { SandboxPlugin } from '../context.js';
-import { CITY_CENTRE } from '../dispatch/city.js';
+import { CITY_CENTRE } from '../map/city.js';
 
 export const CONSOLE_PATH = '/sandbox/console';
 

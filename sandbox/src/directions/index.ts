@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import type { SandboxPlugin } from '../context.js';
-import type { LatLng } from '../dispatch/city.js';
+import type { LatLng } from '../map/city.js';
 import { demoCity } from '../map/city_generator.js';
 import { toPoint } from '../map/projection.js';
 import { errorReply, routeReply, zeroResultsReply } from './reply.js';

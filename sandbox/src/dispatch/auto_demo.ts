@@ -6,50 +6,8 @@
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
-import { distanceMetres } from './city.js';
-
-export interface Scheduler {
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  after(ms: number, fn: () => void): () => void;
-}
-
-export const timerScheduler: Scheduler = {
-  after(ms, fn) {
-    const t = setTimeout(fn, ms);
-    t.unref?.();
-    return () => clearTimeout(t);
-  },
-};
-
-/** Timers by key: setting a key again replaces its timer. */
-export class KeyedTimers<K> {
-  private readonly timers = new Map<K, () => void>();
-
-  constructor(private readonly scheduler: Scheduler) {}
-
-  after(key: K, ms: number, fn: () => void): void {
-    this.cancel(key);
-    const cancel = this.scheduler.after(ms, () => {
-      this.timers.delete(key);
-      fn();
-    });
-    this.timers.set(key, cancel);
-  }
-
-  cancel(key: K): void {
-    this.timers.get(key)?.();
-    this.timers.delete(key);
-  }
-
-  clear(): void {
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
-  }
-
-  keys(): K[] {
-    return [...this.timers.keys()];
-  }
-}
+import { distanceMetres } from '../map/city.js';
+import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
 export interface AutoDemoOptions {
   offerDelayMs: number;

@@ -1,7 +1,8 @@
 import type { SandboxPlugin } from '../context.js';
 import { listeningBase, marketOf } from '../rest/http.js';
-import { AUTO_DEMO_DEFAULTS, AutoDemo, timerScheduler, type AutoDemoOptions, type Scheduler } from './auto_demo.js';
-import { AutoChatReply } from './chat_api.js';
+import { timerScheduler, type Scheduler } from '../scheduler.js';
+import { AUTO_DEMO_DEFAULTS, AutoDemo, type AutoDemoOptions } from './auto_demo.js';
+import { AutoChatReply } from '../chat/auto_reply.js';
 import { DispatchSettings, OfferExpiry } from './offer_expiry.js';
 import { operatorRoutes } from './operator_api.js';
 

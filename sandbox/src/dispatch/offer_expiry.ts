@@ -5,7 +5,7 @@
 import type { Db } from '../db/database.js';
 import { migrate } from '../db/database.js';
 import type { Market, MarketEvent } from '../rest/market.js';
-import { KeyedTimers, type Scheduler } from './auto_demo.js';
+import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
 export const DEFAULT_OFFER_TTL_SECONDS = 45;
 /** Bounds of the operator setting and of a single offer's own time. */

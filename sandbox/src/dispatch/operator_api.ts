@@ -9,7 +9,7 @@ import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/order_facts.js';
 import type { AutoDemo } from './auto_demo.js';
-import { chatMessageBody, orderConversations, writeChatMessage } from './chat_api.js';
+import { chatMessageBody, orderConversations, writeChatMessage } from '../chat/messages.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
 const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });

@@ -5,7 +5,7 @@ import { deliveryRoutes } from './delivery_routes.js';
 import { absoluteMediaReplies, acceptLenientJson, listeningBase } from './http.js';
 import { Market } from './market.js';
 import { mediaRoutes } from './media.js';
-import { restMigrations } from './schema.js';
+import { restMigrations } from './migrations.js';
 import { seedMarket, seedSettings } from './seed.js';
 
 /** Bodies of the marketplace API are small records; pictures go to storage, not here. */

@@ -5,7 +5,7 @@
  */
 import type { SandboxServices } from '../context.js';
 import type { Db } from '../db/database.js';
-import { distanceMetres } from '../dispatch/city.js';
+import { distanceMetres } from '../map/city.js';
 import { HttpError } from '../errors.js';
 import { CUSTOM_ORDER_TEMPLATES, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';

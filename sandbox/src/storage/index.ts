@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
 import type { SandboxContext, SandboxPlugin } from '../context.js';
-import { unsafeKeyIn } from '../rest/schema.js';
+import { unsafeKeyIn } from '../unsafe_keys.js';
 import { ObjectStore, type StoredObject } from './objects.js';
 import { quotasOf } from '../quotas.js';
 import { StorageQuota } from './quota.js';
