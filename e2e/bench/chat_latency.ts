@@ -34,7 +34,7 @@ try {
   const samples: number[] = [];
   for (let i = 0; i < N; i++) {
     const sent = now();
-    writeChatMessage(world.sandbox.ctx, world.url, orderId, 'customer', `bench ${i}`);
+    writeChatMessage({ ...world.sandbox.ctx, realtime: world.sandbox.app.realtime }, world.url, orderId, 'customer', `bench ${i}`);
     const deadline = sent + 5000;
     while (!seen.has(i) && now() < deadline) await new Promise((r) => setTimeout(r, 1));
     if (seen.has(i)) samples.push((seen.get(i) as number) - sent);

@@ -17,25 +17,6 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-function ordered(list: SandboxPlugin[]): SandboxPlugin[] {
-  const byName = new Map(list.map((p) => [p.name, p]));
-  const out: SandboxPlugin[] = [];
-  const visiting = new Set<string>();
-  const visit = (p: SandboxPlugin) => {
-    if (out.includes(p)) return;
-    if (visiting.has(p.name)) throw new Error(`plugin cycle at ${p.name}`);
-    visiting.add(p.name);
-    for (const n of p.needs ?? []) {
-      const dep = byName.get(n);
-      if (!dep) throw new Error(`plugin ${p.name} needs ${n}`);
-      visit(dep);
-    }
-    out.push(p);
-  };
-  list.forEach(visit);
-  return out;
-}
-
 export async function startSandbox(
   overrides: Partial<SandboxConfig> = {},
   options: { plugins?: SandboxPlugin[]; listen?: boolean } = {},
@@ -50,9 +31,10 @@ export async function startSandbox(
   const hostAllowed = refuseForeignHosts(app, config);
   refuseUnsafeKeys(app);
   chargeApiBodies(app, quotasOf(config.quotas).restBytesPerMinute);
-  const ctx: SandboxContext = { config, db, services: {}, log, hostAllowed };
-  const list = ordered(options.plugins ?? defaultPlugins);
-  for (const p of list) await p.register(app, ctx);
+  const ctx: SandboxContext = { config, db, log, hostAllowed };
+  app.decorate('ctx', ctx);
+  // Registered in this order; each plugin's declared dependencies must come before it, which Fastify checks.
+  for (const p of options.plugins ?? defaultPlugins) await app.register(p);
   // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
   await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
   const address = app.server.address();
@@ -63,7 +45,6 @@ export async function startSandbox(
     ctx,
     url,
     async close() {
-      for (const p of [...list].reverse()) await p.close?.();
       await app.close();
       db.close();
     },

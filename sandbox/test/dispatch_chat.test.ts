@@ -88,7 +88,7 @@ describe('the other side of the courier’s chats', () => {
       },
     };
     assignOrder(sandbox, 128, courier);
-    const reply = new AutoChatReply(sandbox.ctx, () => sandbox.url, scheduler).start();
+    const reply = new AutoChatReply({ ...sandbox.ctx, realtime: sandbox.app.realtime }, () => sandbox.url, scheduler).start();
     try {
       const key = `33customer-${courier.chatId}`;
       const first = push(ref(phone.db, `fire_app/chats/128/${key}`));

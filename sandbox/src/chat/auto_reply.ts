@@ -1,7 +1,6 @@
-import type { SandboxContext } from '../context.js';
 import { conversationKey } from '../realtime/rules.js';
 import type { Scheduler } from '../scheduler.js';
-import { CHATS_NODE, orderParties, writeChatMessage } from './messages.js';
+import { CHATS_NODE, orderParties, writeChatMessage, type ChatContext } from './messages.js';
 
 export const AUTO_REPLY_TEXT = 'Thank you! I am at home, please ring the bell.';
 
@@ -15,14 +14,14 @@ export class AutoChatReply {
   private unwatch: (() => void) | null = null;
 
   constructor(
-    private readonly ctx: SandboxContext,
+    private readonly ctx: ChatContext,
     private readonly mediaBase: () => string,
     private readonly scheduler: Scheduler,
     private readonly delayMs = 2000,
   ) {}
 
   start(): this {
-    this.unwatch = this.ctx.services.realtime?.watch(CHATS_NODE, (chats) => this.onChats(chats)) ?? null;
+    this.unwatch = this.ctx.realtime.watch(CHATS_NODE, (chats) => this.onChats(chats));
     return this;
   }
 

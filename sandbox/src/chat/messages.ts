@@ -7,7 +7,13 @@ import { z } from 'zod';
 import type { SandboxContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
+import type { RealtimeService } from '../realtime/index.js';
 import { conversationKey } from '../realtime/rules.js';
+
+/** What chat's code works with: the marketplace's tables for who talks, the realtime database for what they say. */
+export interface ChatContext extends SandboxContext {
+  realtime: RealtimeService;
+}
 
 export const CHATS_NODE = 'fire_app/chats';
 export const INBOX_NODE = 'fire_app/inbox';
@@ -98,9 +104,8 @@ export function displayTime(millis: number): string {
 }
 
 /** Writes one message from the customer or the vendor to the order's courier, with both inbox entries. */
-export function writeChatMessage(ctx: SandboxContext, mediaBase: string, orderId: number, from: ChatSide, body: string): Record<string, unknown> {
-  const realtime = ctx.services.realtime;
-  if (!realtime) throw new Error('the realtime database is not running');
+export function writeChatMessage(ctx: ChatContext, mediaBase: string, orderId: number, from: ChatSide, body: string): Record<string, unknown> {
+  const { realtime } = ctx;
   const parties = orderParties(ctx.db, orderId);
   if (!parties) throw new HttpError(409, 'No courier carries this order yet.');
   const sender = parties[from];
@@ -134,9 +139,9 @@ export function writeChatMessage(ctx: SandboxContext, mediaBase: string, orderId
 }
 
 /** The conversations of an order for the console: who talks, and the messages oldest first. */
-export function orderConversations(ctx: SandboxContext, orderId: number) {
+export function orderConversations(ctx: ChatContext, orderId: number) {
   const parties = orderParties(ctx.db, orderId);
-  const node = ctx.services.realtime?.get(`${CHATS_NODE}/${orderId}`) as Record<string, Record<string, Record<string, unknown>>> | null;
+  const node = ctx.realtime.get(`${CHATS_NODE}/${orderId}`) as Record<string, Record<string, Record<string, unknown>>> | null;
   const conversations = (['customer', 'vendor'] as const).flatMap((side) => {
     const other = parties?.[side];
     if (!parties || !other) return [];

@@ -101,18 +101,18 @@ export class AutoDemo {
   }
 
   private offerTo(profileId: number): void {
-    const courier = this.market.profile(profileId);
+    const courier = this.market.accounts.profile(profileId);
     if (!courier || !courier.is_online) return;
-    if (this.market.currentOrderId(profileId) !== undefined || this.market.latestRequestId(profileId, 'pending') !== undefined) return;
+    if (this.market.orders.currentOrderId(profileId) !== undefined || this.market.requests.latestRequestId(profileId, 'pending') !== undefined) return;
     const orderId = this.pickOrder(profileId, courier.latitude, courier.longitude) ?? this.createOrder();
-    const requestId = this.market.offer(orderId, profileId, this.offerTtlMs());
+    const requestId = this.market.requests.offer(orderId, profileId, this.offerTtlMs());
     this.log(`auto-dispatch: order ${orderId} offered to courier ${profileId} (request ${requestId})`);
   }
 
   /** The nearest open order this courier has not declined or let lapse. */
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    const candidates = this.market.openOrderIds().filter((id) => !this.market.hasPassedOn(profileId, id));
+    const candidates = this.market.requests.openOrderIds().filter((id) => !this.market.requests.hasPassedOn(profileId, id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {
@@ -124,14 +124,14 @@ export class AutoDemo {
 
   private createOrder(): number {
     this.created++;
-    return this.created % this.options.customEvery === 0 ? this.market.createCustomOrder() : this.market.createVendorOrder();
+    return this.created % this.options.customEvery === 0 ? this.market.orders.createCustomOrder() : this.market.orders.createVendorOrder();
   }
 
   private dispatch(orderId: number): void {
-    const order = this.market.orderJson(orderId) as { order_type: string; status: string };
+    const order = this.market.orders.orderJson(orderId) as { order_type: string; status: string };
     // The operator may have dispatched it already, or the order moved on.
     if (order.order_type !== 'normal' || !['new', 'pending', 'accepted', 'preparing', 'prepared'].includes(order.status)) return;
-    this.market.dispatchOrder(orderId);
+    this.market.orders.dispatchOrder(orderId);
     this.log(`auto-dispatch: the vendor dispatched order ${orderId}`);
   }
 }
