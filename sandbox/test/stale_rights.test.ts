@@ -46,6 +46,9 @@ describe('rights after an account is deleted', () => {
     rt().set(`fire_app/inbox/${other.chatId}/${gone.chatId}`, { last: 'hi' });
     rt().set(`fire_app/inbox/${other.chatId}/99customer`, { last: 'kept' });
     await onDisconnect(ref(c.db, `deliveries/${gone.profileId}/location`)).set({ latitude: 1, longitude: 2 });
+    // Any signed-in caller may write here; it runs after the refused one, so it tells when the server has finished.
+    const marker = `fire_app/issues/gone-${gone.userId}`;
+    await onDisconnect(ref(c.db, marker)).set('disconnected');
     const cancelled = new Promise<Error>((resolve) => onValue(ref(c.db, `deliveries/${gone.profileId}`), () => {}, resolve));
     await get(ref(c.db, `deliveries/${gone.profileId}`));
 
@@ -55,8 +58,15 @@ describe('rights after an account is deleted', () => {
     expect(rt().get(`fire_app/user_fcm_ids/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${other.chatId}`)).toEqual({ '99customer': { last: 'kept' } });
+    const finished = new Promise<void>((resolve) => {
+      const unwatch = rt().watch(marker, (v) => {
+        if (v === null) return;
+        unwatch();
+        resolve();
+      });
+    });
     goOffline(c.db);
-    await new Promise((r) => setTimeout(r, 200));
+    await finished;
     expect(rt().get(`deliveries/${gone.profileId}`)).toBeNull();
   });
 
