@@ -33,10 +33,17 @@ export async function startSandbox(
   chargeApiBodies(app, quotasOf(config.quotas).restBytesPerMinute);
   const ctx: SandboxContext = { config, db, log, hostAllowed };
   app.decorate('ctx', ctx);
-  // Registered in this order; each plugin's declared dependencies must come before it, which Fastify checks.
-  for (const p of options.plugins ?? defaultPlugins) await app.register(p);
-  // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
-  await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
+  try {
+    // Registered in this order; each plugin's declared dependencies must come before it, which Fastify checks.
+    for (const p of options.plugins ?? defaultPlugins) await app.register(p);
+    // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
+    await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
+  } catch (e) {
+    // A sandbox that cannot start leaves neither a socket nor the database open.
+    await app.close().catch(() => {});
+    db.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host}:${port}`;
