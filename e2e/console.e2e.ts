@@ -41,7 +41,7 @@ describe('conversations panel', () => {
     await page.getByRole('button', { name: 'Answer as customer' }).click();
     await page.locator('.chat-thread[data-with="customer"] .from-other', { hasText: 'Is the courier close?' }).waitFor();
     await expect(page.locator('#chat-input').inputValue()).resolves.toBe('');
-    const stored = world.sandbox.ctx.services.realtime?.get(`fire_app/chats/${orderId}`) as Record<string, Record<string, { body: string; senderId: string }>>;
+    const stored = world.sandbox.app.realtime.get(`fire_app/chats/${orderId}`) as Record<string, Record<string, { body: string; senderId: string }>>;
     expect(Object.values(Object.values(stored)[0]).map((m) => m.body)).toEqual(['Is the courier close?']);
     await world.screenshot('console_chats');
     expect(errors).toEqual([]);

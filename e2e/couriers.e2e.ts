@@ -2,7 +2,6 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { arabic } from '../app/src/presentation/locale/languages/arabic';
 import { OPEN_ORDERS } from '../sandbox/src/rest/seed';
-import type { Market } from '../sandbox/src/rest/market';
 import { offer, onlineAtHome, operator, toast } from './flows';
 import { startWorld, type World } from './harness';
 
@@ -15,7 +14,7 @@ afterEach(async () => {
 const START = { latitude: 28.6139, longitude: 77.209 };
 const MIN_TARGET = 44;
 
-const market = (w: World) => w.sandbox.ctx.services.market as Market;
+const market = (w: World) => w.sandbox.app.market;
 const requestStatus = (w: World, id: number) => (w.sandbox.ctx.db.prepare('SELECT status FROM delivery_requests WHERE id = ?').get(id) as { status: string }).status;
 
 async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
@@ -96,8 +95,8 @@ describe('offers that expire', () => {
     await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
     await page.locator('[data-screen="home"]:visible').waitFor();
     expect(requestStatus(w, requestId)).toBe('expired');
-    expect(() => market(w).answer(requestId, 7, 'accepted')).toThrow(/already expired/);
-    expect(w.sandbox.ctx.services.realtime!.get('deliveries/7/order-request')).toBeNull();
+    expect(() => market(w).requests.answer(requestId, 7, 'accepted')).toThrow(/already expired/);
+    expect(w.sandbox.app.realtime.get('deliveries/7/order-request')).toBeNull();
   });
 
   it('an offer that lapsed on the server while still shown is refused on Accept, and the app says so', async () => {

@@ -67,6 +67,6 @@ describe('Firebase SDK in Chromium against the sandbox', () => {
     expect(r.back).toEqual({ latitude: 28.61, longitude: 77.2 });
     expect(String(r.denied)).toMatch(/permission/i);
     expect(r.served).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
-    expect(world.sandbox.ctx.services.realtime!.get('deliveries/7/location')).toEqual({ latitude: 28.61, longitude: 77.2 });
+    expect(world.sandbox.app.realtime.get('deliveries/7/location')).toEqual({ latitude: 28.61, longitude: 77.2 });
   });
 });

@@ -37,7 +37,7 @@ describe('home and availability', () => {
   it('going online reports the position by REST and in the realtime node; offline stops both; a request opens the offer', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
-    const rt = w.sandbox.ctx.services.realtime!;
+    const rt = w.sandbox.app.realtime;
     await signInToHome(w);
     await w.page.locator('.home-figures').waitFor();
     await w.screenshot('home_offline_light');

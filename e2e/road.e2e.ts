@@ -62,7 +62,7 @@ describe('the road of one delivery', () => {
     expect(await page.locator('[data-field="earnings"]').textContent()).toMatch(/40\.00/);
     await w.screenshot('road_completed_light');
     expect((await state(w)).orders.find((o) => o.id === orderId)).toMatchObject({ status: 'complete', delivery_status: 'complete' });
-    expect(w.sandbox.ctx.services.realtime!.get('deliveries/7/order-request')).toBeNull();
+    expect(w.sandbox.app.realtime.get('deliveries/7/order-request')).toBeNull();
 
     await page.getByRole('button', { name: 'Back to Home' }).click();
     await page.locator('[data-screen="home"]:visible').waitFor();
@@ -81,6 +81,6 @@ describe('the road of one delivery', () => {
     await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached', timeout: 15_000 });
     const s = await state(w);
     expect(s.requests.find((r) => r.id === requestId)?.status).toBe('rejected');
-    expect(w.sandbox.ctx.services.realtime!.get('deliveries/7')).toBeNull();
+    expect(w.sandbox.app.realtime.get('deliveries/7')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // Time from the other party's write of a chat message to its bubble on screen in Chromium (the
 // first frame after the bubble enters the page): p50 and p99 over 200 messages.
 // Run after a build: npm run build -w app && npx tsx e2e/bench/chat_latency.ts
-import { writeChatMessage } from '../../sandbox/src/dispatch/chat_api';
+import { writeChatMessage } from '../../sandbox/src/chat/messages';
 import { offer, onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
 
@@ -34,7 +34,7 @@ try {
   const samples: number[] = [];
   for (let i = 0; i < N; i++) {
     const sent = now();
-    writeChatMessage(world.sandbox.ctx, world.url, orderId, 'customer', `bench ${i}`);
+    writeChatMessage({ ...world.sandbox.ctx, realtime: world.sandbox.app.realtime }, world.url, orderId, 'customer', `bench ${i}`);
     const deadline = sent + 5000;
     while (!seen.has(i) && now() < deadline) await new Promise((r) => setTimeout(r, 1));
     if (seen.has(i)) samples.push((seen.get(i) as number) - sent);

@@ -8,7 +8,7 @@ const N = Number(process.env.BENCH_REQUESTS ?? 200);
 const world = await startWorld({ geolocation: { latitude: 28.6139, longitude: 77.209 }, permissions: ['geolocation'] });
 try {
   const { page, url } = world;
-  const rt = world.sandbox.ctx.services.realtime!;
+  const rt = world.sandbox.app.realtime;
   const seen = new Map<number, number>();
   // Each fetch that finds nothing on the server leaves the controller listening to the node.
   let listening = 0;

@@ -1,5 +1,6 @@
 import type { SandboxPlugin } from './context.js';
 import { authPlugin } from './auth/index.js';
+import { chatPlugin } from './chat/index.js';
 import { consolePlugin } from './console/index.js';
 import { directionsPlugin } from './directions/index.js';
 import { dispatchPlugin } from './dispatch/index.js';
@@ -11,5 +12,21 @@ import { restPlugin } from './rest/index.js';
 import { storagePlugin } from './storage/index.js';
 import { webAppPlugin } from './web_app.js';
 
-/** Every plugin of the sandbox; order is resolved from each plugin's `needs`. */
-export const plugins: SandboxPlugin[] = [restPlugin, webAppPlugin, dispatchPlugin, authPlugin, realtimePlugin, storagePlugin, pushPlugin, mapPlugin, directionsPlugin, consolePlugin, makerPlugin];
+/**
+ * Every plugin of the sandbox, each after the ones it declares as dependencies:
+ * auth ← realtime ← rest ← dispatch, chat ← console; auth ← storage; map ← directions; push, maker and the web app stand alone.
+ */
+export const plugins: SandboxPlugin[] = [
+  authPlugin,
+  realtimePlugin,
+  restPlugin,
+  dispatchPlugin,
+  chatPlugin,
+  consolePlugin,
+  storagePlugin,
+  pushPlugin,
+  mapPlugin,
+  directionsPlugin,
+  makerPlugin,
+  webAppPlugin,
+];

@@ -6,7 +6,8 @@ import { openDatabase } from './db/database.js';
 import { installErrorHandler } from './errors.js';
 import { plugins as defaultPlugins } from './plugins.js';
 import { quotasOf } from './quotas.js';
-import { chargeApiBodies, refuseUnsafeKeys } from './rest/schema.js';
+import { chargeApiBodies } from './rest/body_quota.js';
+import { refuseUnsafeKeys } from './unsafe_keys.js';
 
 export interface Sandbox {
   app: FastifyInstance;
@@ -14,25 +15,6 @@ export interface Sandbox {
   /** Base URL, e.g. http://127.0.0.1:8080 */
   url: string;
   close(): Promise<void>;
-}
-
-function ordered(list: SandboxPlugin[]): SandboxPlugin[] {
-  const byName = new Map(list.map((p) => [p.name, p]));
-  const out: SandboxPlugin[] = [];
-  const visiting = new Set<string>();
-  const visit = (p: SandboxPlugin) => {
-    if (out.includes(p)) return;
-    if (visiting.has(p.name)) throw new Error(`plugin cycle at ${p.name}`);
-    visiting.add(p.name);
-    for (const n of p.needs ?? []) {
-      const dep = byName.get(n);
-      if (!dep) throw new Error(`plugin ${p.name} needs ${n}`);
-      visit(dep);
-    }
-    out.push(p);
-  };
-  list.forEach(visit);
-  return out;
 }
 
 export async function startSandbox(
@@ -49,11 +31,19 @@ export async function startSandbox(
   const hostAllowed = refuseForeignHosts(app, config);
   refuseUnsafeKeys(app);
   chargeApiBodies(app, quotasOf(config.quotas).restBytesPerMinute);
-  const ctx: SandboxContext = { config, db, services: {}, log, hostAllowed };
-  const list = ordered(options.plugins ?? defaultPlugins);
-  for (const p of list) await p.register(app, ctx);
-  // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
-  await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
+  const ctx: SandboxContext = { config, db, log, hostAllowed };
+  app.decorate('ctx', ctx);
+  try {
+    // Registered in this order; each plugin's declared dependencies must come before it, which Fastify checks.
+    for (const p of options.plugins ?? defaultPlugins) await app.register(p);
+    // A fleet reconnecting at once (after a network blip) must not overflow the accept queue.
+    await app.listen({ host: config.host, port: options.listen === false ? 0 : config.port, backlog: 4096 });
+  } catch (e) {
+    // A sandbox that cannot start leaves neither a socket nor the database open.
+    await app.close().catch(() => {});
+    db.close();
+    throw e;
+  }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   const url = `http://${config.host}:${port}`;
@@ -62,7 +52,6 @@ export async function startSandbox(
     ctx,
     url,
     async close() {
-      for (const p of [...list].reverse()) await p.close?.();
       await app.close();
       db.close();
     },

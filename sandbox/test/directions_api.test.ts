@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeByKey, type LatLng } from '../src/dispatch/city.js';
+import { placeByKey, type LatLng } from '../src/map/city.js';
 import { directionsPlugin, DIRECTIONS_PATH } from '../src/directions/index.js';
 import { decodePolyline } from '../src/directions/polyline.js';
 import { distanceText, durationText } from '../src/directions/reply.js';

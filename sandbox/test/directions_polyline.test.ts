@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeByKey } from '../src/dispatch/city.js';
+import { placeByKey } from '../src/map/city.js';
 import { decodePolyline, encodePolyline } from '../src/directions/polyline.js';
 import { routeBetween } from '../src/directions/router.js';
 

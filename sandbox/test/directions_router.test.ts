@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeByKey, PLACES } from '../src/dispatch/city.js';
+import { placeByKey, PLACES } from '../src/map/city.js';
 import { fastestPath, routeBetween, routeOnGraph, routePoints, snapToStreet } from '../src/directions/router.js';
 import { demoCity, generateCity } from '../src/map/city_generator.js';
 import { seededRandom, segmentCrossing } from '../src/map/geometry.js';

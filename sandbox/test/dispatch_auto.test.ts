@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Scheduler } from '../src/dispatch/auto_demo.js';
+import type { Scheduler } from '../src/scheduler.js';
 import { DEMO_COURIER } from '../src/rest/catalogue.js';
 import { OPEN_ORDERS } from '../src/rest/seed.js';
 import { startTestSandbox, type TestSandbox } from './rest_harness.js';

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/app';
 import { get, push, ref, set } from 'firebase/database';
-import { AUTO_REPLY_TEXT, AutoChatReply } from '../src/dispatch/chat_api.js';
-import type { Scheduler } from '../src/dispatch/auto_demo.js';
+import { AUTO_REPLY_TEXT, AutoChatReply } from '../src/chat/auto_reply.js';
+import type { Scheduler } from '../src/scheduler.js';
 import { addCourier, assignOrder, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 // Order 125: vendor user 41, customer user 31. Order 127 is a custom parcel; 126 has no courier.
@@ -88,7 +88,7 @@ describe('the other side of the courier’s chats', () => {
       },
     };
     assignOrder(sandbox, 128, courier);
-    const reply = new AutoChatReply(sandbox.ctx, () => sandbox.url, scheduler).start();
+    const reply = new AutoChatReply({ ...sandbox.ctx, realtime: sandbox.app.realtime }, () => sandbox.url, scheduler).start();
     try {
       const key = `33customer-${courier.chatId}`;
       const first = push(ref(phone.db, `fire_app/chats/128/${key}`));

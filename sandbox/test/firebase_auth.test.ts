@@ -52,7 +52,7 @@ describe('phone sign-in endpoints', () => {
     const { user } = await signInWithCredential(c.auth, credential(sessionInfo, sandbox.ctx.config.demoCode));
     expect(user.phoneNumber).toBe(demo);
     const token = await user.getIdToken();
-    expect(sandbox.ctx.services.idTokens!.verify(token)).toEqual({ uid: user.uid, phoneNumber: demo });
+    expect(sandbox.app.idTokens.verify(token)).toEqual({ uid: user.uid, phoneNumber: demo });
     // The demo code is known to everyone; it is not "sent" and not listed.
     const sms = await (await fetch(`${sandbox.url}/sandbox/sms`)).json();
     expect(sms.messages.some((m: { phoneNumber: string }) => m.phoneNumber === demo)).toBe(false);
@@ -88,7 +88,7 @@ describe('phone sign-in endpoints', () => {
     const { user } = await signInWithCredential(c.auth, credential(sessionInfo, code));
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 2000 });
     const fresh = await user.getIdToken(true);
-    expect(sandbox.ctx.services.idTokens!.verify(fresh)?.phoneNumber).toBe('+15550100034');
+    expect(sandbox.app.idTokens.verify(fresh)?.phoneNumber).toBe('+15550100034');
   });
 
   it.each([

@@ -95,7 +95,7 @@ describe('realtime database through the Firebase SDK', () => {
       // A write above the listened node reaches it too.
       await remove(ref(a.db, `deliveries/${courier.deliveryId}`));
       expect(await seen.next()).toBeNull();
-      sandbox.ctx.services.realtime!.set(node('order-request'), { status: 'pending', id: 2 });
+      sandbox.app.realtime.set(node('order-request'), { status: 'pending', id: 2 });
       expect(await seen.next()).toEqual({ status: 'pending', id: 2 });
     } finally {
       stop();
@@ -189,11 +189,11 @@ describe('realtime database through the Firebase SDK', () => {
 
   it('lets sandbox code watch and change the tree', async () => {
     const changes = new Recorder<unknown>();
-    const unwatch = sandbox.ctx.services.realtime!.watch(node('location'), (v) => changes.push(v));
+    const unwatch = sandbox.app.realtime.watch(node('location'), (v) => changes.push(v));
     try {
       await set(ref(a.db, node('location')), { latitude: 12.9, longitude: 77.6 });
       expect(await changes.until((v) => v !== null)).toEqual({ latitude: 12.9, longitude: 77.6 });
-      expect(sandbox.ctx.services.realtime!.get(node('location'))).toEqual({ latitude: 12.9, longitude: 77.6 });
+      expect(sandbox.app.realtime.get(node('location'))).toEqual({ latitude: 12.9, longitude: 77.6 });
     } finally {
       unwatch();
     }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CITY_CENTRE, PLACES } from '../src/dispatch/city.js';
+import { CITY_CENTRE, PLACES } from '../src/map/city.js';
 import { demoCity } from '../src/map/city_generator.js';
 import { streetRuns, type FeatureCollection } from '../src/map/city_geojson.js';
 import { mapPlugin } from '../src/map/index.js';

@@ -38,7 +38,7 @@ describe('what one caller may store', () => {
     it('refuses a value over the size bound, storing nothing', async () => {
       const c = await signedIn('+15550500001');
       await expect(set(ref(c.db, 'fire_app/issues/big'), 'x'.repeat(2500))).rejects.toMatchObject({ code: 'WRITE_TOO_BIG' });
-      expect(sandbox.ctx.services.realtime!.get('fire_app/issues/big')).toBeNull();
+      expect(sandbox.app.realtime.get('fire_app/issues/big')).toBeNull();
     });
 
     it('refuses writes over the bytes of a minute, keeping the ones before', async () => {
@@ -48,8 +48,8 @@ describe('what one caller may store', () => {
         results.push(await set(ref(c.db, `fire_app/issues/flood${i}`), 'y'.repeat(1500)).then(() => 'ok', (e: { code: string }) => e.code));
       }
       expect(results).toEqual(['ok', 'ok', 'ok', 'QUOTA_EXCEEDED', 'QUOTA_EXCEEDED']);
-      expect(sandbox.ctx.services.realtime!.get('fire_app/issues/flood2')).toBe('y'.repeat(1500));
-      expect(sandbox.ctx.services.realtime!.get('fire_app/issues/flood3')).toBeNull();
+      expect(sandbox.app.realtime.get('fire_app/issues/flood2')).toBe('y'.repeat(1500));
+      expect(sandbox.app.realtime.get('fire_app/issues/flood3')).toBeNull();
     });
 
     it('refuses writes over the day’s total kept for the account', async () => {

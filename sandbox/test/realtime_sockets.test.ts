@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { IdTokens } from '../src/auth/id_tokens.js';
 import { startTestSandbox } from './firebase_clients.js';
@@ -34,6 +34,19 @@ describe('realtime sockets cannot exhaust the server', () => {
     const { token } = new IdTokens(c.jwtSecret, c.projectId).issue({ uid: 'socket-test', phoneNumber: '+15550300001', authTime: Date.now() });
     ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 'auth', b: { cred: token } } }));
   };
+  /** Sends request `r` and resolves with the status of its reply; the server has read everything sent before it. */
+  const answered = (ws: WebSocket, r: number, a = 's', b: unknown = { c: {} }) =>
+    new Promise<string>((resolve, reject) => {
+      const onMessage = (data: Buffer) => {
+        const m = JSON.parse(data.toString()) as { d?: { r?: number; b?: { s?: string } } };
+        if (m.d?.r !== r) return;
+        ws.off('message', onMessage);
+        resolve(m.d.b?.s ?? '');
+      };
+      ws.on('message', onMessage);
+      ws.once('close', (code) => reject(new Error(`closed with ${code} before request ${r} was answered`)));
+      ws.send(JSON.stringify({ t: 'd', d: { r, a, b } }));
+    });
 
   it('caps sockets per address and in all, answering 429 and 503', async () => {
     await start();
@@ -45,18 +58,26 @@ describe('realtime sockets cannot exhaust the server', () => {
   });
 
   it('closes sockets that never sign in, which frees their slots; signed-in ones stay while they talk', async () => {
-    await start();
-    const idle = (await connect()) as WebSocket;
-    const talker = (await connect()) as WebSocket;
-    signIn(talker);
-    const keepAlive = setInterval(() => talker.readyState === WebSocket.OPEN && talker.send('0'), 100);
+    // The server's sweeps and clock move only when the test moves them, however busy the machine is.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     try {
+      await start();
+      const idle = (await connect()) as WebSocket;
+      const talker = (await connect()) as WebSocket;
+      signIn(talker);
+      expect(await answered(talker, 2)).toBe('ok');
+      vi.advanceTimersByTime(400);
       expect(await closed(idle)).toBe(1008);
-      await new Promise((r) => setTimeout(r, 400));
+      // Past the silence limit since signing in, but never silent for that long.
+      for (let r = 3; r < 6; r++) {
+        expect(await answered(talker, r)).toBe('ok');
+        vi.advanceTimersByTime(400);
+      }
+      expect(await answered(talker, 6)).toBe('ok');
       expect(talker.readyState).toBe(WebSocket.OPEN);
       for (let i = 0; i < 2; i++) expect(await connect()).toBeInstanceOf(WebSocket);
     } finally {
-      clearInterval(keepAlive);
+      vi.useRealTimers();
     }
   });
 

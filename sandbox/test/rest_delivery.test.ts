@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_COURIER, NEW_COURIER } from '../src/rest/catalogue.js';
-import { marketOf } from '../src/rest/http.js';
 import { OPEN_ORDERS } from '../src/rest/seed.js';
 import { startTestSandbox, type TestSandbox } from './rest_harness.js';
 import { mismatches, orderMismatches, requestMismatches } from './rest_shapes.js';
@@ -53,9 +52,9 @@ describe('offering an order', () => {
   });
 
   it('seeds open orders that read cleanly, the custom parcel included', () => {
-    const market = marketOf(t.sandbox.ctx);
-    for (const id of Object.values(OPEN_ORDERS)) expect(orderMismatches(market.orderJson(id), `order ${id}`)).toEqual([]);
-    expect(market.orderJson(CUSTOM_ORDER)).toMatchObject({
+    const market = t.sandbox.app.market;
+    for (const id of Object.values(OPEN_ORDERS)) expect(orderMismatches(market.orders.orderJson(id), `order ${id}`)).toEqual([]);
+    expect(market.orders.orderJson(CUSTOM_ORDER)).toMatchObject({
       order_type: 'custom',
       vendor: null,
       source_address: { name: expect.any(String), latitude: expect.any(Number) },

@@ -3,8 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { SandboxConfig } from '../src/config.js';
-import type { SandboxPlugin, SandboxServices } from '../src/context.js';
+import { sandboxPlugin } from '../src/context.js';
+import { createChatPlugin, type ChatPluginOptions } from '../src/chat/index.js';
 import { createDispatchPlugin, type DispatchPluginOptions } from '../src/dispatch/index.js';
+import type { RealtimeService } from '../src/realtime/index.js';
 import { createRestPlugin } from '../src/rest/index.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
 
@@ -12,7 +14,7 @@ import { startSandbox, type Sandbox } from '../src/server.js';
 export class RealtimeStub {
   readonly nodes = new Map<string, unknown>();
   readonly log: string[] = [];
-  readonly service: SandboxServices['realtime'] = {
+  readonly service: RealtimeService = {
     get: (p) => this.nodes.get(p) ?? null,
     set: (p, v) => {
       this.log.push(`set ${p}`);
@@ -27,6 +29,10 @@ export class RealtimeStub {
       for (const k of [...this.nodes.keys()]) if (k === p || k.startsWith(`${p}/`)) this.nodes.delete(k);
     },
     watch: () => () => {},
+    forgetAccount: (chatId) => {
+      this.log.push(`forget ${chatId}`);
+    },
+    recheckRights: () => {},
   };
 }
 
@@ -44,27 +50,21 @@ export interface TestSandbox {
 
 export async function startTestSandbox(
   config: Partial<SandboxConfig> = {},
-  options: { now?: () => number; dispatch?: DispatchPluginOptions } = {},
+  options: { now?: () => number; dispatch?: DispatchPluginOptions; chat?: ChatPluginOptions } = {},
 ): Promise<TestSandbox> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'sandbox-rest-'));
   const realtime = new RealtimeStub();
-  const authStub: SandboxPlugin = {
-    name: 'auth',
-    register(_app, ctx) {
-      ctx.services.idTokens = {
-        verify: (t) => (t.startsWith('id-token:+') ? { uid: `uid-${t.slice(9)}`, phoneNumber: t.slice(9) } : null),
-      };
-    },
-  };
-  const realtimeStub: SandboxPlugin = {
-    name: 'realtime',
-    register(_app, ctx) {
-      ctx.services.realtime = realtime.service;
-    },
-  };
+  const authStub = sandboxPlugin('auth', [], async (app) => {
+    app.decorate('idTokens', {
+      verify: (t: string) => (t.startsWith('id-token:+') ? { uid: `uid-${t.slice(9)}`, phoneNumber: t.slice(9) } : null),
+    });
+  });
+  const realtimeStub = sandboxPlugin('realtime', ['auth'], async (app) => {
+    app.decorate('realtime', realtime.service);
+  });
   const sandbox = await startSandbox(
     { dataDir, fresh: true, verbose: false, autoDispatch: false, appDir: null, host: '127.0.0.1', port: 0, jwtSecret: 'test', ...config },
-    { plugins: [authStub, realtimeStub, createRestPlugin({ now: options.now }), createDispatchPlugin(options.dispatch)] },
+    { plugins: [authStub, realtimeStub, createRestPlugin({ now: options.now }), createDispatchPlugin(options.dispatch), createChatPlugin(options.chat)] },
   );
   const request: TestSandbox['request'] = async (method, url, opts = {}) => {
     const headers: Record<string, string> = { ...opts.headers };

@@ -1,6 +1,5 @@
 import { get, goOffline, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { marketOf } from '../src/rest/http.js';
 import { client, startTestSandbox, type Client } from './firebase_clients.js';
 
 type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
@@ -19,20 +18,20 @@ describe('rights after an account is deleted', () => {
   });
 
   const register = (n: number) => {
-    const market = marketOf(sandbox.ctx);
-    const userId = market.registerCourier({ name: `Courier ${n}`, email: `c${n}@couriers.test`, mobile: `+1555040${String(n).padStart(4, '0')}` });
-    return { userId, profileId: market.profileOfUser(userId)!.id, phone: `+1555040${String(n).padStart(4, '0')}`, chatId: `${userId}delivery` };
+    const market = sandbox.app.market;
+    const userId = market.accounts.registerCourier({ name: `Courier ${n}`, email: `c${n}@couriers.test`, mobile: `+1555040${String(n).padStart(4, '0')}` });
+    return { userId, profileId: market.accounts.profileOfUser(userId)!.id, phone: `+1555040${String(n).padStart(4, '0')}`, chatId: `${userId}delivery` };
   };
   const signedIn = async (phone: string) => {
     const c = await client(sandbox, phone);
     clients.push(c);
     return c;
   };
-  const rt = () => sandbox.ctx.services.realtime!;
+  const rt = () => sandbox.app.realtime;
 
   it('never gives a new account the ids of a deleted one', () => {
     const first = register(1);
-    marketOf(sandbox.ctx).deleteUser(first.userId);
+    sandbox.app.market.accounts.deleteUser(first.userId);
     const next = register(2);
     expect(next.userId).toBeGreaterThan(first.userId);
     expect(next.profileId).toBeGreaterThan(first.profileId);
@@ -47,17 +46,27 @@ describe('rights after an account is deleted', () => {
     rt().set(`fire_app/inbox/${other.chatId}/${gone.chatId}`, { last: 'hi' });
     rt().set(`fire_app/inbox/${other.chatId}/99customer`, { last: 'kept' });
     await onDisconnect(ref(c.db, `deliveries/${gone.profileId}/location`)).set({ latitude: 1, longitude: 2 });
+    // Any signed-in caller may write here; it runs after the refused one, so it tells when the server has finished.
+    const marker = `fire_app/issues/gone-${gone.userId}`;
+    await onDisconnect(ref(c.db, marker)).set('disconnected');
     const cancelled = new Promise<Error>((resolve) => onValue(ref(c.db, `deliveries/${gone.profileId}`), () => {}, resolve));
     await get(ref(c.db, `deliveries/${gone.profileId}`));
 
-    marketOf(sandbox.ctx).deleteUser(gone.userId);
+    sandbox.app.market.accounts.deleteUser(gone.userId);
 
     expect(((await cancelled) as Error & { code?: string }).code).toBe('PERMISSION_DENIED');
     expect(rt().get(`fire_app/user_fcm_ids/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${other.chatId}`)).toEqual({ '99customer': { last: 'kept' } });
+    const finished = new Promise<void>((resolve) => {
+      const unwatch = rt().watch(marker, (v) => {
+        if (v === null) return;
+        unwatch();
+        resolve();
+      });
+    });
     goOffline(c.db);
-    await new Promise((r) => setTimeout(r, 200));
+    await finished;
     expect(rt().get(`deliveries/${gone.profileId}`)).toBeNull();
   });
 

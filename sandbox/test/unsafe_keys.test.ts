@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IdTokens } from '../src/auth/id_tokens.js';
-import type { SandboxPlugin } from '../src/context.js';
+import { sandboxPlugin } from '../src/context.js';
 import { openDatabase } from '../src/db/database.js';
 import { plugins } from '../src/plugins.js';
 import { RealtimeHub } from '../src/realtime/hub.js';
@@ -132,14 +132,11 @@ describe('unsafe keys never reach a prototype', () => {
     let sandbox: Sandbox;
     let dataDir: string;
     const routes: RouteOptions[] = [];
-    const recorder: SandboxPlugin = {
-      name: 'route-recorder',
-      register(app) {
-        app.addHook('onRoute', (r) => {
-          routes.push(r);
-        });
-      },
-    };
+    const recorder = sandboxPlugin('route-recorder', [], async (app) => {
+      app.addHook('onRoute', (r) => {
+        routes.push(r);
+      });
+    });
 
     beforeAll(async () => {
       dataDir = mkdtempSync(path.join(os.tmpdir(), 'unsafe-rest-'));

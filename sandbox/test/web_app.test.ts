@@ -3,7 +3,6 @@ import os from 'node:os';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { restPlugin } from '../src/rest/index.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
 import { webAppPlugin } from '../src/web_app.js';
 
@@ -23,7 +22,7 @@ beforeAll(async () => {
   writeFileSync(path.join(appDir, 'assets', 'start-AbCd_-12.js.br'), brotliCompressSync(HASHED_BODY));
   writeFileSync(path.join(appDir, 'assets', 'start-AbCd_-12.js.gz'), gzipSync(HASHED_BODY));
   writeFileSync(path.join(dir, 'secret.txt'), 'outside');
-  sandbox = await startSandbox({ fresh: true, dataDir: path.join(dir, 'data'), verbose: false, appDir }, { listen: false, plugins: [restPlugin, webAppPlugin] });
+  sandbox = await startSandbox({ fresh: true, dataDir: path.join(dir, 'data'), verbose: false, appDir }, { listen: false, plugins: [webAppPlugin] });
 });
 afterAll(async () => {
   await sandbox.close();

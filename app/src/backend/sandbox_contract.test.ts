@@ -91,7 +91,7 @@ describe('delivery replies', () => {
       const order = await operator('orders', kind);
       const request = await operator(`orders/${order.id}/offer`, { delivery_profile_id: id });
       const viaRest = await product.getDeliveryRequest(id, GetDeliveryRequest.fromJson);
-      const viaNode = GetDeliveryRequest.fromJson(asClientSees(sandbox.ctx.services.realtime!.get(`deliveries/${id}/order-request`)));
+      const viaNode = GetDeliveryRequest.fromJson(asClientSees(sandbox.app.realtime.get(`deliveries/${id}/order-request`)));
       expect(viaRest.id).toBe(request.id);
       expect(viaNode.id).toBe(request.id);
       expect(viaNode.order).toBeInstanceOf(OrderData);

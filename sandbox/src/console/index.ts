@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyReply } from 'fastify';
-import type { SandboxPlugin } from '../context.js';
-import { CITY_CENTRE } from '../dispatch/city.js';
+import { sandboxPlugin } from '../context.js';
+import { CITY_CENTRE } from '../map/city.js';
 
 export const CONSOLE_PATH = '/sandbox/console';
 
@@ -57,33 +57,29 @@ async function transpile(file: string): Promise<string> {
 }
 
 /** The operator console: a page that shows the city, the couriers and the orders, and drives the operator API. */
-export const consolePlugin: SandboxPlugin = {
-  name: 'console',
-  needs: ['dispatch'],
-  register(app) {
-    const html = readFileSync(path.join(PAGE_DIR, 'index.html'), 'utf8').replace('{{CITY_CENTRE}}', `${CITY_CENTRE.latitude},${CITY_CENTRE.longitude}`);
-    const css = readFileSync(path.join(PAGE_DIR, 'console.css'), 'utf8');
-    // Fixed names from the folder, looked up by the request's name: a path from outside never reaches the disk.
-    const scripts = new Map<string, Promise<string>>();
-    const names = new Set(moduleNames());
-    const script = (name: string) => {
-      let s = scripts.get(name);
-      if (!s) {
-        s = transpile(path.join(PAGE_DIR, `${name}.ts`));
-        s.catch(() => scripts.delete(name));
-        scripts.set(name, s);
-      }
-      return s;
-    };
+export const consolePlugin = sandboxPlugin('console', ['dispatch', 'chat'], async (app) => {
+  const html = readFileSync(path.join(PAGE_DIR, 'index.html'), 'utf8').replace('{{CITY_CENTRE}}', `${CITY_CENTRE.latitude},${CITY_CENTRE.longitude}`);
+  const css = readFileSync(path.join(PAGE_DIR, 'console.css'), 'utf8');
+  // Fixed names from the folder, looked up by the request's name: a path from outside never reaches the disk.
+  const scripts = new Map<string, Promise<string>>();
+  const names = new Set(moduleNames());
+  const script = (name: string) => {
+    let s = scripts.get(name);
+    if (!s) {
+      s = transpile(path.join(PAGE_DIR, `${name}.ts`));
+      s.catch(() => scripts.delete(name));
+      scripts.set(name, s);
+    }
+    return s;
+  };
 
-    const page = async (_req: unknown, reply: FastifyReply) => secured(reply, 'text/html; charset=utf-8').send(html);
-    app.get(CONSOLE_PATH, page);
-    app.get(`${CONSOLE_PATH}/`, page);
-    app.get(`${CONSOLE_PATH}/console.css`, async (_req, reply) => secured(reply, 'text/css; charset=utf-8').send(css));
-    app.get<{ Params: { name: string } }>(`${CONSOLE_PATH}/:name.js`, async (req, reply) => {
-      const { name } = req.params;
-      if (!names.has(name)) return reply.status(404).send({ message: 'Not Found' });
-      return secured(reply, 'text/javascript; charset=utf-8').send(await script(name));
-    });
-  },
-};
+  const page = async (_req: unknown, reply: FastifyReply) => secured(reply, 'text/html; charset=utf-8').send(html);
+  app.get(CONSOLE_PATH, page);
+  app.get(`${CONSOLE_PATH}/`, page);
+  app.get(`${CONSOLE_PATH}/console.css`, async (_req, reply) => secured(reply, 'text/css; charset=utf-8').send(css));
+  app.get<{ Params: { name: string } }>(`${CONSOLE_PATH}/:name.js`, async (req, reply) => {
+    const { name } = req.params;
+    if (!names.has(name)) return reply.status(404).send({ message: 'Not Found' });
+    return secured(reply, 'text/javascript; charset=utf-8').send(await script(name));
+  });
+});

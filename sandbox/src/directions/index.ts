@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import type { SandboxPlugin } from '../context.js';
-import type { LatLng } from '../dispatch/city.js';
+import { sandboxPlugin } from '../context.js';
+import type { LatLng } from '../map/city.js';
 import { demoCity } from '../map/city_generator.js';
 import { toPoint } from '../map/projection.js';
 import { errorReply, routeReply, zeroResultsReply } from './reply.js';
@@ -40,45 +40,49 @@ function cors(reply: FastifyReply): FastifyReply {
   return reply.header('access-control-allow-origin', '*').header('access-control-allow-methods', 'GET, OPTIONS');
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Routes over the demonstration city, for code that plans without a request. */
+    directions: { routeBetween(a: LatLng, b: LatLng): LatLng[] | null };
+  }
+}
+
 /** The directions web service over the demonstration city's streets. */
-export const directionsPlugin: SandboxPlugin = {
-  name: 'directions',
-  needs: ['map'],
-  register(app, ctx) {
-    ctx.services.directions = { routeBetween: (a: LatLng, b: LatLng) => routeBetween(a, b, demoCity().graph) };
+export const directionsPlugin = sandboxPlugin('directions', ['map'], async (app) => {
+  const { ctx } = app;
+  app.decorate('directions', { routeBetween: (a: LatLng, b: LatLng) => routeBetween(a, b, demoCity().graph) });
 
-    app.options(DIRECTIONS_PATH, async (req, reply) => {
-      const asked = String(req.headers['access-control-request-headers'] ?? '').slice(0, 300);
-      cors(reply).header('access-control-max-age', '600');
-      if (/^[\w\s,-]*$/.test(asked) && asked) reply.header('access-control-allow-headers', asked);
-      return reply.status(204).send();
-    });
+  app.options(DIRECTIONS_PATH, async (req, reply) => {
+    const asked = String(req.headers['access-control-request-headers'] ?? '').slice(0, 300);
+    cors(reply).header('access-control-max-age', '600');
+    if (/^[\w\s,-]*$/.test(asked) && asked) reply.header('access-control-allow-headers', asked);
+    return reply.status(204).send();
+  });
 
-    app.get(DIRECTIONS_PATH, async (req, reply) => {
-      cors(reply).header('cache-control', 'no-store');
-      const q = req.query as Record<string, unknown>;
-      const queryLength = req.url.length - req.url.split('?')[0].length;
-      const key = q.key;
-      if (typeof key !== 'string' || key === '') {
-        return errorReply('REQUEST_DENIED', 'You must use an API key to authenticate each request to this service.');
-      }
-      if (key.length > MAX_PARAM_LENGTH || !keyMatches(key, ctx.config.mapsApiKey)) {
-        ctx.log('directions: refused a request with a wrong key');
-        return errorReply('REQUEST_DENIED', 'The provided API key is invalid.');
-      }
-      if (queryLength > MAX_QUERY_LENGTH) return errorReply('INVALID_REQUEST', 'Invalid request. The request is too long.');
-      const origin = parseLatLng('origin', q.origin);
-      if (typeof origin === 'string') return errorReply('INVALID_REQUEST', origin);
-      const destination = parseLatLng('destination', q.destination);
-      if (typeof destination === 'string') return errorReply('INVALID_REQUEST', destination);
+  app.get(DIRECTIONS_PATH, async (req, reply) => {
+    cors(reply).header('cache-control', 'no-store');
+    const q = req.query as Record<string, unknown>;
+    const queryLength = req.url.length - req.url.split('?')[0].length;
+    const key = q.key;
+    if (typeof key !== 'string' || key === '') {
+      return errorReply('REQUEST_DENIED', 'You must use an API key to authenticate each request to this service.');
+    }
+    if (key.length > MAX_PARAM_LENGTH || !keyMatches(key, ctx.config.mapsApiKey)) {
+      ctx.log('directions: refused a request with a wrong key');
+      return errorReply('REQUEST_DENIED', 'The provided API key is invalid.');
+    }
+    if (queryLength > MAX_QUERY_LENGTH) return errorReply('INVALID_REQUEST', 'Invalid request. The request is too long.');
+    const origin = parseLatLng('origin', q.origin);
+    if (typeof origin === 'string') return errorReply('INVALID_REQUEST', origin);
+    const destination = parseLatLng('destination', q.destination);
+    if (typeof destination === 'string') return errorReply('INVALID_REQUEST', destination);
 
-      const route = routeOnGraph(demoCity().graph, toPoint(origin), toPoint(destination));
-      if (!route) {
-        ctx.log('directions: no route');
-        return zeroResultsReply();
-      }
-      ctx.log(`directions: ${Math.round(route.metres)} m, ${Math.round(route.seconds)} s`);
-      return routeReply(route, origin, destination);
-    });
-  },
-};
+    const route = routeOnGraph(demoCity().graph, toPoint(origin), toPoint(destination));
+    if (!route) {
+      ctx.log('directions: no route');
+      return zeroResultsReply();
+    }
+    ctx.log(`directions: ${Math.round(route.metres)} m, ${Math.round(route.seconds)} s`);
+    return routeReply(route, origin, destination);
+  });
+});

@@ -1,4 +1,4 @@
-import type { LatLng } from '../dispatch/city.js';
+import type { LatLng } from '../map/city.js';
 
 function encodeSigned(value: number): string {
   let v = value < 0 ? ~(value << 1) : value << 1;

@@ -1,4 +1,4 @@
-import { PLACES, type LatLng } from '../dispatch/city.js';
+import { PLACES, type LatLng } from '../map/city.js';
 import { distance } from '../map/geometry.js';
 import { toLatLng, toPoint, type Point } from '../map/projection.js';
 import { routePoints, type Route, type RoutePiece } from './router.js';

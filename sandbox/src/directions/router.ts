@@ -1,4 +1,4 @@
-import type { LatLng } from '../dispatch/city.js';
+import type { LatLng } from '../map/city.js';
 import { demoCity } from '../map/city_generator.js';
 import { distance, lerp, toSegment } from '../map/geometry.js';
 import { toLatLng, toPoint, type Point } from '../map/projection.js';

@@ -6,50 +6,8 @@
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
-import { distanceMetres } from './city.js';
-
-export interface Scheduler {
-  /** Runs `fn` once after `ms`; the returned function cancels it. */
-  after(ms: number, fn: () => void): () => void;
-}
-
-export const timerScheduler: Scheduler = {
-  after(ms, fn) {
-    const t = setTimeout(fn, ms);
-    t.unref?.();
-    return () => clearTimeout(t);
-  },
-};
-
-/** Timers by key: setting a key again replaces its timer. */
-export class KeyedTimers<K> {
-  private readonly timers = new Map<K, () => void>();
-
-  constructor(private readonly scheduler: Scheduler) {}
-
-  after(key: K, ms: number, fn: () => void): void {
-    this.cancel(key);
-    const cancel = this.scheduler.after(ms, () => {
-      this.timers.delete(key);
-      fn();
-    });
-    this.timers.set(key, cancel);
-  }
-
-  cancel(key: K): void {
-    this.timers.get(key)?.();
-    this.timers.delete(key);
-  }
-
-  clear(): void {
-    for (const cancel of this.timers.values()) cancel();
-    this.timers.clear();
-  }
-
-  keys(): K[] {
-    return [...this.timers.keys()];
-  }
-}
+import { distanceMetres } from '../map/city.js';
+import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
 export interface AutoDemoOptions {
   offerDelayMs: number;
@@ -143,18 +101,18 @@ export class AutoDemo {
   }
 
   private offerTo(profileId: number): void {
-    const courier = this.market.profile(profileId);
+    const courier = this.market.accounts.profile(profileId);
     if (!courier || !courier.is_online) return;
-    if (this.market.currentOrderId(profileId) !== undefined || this.market.latestRequestId(profileId, 'pending') !== undefined) return;
+    if (this.market.orders.currentOrderId(profileId) !== undefined || this.market.requests.latestRequestId(profileId, 'pending') !== undefined) return;
     const orderId = this.pickOrder(profileId, courier.latitude, courier.longitude) ?? this.createOrder();
-    const requestId = this.market.offer(orderId, profileId, this.offerTtlMs());
+    const requestId = this.market.requests.offer(orderId, profileId, this.offerTtlMs());
     this.log(`auto-dispatch: order ${orderId} offered to courier ${profileId} (request ${requestId})`);
   }
 
   /** The nearest open order this courier has not declined or let lapse. */
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    const candidates = this.market.openOrderIds().filter((id) => !this.market.hasPassedOn(profileId, id));
+    const candidates = this.market.requests.openOrderIds().filter((id) => !this.market.requests.hasPassedOn(profileId, id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {
@@ -166,14 +124,14 @@ export class AutoDemo {
 
   private createOrder(): number {
     this.created++;
-    return this.created % this.options.customEvery === 0 ? this.market.createCustomOrder() : this.market.createVendorOrder();
+    return this.created % this.options.customEvery === 0 ? this.market.orders.createCustomOrder() : this.market.orders.createVendorOrder();
   }
 
   private dispatch(orderId: number): void {
-    const order = this.market.orderJson(orderId) as { order_type: string; status: string };
+    const order = this.market.orders.orderJson(orderId) as { order_type: string; status: string };
     // The operator may have dispatched it already, or the order moved on.
     if (order.order_type !== 'normal' || !['new', 'pending', 'accepted', 'preparing', 'prepared'].includes(order.status)) return;
-    this.market.dispatchOrder(orderId);
+    this.market.orders.dispatchOrder(orderId);
     this.log(`auto-dispatch: the vendor dispatched order ${orderId}`);
   }
 }

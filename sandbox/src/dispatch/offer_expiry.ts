@@ -5,7 +5,7 @@
 import type { Db } from '../db/database.js';
 import { migrate } from '../db/database.js';
 import type { Market, MarketEvent } from '../rest/market.js';
-import { KeyedTimers, type Scheduler } from './auto_demo.js';
+import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
 export const DEFAULT_OFFER_TTL_SECONDS = 45;
 /** Bounds of the operator setting and of a single offer's own time. */
@@ -51,7 +51,7 @@ export class OfferExpiry {
 
   start(): this {
     this.unsubscribe = this.market.on((e) => this.onEvent(e));
-    for (const r of this.market.expiringRequests()) this.arm(r.id, r.expiresAtMs);
+    for (const r of this.market.requests.expiringRequests()) this.arm(r.id, r.expiresAtMs);
     return this;
   }
 
@@ -69,7 +69,7 @@ export class OfferExpiry {
 
   private arm(requestId: number, expiresAtMs: number): void {
     this.timers.after(requestId, Math.max(0, expiresAtMs - this.market.nowMs()), () => {
-      if (this.market.withdrawRequest(requestId)) this.log(`dispatch: request ${requestId} lapsed unanswered and was withdrawn`);
+      if (this.market.requests.withdrawRequest(requestId)) this.log(`dispatch: request ${requestId} lapsed unanswered and was withdrawn`);
     });
   }
 }

@@ -1,15 +1,13 @@
 /** The operator's side of the marketplace under /sandbox/: create, offer and dispatch orders, watch, reset. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { operatorRefusal } from '../auth/own_origin.js';
 import type { SandboxContext } from '../context.js';
-import { HttpError } from '../errors.js';
-import { absoluteMediaReplies, acceptLenientJson, listeningBase, marketOf, parseBody, pathId } from '../rest/http.js';
+import { parseBody, pathId, type MarketContext } from '../rest/http.js';
+import { operatorScope } from '../operator_scope.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/order_facts.js';
 import type { AutoDemo } from './auto_demo.js';
-import { chatMessageBody, orderConversations, writeChatMessage } from './chat_api.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
 const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });
@@ -64,64 +62,30 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   };
 }
 
-export function operatorRoutes(
-  api: FastifyInstance,
-  app: FastifyInstance,
-  ctx: SandboxContext,
-  auto: () => AutoDemo | null,
-  settings: DispatchSettings,
-): void {
-  const market = () => marketOf(ctx);
-  acceptLenientJson(api);
-  absoluteMediaReplies(api, app);
-  api.addHook('onRoute', (route) => {
-    route.bodyLimit ??= 16 * 1024;
-  });
-  api.addHook('onRequest', async (req) => {
-    const refusal = operatorRefusal(req, ctx.config);
-    if (refusal) throw refusal;
-  });
+export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: MarketContext, auto: () => AutoDemo | null, settings: DispatchSettings): void {
+  const { market } = ctx;
+  operatorScope(api, app);
 
   api.post('/orders', async (req, reply) => {
     const { order_type } = parseBody(createBody, req.body ?? undefined);
-    const id = order_type === 'custom' ? market().createCustomOrder() : market().createVendorOrder();
+    const id = order_type === 'custom' ? market.orders.createCustomOrder() : market.orders.createVendorOrder();
     ctx.log(`operator: created ${order_type} order ${id}`);
-    return reply.status(201).send(market().orderJson(id));
+    return reply.status(201).send(market.orders.orderJson(id));
   });
 
   api.post('/orders/:id/offer', async (req, reply) => {
     const orderId = pathId(req);
     const { delivery_profile_id, expires_in } = parseBody(offerBody, req.body);
-    const requestId = market().offer(orderId, delivery_profile_id, (expires_in ?? settings.offerTtlSeconds) * 1000);
+    const requestId = market.requests.offer(orderId, delivery_profile_id, (expires_in ?? settings.offerTtlSeconds) * 1000);
     ctx.log(`operator: order ${orderId} offered to courier ${delivery_profile_id} (request ${requestId})`);
-    return reply.status(201).send(market().requestJson(requestId));
+    return reply.status(201).send(market.requests.requestJson(requestId));
   });
 
   api.post('/orders/:id/dispatch', async (req) => {
     const orderId = pathId(req);
-    market().dispatchOrder(orderId);
+    market.orders.dispatchOrder(orderId);
     ctx.log(`operator: order ${orderId} dispatched`);
-    return market().orderJson(orderId);
-  });
-
-  const requireOrder = (orderId: number) => {
-    if (!ctx.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new HttpError(404, 'Order not found.');
-  };
-
-  api.get('/chats/:id', async (req) => {
-    const orderId = pathId(req);
-    requireOrder(orderId);
-    return orderConversations(ctx, orderId);
-  });
-
-  api.post('/chats/:id/messages', async (req, reply) => {
-    const orderId = pathId(req);
-    const { from, body } = parseBody(chatMessageBody, req.body);
-    requireOrder(orderId);
-    const base = req.host ? `${req.protocol}://${req.host}` : listeningBase(app);
-    const message = writeChatMessage(ctx, base, orderId, from, body);
-    ctx.log(`operator: the ${from} of order ${orderId} wrote to the courier`);
-    return reply.status(201).send(message);
+    return market.orders.orderJson(orderId);
   });
 
   api.get('/state', async () => operatorState(ctx, auto()));
@@ -139,7 +103,7 @@ export function operatorRoutes(
   });
 
   api.post('/reset', async () => {
-    market().reset();
+    market.reset();
     ctx.log('operator: back to the seed');
     return operatorState(ctx, auto());
   });

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
-import type { SandboxContext, SandboxPlugin } from '../context.js';
+import { sandboxPlugin, type SandboxContext } from '../context.js';
 import { migrate } from '../db/database.js';
 import { parseBody } from '../errors.js';
 import { acceptLenientJson } from '../rest/http.js';
@@ -49,23 +49,21 @@ export function subscribers(ctx: SandboxContext, limit = 50): { id: number; emai
 }
 
 /** The maker's newsletter subscription and sales contact page, as the demonstration build calls them. */
-export const makerPlugin: SandboxPlugin = {
-  name: 'maker',
-  async register(app, ctx) {
-    migrate(ctx.db, 'maker', migrations);
-    await app.register(
-      async (scope) => {
-        acceptLenientJson(scope);
-        scope.post('/api/subscribe', { bodyLimit: 4 * 1024 }, async (req) => {
-          const b = parseBody(subscribeBody, req.body);
-          ctx.db.prepare('INSERT INTO maker_subscribers (email, source, created_at) VALUES (?, ?, ?)').run(b.email, b.source, Date.now());
-          ctx.db.prepare('DELETE FROM maker_subscribers WHERE id <= (SELECT MAX(id) FROM maker_subscribers) - ?').run(MAX_SUBSCRIBERS);
-          ctx.log('maker: an address subscribed');
-          return { message: 'Subscribed.' };
-        });
-        scope.get('/whatsapp.php', async (req, reply) => page(reply, parseBody(contactQuery, req.query).product_name));
-      },
-      { prefix: MAKER_PATH },
-    );
-  },
-};
+export const makerPlugin = sandboxPlugin('maker', [], async (app) => {
+  const { ctx } = app;
+  migrate(ctx.db, 'maker', migrations);
+  await app.register(
+    async (scope) => {
+      acceptLenientJson(scope);
+      scope.post('/api/subscribe', { bodyLimit: 4 * 1024 }, async (req) => {
+        const b = parseBody(subscribeBody, req.body);
+        ctx.db.prepare('INSERT INTO maker_subscribers (email, source, created_at) VALUES (?, ?, ?)').run(b.email, b.source, Date.now());
+        ctx.db.prepare('DELETE FROM maker_subscribers WHERE id <= (SELECT MAX(id) FROM maker_subscribers) - ?').run(MAX_SUBSCRIBERS);
+        ctx.log('maker: an address subscribed');
+        return { message: 'Subscribed.' };
+      });
+      scope.get('/whatsapp.php', async (req, reply) => page(reply, parseBody(contactQuery, req.query).product_name));
+    },
+    { prefix: MAKER_PATH },
+  );
+});

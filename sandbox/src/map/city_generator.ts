@@ -1,4 +1,4 @@
-import { PLACES, type Place } from '../dispatch/city.js';
+import { PLACES, type Place } from './city.js';
 import { band, blob, distance, insidePolygon, lerp, segmentCrossing, seededRandom, toPolyline } from './geometry.js';
 import { toPoint, type Point } from './projection.js';
 import { GraphBuilder, StreetGraph, type RoadClass } from './street_graph.js';

@@ -1,4 +1,4 @@
-import { CITY_CENTRE } from '../dispatch/city.js';
+import { CITY_CENTRE } from './city.js';
 
 /** Where the sandbox serves the city; origin-relative so the page's own host answers it. */
 export const CITY_GEOJSON_PATH = '/sandbox/map/city.geojson';

@@ -1,4 +1,4 @@
-import { CITY_CENTRE, fromCentre, type LatLng } from '../dispatch/city.js';
+import { CITY_CENTRE, fromCentre, type LatLng } from './city.js';
 
 /** Metres east (x) and north (y) of the city centre. */
 export interface Point {

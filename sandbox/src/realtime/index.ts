@@ -2,13 +2,12 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { publicHost } from '../auth/firebase_http.js';
-import type { SandboxPlugin, SandboxServices } from '../context.js';
+import { sandboxPlugin } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
 import { isBranch, parsePath, validKey } from './tree.js';
-import { Market } from '../rest/market.js';
 import type { Db } from '../db/database.js';
 import { ByteBudget, quotasOf, type Quotas } from '../quotas.js';
 
@@ -71,11 +70,29 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
+/** Server-side access to the realtime database, for the plugins that depend on it. */
+export interface RealtimeService {
+  get(path: string): unknown;
+  set(path: string, value: unknown): void;
+  update(path: string, values: Record<string, unknown>): void;
+  remove(path: string): void;
+  /** Calls back on every change at or below `path`; returns the unsubscribe function. */
+  watch(path: string, onChange: (value: unknown) => void): () => void;
+  /** A deleted account's push id and inbox entries go, so nobody inherits them ("12delivery"). */
+  forgetAccount(chatId: string): void;
+  /** Accounts changed: every open listen is checked against the rights again. */
+  recheckRights(): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    realtime: RealtimeService;
+  }
+}
+
 /** The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at "/.ws". */
-export const realtimePlugin: SandboxPlugin = {
-  name: 'realtime',
-  needs: ['rest', 'auth'],
-  register(app, ctx) {
+export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) => {
+    const { ctx } = app;
     const store = new RealtimeStore(ctx.db);
     const hub = new RealtimeHub(store, ctx.log);
     if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
@@ -98,7 +115,7 @@ export const realtimePlugin: SandboxPlugin = {
       callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
       chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
       verifyToken(token: string) {
-        const claims = ctx.services.idTokens?.verify(token);
+        const claims = app.idTokens.verify(token);
         return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
       },
     };
@@ -146,25 +163,18 @@ export const realtimePlugin: SandboxPlugin = {
     };
     app.server.on('upgrade', onUpgrade);
 
-    // Rights follow accounts: a deleted account's data goes, and open listens are checked again.
-    const market = ctx.services.market;
-    if (market instanceof Market) {
-      market.on((e) => {
-        if (e.kind === 'account-deleted') forgetAccount(hub, `${e.userId}${e.role}`);
-        if (e.kind === 'account-created' || e.kind === 'account-deleted' || e.kind === 'reset') {
-          for (const c of connections) c.recheckRights();
-        }
-      });
-    }
-
-    const services: SandboxServices['realtime'] = {
+    const service: RealtimeService = {
       get: (path) => structuredClone(hub.get(parsePath(path))),
       set: (path, value) => hub.set(parsePath(path), value),
       update: (path, values) => hub.merge(parsePath(path), values),
       remove: (path) => hub.set(parsePath(path), null),
       watch: (path, onChange) => hub.watch(parsePath(path), onChange),
+      forgetAccount: (chatId) => forgetAccount(hub, chatId),
+      recheckRights: () => {
+        for (const c of connections) c.recheckRights();
+      },
     };
-    ctx.services.realtime = services;
+    app.decorate('realtime', service);
 
     // Upgraded sockets would keep the HTTP server from closing.
     app.addHook('preClose', (done) => {
@@ -175,5 +185,4 @@ export const realtimePlugin: SandboxPlugin = {
       wss.close();
       done();
     });
-  },
-};
+});

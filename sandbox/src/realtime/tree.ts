@@ -1,4 +1,4 @@
-import { UNSAFE_KEYS } from '../rest/schema.js';
+import { UNSAFE_KEYS } from '../unsafe_keys.js';
 
 /**
  * The realtime database's data: a JSON tree without nulls, empty objects or arrays,

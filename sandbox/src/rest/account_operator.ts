@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
-import { marketOf, pathId } from './http.js';
+import { pathId, type MarketContext } from './http.js';
 
 const LIST_LIMIT = 50;
 
@@ -46,7 +46,7 @@ export function accountDesk(ctx: SandboxContext) {
   return { documents, supports, subscribers };
 }
 
-export function accountOperatorRoutes(api: FastifyInstance, ctx: SandboxContext): void {
+export function accountOperatorRoutes(api: FastifyInstance, ctx: MarketContext): void {
   api.get('/account-desk', async () => accountDesk(ctx));
 
   // Approval is what the console shows; the app's gate goes by the documents alone.
@@ -55,7 +55,7 @@ export function accountOperatorRoutes(api: FastifyInstance, ctx: SandboxContext)
     const row = ctx.db.prepare('SELECT meta FROM delivery_profiles WHERE id = ?').get(id) as { meta: string | null } | undefined;
     if (!row) throw new HttpError(404, 'Courier not found.');
     if (row.meta === null) throw new HttpError(409, 'This courier has not uploaded documents yet.');
-    ctx.db.prepare('UPDATE delivery_profiles SET is_verified = 1, updated_at = ? WHERE id = ?').run(marketOf(ctx).time(), id);
+    ctx.db.prepare('UPDATE delivery_profiles SET is_verified = 1, updated_at = ? WHERE id = ?').run(ctx.market.time(), id);
     ctx.log(`operator: courier ${id} approved`);
     return { delivery_profile_id: id, is_verified: true };
   });

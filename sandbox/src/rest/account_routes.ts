@@ -1,10 +1,9 @@
 /** Sign-in, registration, the account and the courier's delivery profile. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
 import { issueToken } from './auth.js';
-import { E164, marketOf, parseBody, requireCourier, requireOwnProfile, requireUser } from './http.js';
+import { E164, parseBody, requireCourier, requireOwnProfile, requireUser, type RestContext } from './http.js';
 
 const checkUserBody = z.object({ mobile_number: z.string().max(32) });
 
@@ -98,72 +97,70 @@ const pushBody = z.object({
   user_id: z.string().regex(/^\d{1,12}$/, 'must be a user id'),
 });
 
-export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
-  const market = () => marketOf(ctx);
+export function accountRoutes(api: FastifyInstance, ctx: RestContext): void {
+  const { market } = ctx;
 
   api.post('/check-user', async (req) => {
     const { mobile_number } = parseBody(checkUserBody, req.body);
-    if (!market().userByMobile(mobile_number)) throw new HttpError(422, 'The mobile number is not registered.');
+    if (!market.accounts.userByMobile(mobile_number)) throw new HttpError(422, 'The mobile number is not registered.');
     return { message: 'The mobile number is registered.' };
   });
 
   api.post('/register', async (req, reply) => {
     const b = parseBody(registerBody, req.body);
-    const userId = market().registerCourier({ name: b.name, email: b.email, mobile: b.mobile_number });
+    const userId = market.accounts.registerCourier({ name: b.name, email: b.email, mobile: b.mobile_number });
     ctx.log(`register: courier user ${userId}`);
-    return reply.status(201).send(market().userJson(userId));
+    return reply.status(201).send(market.accounts.userJson(userId));
   });
 
   api.post('/login', async (req) => {
     const b = parseBody(loginBody, req.body);
-    const idTokens = ctx.services.idTokens;
-    if (!idTokens) throw new HttpError(503, 'Phone sign-in is not available.');
-    const claims = idTokens.verify(b.token);
+    const claims = ctx.idTokens.verify(b.token);
     if (!claims) throw new HttpError(401, 'The sign-in token is not valid.');
-    const user = market().userByMobile(claims.phoneNumber);
+    const user = market.accounts.userByMobile(claims.phoneNumber);
     if (!user) throw new HttpError(404, 'No account for this mobile number; register first.');
     if (user.role !== b.role) throw new HttpError(403, `User exists with different role (${user.role}).`);
     if (!user.active) throw new HttpError(403, 'This account is disabled.');
     ctx.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(Date.now());
     const token = issueToken(ctx.db, user.id, ctx.config.tokenTtlMs);
     ctx.log(`login: user ${user.id}`);
-    return { token, user: market().userJson(user.id) };
+    return { token, user: market.accounts.userJson(user.id) };
   });
 
   api.put('/user', async (req) => {
     const user = requireUser(ctx, req);
     const b = parseBody(updateUserBody, req.body);
-    market().updateUser(user.id, {
+    market.accounts.updateUser(user.id, {
       name: b.name?.length ? b.name : undefined,
       imageUrl: b.image_url?.length ? b.image_url : undefined,
       notification: b.notification,
     });
-    return market().userJson(user.id);
+    return market.accounts.userJson(user.id);
   });
 
   api.delete('/user', async (req) => {
     const user = requireUser(ctx, req);
-    market().deleteUser(user.id);
+    market.accounts.deleteUser(user.id);
     ctx.log(`user ${user.id} deleted their account`);
     return { message: 'Account deleted.' };
   });
 
   api.get('/delivery', async (req) => {
     const { profile } = requireCourier(ctx, req);
-    return market().deliveryUserJson(profile.id);
+    return market.accounts.deliveryUserJson(profile.id);
   });
 
   api.put('/delivery/:id', async (req) => {
     const { profile } = requireOwnProfile(ctx, req);
     const b = parseBody(updateProfileBody, req.body);
-    market().updateProfile(profile.id, { isOnline: b.is_online, latitude: b.latitude, longitude: b.longitude, meta: b.meta });
-    return market().deliveryUserJson(profile.id);
+    market.accounts.updateProfile(profile.id, { isOnline: b.is_online, latitude: b.latitude, longitude: b.longitude, meta: b.meta });
+    return market.accounts.deliveryUserJson(profile.id);
   });
 
   api.post('/support', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseBody(supportBody, req.body);
-    const at = market().time();
+    const at = market.time();
     const id = Number(
       ctx.db
         .prepare('INSERT INTO supports (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -186,7 +183,7 @@ export function accountRoutes(api: FastifyInstance, ctx: SandboxContext): void {
     if (!related.get(profile.id, target)) throw new HttpError(403, `No order of yours has this ${b.role}.`);
     ctx.db
       .prepare('INSERT INTO push_requests (from_user_id, to_user_id, role, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, target, b.role, market().time());
+      .run(user.id, target, b.role, market.time());
     return { message: 'Notification sent.' };
   });
 }

@@ -1,9 +1,8 @@
 /** The courier's work: the current order, delivery requests, order steps, wallet and statistics. */
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import type { SandboxContext } from '../context.js';
 import { HttpError } from '../errors.js';
-import { marketOf, parseBody, parseQuery, pathId, requireCourier, requireOwnProfile, requireUser } from './http.js';
+import { parseBody, parseQuery, pathId, requireCourier, requireOwnProfile, requireUser, type RestContext } from './http.js';
 import { earningsSummary, LIMIT_RANGE, orderSummary, requestPayout, transactionsPage, type Duration } from './wallet.js';
 
 const requestQuery = z.object({ status: z.enum(['pending', 'accepted', 'rejected', 'cancelled', 'expired']).default('pending') });
@@ -42,70 +41,70 @@ const payoutBody = z.object({
   amount: z.number().finite(),
 });
 
-export function deliveryRoutes(api: FastifyInstance, ctx: SandboxContext): void {
-  const market = () => marketOf(ctx);
+export function deliveryRoutes(api: FastifyInstance, ctx: RestContext): void {
+  const { market } = ctx;
 
   api.get('/delivery/:id/order', async (req) => {
     const { profile } = requireOwnProfile(ctx, req);
-    const orderId = market().currentOrderId(profile.id);
+    const orderId = market.orders.currentOrderId(profile.id);
     if (orderId === undefined) throw new HttpError(404, 'No current order.');
-    return market().orderJson(orderId);
+    return market.orders.orderJson(orderId);
   });
 
   api.get('/delivery/:id/request', async (req) => {
     const { profile } = requireOwnProfile(ctx, req);
     const { status } = parseQuery(requestQuery, req.query);
-    const requestId = market().latestRequestId(profile.id, status);
+    const requestId = market.requests.latestRequestId(profile.id, status);
     if (requestId === undefined) throw new HttpError(404, `No ${status} delivery request.`);
-    return market().requestJson(requestId);
+    return market.requests.requestJson(requestId);
   });
 
   api.put('/delivery/request/:id', async (req) => {
     const requestId = pathId(req);
     const { profile } = requireCourier(ctx, req);
     const { status } = parseBody(answerBody, req.body);
-    market().answer(requestId, profile.id, status);
-    return market().requestJson(requestId);
+    market.requests.answer(requestId, profile.id, status);
+    return market.requests.requestJson(requestId);
   });
 
   api.get('/delivery/:id/summary', async (req) => {
     const { profile } = requireOwnProfile(ctx, req);
     const q = parseQuery(summaryQuery, req.query);
-    return orderSummary(ctx.db, profile.id, q.duration, q.limit, market().nowMs());
+    return orderSummary(ctx.db, profile.id, q.duration, q.limit, market.nowMs());
   });
 
   api.get('/orders/:id', async (req) => {
     const orderId = pathId(req);
     const { profile } = requireCourier(ctx, req);
-    return market().orderForCourier(orderId, profile.id);
+    return market.orders.orderForCourier(orderId, profile.id);
   });
 
   api.put('/orders/:id', async (req) => {
     const orderId = pathId(req);
     const { profile } = requireCourier(ctx, req);
     const b = parseBody(orderUpdateBody, req.body);
-    if (b.delivery_status !== undefined) market().stepDelivery(orderId, profile.id, b.delivery_status);
-    else if (b.status === 'accepted') market().acceptCustomOrder(orderId, profile.id);
+    if (b.delivery_status !== undefined) market.orders.stepDelivery(orderId, profile.id, b.delivery_status);
+    else if (b.status === 'accepted') market.orders.acceptCustomOrder(orderId, profile.id);
     else throw new HttpError(422, 'status: a courier can only set "accepted" on a custom order.');
-    return market().orderJson(orderId);
+    return market.orders.orderJson(orderId);
   });
 
   api.get('/user/wallet/balance', async (req) => {
     const user = requireUser(ctx, req);
-    return market().walletJson(user.id);
+    return market.accounts.walletJson(user.id);
   });
 
   api.get('/user/wallet/transactions', async (req) => {
     const user = requireUser(ctx, req);
     const { page } = parseQuery(pageQuery, req.query);
     const path = `${req.protocol}://${req.host}/api/user/wallet/transactions`;
-    return transactionsPage(ctx.db, user.id, Number(page), path, market().time());
+    return transactionsPage(ctx.db, user.id, Number(page), path, market.time());
   });
 
   api.post('/user/wallet/payout', async (req, reply) => {
     const user = requireUser(ctx, req);
     const b = parseBody(payoutBody, req.body);
-    const t = requestPayout(ctx.db, user.id, b, market().time());
+    const t = requestPayout(ctx.db, user.id, b, market.time());
     ctx.log(`payout: user ${user.id} asked for ${b.amount}`);
     return reply.status(201).send(t);
   });
@@ -113,6 +112,6 @@ export function deliveryRoutes(api: FastifyInstance, ctx: SandboxContext): void 
   api.get('/user/wallet/earnings', async (req) => {
     const user = requireUser(ctx, req);
     const q = parseQuery(summaryQuery, req.query);
-    return earningsSummary(ctx.db, user.id, q.duration, q.limit, market().nowMs());
+    return earningsSummary(ctx.db, user.id, q.duration, q.limit, market.nowMs());
   });
 }

@@ -4,13 +4,18 @@ import { z, type ZodType } from 'zod';
 import type { SandboxContext } from '../context.js';
 import { HttpError, parseBody } from '../errors.js';
 import { requireUserId } from './auth.js';
-import { Market } from './market.js';
+import type { IdTokenVerifier } from '../auth/index.js';
+import type { Market } from './market.js';
 import { absolutise, type ProfileRow, type UserRow } from './records.js';
 
-export function marketOf(ctx: SandboxContext): Market {
-  const m = ctx.services.market;
-  if (!(m instanceof Market)) throw new Error('the rest plugin is not registered');
-  return m;
+/** The server's context with the marketplace, for the routes that work on it. */
+export interface MarketContext extends SandboxContext {
+  market: Market;
+}
+
+/** What the marketplace API's routes work with. */
+export interface RestContext extends MarketContext {
+  idTokens: IdTokenVerifier;
 }
 
 const ID = /^[1-9]\d{0,11}$/;
@@ -28,22 +33,22 @@ export function parseQuery<T>(schema: ZodType<T>, query: unknown): T {
 
 export { parseBody };
 
-export function requireUser(ctx: SandboxContext, req: FastifyRequest): UserRow {
-  const user = marketOf(ctx).user(requireUserId(ctx.db, req));
+export function requireUser(ctx: RestContext, req: FastifyRequest): UserRow {
+  const user = ctx.market.accounts.user(requireUserId(ctx.db, req));
   if (!user) throw new HttpError(401, 'Unauthenticated.');
   if (!user.active) throw new HttpError(403, 'This account is disabled.');
   return user;
 }
 
-export function requireCourier(ctx: SandboxContext, req: FastifyRequest): { user: UserRow; profile: ProfileRow } {
+export function requireCourier(ctx: RestContext, req: FastifyRequest): { user: UserRow; profile: ProfileRow } {
   const user = requireUser(ctx, req);
-  const profile = marketOf(ctx).profileOfUser(user.id);
+  const profile = ctx.market.accounts.profileOfUser(user.id);
   if (!profile) throw new HttpError(403, 'Only delivery partners can do this.');
   return { user, profile };
 }
 
 /** The caller's own delivery profile named in the path; someone else's is refused whether it exists or not. */
-export function requireOwnProfile(ctx: SandboxContext, req: FastifyRequest): { user: UserRow; profile: ProfileRow } {
+export function requireOwnProfile(ctx: RestContext, req: FastifyRequest): { user: UserRow; profile: ProfileRow } {
   const id = pathId(req);
   const me = requireCourier(ctx, req);
   if (me.profile.id !== id) throw new HttpError(403, 'This is not your delivery profile.');

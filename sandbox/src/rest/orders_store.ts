@@ -1,6 +1,6 @@
 /** Writes new orders from the catalogue's templates (used by the seed and by the dispatcher). */
 import type { Db } from '../db/database.js';
-import { placeByKey } from '../dispatch/city.js';
+import { placeByKey } from '../map/city.js';
 import { ADDON_CHOICES, CATEGORIES, CUSTOMERS, VENDORS, vendorProductId, type CustomOrderSeed, type VendorOrderSeed } from './catalogue.js';
 
 /** Server timestamps: UTC, "YYYY-MM-DD HH:MM:SS". */

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { distanceMetres, placeByKey } from '../dispatch/city.js';
+import { distanceMetres, placeByKey } from '../map/city.js';
 import {
   ADDON_CHOICES, CATEGORIES, CUSTOM_ORDER_TEMPLATES, CUSTOMERS, DEMO_COURIER, NEW_COURIER, PAYMENT_METHODS, PRODUCTS,
   VENDOR_ORDER_TEMPLATES, VENDORS, vendorProductId,

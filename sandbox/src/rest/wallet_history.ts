@@ -1,6 +1,6 @@
 /** A year of finished work for the demonstration courier, so the wallet pages and every chart has bars. */
 import type { Db } from '../db/database.js';
-import { distanceMetres, placeByKey } from '../dispatch/city.js';
+import { distanceMetres, placeByKey } from '../map/city.js';
 import { CUSTOM_ORDER_TEMPLATES, DEMO_COURIER, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';
 import { earningMeta, orderFacts } from './order_facts.js';

@@ -1,8 +1,8 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
-import type { SandboxContext, SandboxPlugin } from '../context.js';
-import { unsafeKeyIn } from '../rest/schema.js';
+import { sandboxPlugin, type SandboxContext } from '../context.js';
+import { unsafeKeyIn } from '../unsafe_keys.js';
 import { ObjectStore, type StoredObject } from './objects.js';
 import { quotasOf } from '../quotas.js';
 import { StorageQuota } from './quota.js';
@@ -95,95 +95,92 @@ function customMetadata(value: unknown): Record<string, string> | null {
 }
 
 /** Cloud Storage for the Firebase SDK under /v0/b/<bucket>/o: multipart upload, metadata, download. */
-export const storagePlugin: SandboxPlugin = {
-  name: 'storage',
-  needs: ['auth'],
-  async register(app, ctx: SandboxContext) {
-    const { config } = ctx;
-    const store = new ObjectStore(ctx.db, config.dataDir, config.jwtSecret);
-    const quota = new StorageQuota(ctx.db, quotasOf(config.quotas));
+export const storagePlugin = sandboxPlugin('storage', ['auth'], async (app) => {
+  const { ctx } = app;
+  const { config } = ctx;
+  const store = new ObjectStore(ctx.db, config.dataDir, config.jwtSecret);
+  const quota = new StorageQuota(ctx.db, quotasOf(config.quotas));
 
-    const callerOf = (request: FastifyRequest): Caller => {
-      const m = /^Firebase\s+(\S+)$/.exec(request.headers.authorization ?? '');
-      return m ? (ctx.services.idTokens?.verify(m[1]) ?? null) : null;
+  const callerOf = (request: FastifyRequest): Caller => {
+    const m = /^Firebase\s+(\S+)$/.exec(request.headers.authorization ?? '');
+    return m ? app.idTokens.verify(m[1]) : null;
+  };
+  const refuse = (caller: Caller): never => {
+    throw caller ? new GoogleApiError(403, 'Permission denied.') : new GoogleApiError(401, 'Unauthenticated.');
+  };
+  const checkBucket = (bucket: string) => {
+    if (bucket !== config.bucket) throw new GoogleApiError(404, 'Not Found.');
+  };
+  const metadataOf = (o: StoredObject) => {
+    const baseName = o.name.split('/').pop() ?? o.name;
+    return {
+      name: o.name,
+      bucket: o.bucket,
+      generation: String(o.generation),
+      metageneration: '1',
+      contentType: o.contentType,
+      timeCreated: new Date(o.createdAt).toISOString(),
+      updated: new Date(o.updatedAt).toISOString(),
+      storageClass: 'STANDARD',
+      size: String(o.size),
+      md5Hash: o.md5,
+      contentEncoding: 'identity',
+      contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(baseName)}`,
+      ...(o.customMetadata ? { metadata: o.customMetadata } : {}),
+      downloadTokens: store.downloadToken(o),
     };
-    const refuse = (caller: Caller): never => {
-      throw caller ? new GoogleApiError(403, 'Permission denied.') : new GoogleApiError(401, 'Unauthenticated.');
-    };
-    const checkBucket = (bucket: string) => {
-      if (bucket !== config.bucket) throw new GoogleApiError(404, 'Not Found.');
-    };
-    const metadataOf = (o: StoredObject) => {
-      const baseName = o.name.split('/').pop() ?? o.name;
-      return {
-        name: o.name,
-        bucket: o.bucket,
-        generation: String(o.generation),
-        metageneration: '1',
-        contentType: o.contentType,
-        timeCreated: new Date(o.createdAt).toISOString(),
-        updated: new Date(o.updatedAt).toISOString(),
-        storageClass: 'STANDARD',
-        size: String(o.size),
-        md5Hash: o.md5,
-        contentEncoding: 'identity',
-        contentDisposition: `inline; filename*=utf-8''${encodeURIComponent(baseName)}`,
-        ...(o.customMetadata ? { metadata: o.customMetadata } : {}),
-        downloadTokens: store.downloadToken(o),
-      };
-    };
+  };
 
-    await app.register(
-      async (scope) => {
-        googleApiScope(scope, ctx.log);
-        scope.addContentTypeParser(/^multipart\/related/i, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) =>
-          done(null, body),
-        );
+  await app.register(
+    async (scope) => {
+      googleApiScope(scope, ctx.log);
+      scope.addContentTypeParser(/^multipart\/related/i, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) =>
+        done(null, body),
+      );
 
-        scope.post<{ Params: { bucket: string }; Querystring: { name?: string } }>(
-          '/b/:bucket/o',
-          { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
-          async (request) => {
-            checkBucket(request.params.bucket);
-            const caller = callerOf(request);
-            if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart' || !Buffer.isBuffer(request.body)) {
-              throw new GoogleApiError(400, 'Only multipart uploads are supported.');
-            }
-            const { metadata, bytes } = parseMultipart(request.body, String(request.headers['content-type']));
-            const name = checkName(request.query.name ?? metadata.name);
-            if (!allowed('write', name, caller)) refuse(caller);
-            if (bytes.length > MAX_UPLOAD_BYTES) throw new GoogleApiError(413, 'Object too large.');
-            // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
-            const contentType = pictureType(bytes);
-            if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
-            quota.charge(caller!.uid, config.bucket, name, bytes.length);
-            const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
-            return metadataOf(o);
-          },
-        );
-
-        scope.get<{ Params: { bucket: string }; Querystring: { alt?: string; token?: string } }>('/b/:bucket/o/*', async (request, reply) => {
+      scope.post<{ Params: { bucket: string }; Querystring: { name?: string } }>(
+        '/b/:bucket/o',
+        { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
+        async (request) => {
           checkBucket(request.params.bucket);
-          const name = objectName(request);
           const caller = callerOf(request);
-          const o = store.get(config.bucket, name);
-          const media = request.query.alt === 'media';
-          const byToken = media && typeof request.query.token === 'string' && o !== null && store.tokenMatches(o, request.query.token);
-          if (!byToken && !allowed('read', name, caller)) refuse(caller);
-          if (!o) throw new GoogleApiError(404, 'Not Found.');
-          if (!media) return metadataOf(o);
-          // Uploads are served from the app's own origin: they must never run as a page.
-          return reply
-            .header('Content-Type', o.contentType)
-            .header('Content-Length', String(o.size))
-            .header('Content-Disposition', metadataOf(o).contentDisposition)
-            .header('X-Content-Type-Options', 'nosniff')
-            .header('Content-Security-Policy', "default-src 'none'; sandbox")
-            .header('Cache-Control', 'private, max-age=0')
-            .send(createReadStream(o.file));
-        });
-      },
-      { prefix: '/v0' },
-    );
-  },
-};
+          if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart' || !Buffer.isBuffer(request.body)) {
+            throw new GoogleApiError(400, 'Only multipart uploads are supported.');
+          }
+          const { metadata, bytes } = parseMultipart(request.body, String(request.headers['content-type']));
+          const name = checkName(request.query.name ?? metadata.name);
+          if (!allowed('write', name, caller)) refuse(caller);
+          if (bytes.length > MAX_UPLOAD_BYTES) throw new GoogleApiError(413, 'Object too large.');
+          // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
+          const contentType = pictureType(bytes);
+          if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
+          quota.charge(caller!.uid, config.bucket, name, bytes.length);
+          const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
+          return metadataOf(o);
+        },
+      );
+
+      scope.get<{ Params: { bucket: string }; Querystring: { alt?: string; token?: string } }>('/b/:bucket/o/*', async (request, reply) => {
+        checkBucket(request.params.bucket);
+        const name = objectName(request);
+        const caller = callerOf(request);
+        const o = store.get(config.bucket, name);
+        const media = request.query.alt === 'media';
+        const byToken = media && typeof request.query.token === 'string' && o !== null && store.tokenMatches(o, request.query.token);
+        if (!byToken && !allowed('read', name, caller)) refuse(caller);
+        if (!o) throw new GoogleApiError(404, 'Not Found.');
+        if (!media) return metadataOf(o);
+        // Uploads are served from the app's own origin: they must never run as a page.
+        return reply
+          .header('Content-Type', o.contentType)
+          .header('Content-Length', String(o.size))
+          .header('Content-Disposition', metadataOf(o).contentDisposition)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Cache-Control', 'private, max-age=0')
+          .send(createReadStream(o.file));
+      });
+    },
+    { prefix: '/v0' },
+  );
+});

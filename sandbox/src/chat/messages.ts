@@ -7,8 +7,13 @@ import { z } from 'zod';
 import type { SandboxContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
+import type { RealtimeService } from '../realtime/index.js';
 import { conversationKey } from '../realtime/rules.js';
-import type { Scheduler } from './auto_demo.js';
+
+/** What chat's code works with: the marketplace's tables for who talks, the realtime database for what they say. */
+export interface ChatContext extends SandboxContext {
+  realtime: RealtimeService;
+}
 
 export const CHATS_NODE = 'fire_app/chats';
 export const INBOX_NODE = 'fire_app/inbox';
@@ -99,9 +104,8 @@ export function displayTime(millis: number): string {
 }
 
 /** Writes one message from the customer or the vendor to the order's courier, with both inbox entries. */
-export function writeChatMessage(ctx: SandboxContext, mediaBase: string, orderId: number, from: ChatSide, body: string): Record<string, unknown> {
-  const realtime = ctx.services.realtime;
-  if (!realtime) throw new Error('the realtime database is not running');
+export function writeChatMessage(ctx: ChatContext, mediaBase: string, orderId: number, from: ChatSide, body: string): Record<string, unknown> {
+  const { realtime } = ctx;
   const parties = orderParties(ctx.db, orderId);
   if (!parties) throw new HttpError(409, 'No courier carries this order yet.');
   const sender = parties[from];
@@ -135,9 +139,9 @@ export function writeChatMessage(ctx: SandboxContext, mediaBase: string, orderId
 }
 
 /** The conversations of an order for the console: who talks, and the messages oldest first. */
-export function orderConversations(ctx: SandboxContext, orderId: number) {
+export function orderConversations(ctx: ChatContext, orderId: number) {
   const parties = orderParties(ctx.db, orderId);
-  const node = ctx.services.realtime?.get(`${CHATS_NODE}/${orderId}`) as Record<string, Record<string, Record<string, unknown>>> | null;
+  const node = ctx.realtime.get(`${CHATS_NODE}/${orderId}`) as Record<string, Record<string, Record<string, unknown>>> | null;
   const conversations = (['customer', 'vendor'] as const).flatMap((side) => {
     const other = parties?.[side];
     if (!parties || !other) return [];
@@ -163,64 +167,4 @@ export function orderConversations(ctx: SandboxContext, orderId: number) {
     )
     .all(orderId);
   return { order_id: orderId, courier: parties?.courier.chatId ?? null, conversations, notifications };
-}
-
-export const AUTO_REPLY_TEXT = 'Thank you! I am at home, please ring the bell.';
-
-/**
- * The demonstration customer answers the courier's first message of each order, once, about
- * two seconds later, so a conversation shows without a second person.
- */
-export class AutoChatReply {
-  private readonly answered = new Set<string>();
-  private readonly timers = new Set<() => void>();
-  private unwatch: (() => void) | null = null;
-
-  constructor(
-    private readonly ctx: SandboxContext,
-    private readonly mediaBase: () => string,
-    private readonly scheduler: Scheduler,
-    private readonly delayMs = 2000,
-  ) {}
-
-  start(): this {
-    this.unwatch = this.ctx.services.realtime?.watch(CHATS_NODE, (chats) => this.onChats(chats)) ?? null;
-    return this;
-  }
-
-  stop(): void {
-    this.unwatch?.();
-    for (const cancel of this.timers) cancel();
-    this.timers.clear();
-  }
-
-  private onChats(chats: unknown): void {
-    if (chats === null || typeof chats !== 'object') return;
-    for (const [orderKey, conversations] of Object.entries(chats as Record<string, unknown>)) {
-      if (!/^[1-9]\d{0,11}$/.test(orderKey) || this.answered.has(orderKey)) continue;
-      const byKey = (conversations ?? {}) as Record<string, Record<string, Record<string, unknown>> | null>;
-      // Every write under the chats arrives here: look the order up only once a courier has written.
-      const anyCourier = Object.values(byKey).some((c) => Object.values(c ?? {}).some((m) => String(m?.senderId ?? '').endsWith('delivery')));
-      if (!anyCourier) continue;
-      const orderId = Number(orderKey);
-      const parties = orderParties(this.ctx.db, orderId);
-      if (!parties?.customer) continue;
-      const messages = Object.values(byKey[conversationKey(parties.courier.chatId, parties.customer.chatId)] ?? {});
-      const courierWrote = messages.some((m) => m?.senderId === parties.courier.chatId);
-      const customerWrote = messages.some((m) => m?.senderId === parties.customer?.chatId);
-      if (customerWrote) this.answered.add(orderKey);
-      if (!courierWrote || customerWrote) continue;
-      this.answered.add(orderKey);
-      const cancel = this.scheduler.after(this.delayMs, () => {
-        this.timers.delete(cancel);
-        try {
-          writeChatMessage(this.ctx, this.mediaBase(), orderId, 'customer', AUTO_REPLY_TEXT);
-          this.ctx.log(`auto-dispatch: the customer of order ${orderId} answered the courier`);
-        } catch (e) {
-          this.ctx.log(`auto-dispatch: no chat answer for order ${orderId}: ${(e as Error).message}`);
-        }
-      });
-      this.timers.add(cancel);
-    }
-  }
 }

@@ -1,0 +1,133 @@
+/** The road of an order once a courier holds it: new orders from the catalogue, the delivery's steps, the vendor's hand-over. */
+import type { Db } from '../db/database.js';
+import { HttpError } from '../errors.js';
+import { distanceMetres } from '../map/city.js';
+import { CUSTOM_ORDER_TEMPLATES, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
+import type { Accounts } from './market_accounts.js';
+import { CLOSED_ORDER, NEXT_DELIVERY_STATUS, type DeliveryStatus, type MarketCore } from './market_core.js';
+import { earningMeta, orderFacts } from './order_facts.js';
+import { insertCustomOrder, insertVendorOrder } from './orders_store.js';
+import { deliveryRow, orderJson, orderRow, type JsonObject } from './records.js';
+
+export class Orders {
+  private readonly db: Db;
+  private vendorTurn = 0;
+  private customTurn = 0;
+
+  constructor(
+    private readonly core: MarketCore,
+    private readonly accounts: Accounts,
+  ) {
+    this.db = core.db;
+  }
+
+  /** The catalogue's templates are taken from the first again. */
+  rewind(): void {
+    this.vendorTurn = 0;
+    this.customTurn = 0;
+  }
+
+  orderJson(orderId: number): JsonObject {
+    const o = orderJson(this.db, orderId, this.core.time());
+    if (!o) throw new HttpError(404, 'Order not found.');
+    return o;
+  }
+
+  /** The order the courier is carrying out, if any. */
+  currentOrderId(profileId: number): number | undefined {
+    const row = this.db
+      .prepare(
+        `SELECT d.order_id FROM order_deliveries d JOIN orders o ON o.id = d.order_id
+         WHERE d.delivery_profile_id = ? AND d.status <> 'complete' AND o.status NOT IN (${CLOSED_ORDER.map(() => '?').join(', ')})
+         ORDER BY d.id DESC LIMIT 1`,
+      )
+      .get(profileId, ...CLOSED_ORDER) as { order_id: number } | undefined;
+    return row?.order_id;
+  }
+
+  /** A new vendor order from the catalogue's templates, taken in turn. */
+  createVendorOrder(): number {
+    const t = VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length];
+    return this.db.transaction(() => insertVendorOrder(this.db, t, { status: 'accepted', at: this.core.time() }))();
+  }
+
+  createCustomOrder(): number {
+    const t = CUSTOM_ORDER_TEMPLATES[this.customTurn++ % CUSTOM_ORDER_TEMPLATES.length];
+    return this.db.transaction(() => insertCustomOrder(this.db, t, { status: 'new', at: this.core.time() }))();
+  }
+
+  private allottedDelivery(orderId: number, profileId: number) {
+    const order = orderRow(this.db, orderId);
+    if (!order) throw new HttpError(404, 'Order not found.');
+    const d = deliveryRow(this.db, orderId);
+    if (!d || d.delivery_profile_id !== profileId) throw new HttpError(403, 'This order is not allotted to you.');
+    return { order, d };
+  }
+
+  /** The allotted courier's view of an order. */
+  orderForCourier(orderId: number, profileId: number): JsonObject {
+    this.allottedDelivery(orderId, profileId);
+    return this.orderJson(orderId);
+  }
+
+  /** Moves the delivery one step on; completing it closes the order and pays the courier. */
+  stepDelivery(orderId: number, profileId: number, next: string): void {
+    const { order, d } = this.allottedDelivery(orderId, profileId);
+    if (CLOSED_ORDER.includes(order.status) && order.status !== 'complete') throw new HttpError(422, `The order is ${order.status}.`);
+    const expected = NEXT_DELIVERY_STATUS[d.status];
+    if (!expected) throw new HttpError(422, 'The delivery is already complete.');
+    if (next !== expected) throw new HttpError(422, `The delivery can only move from "${d.status}" to "${expected}".`);
+    if (next === 'started' && order.order_type === 'normal' && order.status !== 'dispatched') {
+      throw new HttpError(422, 'Order not dispatched yet.');
+    }
+    const at = this.core.time();
+    this.db.transaction(() => {
+      if (next === 'complete') {
+        const facts = orderFacts(this.db, orderId);
+        const courier = this.accounts.profile(profileId)!;
+        const start =
+          d.start_latitude !== null && d.start_longitude !== null
+            ? { latitude: d.start_latitude, longitude: d.start_longitude }
+            : courier.latitude !== null && courier.longitude !== null
+              ? { latitude: courier.latitude, longitude: courier.longitude }
+              : facts.pickup;
+        const distance = Math.round(distanceMetres(start, facts.pickup) + distanceMetres(facts.pickup, facts.drop));
+        this.db
+          .prepare("UPDATE order_deliveries SET status = 'complete', distance = ?, completed_at = ?, updated_at = ? WHERE id = ?")
+          .run(distance, at, at, d.id);
+        this.db.prepare("UPDATE orders SET status = 'complete', payment_status = 'paid', updated_at = ? WHERE id = ?").run(at, orderId);
+        const userId = courier.user_id;
+        this.db
+          .prepare('INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(userId, facts.fee, 'earning', JSON.stringify(earningMeta(orderId, facts.title, facts.total, facts.method)), at, at);
+        this.db
+          .prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?')
+          .run(facts.fee, at, userId);
+        this.db.prepare('UPDATE delivery_profiles SET assigned = 0, updated_at = ? WHERE id = ?').run(at, profileId);
+      } else {
+        this.db.prepare('UPDATE order_deliveries SET status = ?, updated_at = ? WHERE id = ?').run(next, at, d.id);
+        if (next === 'started') this.db.prepare("UPDATE orders SET status = 'intransit', updated_at = ? WHERE id = ?").run(at, orderId);
+      }
+    })();
+    this.core.emit({ kind: 'delivery-stepped', profileId, orderId, status: next as DeliveryStatus });
+  }
+
+  /** The courier confirms a custom parcel after accepting its request. */
+  acceptCustomOrder(orderId: number, profileId: number): void {
+    const { order } = this.allottedDelivery(orderId, profileId);
+    if (order.order_type !== 'custom') throw new HttpError(422, 'Only a custom order is accepted by its courier; the vendor sets this order\'s status.');
+    if (order.status === 'accepted') return;
+    if (!['new', 'pending'].includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
+    this.db.prepare("UPDATE orders SET status = 'accepted', updated_at = ? WHERE id = ?").run(this.core.time(), orderId);
+  }
+
+  /** The vendor hands a normal order over to its courier. */
+  dispatchOrder(orderId: number): void {
+    const order = orderRow(this.db, orderId);
+    if (!order) throw new HttpError(404, 'Order not found.');
+    if (order.order_type !== 'normal') throw new HttpError(422, 'A custom order has no vendor to dispatch it.');
+    if (order.status === 'dispatched') return;
+    if (['intransit', ...CLOSED_ORDER].includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
+    this.db.prepare("UPDATE orders SET status = 'dispatched', updated_at = ? WHERE id = ?").run(this.core.time(), orderId);
+  }
+}
