@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonMap, RecordError } from '../backend/record_reader';
 import { addonJson, categoryJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
-import { Address, CategoryData, GetDeliveryRequest, OrderData, OrderMeta, OrderProduct, UpdateDeliveryRequest } from './order_records';
+import { Address, OrderData, OrderMeta, OrderProduct } from './order_records';
+import { type JsonMap, RecordError } from './record_reader';
+import { GetDeliveryRequest, UpdateDeliveryRequest } from './request_records';
+import { CategoryData } from './vendor_records';
 
 function errorOf(run: () => unknown): RecordError {
   try {
