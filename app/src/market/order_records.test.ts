@@ -29,6 +29,12 @@ describe('readers', () => {
     expect(request.order.products[0].vendorProduct?.product.title).toBe('Paracetamol 500 mg');
   });
 
+  it('write an offer\'s expiry last, and only when it came', () => {
+    const json = GetDeliveryRequest.fromJson(requestJson({ expires_at: '2024-03-05T10:00:00Z' })).toJson();
+    expect(Object.entries(json).at(-1)).toEqual(['expires_at', '2024-03-05T10:00:00Z']);
+    expect(GetDeliveryRequest.fromJson(requestJson({ expires_at: null })).toJson()).not.toHaveProperty('expires_at');
+  });
+
   it('keep loose values exactly as received', () => {
     const o = order({ subtotal: '10.00', discount: { odd: true }, is_guest: null });
     expect(o.toJson()).toMatchObject({ subtotal: '10.00', discount: { odd: true }, is_guest: null, delivery_fee: '3.5' });
