@@ -25,6 +25,10 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
 function kind(value: unknown): string {
   if (value === undefined) return 'missing';
   if (value === null) return 'null';
@@ -55,56 +59,52 @@ export class RecordReader {
     return v === undefined ? null : v;
   }
 
-  text(key: string): string {
+  /** The value when `is` takes it; anything else, a missing key too, fails naming `expected`. */
+  private must<T>(key: string, is: (v: unknown) => v is T, expected: string): T {
     const v = this.map[key];
-    if (typeof v !== 'string') this.fail(key, 'a text', v);
+    if (!is(v)) this.fail(key, expected, v);
     return v;
+  }
+
+  /** As `must`, but a missing key or null reads as null. */
+  private mayBe<T>(key: string, is: (v: unknown) => v is T, expected: string): T | null {
+    const v = this.map[key];
+    return v === undefined || v === null ? null : this.must(key, is, `${expected} or nothing`);
+  }
+
+  text(key: string): string {
+    return this.must(key, isText, 'a text');
   }
 
   textOrNull(key: string): string | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'string') this.fail(key, 'a text or nothing', v);
-    return v;
+    return this.mayBe(key, isText, 'a text');
+  }
+
+  bool(key: string): boolean {
+    return this.must(key, isBool, 'a boolean');
+  }
+
+  boolOrNull(key: string): boolean | null {
+    return this.mayBe(key, isBool, 'a boolean');
   }
 
   object<T>(key: string, read: Reader<T>): T {
-    const v = this.map[key];
-    if (!isJsonMap(v)) this.fail(key, 'an object', v);
+    const v = this.must(key, isJsonMap, 'an object');
     return this.nested(key, () => read(v));
   }
 
   objectOrNull<T>(key: string, read: Reader<T>): T | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (!isJsonMap(v)) this.fail(key, 'an object or nothing', v);
-    return this.nested(key, () => read(v));
-  }
-
-  bool(key: string): boolean {
-    const v = this.map[key];
-    if (typeof v !== 'boolean') this.fail(key, 'a boolean', v);
-    return v;
-  }
-
-  boolOrNull(key: string): boolean | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (typeof v !== 'boolean') this.fail(key, 'a boolean or nothing', v);
-    return v;
+    const v = this.mayBe(key, isJsonMap, 'an object');
+    return v === null ? null : this.nested(key, () => read(v));
   }
 
   list<T>(key: string, read: Reader<T>): T[] {
-    const v = this.map[key];
-    if (!Array.isArray(v)) this.fail(key, 'a list', v);
-    return this.items(key, v, read);
+    return this.items(key, this.must(key, isList, 'a list'), read);
   }
 
   listOrNull<T>(key: string, read: Reader<T>): T[] | null {
-    const v = this.map[key];
-    if (v === undefined || v === null) return null;
-    if (!Array.isArray(v)) this.fail(key, 'a list or nothing', v);
-    return this.items(key, v, read);
+    const v = this.mayBe(key, isList, 'a list');
+    return v === null ? null : this.items(key, v, read);
   }
 
   private items<T>(key: string, list: unknown[], read: Reader<T>): T[] {
