@@ -1,5 +1,5 @@
 import { MediaLibrary, firstPicture } from './media_records';
-import { any, object, objectOrNull, readerOf, record, text, textOrNull } from './record_fields';
+import { any, boolOrNull, numberOrNull, object, objectOrNull, readerOf, record, text, textOrNull } from './record_fields';
 import { type JsonMap, type Reader, objectIn, parseIntValue, parseRealValue, readListSkipping } from './record_reader';
 
 export { ImageData, MediaLibrary } from './media_records';
@@ -152,32 +152,14 @@ export class RegisterUser {
   }
 }
 
-export interface UpdateProfileFields {
-  isOnline?: boolean | null;
-  longitude?: number | null;
-  latitude?: number | null;
-  /** The JSON text of a `UserMeta`. */
-  meta?: string | null;
-}
-
 /** Partial profile update; null entries are dropped before sending, so only set fields travel. */
-export class UpdateProfile {
-  readonly isOnline: boolean | null;
-  readonly longitude: number | null;
-  readonly latitude: number | null;
-  readonly meta: string | null;
-
-  constructor(f: UpdateProfileFields = {}) {
-    this.isOnline = f.isOnline ?? null;
-    this.longitude = f.longitude ?? null;
-    this.latitude = f.latitude ?? null;
-    this.meta = f.meta ?? null;
-  }
-
-  toJson(): JsonMap {
-    return { is_online: this.isOnline, longitude: this.longitude, latitude: this.latitude, meta: this.meta };
-  }
-}
+export class UpdateProfile extends record('UpdateProfile', {
+  isOnline: boolOrNull,
+  longitude: numberOrNull,
+  latitude: numberOrNull,
+  /** The JSON text of a `UserMeta`. */
+  meta: textOrNull,
+}) {}
 
 export class Notification {
   /** A JSON text naming the device's push ids. */

@@ -43,6 +43,7 @@ export const text: Field<string> = field((r, k) => r.text(k));
 export const textOrNull: Field<string | null> = field((r, k) => r.textOrNull(k));
 export const bool: Field<boolean> = field((r, k) => r.bool(k));
 export const boolOrNull: Field<boolean | null> = field((r, k) => r.boolOrNull(k));
+export const numberOrNull: Field<number | null> = field((r, k) => r.numberOrNull(k));
 
 const writeOne = (v: Writable | null) => (v === null ? null : v.toJson());
 const writeAll = (v: Writable[] | null) => (v === null ? null : v.map((i) => i.toJson()));

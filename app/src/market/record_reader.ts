@@ -27,6 +27,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isNumber = (v: unknown): v is number => typeof v === 'number';
 const isList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 function kind(value: unknown): string {
@@ -86,6 +87,10 @@ export class RecordReader {
 
   boolOrNull(key: string): boolean | null {
     return this.mayBe(key, isBool, 'a boolean');
+  }
+
+  numberOrNull(key: string): number | null {
+    return this.mayBe(key, isNumber, 'a number');
   }
 
   object<T>(key: string, read: Reader<T>): T {
