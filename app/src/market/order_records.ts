@@ -106,9 +106,9 @@ function lenientText(value: unknown): string | null {
   return null;
 }
 
-const lenient: Field<string | null> = field((r, k) => lenientText(r.map[k]));
+const lenient: Field<string | null> = field((r, k) => lenientText(r.value(k)));
 const lenientList: Field<string[] | null> = field((r, k) => {
-  const v = r.map[k];
+  const v = r.value(k);
   return Array.isArray(v) ? v.map(lenientText).filter((t): t is string => t !== null) : null;
 });
 
@@ -132,7 +132,7 @@ export class OrderMeta extends record('OrderMeta', {
 export const ORDER_TYPE_CUSTOM = 'custom';
 
 // The realtime database keeps no empty lists: a custom parcel's [] arrives as no key at all.
-const products: Field<OrderProduct[]> = { ...list(OrderProduct), read: (r, k) => (r.map[k] === undefined ? [] : r.list(k, OrderProduct.fromJson)) };
+const products: Field<OrderProduct[]> = { ...list(OrderProduct), read: (r, k) => (r.value(k) === undefined ? [] : r.list(k, OrderProduct.fromJson)) };
 
 /** An order with its lines, vendor, customer, addresses, delivery and payment. */
 export class OrderData extends record('OrderData', {

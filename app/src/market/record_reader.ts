@@ -54,22 +54,27 @@ export class RecordReader {
     throw new RecordError(this.record, key, `expected ${expected}, got ${kind(value)}`);
   }
 
+  /** The key's own value; undefined when missing, never one inherited from the object's prototype. */
+  value(key: string): unknown {
+    return Object.hasOwn(this.map, key) ? this.map[key] : undefined;
+  }
+
   /** The value as received; a missing key reads as null. */
   any(key: string): unknown {
-    const v = this.map[key];
+    const v = this.value(key);
     return v === undefined ? null : v;
   }
 
   /** The value when `is` takes it; anything else, a missing key too, fails naming `expected`. */
   private must<T>(key: string, is: (v: unknown) => v is T, expected: string): T {
-    const v = this.map[key];
+    const v = this.value(key);
     if (!is(v)) this.fail(key, expected, v);
     return v;
   }
 
   /** As `must`, but a missing key or null reads as null. */
   private mayBe<T>(key: string, is: (v: unknown) => v is T, expected: string): T | null {
-    const v = this.map[key];
+    const v = this.value(key);
     return v === undefined || v === null ? null : this.must(key, is, `${expected} or nothing`);
   }
 
