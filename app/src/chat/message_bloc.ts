@@ -3,7 +3,7 @@ import { Bloc } from '../kit/bloc';
 import type { ChildSnapshot } from '../platform/realtime';
 import { FireConfig } from '../shell/fire_config';
 import { Helper } from '../shell/helper';
-import { type Chat, conversationKey, firstImage, Message, notificationTarget } from './chat_records';
+import { type Chat, conversationKey, Message, notificationTarget } from './chat_records';
 import { ChatRepository, type MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 
@@ -134,7 +134,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         recipientStatus: chat.peerPhone,
         senderId: chat.myId,
         senderName: user?.name ?? null,
-        senderImage: user ? firstImage(() => user.mediaurls) : null,
+        senderImage: user?.getImage() ?? null,
         senderStatus: user?.email ?? null,
       });
       await this.repository.sendMessage(message);

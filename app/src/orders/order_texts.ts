@@ -68,7 +68,7 @@ export function getDistTravelled(order: OrderData, acceptedAt: LatLng | null = n
 
 /** The order's picture: the category's, else the vendor's first; none without either. */
 export function getOrderImage(order: OrderData): string | null {
-  return order.getCategoryImage() ?? order.vendor?.mediaurls?.images?.[0]?.default ?? null;
+  return order.getCategoryImage() ?? order.vendor?.getImage() ?? null;
 }
 
 /** An asset for a custom parcel, otherwise a network picture (none: the image view's fallback). */

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonMap, RecordError } from '../backend/record_reader';
 import { addonJson, categoryJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
-import { Address, CategoryData, GetDeliveryRequest, OrderData, OrderMeta, OrderProduct, UpdateDeliveryRequest } from './order_records';
+import { Address, OrderData, OrderMeta, OrderProduct } from './order_records';
+import { type JsonMap, RecordError } from './record_reader';
+import { GetDeliveryRequest, UpdateDeliveryRequest } from './request_records';
+import { CategoryData } from './vendor_records';
 
 function errorOf(run: () => unknown): RecordError {
   try {
@@ -25,6 +27,12 @@ describe('readers', () => {
     // A written record reads back to the same record.
     expect(GetDeliveryRequest.fromJson(json).toJson()).toEqual(json);
     expect(request.order.products[0].vendorProduct?.product.title).toBe('Paracetamol 500 mg');
+  });
+
+  it('write an offer\'s expiry last, and only when it came', () => {
+    const json = GetDeliveryRequest.fromJson(requestJson({ expires_at: '2024-03-05T10:00:00Z' })).toJson();
+    expect(Object.entries(json).at(-1)).toEqual(['expires_at', '2024-03-05T10:00:00Z']);
+    expect(GetDeliveryRequest.fromJson(requestJson({ expires_at: null })).toJson()).not.toHaveProperty('expires_at');
   });
 
   it('keep loose values exactly as received', () => {

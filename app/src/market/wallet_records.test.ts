@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordError } from '../backend/record_reader';
+import { RecordError } from './record_reader';
 import { pageJson, transactionJson } from './wallet_fixtures';
 import { BaseListResponse, MetaList, Transaction, readTransactionsPage } from './wallet_records';
 

@@ -1,0 +1,103 @@
+import { UserInformation } from './account_records';
+import { any, keyed, looseObject, object, readerOf, record, text, textOrNull } from './record_fields';
+import { type JsonMap, type Reader, RecordReader, objectIn, parseIntValue, parseRealValue } from './record_reader';
+
+// Paged list replies and the wallet's transactions. Loose values are kept as received and written
+// back unchanged; the getters read their text form.
+
+export const TRANSACTION_TYPE_PAYOUT = 'payout';
+/** Never shown in the wallet. */
+export const TRANSACTION_TYPE_WITHDRAW = 'withdraw';
+
+/** The paging facts of a list reply. */
+export class MetaList extends record('MetaList', {
+  currentPageValue: any,
+  from: any,
+  lastPageValue: any,
+  path: text,
+  perPage: any,
+  to: any,
+  total: any,
+}) {
+  static readonly fromJson: Reader<MetaList> = readerOf(this);
+
+  get current_page(): number | null {
+    return parseIntValue(this.currentPageValue);
+  }
+
+  get last_page(): number | null {
+    return parseIntValue(this.lastPageValue);
+  }
+}
+
+/** One page of a list endpoint, whose items each endpoint reads its own way. */
+export class BaseListResponse<T> {
+  constructor(
+    readonly data: readonly T[],
+    readonly meta: MetaList,
+  ) {}
+
+  static fromJson<T>(json: unknown, read: Reader<T>): BaseListResponse<T> {
+    const r = RecordReader.of(json, 'BaseListResponse');
+    return new BaseListResponse(r.list('data', read), r.object('meta', MetaList.fromJson));
+  }
+
+  toJson(write: (item: T) => unknown): JsonMap {
+    return { data: this.data.map(write), meta: this.meta.toJson() };
+  }
+
+  /** The same page with other items. */
+  withData(data: readonly T[]): BaseListResponse<T> {
+    return new BaseListResponse(data, this.meta);
+  }
+}
+
+/** What a transaction was for: the bank of a payout, the order of an earning. All optional. */
+export class TransactionMeta extends record('TransactionMeta', {
+  type: textOrNull,
+  bankCode: textOrNull,
+  bankName: textOrNull,
+  description: textOrNull,
+  bankAccountName: textOrNull,
+  bankAccountNumber: textOrNull,
+  source: textOrNull,
+  sourceId: any,
+  sourceTitle: textOrNull,
+  sourceAmount: any,
+  sourcePaymentType: textOrNull,
+}) {
+  static readonly fromJson: Reader<TransactionMeta> = readerOf(this);
+}
+
+/** One wallet entry: an earning, a payout to the bank, or a withdrawal that is never shown. */
+export class Transaction extends record('Transaction', {
+  id: any,
+  amountValue: any,
+  type: textOrNull,
+  metaValue: looseObject(TransactionMeta),
+  createdAt: text,
+  updatedAt: text,
+  user: object(UserInformation),
+  createdAtFormatted: keyed('createdAtFormatted', textOrNull),
+}) {
+  static readonly fromJson: Reader<Transaction> = readerOf(this);
+
+  /** The text form read as a decimal number; nothing when it does not read. */
+  get amount(): number | null {
+    return parseRealValue(this.amountValue);
+  }
+
+  get meta(): TransactionMeta | null {
+    return objectIn(this.metaValue, TransactionMeta.fromJson, 'Transaction', 'meta');
+  }
+
+  get isPayout(): boolean {
+    return this.type === TRANSACTION_TYPE_PAYOUT;
+  }
+
+  withCreatedAtFormatted(text: string): Transaction {
+    return new Transaction({ ...this, createdAtFormatted: text });
+  }
+}
+
+export const readTransactionsPage: Reader<BaseListResponse<Transaction>> = (json) => BaseListResponse.fromJson(json, Transaction.fromJson);
