@@ -40,14 +40,14 @@ function writeQuota(db: Db, quotas: Quotas) {
   const add = db.prepare(
     'INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes',
   );
-  return (uid: string, chars: number) => {
-    if (chars > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
+  return (uid: string, bytes: number) => {
+    if (bytes > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
     const day = today();
-    if (((used.get(uid, day) as { bytes: number } | undefined)?.bytes ?? 0) + chars > quotas.realtimeBytesPerDay) {
+    if (((used.get(uid, day) as { bytes: number } | undefined)?.bytes ?? 0) + bytes > quotas.realtimeBytesPerDay) {
       return { s: 'quota_exceeded', d: 'This account has written all it may today.' };
     }
-    if (!perMinute.take(uid, chars)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };
-    add.run(uid, day, chars);
+    if (!perMinute.take(uid, bytes)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };
+    add.run(uid, day, bytes);
     return null;
   };
 }
