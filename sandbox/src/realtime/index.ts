@@ -5,6 +5,7 @@ import { publicHost } from '../auth/firebase_http.js';
 import type { SandboxPlugin, SandboxServices } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
+import { refuseLongPolling } from './long_polling.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
 import { isBranch, parsePath, validKey } from './tree.js';
@@ -71,7 +72,10 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
 
-/** The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at "/.ws". */
+/**
+ * The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at
+ * "/.ws"; its long-polling transport at "/.lp" gets a refusal the SDK reports.
+ */
 export const realtimePlugin: SandboxPlugin = {
   name: 'realtime',
   needs: ['rest', 'auth'],
@@ -145,6 +149,7 @@ export const realtimePlugin: SandboxPlugin = {
       });
     };
     app.server.on('upgrade', onUpgrade);
+    refuseLongPolling(app);
 
     // Rights follow accounts: a deleted account's data goes, and open listens are checked again.
     const market = ctx.services.market;
