@@ -10,6 +10,7 @@ import {
   parsePath,
   pathText,
   pick,
+  plainCopy,
   valueAt,
   windowKeys,
   writeInto,
@@ -248,7 +249,7 @@ export class RealtimeHub {
     for (const w of [...this.watches]) {
       if (!touches(w.path)) continue;
       try {
-        w.onChange(structuredClone(valueAt(this.root, w.path)));
+        w.onChange(plainCopy(valueAt(this.root, w.path)));
       } catch (e) {
         this.log(`realtime: watcher of ${pathText(w.path)} failed: ${(e as Error).message}`);
       }

@@ -8,7 +8,7 @@ import { RealtimeHub } from './hub.js';
 import { refuseLongPolling } from './long_polling.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
-import { isBranch, parsePath, validKey } from './tree.js';
+import { isBranch, parsePath, plainCopy, validKey } from './tree.js';
 import { Market } from '../rest/market.js';
 import type { Db } from '../db/database.js';
 import { ByteBudget, quotasOf, type Quotas } from '../quotas.js';
@@ -163,7 +163,7 @@ export const realtimePlugin: SandboxPlugin = {
     }
 
     const services: SandboxServices['realtime'] = {
-      get: (path) => structuredClone(hub.get(parsePath(path))),
+      get: (path) => plainCopy(hub.get(parsePath(path))),
       set: (path, value) => hub.set(parsePath(path), value),
       update: (path, values) => hub.merge(parsePath(path), values),
       remove: (path) => hub.set(parsePath(path), null),

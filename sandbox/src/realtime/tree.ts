@@ -58,6 +58,15 @@ export function childKeys(v: Value): string[] {
   return keys;
 }
 
+/** A fresh copy without priorities, as a client's `val()` gives it: what the sandbox's own code reads. */
+export function plainCopy(v: Value): Value {
+  if (!isBranch(v)) return v;
+  if (Object.hasOwn(v, VALUE)) return v[VALUE];
+  const out: Branch = {};
+  for (const k of childKeys(v)) out[k] = plainCopy(v[k]) as Node;
+  return out;
+}
+
 function hasChildren(v: Branch): boolean {
   for (const k in v) if (k !== PRIORITY) return true;
   return false;
