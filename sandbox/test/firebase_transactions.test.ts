@@ -77,6 +77,7 @@ describe('transactions through the Firebase SDK', () => {
   it.each([
     ['numbers next to powers of two', [2 ** 30, 2 ** 30 * (1 - 2 ** -53), 4.3368086899420173e-19, 2.7755575615628914e-17, 0.1, -7, 1e21]],
     ['text beyond ASCII and booleans', { t: 'é語😀 "q"', yes: true, no: false }],
+    ['text with lone surrogates', { lead: 'a\ud800b', trail: 'x\udc00' }],
     ['keys in integer and text order', { 10: 'x', 9: 'y', '-1': 'z', a1: 'w', '007': 'v' }],
     ['children with priorities', { a: { '.value': 1, '.priority': 'p' }, b: { '.value': 2, '.priority': 3 }, c: { x: 1, '.priority': 2.5 }, d: 0 }],
     ['a leaf with a priority', { '.value': 'v', '.priority': 4 }],

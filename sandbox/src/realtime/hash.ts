@@ -24,7 +24,27 @@ export function hashOf(node: Value): string {
   return text === '' ? '' : sha1(text);
 }
 
-const sha1 = (text: string) => createHash('sha1').update(text, 'utf8').digest('base64');
+const sha1 = (text: string) => createHash('sha1').update(clientBytes(text)).digest('base64');
+
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * The bytes clients hash a text as: UTF-8, except that a lead surrogate always takes the next
+ * unit as its pair and a lone trailing one is encoded by itself, where Node would write U+FFFD.
+ */
+function clientBytes(text: string): Buffer {
+  if (!SURROGATE.test(text)) return Buffer.from(text, 'utf8');
+  const out: number[] = [];
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length) c = 0x10000 + ((c - 0xd800) << 10) + (text.charCodeAt(++i) - 0xdc00);
+    if (c < 0x80) out.push(c);
+    else if (c < 0x800) out.push((c >> 6) | 0xc0, (c & 63) | 0x80);
+    else if (c < 0x10000) out.push((c >> 12) | 0xe0, ((c >> 6) & 63) | 0x80, (c & 63) | 0x80);
+    else out.push((c >> 18) | 0xf0, ((c >> 12) & 63) | 0x80, ((c >> 6) & 63) | 0x80, (c & 63) | 0x80);
+  }
+  return Buffer.from(out);
+}
 
 const priorityText = (p: Priority) => (typeof p === 'number' ? `number:${numberText(p)}` : `string:${p}`);
 
