@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { arabic } from '../app/src/presentation/locale/languages/arabic';
 import { OPEN_ORDERS } from '../sandbox/src/rest/seed';
 import type { Market } from '../sandbox/src/rest/market';
-import { offer, onlineAtHome, operator, toast } from './flows';
+import { offer, onlineAtHome, operator, toast, until } from './flows';
 import { startWorld, type World } from './harness';
 import { atRest } from './layout';
 
@@ -18,17 +18,6 @@ const MIN_TARGET = 44;
 
 const market = (w: World) => w.sandbox.ctx.services.market as Market;
 const requestStatus = (w: World, id: number) => (w.sandbox.ctx.db.prepare('SELECT status FROM delivery_requests WHERE id = ?').get(id) as { status: string }).status;
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await probe();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await probe();
-  }
-  return last;
-}
 
 /** Every visible button and link of the page smaller than a fingertip, as "name: w x h". */
 async function smallTargets(page: Page): Promise<string[]> {

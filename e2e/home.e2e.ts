@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
-import { toPhoneNumber } from './flows';
+import { toPhoneNumber, until } from './flows';
 import { atRest } from './layout';
 
 let world: World | null = null;
@@ -21,17 +21,6 @@ type Courier = { id: number; is_online: boolean; latitude: number | null; longit
 async function courier7(w: World): Promise<Courier> {
   const state = (await (await fetch(`${w.url}/sandbox/state`)).json()) as { couriers: Courier[] };
   return state.couriers.find((c) => c.id === 7) as Courier;
-}
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: T = await probe();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await probe();
-  }
-  return last;
 }
 
 describe('home and availability', () => {
