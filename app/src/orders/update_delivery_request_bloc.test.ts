@@ -64,10 +64,9 @@ function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(cour
   });
   const states: string[] = [];
   const record = (s: UpdateDeliveryRequestState) => states.push(s instanceof UpdateDeliveryRequestSuccess ? `Success(${s.status})` : s.constructor.name);
-  const answer = async (status: string, orderType: string) => {
-    (await statesOf(bloc, new UpdateDeliveryRequestEvent(501, 125, status, orderType))).forEach(record);
-  };
-  return { bloc, answer, states, record, lines };
+  const send = async (event: UpdateDeliveryRequestEvent) => void (await statesOf(bloc, event)).forEach(record);
+  const answer = (status: string, orderType: string) => send(new UpdateDeliveryRequestEvent(501, 125, status, orderType));
+  return { bloc, answer, send, states, lines };
 }
 
 describe('UpdateDeliveryRequestEvent', () => {
@@ -129,8 +128,8 @@ describe('UpdateDeliveryRequestEvent', () => {
     ['a request id that is not numeric', NaN, 125],
     ["a custom parcel's order id that is not numeric", 501, NaN],
   ])('fails without sending or removing anything with %s', async (_name, requestId, orderId) => {
-    const { bloc, states, record } = setup();
-    (await statesOf(bloc, new UpdateDeliveryRequestEvent(requestId, orderId, 'accepted', 'custom'))).forEach(record);
+    const { send, states } = setup();
+    await send(new UpdateDeliveryRequestEvent(requestId, orderId, 'accepted', 'custom'));
     expect(wire).toEqual([]);
     expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
   });
