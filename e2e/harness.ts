@@ -4,8 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { SandboxConfig } from '../sandbox/src/config';
-import { atRest, layoutFindings, trackRequests } from './layout';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import { atRest, layoutFindings, trackRequests } from './layout';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(HERE, '..', 'app', 'dist');
