@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 // Accessibility of the road, screen by screen: axe-core over WCAG 2.0 to 2.2 A and AA, a contrast
 // measure of our own (axe leaves out text it cannot measure, Arabic included), and the reading
@@ -170,7 +171,7 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await page.locator('.phone-number-field input').fill(NO_DOCUMENTS_NATIONAL);
   await page.locator('.phone-number-field .custom-button').click();
   await page.locator('[data-screen="verification"]').waitFor();
-  await page.waitForTimeout(1200);
+  await atRest(page);
   await check('verification');
   await page.locator('.sign-in-bar .app-bar-leading button').click();
   await page.locator('[data-screen="phone-number"]:visible').waitFor();
@@ -179,7 +180,7 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
 
   await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
   await page.locator('.home-figures').waitFor();
-  await page.waitForTimeout(800);
+  await atRest(page);
   await check('home offline');
 
   await page.locator('.home-page .app-bar-leading button').click();
@@ -203,7 +204,7 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
     await page.locator('.home-page .app-bar-leading button').click();
     await entry(page.locator('[data-screen="drawer"]')).click();
     await page.locator(`[data-screen="${screen}"]`).waitFor();
-    await page.waitForTimeout(1000);
+    await atRest(page);
     await check(screen);
     await page.locator(`[data-screen="${screen}"] .app-bar-leading button`).first().click();
     await page.locator('[data-screen="home"]:visible').waitFor();
@@ -233,7 +234,7 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await page.keyboard.press('Escape');
   await page.locator('[data-action="chat-customer"]').click();
   await page.locator('[data-screen="chat"]').waitFor();
-  await page.waitForTimeout(800);
+  await atRest(page);
   await check('chat');
   await page.keyboard.press('Escape');
   await page.locator('[data-screen="chat"]').waitFor({ state: 'detached' });
@@ -247,7 +248,7 @@ async function walkTheRoad(w: World, mode: Mode, check: (screen: string) => Prom
   await check('execution started');
   await action.click();
   await page.locator('[data-screen="delivery-successful"]').waitFor({ timeout: 15_000 });
-  await page.waitForTimeout(500);
+  await atRest(page);
   await check('completion');
   await page.locator('.delivery-successful .page-bottom .bottom-bar').click();
   await page.locator('[data-screen="home"]:visible').waitFor();
@@ -320,7 +321,8 @@ describe('what a screen reader hears and where focus goes', () => {
     expect(await page.title()).toBe('Settings – Courier');
     await page.getByRole('button', { name: 'Back' }).click();
     await page.locator('[data-screen="home"]:visible').waitFor();
-    expect(await focused()).toEqual({ text: '', screen: 'home' });
+    // Handed back in the frame after the close.
+    await expect.poll(focused).toEqual({ text: '', screen: 'home' });
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Open menu');
 
     // The toast of an empty fetch is said through the polite region that was there all along.

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastSmsCode, reloadWithLook, submitNumber, toast, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const PNG = readFileSync(path.join(HERE, 'fixtures', 'document.png'));
@@ -230,9 +231,19 @@ describe('promotion', () => {
     world = await startWorld();
     const w = world;
     const { page } = w;
+    // The page's clock runs as usual and is moved on over the 20 s instead of waiting them out.
+    await page.clock.install();
     await signInToHome(w);
     await storeDark(w, true);
-    const shownAt = Date.now();
+    // When the dialog comes, in the page's own time from just after home was set up.
+    await page.evaluate(() => {
+      const from = Date.now();
+      new MutationObserver((_m, seen) => {
+        if (!document.querySelector('[data-screen="subscribe"]')) return;
+        (window as unknown as { subscribeAfter: number }).subscribeAfter = Date.now() - from;
+        seen.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
 
     // The buy-now entry opens the maker's contact page for this product.
     const popup = w.context.waitForEvent('page');
@@ -243,8 +254,9 @@ describe('promotion', () => {
     await sales.close();
 
     const dialog = page.locator('[data-screen="subscribe"]');
-    await dialog.waitFor({ timeout: 30_000 });
-    expect(Date.now() - shownAt).toBeGreaterThan(19_000);
+    await page.clock.runFor(21_000);
+    await dialog.waitFor();
+    expect(await page.evaluate(() => (window as unknown as { subscribeAfter: number }).subscribeAfter)).toBeGreaterThan(19_000);
     await expect(page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'))).resolves.toBe('true');
     await w.screenshot('subscribe_dark');
     await page.getByRole('textbox', { name: 'Enter your email address' }).fill('asha@@example.com');
@@ -255,13 +267,18 @@ describe('promotion', () => {
 
     // Offered once: a later home screen does not show it again.
     await storeDark(w, false);
-    await page.waitForTimeout(21_000);
+    await atRest(page);
+    await page.clock.runFor(21_000);
+    await atRest(page);
     await expect(dialog.count()).resolves.toBe(0);
 
     // After a sign-out the store is empty, so it is offered again.
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'));
     await page.reload();
-    await dialog.waitFor({ timeout: 40_000 });
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await atRest(page);
+    await page.clock.runFor(21_000);
+    await dialog.waitFor();
     await w.screenshot('subscribe_light');
     await page.getByRole('textbox', { name: 'Enter your email address' }).fill('courier.news@example.com');
     await page.getByRole('button', { name: 'Subscribe Now' }).click();

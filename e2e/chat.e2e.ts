@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
 import { offer, onlineAtHome, operator, reloadWithLook } from './flows';
+import { atRest } from './layout';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -59,7 +60,6 @@ describe('chat during a delivery', () => {
     // The bubble on screen was written back as received; the courier's own message was not.
     await expect.poll(async () => (await conversations(w, orderId)).conversations[0].messages.map((m) => m.delivered)).toEqual([false, true]);
     expect(state.notifications).toContainEqual(expect.objectContaining({ role: 'customer', to_user_id: Number(peer.replace('customer', '')) }));
-    await page.waitForTimeout(600);
     await w.screenshot('chat_customer_light');
 
     await say(w, orderId, 'vendor', 'The order is packed');
@@ -94,11 +94,13 @@ describe('chat during a delivery', () => {
     const late = (await say(w, orderId, 'customer', 'Are you near?')) as { id: string };
     await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.length > 0);
     await say(w, orderId, 'vendor', 'Also packed the syrup');
-    await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.length > 1);
-    await page.waitForTimeout(300);
+    // A third message announced proves the first two had their chance to be announced twice.
+    await say(w, orderId, 'customer', 'I am at the gate');
+    await page.waitForFunction(() => (window as unknown as { shown: string[] }).shown.length > 2);
     expect(await page.evaluate(() => (window as unknown as { shown: string[] }).shown)).toEqual([
       `New message|Priya Sharma: Are you near?|chat-${late.id}`,
       expect.stringMatching(/^New message\|.+: Also packed the syrup\|chat-/),
+      expect.stringMatching(/^New message\|Priya Sharma: I am at the gate\|chat-/),
     ]);
   });
 
@@ -138,20 +140,20 @@ describe('chat during a delivery', () => {
     await chat.getByRole('textbox').fill('Coming round the corner');
     await chat.getByRole('button', { name: 'Send' }).click();
     await chat.locator('.message-mine').waitFor();
-    await page.waitForTimeout(700);
-    // The list has jumped to its end: the newest bubble is in sight.
+    // The list jumps to its end: the newest bubble comes into sight.
     expect(await chat.locator('.message-mine').isVisible()).toBe(true);
-    const listBox = await chat.locator('.chat-list').boundingBox();
-    const lastBox = await chat.locator('.message-row').last().boundingBox();
-    expect(lastBox!.y + lastBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height + 1);
+    const overshoot = async () => {
+      const listBox = await chat.locator('.chat-list').boundingBox();
+      const lastBox = await chat.locator('.message-row').last().boundingBox();
+      return lastBox!.y + lastBox!.height - (listBox!.y + listBox!.height);
+    };
+    await expect.poll(overshoot).toBeLessThanOrEqual(1);
     await w.screenshot('chat_long_light');
 
     // A resized layout viewport, as a phone shell that shrinks the web view for the keyboard.
     await chat.getByRole('textbox').focus();
     await page.setViewportSize({ width: 390, height: 844 - 300 });
-    await page.waitForTimeout(400);
-    const input = await chat.locator('.chat-input').boundingBox();
-    expect(input!.y + input!.height).toBeLessThanOrEqual(544 + 1);
+    await expect.poll(async () => ((b) => b!.y + b!.height)(await chat.locator('.chat-input').boundingBox())).toBeLessThanOrEqual(544 + 1);
     expect((await chat.locator('.chat-contact').boundingBox())!.y).toBeGreaterThanOrEqual(0);
     await w.screenshot('chat_keyboard_open');
     await page.setViewportSize({ width: 390, height: 844 });
@@ -165,7 +167,7 @@ describe('chat during a delivery', () => {
       await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
       await page.locator('[data-action="chat-customer"]').click();
       await chat.locator('.message-mine').waitFor();
-      await page.waitForTimeout(700);
+      await atRest(page);
       if (dark) expect(await chat.locator('.chat-background').getAttribute('class')).toContain('invert-color');
       if (locale === 'ar') {
         // Right to left: the courier's bubbles sit on the left, the other party's on the right.

@@ -2,8 +2,9 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { arabic } from '../app/src/presentation/locale/languages/arabic';
 import { OPEN_ORDERS } from '../sandbox/src/rest/seed';
-import { offer, onlineAtHome, operator, toast } from './flows';
+import { offer, onlineAtHome, operator, toast, until } from './flows';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -16,17 +17,6 @@ const MIN_TARGET = 44;
 
 const market = (w: World) => w.sandbox.app.market;
 const requestStatus = (w: World, id: number) => (w.sandbox.ctx.db.prepare('SELECT status FROM delivery_requests WHERE id = ?').get(id) as { status: string }).status;
-
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last = await probe();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await probe();
-  }
-  return last;
-}
 
 /** Every visible button and link of the page smaller than a fingertip, as "name: w x h". */
 async function smallTargets(page: Page): Promise<string[]> {
@@ -69,8 +59,6 @@ async function inView(page: Page, mapSelector: string, ids: string[]): Promise<R
   return seen;
 }
 
-/** Lets the camera's fit animation finish. */
-const settleMap = (page: Page) => page.waitForTimeout(1500);
 
 describe('offers that expire', () => {
   it('counts down on Accept, closes with a toast when the time is up, and the late answer is refused', async () => {
@@ -88,7 +76,6 @@ describe('offers that expire', () => {
     // The pay and how far the pickup is (straight line from the courier).
     expect(await page.locator('[data-field="offer-earning"]').textContent()).toMatch(/^₹ \d+\.\d\d$/);
     expect(await page.locator('[data-field="distance-to-pickup"]').textContent()).toMatch(/^\d+\.\d\d km$/);
-    await page.waitForTimeout(600);
     await w.screenshot('couriers_offer_countdown_light');
 
     await toast(page, 'This offer has expired');
@@ -144,7 +131,7 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
     const distance = await until(() => page.locator('[data-field="route-distance"]').textContent(), (t) => !!t && t !== '0.00 km', 'a route');
     expect(parseFloat(distance!)).toBeGreaterThan(2.4);
     await page.locator('[data-screen="new-delivery"] [data-marker-id="delivery"]').waitFor();
-    await settleMap(page);
+    await atRest(page);
     expect(await inView(page, '[data-screen="new-delivery"] .order-map', ['pickup', 'drop', 'delivery'])).toEqual({ pickup: true, drop: true, delivery: true });
     expect(await smallTargets(page)).toEqual([]);
     await w.screenshot('couriers_offer_light');
@@ -152,7 +139,7 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
 
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
     await page.locator('[data-screen="accepted"] [data-marker-id="delivery"]').waitFor();
-    await settleMap(page);
+    await atRest(page);
     expect(await inView(page, '[data-screen="accepted"] .order-map', ['pickup', 'drop', 'delivery'])).toEqual({ pickup: true, drop: true, delivery: true });
     expect(await smallTargets(page)).toEqual([]);
     await w.screenshot('couriers_accepted_light');
@@ -235,7 +222,7 @@ describe('dark mode from the system', () => {
     await page.getByRole('button', { name: 'Order Info' }).click();
     await note('details sheet', page.locator('[data-sheet="order-details"]'));
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(800);
+    await page.locator('[data-sheet="order-details"]').waitFor({ state: 'hidden' });
     await w.screenshot('couriers_offer_dark');
     await page.getByRole('button', { name: 'Accept' }).click({ force: true });
 
@@ -245,7 +232,7 @@ describe('dark mode from the system', () => {
     await page.getByRole('button', { name: 'Order Info' }).click();
     await note('order panel', page.locator('.accepted-info'));
     await page.locator('.order-info-dialog-bar').getByRole('button', { name: 'Close' }).click();
-    await page.waitForTimeout(800);
+    await page.locator('.accepted-info').waitFor({ state: 'hidden' });
     await w.screenshot('couriers_accepted_dark');
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
     await page.getByRole('button', { name: 'Go to Deliver Order' }).waitFor();
@@ -257,7 +244,7 @@ describe('dark mode from the system', () => {
     await page.getByRole('button', { name: 'View Order Info' }).click();
     await note('completion sheet', page.locator('.bottom-sheet-dialog:visible'));
     await page.keyboard.press('Escape');
-    await page.waitForTimeout(500);
+    await page.locator('.bottom-sheet-dialog').waitFor({ state: 'hidden' });
     await w.screenshot('couriers_completed_dark');
 
     const light = Object.entries(surfaces).filter(([, l]) => l >= DARK);
@@ -316,13 +303,11 @@ describe('right to left', () => {
     expect(await leftToRight(page.locator('[data-field="distance-to-pickup"]'))).toMatchObject({ ltr: true });
     // Accessible names come in Arabic too.
     expect(await page.getByRole('button', { name: 'دردشة' }).count()).toBe(0); // a parcel has no chat
-    await page.waitForTimeout(800);
     await w.screenshot('couriers_offer_ar');
     await page.getByRole('button', { name: ar.getTranslationOf('accept') }).click({ force: true });
 
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
     expect(await page.getByRole('button', { name: /^اتصال/ }).count()).toBe(2);
-    await page.waitForTimeout(1200);
     await w.screenshot('couriers_accepted_ar');
     for (const key of ['order_action_allotted', 'order_action_pickup', 'order_action_started']) {
       await page.getByRole('button', { name: ar.getTranslationOf(key) }).click();

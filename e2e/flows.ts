@@ -35,6 +35,18 @@ export async function lastSmsCode(world: World, phone: string): Promise<string> 
   throw new Error(`no SMS for ${phone}`);
 }
 
+/** Polls `probe` until `ok` holds, and resolves to that value. */
+export async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms;
+  let last = await probe();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await probe();
+  }
+  return last;
+}
+
 export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text }).waitFor();
 
 /** The demonstration courier from a fresh store to the home screen, online. */

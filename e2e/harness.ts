@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { SandboxConfig } from '../sandbox/src/config';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import { atRest, layoutFindings, trackRequests } from './layout';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 export const APP_DIST = path.resolve(HERE, '..', 'app', 'dist');
@@ -19,6 +20,10 @@ export interface World {
   /** Console lines of the page, for checks that no secret is printed. */
   consoleLines: string[];
   newPage(): Promise<Page>;
+  /**
+   * Once the page is at rest, keeps a picture of it in e2e/screenshots/ for people to look at, and
+   * fails when the screen overflows the window, cuts text off or shows a raw translation key.
+   */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -64,7 +69,10 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const consoleLines: string[] = [];
-  const watch = (p: Page) => p.on('console', (m) => consoleLines.push(m.text()));
+  const watch = (p: Page) => {
+    p.on('console', (m) => consoleLines.push(m.text()));
+    trackRequests(p);
+  };
   const page = await context.newPage();
   watch(page);
   return {
@@ -80,8 +88,11 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       return p;
     },
     async screenshot(name) {
+      await atRest(page);
       mkdirSync(SCREENSHOTS, { recursive: true });
       await page.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+      const findings = await layoutFindings(page);
+      if (findings.length) throw new Error(`${name}: ${findings.join('; ')}`);
     },
     async close() {
       await browser.close().catch(() => {});

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
-import { toPhoneNumber } from './flows';
+import { toPhoneNumber, until } from './flows';
+import { atRest } from './layout';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -22,22 +23,13 @@ async function courier7(w: World): Promise<Courier> {
   return state.couriers.find((c) => c.id === 7) as Courier;
 }
 
-async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
-  const end = Date.now() + ms;
-  let last: T = await probe();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await probe();
-  }
-  return last;
-}
-
 describe('home and availability', () => {
   it('going online reports the position by REST and in the realtime node; offline stops both; a request opens the offer', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
     const rt = w.sandbox.app.realtime;
+    // The page's clock runs as usual, and can be moved on past the reporting interval at once.
+    await w.page.clock.install();
     await signInToHome(w);
     await w.page.locator('.home-figures').waitFor();
     await w.screenshot('home_offline_light');
@@ -48,7 +40,6 @@ describe('home and availability', () => {
     expect(online.longitude).toBeCloseTo(START.longitude, 4);
     await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => v?.latitude !== undefined, 'realtime location');
     expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(START.latitude, 4), longitude: expect.closeTo(START.longitude, 4) });
-    await w.page.waitForTimeout(1500);
     await w.screenshot('home_online_light');
 
     // A move of a few hundred metres is reported.
@@ -58,8 +49,13 @@ describe('home and availability', () => {
 
     await w.page.getByRole('button', { name: 'GO OFFLINE' }).click();
     await until(() => courier7(w), (c) => !c.is_online, 'offline');
-    await w.context.setGeolocation({ latitude: 28.625, longitude: 77.22 });
-    await w.page.waitForTimeout(6000);
+    const away = { latitude: 28.625, longitude: 77.22 };
+    await w.context.setGeolocation(away);
+    // Once the page has the new position and its clock is past the 5 s reporting interval, with no
+    // request left in flight, a report would have reached the sandbox.
+    await w.page.waitForFunction((p) => new Promise((ok) => navigator.geolocation.getCurrentPosition((g) => ok(Math.abs(g.coords.latitude - p.latitude) < 1e-6))), away);
+    await w.page.clock.runFor(6000);
+    await atRest(w.page);
     expect((await courier7(w)).latitude).toBeCloseTo(moved.latitude, 4);
     expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(moved.latitude, 4) });
 
@@ -103,10 +99,10 @@ describe('home and availability', () => {
     await w.page.getByRole('button', { name: 'Okay' }).click();
     await w.page.getByRole('button', { name: 'Continue' }).click();
     await w.page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
-    await w.page.waitForTimeout(2500);
+    await w.page.locator('[data-screen="home"] .map-view[data-map-style="Demonstration city (dark)"]').waitFor();
     await w.screenshot('home_offline_dark');
     await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
-    await w.page.waitForTimeout(2000);
+    await w.page.locator('[data-screen="home"][data-online="true"]').waitFor();
     await w.screenshot('home_online_dark');
     expect(await w.page.locator('[data-theme="dark"]').count()).toBe(1);
     expect(requested.some((u) => u.includes('map_style_dark.json'))).toBe(true);

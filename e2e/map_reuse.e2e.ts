@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { offer, onlineAtHome } from './flows';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -46,7 +47,9 @@ describe('the maps of home and the order screens', () => {
       await offer(w, {});
       await offerScreen.waitFor({ timeout: 15_000 });
       await drawn();
-      await expect(page.locator('[data-screen="new-delivery"] canvas').count()).resolves.toBe(1);
+      // The canvas moves into the offer's box in the frame after the map reports ready.
+      await expect.poll(() => page.locator('[data-screen="new-delivery"] canvas').count()).toBe(1);
+      await atRest(page);
       // The offer's box is smaller than home's: the buffer stays, and the trip is fitted into the part in sight.
       expect(await bufferHeight()).toBe(homeBuffer);
       // Judged by each marker's middle: a turned picture may stand a little past the fit's margin.
@@ -73,8 +76,7 @@ describe('the maps of home and the order screens', () => {
     await page.getByRole('button', { name: 'Accept' }).click({ force: true });
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
     await drawn();
-    await expect(page.locator('[data-screen="accepted"] canvas').count()).resolves.toBe(1);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => page.locator('[data-screen="accepted"] canvas').count()).toBe(1);
     await w.screenshot('map_reused_accepted');
     // One map for home and every order screen, however many came and went.
     expect(await page.evaluate(() => window.__glContexts)).toBe(1);

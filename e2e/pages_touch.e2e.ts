@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { lastSmsCode, offer, onlineAtHome, operator, reloadWithLook, submitNumber, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 // Every button and link of the profile, support, terms, promotion, wallet, insight and chat pages is a
 // tap target of at least 44 x 44 px, in light, dark and Arabic; nothing reaches past the screen's sides and
@@ -85,7 +86,7 @@ class Walk {
     private readonly look: string,
   ) {}
   async at(name: string): Promise<void> {
-    await this.w.page.waitForTimeout(350);
+    await atRest(this.w.page);
     const m = await measure(this.w.page, `${name} (${this.look})`);
     this.measured[name] = m.measured;
     this.small.push(...m.small);
@@ -270,7 +271,6 @@ describe.each(LOOKS)('pages in %s, dark %s', (locale, dark) => {
     await chat.getByRole('textbox').fill('Coming round the corner');
     await chat.locator('.chat-input button').last().click();
     await chat.locator('.message-mine').waitFor();
-    await page.waitForTimeout(700);
     await walk.at('chat');
     walk.check();
   });

@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_DIST, SCREENSHOTS, startWorld, type World } from './harness';
+import { atRest, layoutFindings } from './layout';
 
 // One installed app across the steps, as on a phone: install, update at the next start, start offline.
 let world: World;
@@ -26,11 +27,21 @@ const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttrib
 const controlled = (page: Page) =>
   page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
 
-/** Closes the app and starts it again a little later, as a courier would. */
+/** Whether a new worker is installed and waiting for the running one to let go, as a worker sees it. */
+async function workerWaiting(): Promise<boolean> {
+  for (const sw of world.context.serviceWorkers()) {
+    // A worker the browser has stopped cannot answer; another one will.
+    const waiting = await sw.evaluate(() => (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting !== null).catch(() => null);
+    if (waiting !== null) return waiting;
+  }
+  return false;
+}
+
+/** Closes the app and starts it again once the browser has handed over to a waiting worker, as a courier would. */
 async function restart(page: Page): Promise<Page> {
   await page.close();
   // The browser hands over to a waiting worker once the old one has no page and no work left.
-  await new Promise((r) => setTimeout(r, 2500));
+  await expect.poll(workerWaiting, { timeout: 30_000 }).toBe(false);
   const next = await world.newPage();
   await next.goto(world.url);
   return next;
@@ -93,7 +104,8 @@ describe('the installable app', () => {
     // Said once: the start after that is quiet.
     page = await restart(page);
     await page.locator('[data-screen="phone-number"]').waitFor();
-    await page.waitForTimeout(500);
+    // A notice would fetch its texts and show: once nothing is in flight and the page is at rest, it is too late for one.
+    await atRest(page);
     expect(await page.locator('.toast', { hasText: 'updated' }).count()).toBe(0);
   });
 
@@ -111,5 +123,6 @@ describe('the installable app', () => {
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });
+    expect(await layoutFindings(page)).toEqual([]);
   });
 });

@@ -29,7 +29,6 @@ describe('the road of one delivery', () => {
     await offerScreen.waitFor({ timeout: 15_000 });
     await page.waitForFunction(() => /\d+\.\d\d/.test(document.querySelector('[data-field="route-distance"]')?.textContent ?? ''));
     expect(await page.locator('[data-field="route-time"]').first().textContent()).toMatch(/\d\d Mins/);
-    await page.waitForTimeout(800);
     await w.screenshot('road_offer_light');
     await page.getByRole('button', { name: 'Order Info' }).click();
     await page.locator('[data-sheet="order-details"]').waitFor();
@@ -40,7 +39,6 @@ describe('the road of one delivery', () => {
     const accepted = page.locator('[data-screen="accepted"]');
     await accepted.waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Go to Pick Order' }).waitFor();
-    await page.waitForTimeout(800);
     await w.screenshot('road_accepted_allotted');
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
     await page.getByRole('button', { name: 'Go to Deliver Order' }).waitFor();
@@ -75,7 +73,6 @@ describe('the road of one delivery', () => {
     await onlineAtHome(w);
     const { requestId } = await offer(w, { order_type: 'custom' });
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(800);
     await w.screenshot('road_offer_custom');
     await page.getByRole('button', { name: 'Decline' }).click();
     await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached', timeout: 15_000 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { toast, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
+import { atRest } from './layout';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -39,7 +40,7 @@ describe('wallet', () => {
     await fromDrawer(page, 'Wallet', 'wallet');
     await walletLoaded(page);
     await expect(page.locator('[data-field="balance"]').textContent()).resolves.toBe('₹ 490.00');
-    await expect(page.getByText('AVAILABLE BALANCE')).toBeTruthy();
+    await expect(page.getByText('AVAILABLE BALANCE').isVisible()).resolves.toBe(true);
     const first = await rows(page).count();
     expect(first).toBeGreaterThan(5);
     expect(await rows(page).first().locator('.wallet-row-title').textContent()).toMatch(/Delivery fee for order #\d+|Sent to Bank/);
@@ -109,7 +110,8 @@ describe('wallet', () => {
     await retry.waitFor();
     await expect(page.locator('.wallet-shimmer').count()).resolves.toBe(0);
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(1500);
+    // The scroll is handled and any page it asked for answered before the page comes to rest.
+    await atRest(page);
     expect(asked).toEqual(['1', '2']);
     await w.screenshot('wallet_retry_light');
     failPage2 = false;

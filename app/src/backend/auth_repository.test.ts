@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
+import { flushLog } from '../kit/log';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import type { PhoneAuth } from '../platform/phone_auth';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -246,6 +247,7 @@ describe('console during a login-like exchange', () => {
     await repo.getDeliveryUserByToken();
 
     expect(last().headers.authorization).toBe(`Bearer ${BACKEND_TOKEN}`);
+    flushLog();
     const text = logged.join('\n');
     expect(text).toContain('POST');
     expect(text).toContain('SessionProbe transition');

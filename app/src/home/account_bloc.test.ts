@@ -3,7 +3,8 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { courierJson } from '../orders/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
-import { AccountBloc, type AccountState, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
+import { AccountBloc, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 let kv: MemoryKeyValueStore;
 beforeEach(() => {
@@ -13,11 +14,7 @@ beforeEach(() => {
 
 async function fetched() {
   const bloc = new AccountBloc();
-  const states: AccountState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  bloc.add(new FetchDataEvent());
-  await bloc.settled();
-  return states;
+  return statesOf(bloc, new FetchDataEvent());
 }
 
 describe('FetchDataEvent', () => {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser, type UpdateProfile } from '../backend/account_records';
 import type { JsonMap } from '../backend/record_reader';
+import { flushLog } from '../kit/log';
 import { BlocValue } from '../kit/react';
 import { LatLng } from '../orders/map_coordinate';
 import { courierJson, requestJson } from '../orders/order_fixtures';
@@ -401,6 +402,7 @@ describe('drawer', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     fail(new Error('status 500'));
     await settle();
+    flushLog();
     expect(log).toHaveBeenCalledWith('deleteAccount: Error: status 500');
     log.mockRestore();
     expect(toasts()).toContain('Unable to delete account at the moment');

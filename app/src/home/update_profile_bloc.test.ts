@@ -8,6 +8,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { courierJson } from '../orders/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
 import { type SuccessUpdateUser, UpdateProfileBloc, UpdateProfileEvent, type UpdateProfileState } from './update_profile_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -26,9 +27,7 @@ beforeEach(async () => {
 
 function build() {
   const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
-  const states: UpdateProfileState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  return { bloc, states };
+  return { bloc };
 }
 
 const kinds = (states: UpdateProfileState[]) => states.map((s) => s.constructor.name);
@@ -36,9 +35,8 @@ const kinds = (states: UpdateProfileState[]) => states.map((s) => s.constructor.
 describe('UpdateProfileEvent', () => {
   it('sends only "is_online", stores and delivers the returned courier', async () => {
     reply = { status: 200, body: courierJson({ is_online: 1 }) };
-    const { bloc, states } = build();
-    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
-    await bloc.settled();
+    const { bloc } = build();
+    const states = await statesOf(bloc, new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
     expect(server.seen.map((r) => r.body)).toEqual([{ is_online: true }]);
     expect(kinds(states)).toEqual(['LoadingUpdateUser', 'SuccessUpdateUser']);
     expect((states[1] as SuccessUpdateUser).deliveryUser.isOnline).toBe(1);
@@ -50,19 +48,17 @@ describe('UpdateProfileEvent', () => {
     ['an unreadable answer', { status: 200, body: { id: 12, user: 'nobody' } }],
   ])('%s fails and keeps the stored courier', async (_name, r) => {
     reply = r;
-    const { bloc, states } = build();
-    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: false })));
-    await bloc.settled();
+    const { bloc } = build();
+    const states = await statesOf(bloc, new UpdateProfileEvent(12, new UpdateProfile({ isOnline: false })));
     expect(kinds(states)).toEqual(['LoadingUpdateUser', 'FailureUpdateUser']);
     expect(JSON.parse((await kv.get(KEY_DELIVERY_USER_INFO)) as string).is_online).toBe(0);
   });
 
   it('two quick presses send two requests, each with loading first', async () => {
     reply = { status: 200, body: courierJson({ is_online: 1 }) };
-    const { bloc, states } = build();
-    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
-    bloc.add(new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true })));
-    await bloc.settled();
+    const { bloc } = build();
+    const press = () => new UpdateProfileEvent(12, new UpdateProfile({ isOnline: true }));
+    const states = await statesOf(bloc, press(), press());
     expect(server.seen.map((r) => r.body)).toEqual([{ is_online: true }, { is_online: true }]);
     expect(kinds(states)).toEqual(['LoadingUpdateUser', 'SuccessUpdateUser', 'LoadingUpdateUser', 'SuccessUpdateUser']);
   });

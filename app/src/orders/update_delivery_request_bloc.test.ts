@@ -12,6 +12,7 @@ import {
   type UpdateDeliveryRequestState,
   UpdateDeliveryRequestSuccess,
 } from './update_delivery_request_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 // The real repository against a local server and an in-memory database, so the test sees what
 // goes on the wire and what the courier's node held when each request arrived.
@@ -62,12 +63,10 @@ function setup(profile: DeliveryUser | null | Error = DeliveryUser.fromJson(cour
     print: (l) => lines.push(l),
   });
   const states: string[] = [];
-  bloc.subscribe((s: UpdateDeliveryRequestState) => states.push(s instanceof UpdateDeliveryRequestSuccess ? `Success(${s.status})` : s.constructor.name));
-  const answer = async (status: string, orderType: string) => {
-    bloc.add(new UpdateDeliveryRequestEvent(501, 125, status, orderType));
-    await bloc.settled();
-  };
-  return { bloc, answer, states, lines };
+  const record = (s: UpdateDeliveryRequestState) => states.push(s instanceof UpdateDeliveryRequestSuccess ? `Success(${s.status})` : s.constructor.name);
+  const send = async (event: UpdateDeliveryRequestEvent) => void (await statesOf(bloc, event)).forEach(record);
+  const answer = (status: string, orderType: string) => send(new UpdateDeliveryRequestEvent(501, 125, status, orderType));
+  return { bloc, answer, send, states, lines };
 }
 
 describe('UpdateDeliveryRequestEvent', () => {
@@ -129,9 +128,8 @@ describe('UpdateDeliveryRequestEvent', () => {
     ['a request id that is not numeric', NaN, 125],
     ["a custom parcel's order id that is not numeric", 501, NaN],
   ])('fails without sending or removing anything with %s', async (_name, requestId, orderId) => {
-    const { bloc, states } = setup();
-    bloc.add(new UpdateDeliveryRequestEvent(requestId, orderId, 'accepted', 'custom'));
-    await bloc.settled();
+    const { send, states } = setup();
+    await send(new UpdateDeliveryRequestEvent(requestId, orderId, 'accepted', 'custom'));
     expect(wire).toEqual([]);
     expect(states.at(-1)).toBe('UpdateDeliveryRequestFailure');
   });

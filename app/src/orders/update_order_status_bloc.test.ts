@@ -15,10 +15,10 @@ import {
   RefreshingOrderLoaded,
   RefreshOrderEvent,
   UpdateOrderStatusBloc,
-  type UpdateOrderStatusState,
   UpdatingOrderFailed,
   UpdatingOrderLoaded,
 } from './update_order_status_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 /**
  * The marketplace's view of one order: a re-read returns it, a step writes the delivery status.
@@ -84,10 +84,7 @@ describe('RefreshOrderEvent', () => {
   it('re-reads the order', async () => {
     server.order = orderAt('pickup', 'dispatched', 'normal');
     const bloc = makeBloc();
-    const states: UpdateOrderStatusState[] = [];
-    bloc.subscribe((s) => states.push(s));
-    bloc.add(new RefreshOrderEvent());
-    await bloc.settled();
+    const states = await statesOf(bloc, new RefreshOrderEvent());
     expect(states.map((s) => s.constructor.name)).toEqual(['RefreshingOrderLoading', 'RefreshingOrderLoaded']);
     expect(deliveryStatusOf((states[1] as RefreshingOrderLoaded).order)).toBe('pickup');
   });

@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../shell/helper';
 import { PostUpdateUserEvent, SuccessUpdateUserState, UpdateUserBloc, type UpdateUserState } from './update_user_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 const replies: Record<string, Reply> = {};
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -33,18 +34,15 @@ function build() {
     repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }),
     print: (l) => lines.push(l),
   });
-  const states: UpdateUserState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  return { bloc, states, lines };
+  return { bloc, lines };
 }
 const kinds = (states: UpdateUserState[]) => states.map((s) => s.constructor.name);
 const event = () => new PostUpdateUserEvent(12, 'Ravi', '', new UpdateProfile({ isOnline: true, meta }));
 
 describe('PostUpdateUserEvent', () => {
   it('updates the account, then the profile, stores both and ends in success', async () => {
-    const { bloc, states } = build();
-    bloc.add(event());
-    await bloc.settled();
+    const { bloc } = build();
+    const states = await statesOf(bloc, event());
     expect(kinds(states)).toEqual(['LoadingUpdateUserState', 'SuccessUpdateUserState']);
     expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([
       ['PUT', '/api/user', { name: 'Ravi', image_url: '' }],
@@ -60,9 +58,8 @@ describe('PostUpdateUserEvent', () => {
     ['the profile update fails: the account change stays', 'profile', 2],
   ])('%s', async (_name, failing, requests) => {
     replies[failing] = { status: 500, body: { message: 'boom' } };
-    const { bloc, states, lines } = build();
-    bloc.add(event());
-    await bloc.settled();
+    const { bloc, lines } = build();
+    const states = await statesOf(bloc, event());
     expect(kinds(states)).toEqual(['LoadingUpdateUserState', 'FailureUpdateUserState']);
     expect(server.seen).toHaveLength(requests);
     expect(lines[0]).toMatch(/^PostUpdateUserEvent: /);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Reply, startTestApiServer } from '../backend/test_api_server';
 import { isEmailValid, SubmittedEvent, SubscribeBloc, SubscribeState } from './subscribe_bloc';
 import { SubscribeRepository } from './subscribe_repository';
+import { statesOf } from '../kit/bloc_testing';
 
 describe('the e-mail pattern', () => {
   it.each([
@@ -55,11 +56,7 @@ describe('SubmittedEvent', () => {
     server.seen.length = 0;
     const url = server.baseUrl.replace(/\/api\/$/, '/maker/api/subscribe');
     const bloc = new SubscribeBloc({ repository: new SubscribeRepository({ subscribeUrl: url, print: () => {} }) });
-    const states: SubscribeState[] = [];
-    bloc.subscribe((s) => states.push(s));
-    bloc.add(new SubmittedEvent(email));
-    await bloc.settled();
-    return states.map(String);
+    return (await statesOf(bloc, new SubmittedEvent(email))).map(String);
   };
   const L = String(SubscribeState.loading);
 

@@ -5,13 +5,13 @@ import { FakeConnectivity } from '../platform/connectivity';
 import {
   CheckVerifyBloc,
   type CheckVerifyRepository,
-  type CheckVerifyState,
   FailureVerifyState,
   GetProfileEvent,
   NotVerifiedState,
   RetryVerifyState,
   VerifiedState,
 } from './check_verify_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 const user = UserInformation.fromJson({ id: 7, name: 'Asha', email: 'a@b.c', mobile_number: '+1' });
 
@@ -37,11 +37,7 @@ class FakeRepository implements CheckVerifyRepository {
 
 async function run(repo: FakeRepository) {
   const bloc = new CheckVerifyBloc(repo);
-  const states: CheckVerifyState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  bloc.add(new GetProfileEvent());
-  await bloc.settled();
-  return states.map((s) => s.constructor.name);
+  return (await statesOf(bloc, new GetProfileEvent())).map((s) => s.constructor.name);
 }
 
 describe('GetProfileEvent', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LibPhoneNumberValidator, type PhoneNumberValidator } from '../platform/phone_number_validator';
 import { countryList } from './country_list';
 import { MobileBloc, type MobileRepository, MobileState, mobileReaction, SubmittedEvent, SuccessInitialized } from './mobile_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 class FakeValidator implements PhoneNumberValidator {
   constructor(
@@ -30,11 +31,8 @@ class FakeRepository implements MobileRepository {
   }
 }
 
-function run(bloc: MobileBloc, event: SubmittedEvent) {
-  const states: string[] = [];
-  bloc.subscribe((s) => states.push(s.toString()));
-  bloc.add(event);
-  return bloc.settled().then(() => states);
+async function run(bloc: MobileBloc, event: SubmittedEvent) {
+  return (await statesOf(bloc, event)).map(String);
 }
 
 const loading = MobileState.loading().toString();
@@ -67,8 +65,7 @@ describe('SubmittedEvent', () => {
   it('toasts a repeated invalid entry again: equal states still count as new', async () => {
     const bloc = new MobileBloc(new FakeRepository(true), new FakeValidator(false, null));
     const states = await run(bloc, new SubmittedEvent('IN', '1'));
-    bloc.add(new SubmittedEvent('IN', '1'));
-    await bloc.settled();
+    states.push(...(await run(bloc, new SubmittedEvent('IN', '1'))));
     expect(states).toHaveLength(2);
   });
 

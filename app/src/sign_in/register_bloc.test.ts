@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RegisterBloc, type RegisterRepository, RegisterState, registerReaction, SubmittedEvent, Validators } from './register_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 class FakeRepository implements RegisterRepository {
   readonly calls: string[][] = [];
@@ -65,10 +66,7 @@ describe('SubmittedEvent', () => {
   ])('%s', async (_n, name, email, error, expected, requests) => {
     const repo = new FakeRepository(error);
     const bloc = new RegisterBloc(repo);
-    const states: string[] = [];
-    bloc.subscribe((s) => states.push(text(s)));
-    bloc.add(new SubmittedEvent(name, email, phone));
-    await bloc.settled();
+    const states = (await statesOf(bloc, new SubmittedEvent(name, email, phone))).map(text);
     expect(states).toEqual([RegisterState.loading(), ...expected].map(text));
     expect(repo.calls).toEqual(requests ? [[phone, name, email]] : []);
   });

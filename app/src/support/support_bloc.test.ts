@@ -7,6 +7,7 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper } from '../shell/helper';
 import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -36,9 +37,7 @@ describe('the message length rule', () => {
 
 function build() {
   const bloc = new SupportBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
-  const states: SupportState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  return { bloc, states };
+  return { bloc };
 }
 const kinds = (states: SupportState[]) => states.map((s) => s.constructor.name);
 
@@ -48,18 +47,16 @@ describe('SupportEvent', () => {
     ['without a stored account: empty name and e-mail', null, { name: '', email: '' }],
   ])('%s; the message goes as typed', async (_name, user, who) => {
     if (user) await Helper.instance.setUserInfo(user);
-    const { bloc, states } = build();
-    bloc.add(new SupportEvent('  my parcel was late  '));
-    await bloc.settled();
+    const { bloc } = build();
+    const states = await statesOf(bloc, new SupportEvent('  my parcel was late  '));
     expect(kinds(states)).toEqual(['LoadingSupportState', 'SuccessSupportState']);
     expect(server.seen.map((r) => [r.method, r.url, r.body])).toEqual([['POST', '/api/support', { ...who, message: '  my parcel was late  ' }]]);
   });
 
   it('a refused request ends in failure', async () => {
     reply = { status: 422, body: { message: 'bad' } };
-    const { bloc, states } = build();
-    bloc.add(new SupportEvent('a long enough message'));
-    await bloc.settled();
+    const { bloc } = build();
+    const states = await statesOf(bloc, new SupportEvent('a long enough message'));
     expect(kinds(states)).toEqual(['LoadingSupportState', 'FailureSupportState']);
   });
 });

@@ -5,6 +5,7 @@ import {
   checkPayoutForm, FailureSendToBankState, LoadingSendToBankState, SendToBankBloc, SendToBankEvent, sendToBankReaction, SuccessSendToBankState,
   InitialSendToBankState, type PayoutForm, type SendToBankState,
 } from './send_to_bank_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 const form = (over: Partial<PayoutForm> = {}): PayoutForm => ({
   bankName: 'State Bank',
@@ -62,10 +63,7 @@ class FakeSender {
 async function run(sender: FakeSender) {
   const lines: string[] = [];
   const bloc = new SendToBankBloc({ repository: sender, print: (l) => lines.push(l) });
-  const states: SendToBankState[] = [bloc.state];
-  bloc.subscribe((s) => states.push(s));
-  bloc.add(new SendToBankEvent(new SendToBank('b', 'n', '1', 'c', 5)));
-  await bloc.settled();
+  const states: SendToBankState[] = [bloc.state, ...(await statesOf(bloc, new SendToBankEvent(new SendToBank('b', 'n', '1', 'c', 5))))];
   return { states, lines };
 }
 

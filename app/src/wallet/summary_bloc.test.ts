@@ -12,9 +12,9 @@ import {
   LoadedOrderInsightState,
   LoadingOrderInsightState,
   SummaryBloc,
-  type SummaryState,
   summaryRequestFor,
 } from './summary_bloc';
+import { statesOf } from '../kit/bloc_testing';
 
 const halfPastNine = new Date(2024, 2, 5, 9, 30);
 
@@ -97,17 +97,13 @@ function build(stored: DeliveryUser | null = DeliveryUser.fromJson(courierJson()
     now: () => halfPastNine,
     print: (l) => lines.push(l),
   });
-  const states: SummaryState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  return { bloc, repository, lines, states, reads: () => reads };
+  return { bloc, repository, lines, reads: () => reads };
 }
 
 describe('FetchOrderSummaryEvent', () => {
   it('loads today for the stored courier, reading the courier once', async () => {
-    const { bloc, repository, states, reads } = build();
-    bloc.add(new FetchOrderSummaryEvent('today'));
-    bloc.add(new FetchOrderSummaryEvent('today'));
-    await bloc.settled();
+    const { bloc, repository, reads } = build();
+    const states = await statesOf(bloc, new FetchOrderSummaryEvent('today'), new FetchOrderSummaryEvent('today'));
     expect(repository.asked).toEqual([
       [12, { duration: 'hours', limit: '9' }],
       [12, { duration: 'hours', limit: '9' }],
@@ -122,19 +118,17 @@ describe('FetchOrderSummaryEvent', () => {
     ['no stored courier', null],
     ['a courier id that is no integer', DeliveryUser.fromJson(courierJson({ id: 'abc' }))],
   ])('with %s shows the default without asking', async (_name, stored) => {
-    const { bloc, repository, states, lines } = build(stored);
-    bloc.add(new FetchOrderSummaryEvent('today'));
-    await bloc.settled();
+    const { bloc, repository, lines } = build(stored);
+    const states = await statesOf(bloc, new FetchOrderSummaryEvent('today'));
     expect(repository.asked).toEqual([]);
     expect((states[1] as LoadedOrderInsightState).orderInsight.earnings).toBe('0.00');
     expect(lines).toEqual(['_mapFetchOrderSummaryToState NoCourierIdError: no stored courier with an integer id']);
   });
 
   it('a failed request shows the default and prints the failure', async () => {
-    const { bloc, repository, states, lines } = build();
+    const { bloc, repository, lines } = build();
     repository.answer = new RangeError('status 500');
-    bloc.add(new FetchOrderSummaryEvent('week'));
-    await bloc.settled();
+    const states = await statesOf(bloc, new FetchOrderSummaryEvent('week'));
     expect((states[1] as LoadedOrderInsightState).orderInsight.ordersChartData).toHaveLength(5);
     expect(lines).toEqual(['_mapFetchOrderSummaryToState RangeError: status 500']);
   });
@@ -142,9 +136,8 @@ describe('FetchOrderSummaryEvent', () => {
 
 describe('FetchEarningSummaryEvent', () => {
   it('loads the earnings even without a stored courier', async () => {
-    const { bloc, repository, states } = build(null);
-    bloc.add(new FetchEarningSummaryEvent('month'));
-    await bloc.settled();
+    const { bloc, repository } = build(null);
+    const states = await statesOf(bloc, new FetchEarningSummaryEvent('month'));
     expect(repository.asked).toEqual([[null, { duration: 'months', limit: '12' }]]);
     expect((states[1] as LoadedEarningInsightState).earningInsight.totalEarnings).toBe(5);
   });

@@ -8,6 +8,7 @@ import {
   asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, plainNumberText, sendToBankPress, transactionRow, walletBody,
   walletScreenAfter, type WalletScreen,
 } from './wallet_rules';
+import { statesOf } from '../kit/bloc_testing';
 
 const earning = (id: number) => transactionJson({ id });
 const withdraw = (id: number) => transactionJson({ id, type: 'withdraw' });
@@ -39,11 +40,7 @@ function build(repository: FakeWallet) {
   const lines: string[] = [];
   const bloc = new WalletBloc({ repository, formatCreatedAt: (t) => `at ${t}`, print: (l) => lines.push(l) });
   const states: WalletState[] = [];
-  bloc.subscribe((s) => states.push(s));
-  const fetch = async (n: number) => {
-    bloc.add(new FetchWalletEvent(n));
-    await bloc.settled();
-  };
+  const fetch = async (n: number) => void states.push(...(await statesOf(bloc, new FetchWalletEvent(n))));
   return { bloc, states, lines, fetch };
 }
 

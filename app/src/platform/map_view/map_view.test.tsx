@@ -2,6 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeMapEngine } from './fake_map_engine';
 import type { MapMarkerSpec, MapViewController } from './map_types';
+import { flushLog } from '../../kit/log';
 import { MapEngineProvider, MapView } from './map_view';
 
 afterEach(cleanup);
@@ -58,6 +59,7 @@ describe('MapView', () => {
     const a = await mount(failing);
     expect(a.created).not.toHaveBeenCalled();
     expect((a.container.querySelector('.map-view') as HTMLElement).dataset.mapState).toBe('failed');
+    flushLog();
     expect(log).toHaveBeenCalledWith('MapView: no WebGL');
     a.unmount();
 
