@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../kit/react';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { RoundAction } from '../orders/order_parts';
+import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from '../orders/order_records';
 import { Chat, type ChatRole } from './chat_records';
 import { chatServices } from './chat_services';

@@ -1,5 +1,5 @@
-import { createApiHttpClient } from '../backend/api_http';
-import type { HttpClient } from '../backend/http_client';
+import { createApiHttpClient } from '../market/api_http';
+import type { HttpClient } from '../market/http_client';
 import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef } from '../platform/realtime';
 import { chatPath, type Message, NODE_INBOX } from './chat_records';
 import { log } from '../kit/log';

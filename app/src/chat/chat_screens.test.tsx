@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserInformation } from '../backend/account_records';
-import { HttpClient } from '../backend/http_client';
+import { HttpClient } from '../market/http_client';
 import { BlocValue } from '../kit/react';
 import { FakeAttention } from '../platform/attention';
 import { FakeKeyboard } from '../platform/keyboard';

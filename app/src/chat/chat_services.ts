@@ -1,6 +1,6 @@
 import type { Attention } from '../platform/attention';
 import type { KeyboardInsets } from '../platform/keyboard';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import type { Chat, Message } from './chat_records';
 import { MessageBloc } from './message_bloc';

@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
-import { CustomAppBar, IconButton } from '../presentation/app_bars';
+import { CustomAppBar, IconButton } from '../navigation/app_bars';
 import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useTextController } from '../presentation/text_controller';
-import { telLink } from '../shell/tel_link';
+import { telLink } from '../presentation/tel_link';
 import type { Chat, Message } from './chat_records';
 import { chatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';

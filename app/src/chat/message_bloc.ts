@@ -1,8 +1,8 @@
 import type { UserInformation } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
 import type { ChildSnapshot } from '../platform/realtime';
-import { FireConfig } from '../shell/fire_config';
-import { Helper } from '../shell/helper';
+import { FireConfig } from '../session/fire_config';
+import { Helper } from '../session/helper';
 import { type Chat, conversationKey, firstImage, Message, notificationTarget } from './chat_records';
 import { ChatRepository, type MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';

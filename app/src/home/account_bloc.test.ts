@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { courierJson } from '../orders/order_fixtures';
-import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
+import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { AccountBloc, type AccountState, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
 
 let kv: MemoryKeyValueStore;

@@ -1,6 +1,6 @@
 import type { DeliveryUser } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 
 export abstract class AccountEvent {}
 export class FetchDataEvent extends AccountEvent {}

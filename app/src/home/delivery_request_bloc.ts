@@ -3,7 +3,7 @@ import { isJsonMap } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { GetDeliveryRequest, type OrderData, REQUEST_STATUS_PENDING } from '../orders/order_records';
-import { ProductRepository, type StreamSubscription } from '../orders/product_repository';
+import { ProductRepository, type StreamSubscription } from '../market/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
 

@@ -3,10 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DeliveryUser, type UpdateProfile } from '../backend/account_records';
 import type { JsonMap } from '../backend/record_reader';
 import { BlocValue } from '../kit/react';
-import { LatLng } from '../orders/map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import { courierJson, requestJson } from '../orders/order_fixtures';
 import { GetDeliveryRequest, type OrderData } from '../orders/order_records';
-import type { StreamSubscription, ValueStream } from '../orders/product_repository';
+import type { StreamSubscription, ValueStream } from '../market/product_repository';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeAttention } from '../platform/attention';
 import { MemoryLocationService } from '../platform/location';
@@ -15,9 +15,9 @@ import { closeAllDialogs, DialogHost } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { AppSettings } from '../shell/app_settings';
-import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
-import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { AppSettings } from '../session/app_settings';
+import { AuthBloc, LoggedOut } from '../session/auth_bloc';
+import { Navigator, type NavigatorApi, useNavigator } from '../navigation/navigator';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { HomePage } from './home_page';
@@ -26,7 +26,7 @@ import { OrderInsight } from '../wallet/insight_records';
 import { MapBloc } from './map_bloc';
 import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
-import { recordingAuth } from '../shell/testing/recording_auth';
+import { recordingAuth } from '../session/testing/recording_auth';
 
 beforeAll(installDialogPolyfill);
 beforeEach(() => {

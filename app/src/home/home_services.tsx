@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
-import { MapRepository } from '../orders/map_repository';
+import { AuthRepository } from '../session/auth_repository';
+import { MapRepository } from '../market/map_repository';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { type Attention, BrowserAttention } from '../platform/attention';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
-import { buildSettings } from '../shell/build_settings';
-import { Helper } from '../shell/helper';
+import { buildSettings } from '../kit/build_settings';
+import { Helper } from '../session/helper';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { MapBloc } from './map_bloc';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
 import { MemoryLocationService } from '../platform/location';
-import type { LatLng } from '../orders/map_coordinate';
+import type { LatLng } from '../market/map_coordinate';
 import { courierJson } from '../orders/order_fixtures';
-import { CourierPositionFeed } from './courier_position';
+import { CourierPositionFeed } from '../market/courier_position';
 import { CheckLocationUpdates, MapBloc, MapErrorState, MapState, MarkerMovedEvent, RequestPermission, recordPosition } from './map_bloc';
 
 /** A server whose answers the test releases one by one. */

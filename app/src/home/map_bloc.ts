@@ -1,11 +1,11 @@
 import type { DeliveryUser } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
+import { AuthRepository } from '../session/auth_repository';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { type LocationData, type LocationPermission, type LocationService, type LocationSubscription, TRACKING_SETTINGS } from '../platform/location';
-import { LatLng } from '../orders/map_coordinate';
-import { courierPositions, type PositionFeed } from './courier_position';
+import { LatLng } from '../market/map_coordinate';
+import { courierPositions, type PositionFeed } from '../market/courier_position';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
 

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../backend/record_reader';
-import { Helper } from '../shell/helper';
-import { LatLng } from './map_coordinate';
+import { Helper } from '../session/helper';
+import { LatLng } from '../market/map_coordinate';
 
 /** Local store key: where the courier was when the current order was accepted, with its order id. */
 export const KEY_ACCEPT_POSITION = 'accept_position';

@@ -3,7 +3,7 @@ import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
 import { sideTableText } from '../presentation/side_texts';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
-import { OrderIcon } from './order_icons';
+import { OrderIcon } from '../presentation/order_icons';
 import type { OrderData } from './order_records';
 import {
   ASSET_NOTES_ICON,

@@ -2,12 +2,12 @@ import type { DeliveryUser } from '../backend/account_records';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { AcceptPositionStore } from './accept_position_store';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
 import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
-import { ProductRepository } from './product_repository';
+import { ProductRepository } from '../market/product_repository';
 import { log } from '../kit/log';
 
 export class UpdateDeliveryRequestEvent {

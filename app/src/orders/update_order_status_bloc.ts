@@ -1,7 +1,7 @@
 import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from './order_records';
-import { ProductRepository } from './product_repository';
+import { ProductRepository } from '../market/product_repository';
 import { log } from '../kit/log';
 
 export abstract class UpdateOrderStatusEvent {}

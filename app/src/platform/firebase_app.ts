@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
-import type { BuildSettings } from '../shell/build_settings';
+import type { BuildSettings } from '../kit/build_settings';
 import { DeferredFileStorage, DeferredPhoneAuth } from './firebase_lazy';
 import { FirebaseRealtimeDatabase } from './firebase_realtime';
 import type { FileStorage } from './file_storage';

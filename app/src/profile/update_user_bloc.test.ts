@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UpdateProfile } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { AuthRepository } from '../backend/auth_repository';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { AuthRepository } from '../session/auth_repository';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { courierJson } from '../orders/order_fixtures';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../shell/helper';
+import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../session/helper';
 import { PostUpdateUserEvent, SuccessUpdateUserState, UpdateUserBloc, type UpdateUserState } from './update_user_bloc';
 
 const replies: Record<string, Reply> = {};

@@ -1,5 +1,5 @@
 import type { DeliveryUser, UpdateProfile } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
+import { AuthRepository } from '../session/auth_repository';
 import { describe } from '../kit/describe';
 import { Bloc } from '../kit/bloc';
 import { log } from '../kit/log';

@@ -1,5 +1,5 @@
 import type { DeliveryUser, UserInformation } from '../backend/account_records';
-import { HttpError } from '../backend/http_client';
+import { HttpError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';
 

@@ -1,5 +1,5 @@
 import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../backend/account_records';
-import { HttpError } from '../backend/http_client';
+import { HttpError } from '../market/http_client';
 import { isJsonMap } from '../backend/record_reader';
 import { describe } from '../kit/describe';
 import type { PhoneAuth, PhoneAuthError, PhoneCredential } from '../platform/phone_auth';

@@ -1,11 +1,11 @@
-import { AuthClient } from '../backend/auth_client';
-import { AuthRepository } from '../backend/auth_repository';
-import { createApiHttpClient } from '../backend/api_http';
+import { AuthClient } from '../market/auth_client';
+import { AuthRepository } from '../session/auth_repository';
+import { createApiHttpClient } from '../market/api_http';
 import { BrowserConnectivity } from '../platform/connectivity';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import type { RealtimeDatabase } from '../platform/realtime';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import type { Demo } from './otp_verify_rules';
 import type { SignInServices } from './sign_in_services';
 import { SignInRepository } from './sign_in_repository';

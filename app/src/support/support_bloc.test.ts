@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInformation } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { AuthRepository } from '../backend/auth_repository';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { AuthRepository } from '../session/auth_repository';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
 
 let reply: Reply;

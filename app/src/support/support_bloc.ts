@@ -1,4 +1,4 @@
-import { AuthRepository } from '../backend/auth_repository';
+import { AuthRepository } from '../session/auth_repository';
 import { Bloc } from '../kit/bloc';
 
 export const MIN_MESSAGE_LENGTH = 10;

@@ -1,5 +1,5 @@
 import { parseIntValue } from '../backend/record_reader';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { type ChartData, EarningInsight, OrderInsight } from './insight_records';
 import {
   LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,

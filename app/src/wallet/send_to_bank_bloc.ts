@@ -1,7 +1,7 @@
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
-import { ProductRepository } from '../orders/product_repository';
-import { SendToBank } from './send_to_bank';
+import { ProductRepository } from '../market/product_repository';
+import { SendToBank } from '../market/send_to_bank';
 import { log } from '../kit/log';
 
 export class SendToBankEvent {

@@ -1,7 +1,7 @@
 import type { DeliveryUser } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { Helper } from '../shell/helper';
-import { HomeRepository, type SummaryRequest } from '../home/home_repository';
+import { Helper } from '../session/helper';
+import { HomeRepository, type SummaryRequest } from '../market/home_repository';
 import { EarningInsight, OrderInsight } from './insight_records';
 import { log } from '../kit/log';
 

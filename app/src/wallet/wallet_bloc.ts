@@ -1,8 +1,8 @@
 import type { Wallet } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { ProductRepository } from '../orders/product_repository';
-import { FireConfig } from '../shell/fire_config';
-import { Helper } from '../shell/helper';
+import { ProductRepository } from '../market/product_repository';
+import { FireConfig } from '../session/fire_config';
+import { Helper } from '../session/helper';
 import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from './wallet_records';
 import { log } from '../kit/log';
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppSettings } from '../shell/app_settings';
+import { AppSettings } from '../session/app_settings';
 import { SendToBankBloc } from './send_to_bank_bloc';
 import { SummaryBloc } from './summary_bloc';
 import { WalletBloc } from './wallet_bloc';
