@@ -7,15 +7,8 @@ import { showToast } from '../presentation/toast';
 /** Long enough to read a sentence at start-up. */
 const NOTICE_MS = 4000;
 
-let configured: AppUpdates | null = null;
-
-/** Set once at start-up. */
-export function configureAppUpdates(updates: AppUpdates): void {
-  configured = updates;
-}
-
 /** Says once, in the courier's stored language, that this start runs a new build. */
-export function AppUpdateNotice({ updates = configured }: { updates?: AppUpdates | null }) {
+export function AppUpdateNotice({ updates }: { updates: AppUpdates | null }) {
   const language = useBloc(LanguageCubit);
   useEffect(() => {
     let live = true;

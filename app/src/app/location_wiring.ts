@@ -1,14 +1,14 @@
 import { parseRealValue } from '../backend/record_reader';
+import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../home/map_bloc';
 import type { LocationService } from '../platform/location';
 import { BrowserLocationService } from '../platform/location_browser';
 import { CapacitorLocationService } from '../platform/location_capacitor';
 import { type PointLike, type RouteFollower, SimulatedLocationService } from '../platform/location_simulated';
-import { Helper } from '../session/helper';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../home/map_bloc';
+import type { Helper } from '../session/helper';
 
 /** The stored courier's position, where the simulated courier starts. */
-export async function storedCourierPosition(): Promise<PointLike | null> {
-  const user = await Helper.instance.getDeliveryUserInfo();
+export async function storedCourierPosition(store: Pick<Helper, 'getDeliveryUserInfo'>): Promise<PointLike | null> {
+  const user = await store.getDeliveryUserInfo();
   const latitude = parseRealValue(user?.latitude);
   const longitude = parseRealValue(user?.longitude);
   return latitude === null || longitude === null ? null : { latitude, longitude };
@@ -21,21 +21,13 @@ export interface LocationChoice {
 }
 
 /** The sandbox's simulated courier when asked for, else the native shell's plugin, else the browser's API. */
-export function createLocationService(options: { simulated: boolean; native: boolean }): LocationChoice {
+export function createLocationService(options: { simulated: boolean; native: boolean; store: Pick<Helper, 'getDeliveryUserInfo'> }): LocationChoice {
   if (options.simulated) {
-    const sim = new SimulatedLocationService({ start: storedCourierPosition, fallback: { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE } });
+    const sim = new SimulatedLocationService({
+      start: () => storedCourierPosition(options.store),
+      fallback: { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE },
+    });
     return { service: sim, routeFollower: sim };
   }
   return { service: options.native ? new CapacitorLocationService() : new BrowserLocationService(), routeFollower: null };
-}
-
-let follower: RouteFollower | null = null;
-
-/** Set once at start-up; the execution screen hands the simulated courier its route. */
-export function setRouteFollower(f: RouteFollower | null): void {
-  follower = f;
-}
-
-export function routeFollower(): RouteFollower | null {
-  return follower;
 }

@@ -1,7 +1,6 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../navigation/lazy_screen';
 import type { RouteBuilder } from '../navigation/navigator';
-import { SettingsPage } from '../settings/settings_page';
 import {
   ROUTE_ABOUT_US,
   ROUTE_ACCEPTED,
@@ -15,59 +14,74 @@ import {
   ROUTE_TNC,
   ROUTE_WALLET,
 } from '../navigation/route_names';
+import { SettingsPage } from '../settings/settings_page';
+import type { AppServices } from './services';
+import type { SignedInServices } from './signed_in_wiring';
 
-const registered: Record<string, RouteBuilder> = {};
-
-function registerRoute(name: string, builder: RouteBuilder): void {
-  registered[name] = builder;
-}
-
-// Part of the first screen already (it is the first run's home), so not a chunk of its own.
-registerRoute(ROUTE_SETTINGS, () => <SettingsPage firstRun={false} />);
+type RouteScreen = ComponentType<{ args: unknown }>;
 
 /** A screen whose code is fetched when it first opens; it receives the route argument. */
-function lazyRoute(load: () => Promise<{ default: ComponentType<{ args: unknown }> }>): RouteBuilder & { preload(): Promise<void> } {
+function lazyRoute(load: () => Promise<{ default: RouteScreen }>): RouteBuilder & { preload(): Promise<void> } {
   const Screen = lazyScreen(load, <div className="route-loading" />);
   return Object.assign((args: unknown) => <Screen args={args} />, { preload: Screen.preload });
 }
 
-const orderScreens = () => import('../orders/order_screens');
-const orderRoutes = [
-  [ROUTE_NEW_DELIVERY, lazyRoute(() => orderScreens().then((m) => ({ default: m.NewDeliveryRoute })))],
-  [ROUTE_ACCEPTED, lazyRoute(() => orderScreens().then((m) => ({ default: m.AcceptedRoute })))],
-  [ROUTE_DELIVERY_SUCCESSFUL, lazyRoute(() => orderScreens().then((m) => ({ default: m.DeliverySuccessfulRoute })))],
-] as const;
-for (const [name, route] of orderRoutes) registerRoute(name, route);
+/** The page routes; a signed-in screen's code comes with the signed-in services, and its own are made with it. */
+export function createPageRoutes(app: AppServices): { routes: Record<string, RouteBuilder>; preloadOrderScreens(): Promise<void> } {
+  const signedInRoute = <M,>(chunk: () => Promise<M>, screen: (m: M, s: SignedInServices) => RouteScreen) =>
+    lazyRoute(async () => {
+      const [m, s] = await Promise.all([chunk(), app.signedIn()]);
+      const Inner = screen(m, s);
+      return { default: (p: { args: unknown }) => s.provide(<Inner {...p} />) };
+    });
 
-/** The order screens' code, fetched once home is up: the first offer then opens without a loading frame. */
-export const preloadOrderScreens = () => Promise.all(orderRoutes.map(([, route]) => route.preload())).then(() => {});
-registerRoute(ROUTE_SUPPORT, lazyRoute(() => import('../support/support_page').then((m) => ({ default: () => <m.SupportPage /> }))));
-registerRoute(ROUTE_ABOUT_US, lazyRoute(() => import('../support/about_us_page').then((m) => ({ default: m.AboutUsPage }))));
-registerRoute(ROUTE_TNC, lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))));
-registerRoute(ROUTE_PROFILE, lazyRoute(() => import('../profile/profile_page').then((m) => ({ default: m.ProfileRoute }))));
+  const orderScreens = () => import('../orders/order_screens');
+  type OrderModule = Awaited<ReturnType<typeof orderScreens>>;
+  const orderRoute = (pick: (m: OrderModule) => RouteScreen) =>
+    signedInRoute(orderScreens, (m, s) => {
+      const Route = pick(m);
+      const orders = (s.orders ??= m.createOrderServices(s.orderDeps));
+      return (p) => <m.OrderServicesProvider services={orders}><Route {...p} /></m.OrderServicesProvider>;
+    });
+  const orderRoutes = [
+    [ROUTE_NEW_DELIVERY, orderRoute((m) => m.NewDeliveryRoute)],
+    [ROUTE_ACCEPTED, orderRoute((m) => m.AcceptedRoute)],
+    [ROUTE_DELIVERY_SUCCESSFUL, orderRoute((m) => m.DeliverySuccessfulRoute)],
+  ] as const;
 
-// The wallet's chunks get their route names from here rather than importing this table.
-const walletScreens = () => import('../wallet/wallet_screens');
-registerRoute(ROUTE_WALLET, lazyRoute(() => walletScreens().then((m) => ({ default: () => <m.WalletRoute payoutRoute={ROUTE_ADD_TO_BANK} /> }))));
-registerRoute(ROUTE_ADD_TO_BANK, lazyRoute(() => walletScreens().then((m) => ({ default: m.AddToBankRoute }))));
-// The insight screen brings its charts with it, so neither weighs on the first screen.
-registerRoute(ROUTE_INSIGHT, lazyRoute(() => import('../wallet/insight_page').then((m) => ({ default: () => <m.InsightPage walletRoute={ROUTE_WALLET} /> }))));
+  // The wallet's chunks get their route names from here rather than importing this table.
+  const walletScreens = () => import('../wallet/wallet_screens');
+  const walletRoute = (pick: (m: Awaited<ReturnType<typeof walletScreens>>) => RouteScreen) =>
+    signedInRoute(walletScreens, (m, s) => {
+      const Route = pick(m);
+      const wallet = (s.wallet ??= m.createWalletServices(s.walletDeps));
+      return (p) => <m.WalletServicesProvider services={wallet}><Route {...p} /></m.WalletServicesProvider>;
+    });
 
-export const PageRoutes = {
-  routes(): Record<string, RouteBuilder> {
-    const names = [
-      ROUTE_ABOUT_US,
-      ROUTE_SUPPORT,
-      ROUTE_DELIVERY_SUCCESSFUL,
-      ROUTE_INSIGHT,
-      ROUTE_WALLET,
-      ROUTE_ACCEPTED,
-      ROUTE_NEW_DELIVERY,
-      ROUTE_TNC,
-      ROUTE_SETTINGS,
-      ROUTE_PROFILE,
-      ROUTE_ADD_TO_BANK,
-    ];
-    return Object.fromEntries(names.filter((n) => registered[n]).map((n) => [n, registered[n]]));
-  },
-};
+  const routes: Record<string, RouteBuilder> = {
+    [ROUTE_ABOUT_US]: lazyRoute(() => import('../support/about_us_page').then((m) => ({ default: m.AboutUsPage }))),
+    [ROUTE_SUPPORT]: lazyRoute(() =>
+      import('../support/support_page').then((m) => ({ default: () => <m.SupportPage createBloc={() => new m.SupportBloc({ repository: app.auth() })} /> })),
+    ),
+    ...Object.fromEntries(orderRoutes),
+    // The insight screen brings its charts with it, so neither weighs on the first screen.
+    [ROUTE_INSIGHT]: signedInRoute(
+      () => import('../wallet/insight_page'),
+      (m, s) => {
+        const wallet = (s.wallet ??= m.createWalletServices(s.walletDeps));
+        return () => <m.WalletServicesProvider services={wallet}><m.InsightPage walletRoute={ROUTE_WALLET} /></m.WalletServicesProvider>;
+      },
+    ),
+    [ROUTE_WALLET]: walletRoute((m) => () => <m.WalletRoute payoutRoute={ROUTE_ADD_TO_BANK} />),
+    [ROUTE_TNC]: lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))),
+    // Part of the first screen already (it is the first run's home), so not a chunk of its own.
+    [ROUTE_SETTINGS]: () => <SettingsPage firstRun={false} />,
+    [ROUTE_PROFILE]: signedInRoute(() => import('../profile/profile_page'), (m) => m.ProfileRoute),
+    [ROUTE_ADD_TO_BANK]: walletRoute((m) => m.AddToBankRoute),
+  };
+  return {
+    routes,
+    /** The order screens' code, fetched once home is up: the first offer then opens without a loading frame. */
+    preloadOrderScreens: () => Promise.all(orderRoutes.map(([, route]) => route.preload())).then(() => {}),
+  };
+}

@@ -7,10 +7,13 @@ import { LocalizationsProvider } from '../presentation/localizations';
 import { SecondarySplashPage } from '../presentation/splash_page';
 import { SettingsPage } from '../settings/settings_page';
 import { ThemeCubit } from '../presentation/theme_cubit';
+import type { AppUpdates } from '../platform/app_updates';
+import type { BuildCheck } from '../platform/build_check';
+import { BuildCheckProvider } from '../navigation/lazy_screen';
+import type { RouteBuilder } from '../navigation/navigator';
 import { AppUpdateNotice } from './app_update_notice';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from '../session/auth_bloc';
 import { Navigator } from '../navigation/navigator';
-import { PageRoutes } from './page_routes';
 
 /** The three application-wide controllers, made anew on every restart of the view tree. */
 export interface AppControllers {
@@ -21,17 +24,25 @@ export interface AppControllers {
   checkVerify?: () => ReactNode;
   /** The sign-in screens shown for `Unauthenticated`. */
   signIn?: () => ReactNode;
+  /** The pages the navigator opens by name. */
+  routes?: Record<string, RouteBuilder>;
 }
 
+/** The parts of the app's services the root view puts in place itself. */
+export type RootServices = { buildCheck: BuildCheck | null; appUpdates: AppUpdates | null };
+
+const NO_ROOT_SERVICES: RootServices = { buildCheck: null, appUpdates: null };
+
 /** The restart boundary: a new key discards every view and controller below it. */
-export function AppRoot({ controllers }: { controllers: AppControllers }) {
+export function AppRoot({ controllers, services = NO_ROOT_SERVICES }: { controllers: AppControllers; services?: RootServices }) {
   const [generation, setGeneration] = useState(0);
   // Before the first screen, so that the first toast or announcement goes to a region already known.
   useLayoutEffect(ensureLiveRegions, []);
-  return <AppScope key={generation} controllers={controllers} restart={() => setGeneration((g) => g + 1)} />;
+  const scope = <AppScope key={generation} controllers={controllers} services={services} restart={() => setGeneration((g) => g + 1)} />;
+  return services.buildCheck ? <BuildCheckProvider check={services.buildCheck}>{scope}</BuildCheckProvider> : scope;
 }
 
-function AppScope({ controllers, restart }: { controllers: AppControllers; restart: () => void }) {
+function AppScope({ controllers, services, restart }: { controllers: AppControllers; services: RootServices; restart: () => void }) {
   return (
     <BlocProvider
       type={AuthBloc}
@@ -43,7 +54,13 @@ function AppScope({ controllers, restart }: { controllers: AppControllers; resta
     >
       <BlocProvider type={LanguageCubit} create={controllers.createLanguageCubit}>
         <BlocProvider type={ThemeCubit} create={controllers.createThemeCubit}>
-          <BrumoPartners restart={restart} checkVerify={controllers.checkVerify} signIn={controllers.signIn} />
+          <BrumoPartners
+            restart={restart}
+            checkVerify={controllers.checkVerify}
+            signIn={controllers.signIn}
+            routes={controllers.routes}
+            appUpdates={services.appUpdates}
+          />
         </BlocProvider>
       </BlocProvider>
     </BlocProvider>
@@ -60,7 +77,13 @@ function lockPortrait(): void {
 
 type SessionScreens = { checkVerify?: () => ReactNode; signIn?: () => ReactNode };
 
-export function BrumoPartners({ restart, checkVerify, signIn }: { restart: () => void } & SessionScreens) {
+export function BrumoPartners({
+  restart,
+  checkVerify,
+  signIn,
+  routes = {},
+  appUpdates = null,
+}: { restart: () => void; routes?: Record<string, RouteBuilder>; appUpdates?: AppUpdates | null } & SessionScreens) {
   const language = useBloc(LanguageCubit);
   const theme = useBloc(ThemeCubit);
   const locale = useBlocState(language);
@@ -69,9 +92,9 @@ export function BrumoPartners({ restart, checkVerify, signIn }: { restart: () =>
   return (
     <LocalizationsProvider locale={locale}>
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
-        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} />} routes={PageRoutes.routes()} />
+        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} />} routes={routes} />
         <DialogHost />
-        <AppUpdateNotice />
+        <AppUpdateNotice updates={appUpdates} />
       </div>
     </LocalizationsProvider>
   );

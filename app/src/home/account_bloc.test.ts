@@ -5,14 +5,16 @@ import { courierJson } from '../orders/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { AccountBloc, type AccountState, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
 
+let helper: Helper;
+
 let kv: MemoryKeyValueStore;
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 async function fetched() {
-  const bloc = new AccountBloc();
+  const bloc = new AccountBloc({ getDeliveryUserInfo: () => helper.getDeliveryUserInfo() });
   const states: AccountState[] = [];
   bloc.subscribe((s) => states.push(s));
   bloc.add(new FetchDataEvent());

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { DeliveryUser, type UpdateProfile } from '../backend/account_records';
 import type { JsonMap } from '../backend/record_reader';
 import { BlocValue } from '../kit/react';
+import { CourierPositionFeed } from '../market/courier_position';
 import { LatLng } from '../market/map_coordinate';
 import { courierJson, requestJson } from '../orders/order_fixtures';
 import { GetDeliveryRequest, type OrderData } from '../orders/order_records';
@@ -74,6 +75,7 @@ class World {
         (this.mapBloc = new MapBloc(user, {
           location: this.location,
           repository: { updateLocation: async (_id, p) => (this.reported.push(new LatLng(p.latitude, p.longitude)), user) },
+          positions: new CourierPositionFeed(),
           print: () => {},
         })),
       createUpdateProfileBloc: () =>

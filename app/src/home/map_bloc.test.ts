@@ -47,7 +47,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function build(over: Record<string, unknown> = {}) {
-  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), { location, repository, reportError: (e) => errors.push(e), print: () => {} });
+  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), { location, repository, reportError: (e) => errors.push(e), print: () => {}, positions: new CourierPositionFeed() });
   const states: string[] = [];
   bloc.subscribe((s) => states.push(describeState(s)));
   return { bloc, states };

@@ -9,6 +9,8 @@ import { courierJson } from '../orders/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { type SuccessUpdateUser, UpdateProfileBloc, UpdateProfileEvent, type UpdateProfileState } from './update_profile_bloc';
 
+let helper: Helper;
+
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 let kv: MemoryKeyValueStore;
@@ -21,11 +23,11 @@ beforeEach(async () => {
   server.seen.length = 0;
   kv = new MemoryKeyValueStore();
   await kv.set(KEY_DELIVERY_USER_INFO, JSON.stringify(courierJson({ is_online: 0 })));
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 function build() {
-  const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }) });
   const states: UpdateProfileState[] = [];
   bloc.subscribe((s) => states.push(s));
   return { bloc, states };

@@ -1,11 +1,8 @@
 import { buildSettings } from '../kit/build_settings';
-import { Helper } from '../session/helper';
 import { AuthInterceptor, type TokenSource } from './auth_interceptor';
 import { HttpClient, type Interceptor, logInterceptors } from './http_client';
 
 export interface ApiHttpOptions {
-  /** Defaults to the stored session. */
-  tokens?: TokenSource;
   baseUrl?: string;
   timeoutMs?: number;
   print?: (line: string) => void;
@@ -13,8 +10,6 @@ export interface ApiHttpOptions {
   log?: boolean;
   fetch?: typeof fetch;
 }
-
-const storedSession: TokenSource = { getAuthToken: () => Helper.instance.getAuthToken() };
 
 function client(interceptors: Interceptor[], o: ApiHttpOptions): HttpClient {
   return new HttpClient({
@@ -26,8 +21,8 @@ function client(interceptors: Interceptor[], o: ApiHttpOptions): HttpClient {
 }
 
 /** A new backend client: the bearer token from the session, then the masking logger. */
-export function createApiHttpClient(o: ApiHttpOptions = {}): HttpClient {
-  return client([new AuthInterceptor(o.tokens ?? storedSession), ...logInterceptors(o.print, o.log)], o);
+export function createApiHttpClient(o: ApiHttpOptions & { tokens: TokenSource }): HttpClient {
+  return client([new AuthInterceptor(o.tokens), ...logInterceptors(o.print, o.log)], o);
 }
 
 /** A backend client with only the logger, for a request that sets its own headers. */

@@ -1,4 +1,3 @@
-import { createApiHttpClient } from './api_http';
 import type { HttpClient } from './http_client';
 import { HomeClient } from './home_client';
 import { EarningInsight, OrderInsight } from '../wallet/insight_records';
@@ -16,8 +15,8 @@ function parts(request: SummaryRequest): [string, string] {
 export class HomeRepository {
   private readonly client: HomeClient;
 
-  constructor(deps: { http?: HttpClient; client?: HomeClient; print?: (line: string) => void } = {}) {
-    this.client = deps.client ?? new HomeClient(deps.http ?? createApiHttpClient({ print: deps.print }));
+  constructor(deps: { http: HttpClient } | { client: HomeClient }) {
+    this.client = 'client' in deps ? deps.client : new HomeClient(deps.http);
   }
 
   async fetchSummary(deliveryId: number, request: SummaryRequest): Promise<OrderInsight> {

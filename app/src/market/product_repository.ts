@@ -1,9 +1,7 @@
-import { createApiHttpClient } from './api_http';
 import { type HttpClient, pathInt } from './http_client';
 import { ProductClient } from './product_client';
 import type { DeliveryUser, Wallet } from '../backend/account_records';
 import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
-import { Helper } from '../session/helper';
 import type { SendToBank } from './send_to_bank';
 import type { BaseListResponse, Transaction } from '../wallet/wallet_records';
 import { GetDeliveryRequest, OrderData, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from '../orders/order_records';
@@ -33,23 +31,21 @@ export interface ProductRepositoryDeps {
 
 const ORDER_STATUS_COMPLETE = 'complete';
 
+function required<T>(value: T | null | undefined, what: string): T {
+  if (value === null || value === undefined) throw new Error(`ProductRepository: made without ${what}`);
+  return value;
+}
+
 /** Delivery requests and orders: their REST endpoints and the courier's realtime request node. */
 export class ProductRepository {
-  private static platform: { db?: RealtimeDatabase } = {};
-
-  /** The realtime database for repositories made without one; set once by bootstrap. */
-  static configure(platform: { db?: RealtimeDatabase }): void {
-    ProductRepository.platform = { ...platform };
-  }
-
   private readonly client: ProductClient;
   private readonly givenDb: RealtimeDatabase | null;
   private readonly givenProfile: ProductRepositoryDeps['profile'] | null;
 
   constructor(deps: ProductRepositoryDeps = {}) {
     this.givenProfile = deps.profile ?? null;
-    this.client = deps.client ?? new ProductClient(deps.http ?? createApiHttpClient({ print: deps.print }));
-    this.givenDb = deps.db ?? ProductRepository.platform.db ?? null;
+    this.client = deps.client ?? new ProductClient(required(deps.http, 'an http client'));
+    this.givenDb = deps.db ?? null;
   }
 
   private get db(): RealtimeDatabase {
@@ -94,7 +90,7 @@ export class ProductRepository {
   /** A finished order frees the courier's whole realtime node; any other order changes nothing. */
   async updateOnFirebase(order: OrderData): Promise<void> {
     if (order.status !== ORDER_STATUS_COMPLETE) return;
-    const deliveryId = (await (this.givenProfile ?? Helper.instance).getDeliveryUserInfo())?.id ?? null;
+    const deliveryId = (await required(this.givenProfile, 'the courier\'s stored profile').getDeliveryUserInfo())?.id ?? null;
     // Without the courier's id the path would name every courier's parent node.
     if (deliveryId === null) throw new Error('updateOnFirebase: no stored delivery profile with a numeric id');
     await this.db.ref(courierNodePath(deliveryId)).remove();

@@ -3,7 +3,7 @@ import type { ComponentType } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildIdOf, FakeBuildCheck } from '../platform/build_check';
 import { LocalizationsProvider } from '../presentation/localizations';
-import { configureBuildCheck, isChunkLoadError, lazyScreen } from './lazy_screen';
+import { BuildCheckProvider, isChunkLoadError, lazyScreen } from './lazy_screen';
 
 const chunkError = () => new TypeError('Failed to fetch dynamically imported module: http://x/assets/orders-1.js');
 const settle = () => act(async () => {});
@@ -11,7 +11,6 @@ const settle = () => act(async () => {});
 let build: FakeBuildCheck;
 beforeEach(() => {
   build = new FakeBuildCheck();
-  configureBuildCheck(build);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   // React reports every error a boundary catches.
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -37,9 +36,11 @@ type Named = ComponentType<{ name: string }>;
 function show(load: () => Promise<{ default: Named }>) {
   const Screen = lazyScreen(load, <p>loading</p>);
   render(
-    <LocalizationsProvider locale="fr">
-      <Screen name="Asha" />
-    </LocalizationsProvider>,
+    <BuildCheckProvider check={build}>
+      <LocalizationsProvider locale="fr">
+        <Screen name="Asha" />
+      </LocalizationsProvider>
+    </BuildCheckProvider>,
   );
 }
 

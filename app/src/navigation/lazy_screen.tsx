@@ -1,19 +1,15 @@
-import { Component, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
-import { type BuildCheck, PageBuildCheck } from '../platform/build_check';
+import { Component, createContext, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import type { BuildCheck } from '../platform/build_check';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { useOptionalLocalizations } from '../presentation/localizations';
 import { failureText, KEY_TRY_AGAIN } from '../shell/failure_texts';
 import { log } from '../kit/log';
 
-let buildCheck: BuildCheck | null = null;
+/** How a lazy screen learns that the server has a new build; without one it only offers to retry. */
+const BuildCheckContext = createContext<BuildCheck | null>(null);
 
-/** Set once by bootstrap (tests: a fake). */
-export function configureBuildCheck(check: BuildCheck): void {
-  buildCheck = check;
-}
-
-function currentBuildCheck(): BuildCheck {
-  return (buildCheck ??= new PageBuildCheck());
+export function BuildCheckProvider({ check, children }: { check: BuildCheck; children: ReactNode }) {
+  return <BuildCheckContext.Provider value={check}>{children}</BuildCheckContext.Provider>;
 }
 
 // How browsers and the bundler's preloader word a chunk that could not be fetched or evaluated.
@@ -39,6 +35,8 @@ type BoundaryProps = { onRetry: () => void; children: ReactNode };
 
 /** Catches a chunk that failed to load; any other error goes on up. */
 class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
+  static override contextType = BuildCheckContext;
+  declare context: ContextType<typeof BuildCheckContext>;
   override state = { error: null as unknown };
 
   static getDerivedStateFromError(error: unknown) {
@@ -49,13 +47,13 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
     if (!isChunkLoadError(error)) return;
     log(`chunk: ${error instanceof Error ? error.message : String(error)}`);
     // A new build on the server took the old chunks away: only a reload can bring the new ones.
-    void currentBuildCheck()
-      .changed()
-      .then((changed) => changed && currentBuildCheck().reload());
+    const check = this.context;
+    void check?.changed().then((changed) => changed && check.reload());
   }
 
   private retry = async () => {
-    if ((await currentBuildCheck().changed()) && currentBuildCheck().reload()) return;
+    const check = this.context;
+    if (check && (await check.changed()) && check.reload()) return;
     this.props.onRetry();
     this.setState({ error: null });
   };

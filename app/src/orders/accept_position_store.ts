@@ -1,5 +1,4 @@
 import { isJsonMap } from '../backend/record_reader';
-import { Helper } from '../session/helper';
 import { LatLng } from '../market/map_coordinate';
 
 /** Local store key: where the courier was when the current order was accepted, with its order id. */
@@ -18,7 +17,7 @@ const lastKept = new WeakMap<TextStore, { orderId: number; position: LatLng }>()
  * it. One order at a time: the next accept replaces it.
  */
 export class AcceptPositionStore {
-  constructor(private readonly store: () => TextStore = () => Helper.instance) {}
+  constructor(private readonly store: () => TextStore) {}
 
   async save(orderId: number, position: LatLng): Promise<void> {
     const store = this.store();

@@ -19,7 +19,6 @@ import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
 import { simulatedRideFor } from './simulated_ride';
-import { routeFollower } from '../app/location_wiring';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
 import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
 
@@ -103,9 +102,9 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   const ride = simulatedRideFor(deliveryStatusOf(order), route);
   const rideKey = JSON.stringify(ride);
   useEffect(() => {
-    routeFollower()?.followRoute(ride);
+    services.routeFollower?.followRoute(ride);
   }, [rideKey]);
-  useEffect(() => () => routeFollower()?.followRoute(null), []);
+  useEffect(() => () => services.routeFollower?.followRoute(null), [services]);
 
   const call = (line: PlaceLine) => {
     const link = telLink(line.phone);

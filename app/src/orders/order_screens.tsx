@@ -36,3 +36,4 @@ export function AcceptedRoute({ args }: { args: unknown }) {
 export function DeliverySuccessfulRoute({ args }: { args: unknown }) {
   return args instanceof OrderData ? <DeliverySuccessful order={args} /> : <WrongArgument screen="delivery-successful" />;
 }
+export { createOrderServices, OrderServicesProvider } from './order_services';

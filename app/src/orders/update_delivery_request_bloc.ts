@@ -2,12 +2,10 @@ import type { DeliveryUser } from '../backend/account_records';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import { Helper } from '../session/helper';
-import { AcceptPositionStore } from './accept_position_store';
+import type { AcceptPositionStore } from './accept_position_store';
 import { LatLng } from '../market/map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
 import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
-import { ProductRepository } from '../market/product_repository';
 import { log } from '../kit/log';
 
 export class UpdateDeliveryRequestEvent {
@@ -60,10 +58,10 @@ export interface DeliveryProfileSource {
 }
 
 export interface UpdateDeliveryRequestBlocDeps {
-  repository?: DeliveryRequestAnswers;
-  profile?: DeliveryProfileSource;
+  repository: DeliveryRequestAnswers;
+  profile: DeliveryProfileSource;
   /** Where the courier's position at the accept is kept for the completion screen's distance. */
-  acceptPositions?: Pick<AcceptPositionStore, 'save'>;
+  acceptPositions: Pick<AcceptPositionStore, 'save'>;
   print?: (line: string) => void;
 }
 
@@ -74,12 +72,12 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
   private readonly acceptPositions: Pick<AcceptPositionStore, 'save'>;
   private readonly print: (line: string) => void;
 
-  constructor(deps: UpdateDeliveryRequestBlocDeps = {}) {
+  constructor(deps: UpdateDeliveryRequestBlocDeps) {
     super(new UpdateDeliveryRequestInitial());
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     // The helper is asked when an answer is sent, so a screen can be made before it is configured.
-    this.profile = () => deps.profile ?? Helper.instance;
-    this.acceptPositions = deps.acceptPositions ?? new AcceptPositionStore();
+    this.profile = () => deps.profile;
+    this.acceptPositions = deps.acceptPositions;
     this.print = deps.print ?? log;
   }
 

@@ -38,13 +38,6 @@ export class CapacitorAppLifecycle implements AppLifecycle {
   }
 }
 
-let appWide: AppLifecycle | null = null;
-
-/** The one lifecycle of the running app, shared by start-up and the screens. */
-export function appLifecycle(): AppLifecycle {
-  return (appWide ??= new CapacitorAppLifecycle());
-}
-
 export class FakeAppLifecycle implements AppLifecycle {
   exited = false;
   private back = new Set<() => void>();

@@ -9,6 +9,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../session/helper';
 import { PostUpdateUserEvent, SuccessUpdateUserState, UpdateUserBloc, type UpdateUserState } from './update_user_bloc';
 
+let helper: Helper;
+
 const replies: Record<string, Reply> = {};
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 let kv: MemoryKeyValueStore;
@@ -22,7 +24,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   kv = new MemoryKeyValueStore();
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
   replies.user = { status: 200, body: user };
   replies.profile = { status: 200, body: courierJson({ meta: JSON.parse(meta), user }) };
 });
@@ -30,7 +32,7 @@ beforeEach(() => {
 function build() {
   const lines: string[] = [];
   const bloc = new UpdateUserBloc({
-    repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }),
+    repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }),
     print: (l) => lines.push(l),
   });
   const states: UpdateUserState[] = [];

@@ -3,6 +3,9 @@ import { Helper, type Print } from './helper';
 
 export const KEY_SETTINGS = 'settings';
 
+/** Where the list is cached between starts. */
+export type SettingsStore = Pick<Helper, 'getString' | 'setString'>;
+
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 function listText(entries: Settings[]): string {
@@ -27,12 +30,12 @@ export class AppSettings {
   private static entries: Settings[] | null = null;
   private static loading: Promise<Settings[]> | null = null;
 
-  private static load(): Promise<Settings[]> {
+  private static load(store: SettingsStore): Promise<Settings[]> {
     if (AppSettings.entries) return Promise.resolve(AppSettings.entries);
     AppSettings.loading ??= (async () => {
       let list: Settings[] = [];
       try {
-        const text = await Helper.instance.getString(KEY_SETTINGS);
+        const text = await store.getString(KEY_SETTINGS);
         if (text) list = Settings.listFromJson(JSON.parse(text), AppSettings.print);
       } catch (e) {
         // A broken cache counts as none: start-up then waits for the server's list.
@@ -46,28 +49,28 @@ export class AppSettings {
   }
 
   /** The value of the first entry with this key, or an empty text. */
-  static async getSettingValue(key: string): Promise<string> {
-    const list = await AppSettings.load();
+  static async getSettingValue(key: string, store: SettingsStore): Promise<string> {
+    const list = await AppSettings.load(store);
     const value = list.find((s) => s.key === key)?.value ?? '';
     if (value === '') AppSettings.print(`getSettingValue returned empty value for: ${key}, when settings were: ${listText(list)}`);
     return value;
   }
 
   /** Fills the five fields; true when a currency symbol is there, taken to mean usable settings. */
-  static async setupBase(): Promise<boolean> {
-    AppSettings.currencyIcon = await AppSettings.getSettingValue('currency_icon');
-    AppSettings.distanceMetric = await AppSettings.getSettingValue('distance_metric');
-    AppSettings.privacyPolicy = await AppSettings.getSettingValue('privacy_policy');
-    AppSettings.terms = await AppSettings.getSettingValue('terms');
-    AppSettings.aboutUs = await AppSettings.getSettingValue('about_us');
+  static async setupBase(store: SettingsStore): Promise<boolean> {
+    AppSettings.currencyIcon = await AppSettings.getSettingValue('currency_icon', store);
+    AppSettings.distanceMetric = await AppSettings.getSettingValue('distance_metric', store);
+    AppSettings.privacyPolicy = await AppSettings.getSettingValue('privacy_policy', store);
+    AppSettings.terms = await AppSettings.getSettingValue('terms', store);
+    AppSettings.aboutUs = await AppSettings.getSettingValue('about_us', store);
     return AppSettings.currencyIcon !== '';
   }
 
   /** Adopts a new list: memory first, then the fields, then the store's copy. */
-  static async saveSettings(list: Settings[]): Promise<void> {
+  static async saveSettings(list: Settings[], store: SettingsStore): Promise<void> {
     AppSettings.entries = [...list];
-    await AppSettings.setupBase();
-    await Helper.instance.setString(KEY_SETTINGS, JSON.stringify(list.map((s) => s.toJson())));
+    await AppSettings.setupBase(store);
+    await store.setString(KEY_SETTINGS, JSON.stringify(list.map((s) => s.toJson())));
   }
 
   /** Back to a process that has loaded nothing (tests). */
@@ -88,13 +91,13 @@ export interface SettingsSource {
  * returns at once (a failed refresh keeps the cache); otherwise it waits for the server and throws
  * when that fails.
  */
-export async function setupSettings(source: SettingsSource): Promise<void> {
-  if (await AppSettings.setupBase()) {
+export async function setupSettings(source: SettingsSource, store: SettingsStore): Promise<void> {
+  if (await AppSettings.setupBase(store)) {
     AppSettings.refreshing = source
       .getSettings()
-      .then((list) => AppSettings.saveSettings(list))
+      .then((list) => AppSettings.saveSettings(list, store))
       .catch(() => {});
     return;
   }
-  await AppSettings.saveSettings(await source.getSettings());
+  await AppSettings.saveSettings(await source.getSettings(), store);
 }

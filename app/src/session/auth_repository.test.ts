@@ -11,6 +11,8 @@ import { HttpError, HttpTimeoutError, HttpTransportError } from '../market/http_
 import { RecordError } from '../backend/record_reader';
 import { type Reply, type SeenRequest, startTestApiServer } from '../market/test_api_server';
 
+let helper: Helper;
+
 const userJson = { id: 7, name: 'Asha', email: 'asha@example.test', mobile_number: '+919876543210', mediaurls: null };
 const profileJson = { id: 12, meta: null, is_online: 0, user: userJson, wallet: null };
 
@@ -51,13 +53,13 @@ beforeEach(() => {
   secure = new MemorySecureStore();
   lines = [];
   phoneAuth = new FakePhoneAuth();
-  Helper.configure({ store: kv, secureStore: secure, print: (l) => lines.push(l) });
+  helper = new Helper({ store: kv, secureStore: secure, print: (l) => lines.push(l) });
 });
 
 function repository(timeoutMs = 5000) {
   const print = (l: string) => lines.push(l);
-  return new AuthRepository({
-    http: createApiHttpClient({ baseUrl: server.baseUrl, timeoutMs, print }),
+  return new AuthRepository({ helper,
+    http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, timeoutMs, print }),
     phoneAuth: phoneAuth as unknown as PhoneAuth,
     print,
   });
@@ -117,7 +119,7 @@ describe('account requests', () => {
   });
 
   it('getDeliveryUserByToken sends the stored token', async () => {
-    await Helper.instance.setAuthToken('stored-token');
+    await helper.setAuthToken('stored-token');
     replies['GET /delivery'] = { body: profileJson };
     const profile = await repository().getDeliveryUserByToken();
     expect(profile.id).toBe(12);
@@ -133,7 +135,7 @@ describe('account requests', () => {
     expect(last().body).toEqual({ is_online: false });
     expect(returned.isOnline).toBe(0);
     expect(JSON.parse(kv.data.get(KEY_DELIVERY_USER_INFO)!)).toEqual(returned.toJson());
-    expect((await Helper.instance.getDeliveryUserInfo())?.toJson()).toEqual(returned.toJson());
+    expect((await helper.getDeliveryUserInfo())?.toJson()).toEqual(returned.toJson());
   });
 
   it('a failed updateProfile stores nothing', async () => {
@@ -147,14 +149,14 @@ describe('account requests', () => {
     await repository().updateUser('Asha K', null);
     expect(last().body).toEqual({ name: 'Asha K' });
     expect(JSON.parse(kv.data.get(KEY_USER_INFO)!).name).toBe('Asha K');
-    expect((await Helper.instance.getUserInfo())?.name).toBe('Asha K');
+    expect((await helper.getUserInfo())?.name).toBe('Asha K');
   });
 
   it.each<[string, UserInformation | null, { name: string; email: string }]>([
     ['the stored user', UserInformation.fromJson(userJson), { name: 'Asha', email: 'asha@example.test' }],
     ['empty texts without one', null, { name: '', email: '' }],
   ])('support sends %s', async (_name, user, expected) => {
-    await Helper.instance.setUserInfo(user);
+    await helper.setUserInfo(user);
     replies['POST /support'] = { status: 200 };
     await repository().support('My payout is late');
     expect(last().body).toEqual({ ...expected, message: 'My payout is late' });
@@ -191,7 +193,7 @@ describe('account requests', () => {
 
 describe('logout', () => {
   it('clears the store, then signs out', async () => {
-    await Helper.instance.setAuthToken('tok');
+    await helper.setAuthToken('tok');
     await kv.set('locale', 'fr');
     await repository().logout();
     expect(kv.data.size).toBe(0);
@@ -218,7 +220,7 @@ describe('console during a login-like exchange', () => {
     }
     protected async *mapEventToState(event: { idToken: string }) {
       const response = await this.repo.signInWithPhoneNumber(event.idToken);
-      await Helper.instance.setAuthToken(response.token);
+      await helper.setAuthToken(response.token);
       yield response;
     }
   }
@@ -235,10 +237,10 @@ describe('console during a login-like exchange', () => {
   });
 
   it('shows no token value anywhere', async () => {
-    Helper.configure({ store: kv, secureStore: secure });
+    helper = new Helper({ store: kv, secureStore: secure });
     replies['POST /login'] = { body: { token: BACKEND_TOKEN, user: userJson } };
     replies['GET /delivery'] = (req) => ({ body: { ...profileJson, echoed: req.headers.authorization } });
-    const repo = new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl }), phoneAuth: phoneAuth as unknown as PhoneAuth });
+    const repo = new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper }), phoneAuth: phoneAuth as unknown as PhoneAuth });
 
     const bloc = new SessionProbe(repo);
     bloc.add({ idToken: ID_TOKEN });

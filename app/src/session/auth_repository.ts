@@ -13,7 +13,6 @@ import {
   UpdateProfile,
   UserInformation,
 } from '../backend/account_records';
-import { createApiHttpClient } from '../market/api_http';
 import { AuthClient } from '../market/auth_client';
 import { HttpError, type HttpClient, HttpTransportError, pathInt } from '../market/http_client';
 import { withoutNulls } from '../backend/record_reader';
@@ -31,8 +30,8 @@ export interface UpdateProfileBody {
 }
 
 export interface AuthRepositoryDeps {
-  helper?: Helper;
-  /** Defaults to a new backend client with the session's token. */
+  helper: Helper;
+  /** The backend client, with the session's token; or the account client over it. */
   http?: HttpClient;
   client?: AuthClient;
   db?: RealtimeDatabase;
@@ -40,36 +39,21 @@ export interface AuthRepositoryDeps {
   print?: Print;
 }
 
-/** The platform services a repository uses when its creator does not pass them; set once by bootstrap. */
-export interface AuthPlatform {
-  db?: RealtimeDatabase;
-  phoneAuth?: PhoneAuth;
-}
-
 /** Account I/O: the account endpoints, the stored session, phone sign-in and sign-out. */
 export class AuthRepository {
-  private static platform: AuthPlatform = {};
-
-  static configure(platform: AuthPlatform): void {
-    AuthRepository.platform = { ...platform };
-  }
-
   protected readonly client: AuthClient;
   protected readonly print: Print;
-  private readonly givenHelper: Helper | null;
+  protected readonly helper: Helper;
   private readonly givenDb: RealtimeDatabase | null;
   private readonly givenPhoneAuth: PhoneAuth | null;
 
-  constructor(deps: AuthRepositoryDeps = {}) {
-    this.givenHelper = deps.helper ?? null;
-    this.client = deps.client ?? new AuthClient(deps.http ?? createApiHttpClient({ print: deps.print }));
-    this.givenDb = deps.db ?? AuthRepository.platform.db ?? null;
-    this.givenPhoneAuth = deps.phoneAuth ?? AuthRepository.platform.phoneAuth ?? null;
+  constructor(deps: AuthRepositoryDeps) {
+    this.helper = deps.helper;
+    if (!deps.client && !deps.http) throw new Error('AuthRepository: made without an http client');
+    this.client = deps.client ?? new AuthClient(deps.http!);
+    this.givenDb = deps.db ?? null;
+    this.givenPhoneAuth = deps.phoneAuth ?? null;
     this.print = deps.print ?? log;
-  }
-
-  protected get helper(): Helper {
-    return this.givenHelper ?? Helper.instance;
   }
 
   /** The realtime database root; throws when bootstrap has not provided one. */

@@ -8,6 +8,8 @@ import { AuthRepository } from './auth_repository';
 import { HttpError } from '../market/http_client';
 import { type Reply, startTestApiServer } from '../market/test_api_server';
 
+let helper: Helper;
+
 const profile = { id: 12, meta: null, is_online: 1, latitude: 12.5, longitude: 77.25, user: null, wallet: null };
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -24,10 +26,10 @@ beforeEach(() => {
   reply = { status: 200, body: profile };
   kv = new MemoryKeyValueStore();
   db = new MemoryRealtimeDatabase();
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
 });
 
-const repository = () => new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }), db });
+const repository = () => new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }), db });
 
 describe('updateLocation', () => {
   it('sends only the two coordinates, stores the returned profile, then writes the realtime node', async () => {

@@ -5,14 +5,17 @@ import { type KeyValueStore, MemoryKeyValueStore } from '../platform/kv_store';
 import { FakeLauncher } from '../platform/launcher';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_TOKEN, KEY_USER_INFO, firstOrNull } from './helper';
+import { Links } from './links';
 
 const asha = new UserInformation({ idValue: 7, name: 'Asha', email: 'a@example.test', mobileNumber: '+919876543210' });
 
 function setup(kv = new MemoryKeyValueStore(), secure = new MemorySecureStore()) {
   const lines: string[] = [];
   const launcher = new FakeLauncher();
-  Helper.configure({ store: kv, secureStore: secure, launcher, print: (l) => lines.push(l) });
-  return { kv, secure, lines, launcher, helper: Helper.instance };
+  const print = (l: string) => void lines.push(l);
+  // The formatters have no instance: their lines go to the class's printer.
+  Helper.print = print;
+  return { kv, secure, lines, launcher, helper: new Helper({ store: kv, secureStore: secure, print }), links: new Links(() => launcher, print) };
 }
 
 describe('store', () => {
@@ -20,14 +23,13 @@ describe('store', () => {
     let opened = 0;
     let release!: (s: KeyValueStore) => void;
     const kv = new MemoryKeyValueStore();
-    Helper.configure({
+    const helper = new Helper({
       store: () => {
         opened++;
         return new Promise<KeyValueStore>((r) => (release = r));
       },
       secureStore: new MemorySecureStore(),
     });
-    const helper = Helper.instance;
     const waiting = Promise.all([helper.store(), helper.store(), helper.containsKey('x')]);
     release(kv);
     const [a, b, has] = await waiting;
@@ -35,21 +37,20 @@ describe('store', () => {
     expect(b).toBe(kv);
     expect(has).toBe(false);
     expect(opened).toBe(1);
-    expect(Helper.instance).toBe(helper);
   });
 
   it('a failed opening is tried again on the next need', async () => {
     let attempts = 0;
     const kv = new MemoryKeyValueStore();
-    Helper.configure({
+    const helper = new Helper({
       store: async () => {
         if (attempts++ === 0) throw new Error('busy');
         return kv;
       },
       secureStore: new MemorySecureStore(),
     });
-    await expect(Helper.instance.store()).rejects.toThrow('busy');
-    await expect(Helper.instance.store()).resolves.toBe(kv);
+    await expect(helper.store()).rejects.toThrow('busy');
+    await expect(helper.store()).resolves.toBe(kv);
   });
 
   it('booleans round-trip and other entries read as absent booleans', async () => {
@@ -255,8 +256,8 @@ describe('distances', () => {
 
 describe('launching', () => {
   it('opens a link through the platform', async () => {
-    const { launcher } = setup();
-    expect(await Helper.launchCustomUrl('tel:+919876543210')).toBe(true);
+    const { launcher, links } = setup();
+    expect(await links.launchCustomUrl('tel:+919876543210')).toBe(true);
     expect(launcher.opened).toEqual(['tel:+919876543210']);
   });
 
@@ -265,22 +266,22 @@ describe('launching', () => {
     ['a script link', 'javascript:alert(1)', true],
     ['a platform failure', 'https://example.test/', new Error('no browser')],
   ])('%s gives false with the printed line', async (_name, link, answer) => {
-    const { launcher, lines } = setup();
+    const { launcher, lines, links } = setup();
     launcher.answer = answer;
-    expect(await Helper.launchCustomUrl(link)).toBe(false);
+    expect(await links.launchCustomUrl(link)).toBe(false);
     expect(launcher.opened).toEqual([]);
     expect(lines.filter((l) => l.startsWith('launch: '))).toHaveLength(1);
   });
 
   it('hands a route to the first map app, or does nothing without one', async () => {
-    const { launcher } = setup();
+    const { launcher, links } = setup();
     launcher.mapApps = ['First', 'Second'];
-    await Helper.launchMapsUrl({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, 'Pharmacy');
+    await links.launchMapsUrl({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 }, 'Pharmacy');
     expect(launcher.directions).toEqual([
       { app: 'First', origin: { latitude: 1, longitude: 2 }, originTitle: 'Pharmacy', destination: { latitude: 3, longitude: 4 }, destinationTitle: null },
     ]);
     launcher.mapApps = [];
-    await Helper.launchMapsUrl({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 });
+    await links.launchMapsUrl({ latitude: 1, longitude: 2 }, { latitude: 3, longitude: 4 });
     expect(launcher.directions).toHaveLength(1);
   });
 });

@@ -1,6 +1,5 @@
 import { DeliveryUser, UserInformation } from '../backend/account_records';
 import type { KeyValueStore } from '../platform/kv_store';
-import { BrowserLauncher, type GeoPoint, type Launcher } from '../platform/launcher';
 import type { SecureStore } from '../platform/secure_store';
 import { log } from '../kit/log';
 
@@ -14,7 +13,6 @@ export interface HelperDeps {
   /** The opened store, or its opening in progress, or how to open it. */
   store: KeyValueStore | Promise<KeyValueStore> | (() => Promise<KeyValueStore>);
   secureStore: SecureStore;
-  launcher?: Launcher;
   print?: Print;
 }
 
@@ -103,34 +101,13 @@ const clock = (d: Date, enableAmPm: boolean) =>
     ? `${d.getHours() % 12 || 12}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`
     : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
-// Schemes that would run code in this app's own page instead of handing the link to another app.
-const REFUSED_SCHEMES = new Set(['javascript:', 'data:', 'vbscript:', 'blob:', 'file:']);
-
 /**
  * The session stored on the device (token, user, delivery profile) and the formatters many
- * screens share. One instance for the process; it survives the view-tree restart after logout.
+ * screens share. The app root makes one for the process; it survives the view-tree restart after logout.
  */
 export class Helper {
-  private static deps: HelperDeps | null = null;
-  private static current: Helper | null = null;
-  static launcher: Launcher = new BrowserLauncher();
+  /** Where the formatters' lines go. */
   static print: Print = log;
-
-  /** Bootstrap wiring; tests call it with in-memory fakes. Drops any instance made with earlier wiring. */
-  static configure(deps: HelperDeps): void {
-    Helper.deps = deps;
-    Helper.current = null;
-    if (deps.launcher) Helper.launcher = deps.launcher;
-    if (deps.print) Helper.print = deps.print;
-  }
-
-  static get instance(): Helper {
-    if (!Helper.current) {
-      if (!Helper.deps) throw new Error('Helper.configure() must run before the store is used');
-      Helper.current = new Helper(Helper.deps);
-    }
-    return Helper.current;
-  }
 
   private storeOpening: Promise<KeyValueStore> | null = null;
   private userInfo: UserInformation | null = null;
@@ -245,7 +222,7 @@ export class Helper {
     return true;
   }
 
-  // Formatting and launching: no state, callable without the instance.
+  // Formatting: no state, callable without the instance.
 
   /**
    * Server timestamps are UTC but often arrive without a zone. A value with zero milliseconds and
@@ -301,33 +278,5 @@ export class Helper {
     const p = 0.017453292519943295;
     const a = 0.5 - Math.cos((lat2 - lat1) * p) / 2 + (Math.cos(lat1 * p) * Math.cos(lat2 * p) * (1 - Math.cos((lon2 - lon1) * p))) / 2;
     return 12742 * Math.asin(Math.sqrt(a)) * 1000;
-  }
-
-  /** Opens a link in another app; false, with the printed line, when it cannot. */
-  static async launchCustomUrl(link: string): Promise<boolean> {
-    try {
-      const url = new URL(link);
-      if (REFUSED_SCHEMES.has(url.protocol)) throw new Error(`refused scheme ${url.protocol}`);
-      return await Helper.launcher.openExternal(url);
-    } catch (e) {
-      Helper.print(`launch: ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  /** Directions in the first installed map app; nothing when there is none. */
-  static async launchMapsUrl(
-    origin: GeoPoint,
-    destination: GeoPoint,
-    originTitle: string | null = null,
-    destinationTitle: string | null = null,
-  ): Promise<void> {
-    try {
-      const app = firstOrNull(await Helper.launcher.installedMapApps());
-      if (!app) return;
-      await app.showDirections({ origin, originTitle, destination, destinationTitle });
-    } catch (e) {
-      Helper.print(`launchMapsUrl: ${errorText(e)}`);
-    }
   }
 }

@@ -8,6 +8,8 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { Helper } from '../session/helper';
 import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
 
+let helper: Helper;
+
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
 
@@ -18,7 +20,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   reply = { status: 201, body: { id: 1 } };
-  Helper.configure({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 describe('the message length rule', () => {
@@ -35,7 +37,7 @@ describe('the message length rule', () => {
 });
 
 function build() {
-  const bloc = new SupportBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const bloc = new SupportBloc({ repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }) });
   const states: SupportState[] = [];
   bloc.subscribe((s) => states.push(s));
   return { bloc, states };
@@ -47,7 +49,7 @@ describe('SupportEvent', () => {
     ['with the stored account', new UserInformation({ name: 'Ravi', email: 'ravi@example.test', mobileNumber: '+91' }), { name: 'Ravi', email: 'ravi@example.test' }],
     ['without a stored account: empty name and e-mail', null, { name: '', email: '' }],
   ])('%s; the message goes as typed', async (_name, user, who) => {
-    if (user) await Helper.instance.setUserInfo(user);
+    if (user) await helper.setUserInfo(user);
     const { bloc, states } = build();
     bloc.add(new SupportEvent('  my parcel was late  '));
     await bloc.settled();

@@ -12,8 +12,10 @@ import { useSupportTexts } from './support_texts';
 import { FailureSupportState, isValidSupportMessage, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
 import './support.css';
 
+export { SupportBloc };
+
 /** The support form; the page creates its own controller. */
-export function SupportPage({ createBloc = () => new SupportBloc() }: { createBloc?: () => SupportBloc }) {
+export function SupportPage({ createBloc }: { createBloc: () => SupportBloc }) {
   return <WithBloc create={createBloc}>{(bloc) => <SupportBody bloc={bloc} />}</WithBloc>;
 }
 

@@ -156,3 +156,4 @@ function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: stri
     </span>
   );
 }
+export { createWalletServices, WalletServicesProvider } from './wallet_services';

@@ -1,6 +1,6 @@
+import type { ProductRepository } from '../market/product_repository';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
-import { ProductRepository } from '../market/product_repository';
 import { SendToBank } from '../market/send_to_bank';
 import { log } from '../kit/log';
 
@@ -28,9 +28,9 @@ export class SendToBankBloc extends Bloc<SendToBankEvent, SendToBankState> {
   private readonly repository: PayoutSender;
   private readonly print: (line: string) => void;
 
-  constructor(deps: { repository?: PayoutSender; print?: (line: string) => void } = {}) {
+  constructor(deps: { repository: PayoutSender; print?: (line: string) => void }) {
     super(new InitialSendToBankState());
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     this.print = deps.print ?? log;
   }
 

@@ -49,7 +49,12 @@ class World {
         },
         print: () => {},
       }),
-    createSummaryBloc: () => new SummaryBloc(),
+    // The wallet screens show no summary: any fetch is a fault.
+    createSummaryBloc: () =>
+      new SummaryBloc({
+        repository: { fetchSummary: () => Promise.reject(new Error('no summary here')), fetchEarnings: () => Promise.reject(new Error('no summary here')) },
+        getDeliveryUserInfo: async () => null,
+      }),
     currencyIcon: () => '₹',
     distanceMetric: () => 'km',
   };
