@@ -10,7 +10,7 @@ import { systemBack } from '../navigation/system_back';
 import { CapacitorAppLifecycle } from '../platform/app_lifecycle';
 import { BrowserAppUpdates } from '../platform/app_updates';
 import { PageBuildCheck } from '../platform/build_check';
-import { CapacitorPreferencesStore } from '../platform/capacitor_preferences';
+import { devicePreferences } from '../platform/capacitor_preferences';
 import { MediaColorScheme } from '../platform/color_scheme';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { currentDevice } from '../platform/device';
@@ -75,7 +75,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
   await initOneSignal(push, device.platform === 'ios');
-  const kv = new CapacitorPreferencesStore();
+  const kv = devicePreferences();
   // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
   const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
   const store = new Helper({ store: kv, secureStore });
