@@ -26,8 +26,7 @@ export interface SignInPlatform {
 
 /** The real services: account repositories over the backend, phone sign-in over Firebase. */
 export function createSignInServices(p: SignInPlatform): SignInServices {
-  const account = (more: { phoneAuth?: PhoneAuth; db?: RealtimeDatabase } = {}) =>
-    new AuthRepository({ helper: p.store, http: p.http(), print: p.print, ...more });
+  const account = () => new AuthRepository({ helper: p.store, http: p.http(), phoneAuth: p.phoneAuth, db: p.db, print: p.print });
   return {
     mobileRepository: () => account(),
     registerRepository: () => account(),
@@ -40,7 +39,7 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
       };
     },
     verificationRepository: () => {
-      const signedIn = account({ phoneAuth: p.phoneAuth, db: p.db });
+      const signedIn = account();
       return new SignInRepository({
         phoneAuth: p.phoneAuth,
         db: p.db,
