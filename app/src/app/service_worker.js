@@ -5,7 +5,7 @@ const BUILD = '__BUILD__';
 /** The page and every file of the build, relative to the worker's folder. */
 const FILES = __FILES__;
 const CACHE = `courier-${BUILD}`;
-const SCOPE = new URL('../shell', self.location.href);
+const SCOPE = new URL('./', self.location.href);
 /** Files named by their content: once cached they never change. */
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
