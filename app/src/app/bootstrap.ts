@@ -6,7 +6,7 @@ import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
 import { buildSettings } from '../kit/build_settings';
 import { createApiHttpClient } from '../market/api_http';
 import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
-import { systemBack } from '../navigation/system_back';
+import { SystemBack } from '../navigation/system_back';
 import { CapacitorAppLifecycle } from '../platform/app_lifecycle';
 import { BrowserAppUpdates } from '../platform/app_updates';
 import { PageBuildCheck } from '../platform/build_check';
@@ -88,6 +88,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   const darkAtStart = await readStoredDarkFlag(kv);
   await makeStatusBarTransparent();
   const lifecycle = new CapacitorAppLifecycle();
+  const systemBack = new SystemBack();
   systemBack.install(lifecycle);
   systemBack.intercept(handleBackForDialogs);
 
@@ -115,6 +116,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     connectivity,
     colorScheme: new MediaColorScheme(),
     buildCheck: new PageBuildCheck(),
+    systemBack,
     appUpdates,
     // Sign-in wiring arrives with the sign-in screens or the gate, whichever comes first.
     signIn: once(() =>

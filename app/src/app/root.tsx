@@ -10,6 +10,8 @@ import { ThemeCubit } from '../presentation/theme_cubit';
 import type { AppUpdates } from '../platform/app_updates';
 import type { BuildCheck } from '../platform/build_check';
 import { BuildCheckProvider } from '../navigation/lazy_screen';
+import { SystemBackProvider } from '../navigation/navigator';
+import type { SystemBack } from '../navigation/system_back';
 import type { RouteBuilder } from '../navigation/navigator';
 import { AppUpdateNotice } from './app_update_notice';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from '../session/auth_bloc';
@@ -29,9 +31,9 @@ export interface AppControllers {
 }
 
 /** The parts of the app's services the root view puts in place itself. */
-export type RootServices = { buildCheck: BuildCheck | null; appUpdates: AppUpdates | null };
+export type RootServices = { buildCheck: BuildCheck | null; appUpdates: AppUpdates | null; systemBack: SystemBack | null };
 
-const NO_ROOT_SERVICES: RootServices = { buildCheck: null, appUpdates: null };
+const NO_ROOT_SERVICES: RootServices = { buildCheck: null, appUpdates: null, systemBack: null };
 
 /** The restart boundary: a new key discards every view and controller below it. */
 export function AppRoot({ controllers, services = NO_ROOT_SERVICES }: { controllers: AppControllers; services?: RootServices }) {
@@ -39,7 +41,8 @@ export function AppRoot({ controllers, services = NO_ROOT_SERVICES }: { controll
   // Before the first screen, so that the first toast or announcement goes to a region already known.
   useLayoutEffect(ensureLiveRegions, []);
   const scope = <AppScope key={generation} controllers={controllers} services={services} restart={() => setGeneration((g) => g + 1)} />;
-  return services.buildCheck ? <BuildCheckProvider check={services.buildCheck}>{scope}</BuildCheckProvider> : scope;
+  const withBack = services.systemBack ? <SystemBackProvider back={services.systemBack}>{scope}</SystemBackProvider> : scope;
+  return services.buildCheck ? <BuildCheckProvider check={services.buildCheck}>{withBack}</BuildCheckProvider> : withBack;
 }
 
 function AppScope({ controllers, services, restart }: { controllers: AppControllers; services: RootServices; restart: () => void }) {

@@ -1,5 +1,6 @@
 import type { BuildSettings } from '../kit/build_settings';
 import type { HttpClient } from '../market/http_client';
+import type { SystemBack } from '../navigation/system_back';
 import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { AppUpdates } from '../platform/app_updates';
 import type { BuildCheck } from '../platform/build_check';
@@ -40,6 +41,8 @@ export interface AppServices {
   connectivity: Connectivity;
   colorScheme: ColorScheme;
   buildCheck: BuildCheck;
+  /** The browser history and the device's back button, for the root navigator. */
+  systemBack: SystemBack;
   appUpdates: AppUpdates;
   /** The sign-in screens' services; made once, with their code. */
   signIn(): Promise<SignInServices>;

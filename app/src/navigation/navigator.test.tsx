@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, useIsTopRoute, useNavigator, type NavigatorApi } from './navigator';
+import { Navigator, SystemBackProvider, useIsTopRoute, useNavigator, type NavigatorApi } from './navigator';
 import { ScreenHeading } from './screen_heading';
-import { systemBack } from './system_back';
+import { SystemBack } from './system_back';
 
 afterEach(cleanup);
 
@@ -50,6 +50,7 @@ describe('Navigator', () => {
 
   it('system back pops the nested navigator first, then leaves the app', () => {
     const exits: string[] = [];
+    const systemBack = new SystemBack();
     systemBack.install({ onBackButton: () => () => {}, exitApp: () => exits.push('exit') }, null);
     let inner!: NavigatorApi;
     function GrabInner() {
@@ -63,7 +64,11 @@ describe('Navigator', () => {
         onUnknownRoute={() => <p>phone</p>}
       />
     );
-    render(<Navigator root home={nested} routes={routes} />);
+    render(
+      <SystemBackProvider back={systemBack}>
+        <Navigator root home={nested} routes={routes} />
+      </SystemBackProvider>,
+    );
     act(() => void inner.push('login/verification'));
     expect(screen.getByText('code')).toBeTruthy();
     act(() => systemBack.back());

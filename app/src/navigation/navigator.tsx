@@ -1,5 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { systemBack } from './system_back';
+import type { SystemBack } from './system_back';
+
+/** The browser history and the device's back button; without one, only the app's own buttons go back. */
+const SystemBackContext = createContext<SystemBack | null>(null);
+
+export function SystemBackProvider({ back, children }: { back: SystemBack; children: ReactNode }) {
+  return <SystemBackContext.Provider value={back}>{children}</SystemBackContext.Provider>;
+}
 
 export type RouteBuilder = (args: unknown) => ReactNode;
 
@@ -93,6 +100,7 @@ export function Navigator(props: NavigatorProps) {
   const childBack = useRef<(() => boolean) | null>(null);
   const claimBack = useContext(BackClaimContext);
   const onTop = useContext(OnTopContext);
+  const systemBack = useContext(SystemBackContext);
   const routesRef = useRef(props.routes);
   routesRef.current = props.routes;
   const base = props.home !== undefined ? 0 : 1;
@@ -109,7 +117,7 @@ export function Navigator(props: NavigatorProps) {
       push(name, args) {
         return new Promise((resolve) => {
           update([...stackRef.current, { key: nextKey++, name, args, resolve, opener: focusedElement() }]);
-          systemBack.pushed();
+          systemBack?.pushed();
         });
       },
       replace(name, args, result) {
@@ -118,7 +126,7 @@ export function Navigator(props: NavigatorProps) {
           const top = s[s.length - 1];
           if (!top || s.length <= base) {
             update([...s, { key: nextKey++, name, args, resolve, opener: focusedElement() }]);
-            systemBack.pushed();
+            systemBack?.pushed();
             return;
           }
           // The new page stands in for the replaced one, so closing it returns to the same opener.
@@ -132,7 +140,7 @@ export function Navigator(props: NavigatorProps) {
         const top = s[s.length - 1];
         focusAfterPop.current = { opener: top.opener };
         update(s.slice(0, -1));
-        systemBack.popped();
+        systemBack?.popped();
         top.resolve(result);
       },
       canPop: () => stackRef.current.length > base,
@@ -145,7 +153,7 @@ export function Navigator(props: NavigatorProps) {
       },
     };
     return self;
-  }, [base]);
+  }, [base, systemBack]);
 
   // A nested navigator answers the back action of the page that holds it.
   useEffect(() => {
@@ -155,8 +163,8 @@ export function Navigator(props: NavigatorProps) {
   }, [claimBack, api]);
 
   useEffect(() => {
-    if (props.root) return systemBack.attach(() => api.handleBack());
-  }, [props.root, api]);
+    if (props.root && systemBack) return systemBack.attach(() => api.handleBack());
+  }, [props.root, api, systemBack]);
 
   // After the revealed page's own effects (its heading takes focus), so the opener wins. In the next
   // frame, as the heading's: focus needs the revealed page's styles, which that frame works out anyway.

@@ -7,7 +7,7 @@ import type { BackPlatform } from '../platform/app_lifecycle';
 
 type Handler = () => boolean;
 
-class SystemBack {
+export class SystemBack {
   private handler: Handler | null = null;
   private platform: BackPlatform | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -77,5 +77,3 @@ class SystemBack {
     this.history.back();
   }
 }
-
-export const systemBack = new SystemBack();
