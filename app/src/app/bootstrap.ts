@@ -14,7 +14,7 @@ import { devicePreferences } from '../platform/capacitor_preferences';
 import { MediaColorScheme } from '../platform/color_scheme';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { currentDevice } from '../platform/device';
-import { initFirebase } from '../platform/firebase_app';
+import { createFirebaseServices } from '../platform/firebase_app';
 import { BrowserLauncher, type Launcher } from '../platform/launcher';
 import type { PushService } from '../platform/push';
 import { DeferredPushService } from '../platform/push_deferred';
@@ -66,7 +66,7 @@ async function preloadFirstScreen(helper: Helper, screens: { signIn: LazyScreen<
 export async function bootstrap(): Promise<{ services: AppServices; controllers: AppControllers }> {
   const splash = new CapacitorSplash();
   const device = currentDevice();
-  const firebase = await initFirebase(buildSettings);
+  const firebase = await createFirebaseServices(buildSettings);
   const connectivity = new BrowserConnectivity();
   // The configuration's read starts as soon as the database is up, rather than after the first
   // render; the session controller's step waits for this same read, and after a restart finds it done.

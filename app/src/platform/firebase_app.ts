@@ -36,11 +36,3 @@ export async function createFirebaseServices(settings: BuildSettings, appName?: 
   const storage = new DeferredFileStorage(() => import('./firebase_storage_module').then((m) => m.startStorage(app, sandbox)));
   return { realtime: new FirebaseRealtimeDatabase(db), phoneAuth, storage };
 }
-
-let services: Promise<FirebaseServices> | null = null;
-
-/** The app's Firebase, initialised once per process. */
-export function initFirebase(settings: BuildSettings): Promise<FirebaseServices> {
-  services ??= createFirebaseServices(settings);
-  return services;
-}
