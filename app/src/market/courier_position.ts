@@ -8,7 +8,7 @@ export interface PositionFeed {
   listen(onPosition: (position: LatLng) => void): () => void;
 }
 
-/** The positions the home screen reports, for the screens above it that draw the courier. */
+/** The positions the home screen reports, for the screens above it that draw the courier; the signed-in wiring makes one. */
 export class CourierPositionFeed implements PositionFeed {
   private last: LatLng | null = null;
   private readonly listeners = new Set<(position: LatLng) => void>();
@@ -27,6 +27,3 @@ export class CourierPositionFeed implements PositionFeed {
     return () => this.listeners.delete(onPosition);
   }
 }
-
-/** One per process: the home screen below and the order screens above it share it. */
-export const courierPositions = new CourierPositionFeed();

@@ -68,15 +68,14 @@ export interface UpdateDeliveryRequestBlocDeps {
 /** Sends the courier's answer to an offered request; a custom parcel's acceptance also accepts its order. */
 export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, UpdateDeliveryRequestState> {
   private readonly repository: DeliveryRequestAnswers;
-  private readonly profile: () => DeliveryProfileSource;
+  private readonly profile: DeliveryProfileSource;
   private readonly acceptPositions: Pick<AcceptPositionStore, 'save'>;
   private readonly print: (line: string) => void;
 
   constructor(deps: UpdateDeliveryRequestBlocDeps) {
     super(new UpdateDeliveryRequestInitial());
     this.repository = deps.repository;
-    // The helper is asked when an answer is sent, so a screen can be made before it is configured.
-    this.profile = () => deps.profile;
+    this.profile = deps.profile;
     this.acceptPositions = deps.acceptPositions;
     this.print = deps.print ?? log;
   }
@@ -89,7 +88,7 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
       if (!Number.isSafeInteger(event.requestId) || (acceptsOrder && !Number.isSafeInteger(event.orderId))) {
         throw new RangeError(`not a numeric request or order id: ${event.requestId}, ${event.orderId}`);
       }
-      const profile = await this.profile().getDeliveryUserInfo();
+      const profile = await this.profile.getDeliveryUserInfo();
       const deliveryId = profile?.id ?? null;
       if (deliveryId === null) throw new Error('no stored delivery profile with a numeric id');
       await this.repository.updateDeliveryRequest(deliveryId, event.requestId, event.status);
