@@ -59,6 +59,30 @@ export function mutualPairs(edges: Edge[]): string[] {
   return pairs.sort();
 }
 
+/** The layers, top first, as the README draws them; a folder imports from its own layer or those below. */
+const LAYERS = [
+  ['.', 'app'],
+  ['sign_in', 'home', 'orders', 'chat', 'wallet', 'profile', 'support', 'promotion', 'settings'],
+  ['navigation'],
+  ['session'],
+  ['market', 'backend'],
+  ['presentation', 'shell'],
+  ['platform'],
+  ['kit'],
+];
+
+/** Imports that go up a layer, and folders no layer names. */
+export function upwardImports(edges: Edge[]): string[] {
+  const layer = new Map(LAYERS.flatMap((names, i) => names.map((n) => [n, i] as const)));
+  const found = new Set<string>();
+  for (const e of edges) {
+    const [from, to] = [layer.get(e.from), layer.get(e.to)];
+    if (from === undefined || to === undefined) found.add(`no layer for ${from === undefined ? e.from : e.to}/`);
+    else if (to < from) found.add(`${e.file} imports ${e.to}/, a layer above its own`);
+  }
+  return [...found].sort();
+}
+
 describe('import rules', () => {
   it.each([
     ['static', "import { a } from '../x/a';", ['../x/a']],
@@ -84,6 +108,19 @@ describe('import rules', () => {
 
   it('no two folders under src/ import each other', () => {
     expect(mutualPairs(folderEdges(files))).toEqual([]);
+  });
+
+  it('every folder imports only from its own layer or the layers below', () => {
+    expect(upwardImports(folderEdges(files))).toEqual([]);
+  });
+
+  it('an import from a higher layer and an unplaced folder are both named', () => {
+    const edges = [
+      { from: 'kit', to: 'platform', file: 'kit/a.ts' },
+      { from: 'orders', to: 'market', file: 'orders/b.ts' },
+      { from: 'extras', to: 'kit', file: 'extras/c.ts' },
+    ];
+    expect(upwardImports(edges)).toEqual(['kit/a.ts imports platform/, a layer above its own', 'no layer for extras/']);
   });
 
   it('only platform/ imports @capacitor/core', () => {
