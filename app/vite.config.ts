@@ -10,7 +10,7 @@ const OUT_DIR = path.resolve(import.meta.dirname, 'dist');
 const PUBLIC_SHELL = ['manifest.webmanifest', 'assets/icon.svg', 'assets/icon_192.png', 'assets/icon_512.png'];
 
 /**
- * Writes sw.js from src/shell/service_worker.js with the build's id and its files (the page, the
+ * Writes sw.js from src/app/service_worker.js with the build's id and its files (the page, the
  * public files the installed app needs, every hashed output); stamps the id into index.html and
  * inlines the first screen's stylesheet there.
  */
@@ -30,7 +30,7 @@ function serviceWorker(): Plugin {
       const files = ['index.html', ...PUBLIC_SHELL, ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
       writeFileSync(htmlFile, html);
-      const template = readFileSync(path.resolve(import.meta.dirname, 'src/shell/service_worker.js'), 'utf8');
+      const template = readFileSync(path.resolve(import.meta.dirname, 'src/app/service_worker.js'), 'utf8');
       writeFileSync(path.join(OUT_DIR, 'sw.js'), template.replace('__BUILD__', build).replace('__FILES__', JSON.stringify(files)));
     },
   };

@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { bootstrap } from './shell/bootstrap';
-import { AppRoot } from './shell/root';
+import { bootstrap } from './app/bootstrap';
+import { AppRoot } from './app/root';
 
-const { controllers } = await bootstrap();
-createRoot(document.getElementById('root') as HTMLElement).render(<AppRoot controllers={controllers} />);
+const { services, controllers } = await bootstrap();
+createRoot(document.getElementById('root') as HTMLElement).render(<AppRoot controllers={controllers} services={services} />);

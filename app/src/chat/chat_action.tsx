@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useBloc } from '../kit/react';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { RoundAction } from '../orders/order_parts';
+import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from '../orders/order_records';
 import { Chat, type ChatRole } from './chat_records';
-import { chatServices } from './chat_services';
+import { useChatServices } from './chat_services';
 import { useChatTexts } from './chat_texts';
 import { openChattingPage } from './open_chat';
 import './chat.css';
@@ -19,12 +19,13 @@ export function ChatAction({ order, role, label, action }: { order: OrderData; r
 function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: Chat; label: string; action: string }) {
   const t = useChatTexts();
   const theme = useBloc(ThemeCubit);
+  const services = useChatServices();
   const texts = useRef(t);
   texts.current = t;
   const [unread, setUnread] = useState(0);
   // Made in the effect, not during render: a render React throws away would leave its listener running.
   useEffect(() => {
-    const badge = chatServices().createBadgeCubit(orderId, chat, (m) => ({
+    const badge = services.createBadgeCubit(orderId, chat, (m) => ({
       title: texts.current('chat_new_message'),
       body: `${m.senderName ?? chat.peerName ?? ''}: ${m.body ?? ''}`,
     }));
@@ -34,11 +35,11 @@ function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: C
       off();
       badge.close();
     };
-  }, [orderId, chat.key]);
+  }, [orderId, chat.key, services]);
   const name = unread > 0 ? `${label} (${t('chat_unread', unread)})` : label;
   return (
     <span className="chat-action" data-unread={unread}>
-      <RoundAction icon="chat" label={name} action={action} onTap={() => openChattingPage(orderId, chat, t, theme.isDark)} />
+      <RoundAction icon="chat" label={name} action={action} onTap={() => openChattingPage(orderId, chat, t, theme.isDark, services)} />
       {unread > 0 && (
         <span className="chat-unread-badge" aria-hidden="true">
           {unread > 99 ? '99+' : unread}

@@ -1,7 +1,8 @@
+import type { ChatRepository } from './chat_repository';
 import { Cubit } from '../kit/bloc';
 import type { Attention } from '../platform/attention';
 import { type Chat, Message } from './chat_records';
-import { ChatRepository, type MessageSubscription } from './chat_repository';
+import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 
 /** Enough to recognise messages alerted lately in one conversation. */
@@ -10,7 +11,7 @@ const REMEMBERED_IDS = 200;
 export type ConversationWatch = Pick<ChatRepository, 'setupDatabaseReferences' | 'watchConversation'>;
 
 export interface ChatBadgeDeps {
-  repository?: ConversationWatch;
+  repository: ConversationWatch;
   attention?: Attention | null;
   /** Title and body of the alert for a message. */
   alertTexts?: (message: Message) => { title: string; body: string };
@@ -44,10 +45,10 @@ export class ChatBadgeCubit extends Cubit<number> {
   constructor(
     orderId: number,
     private readonly chat: Chat,
-    private readonly deps: ChatBadgeDeps = {},
+    private readonly deps: ChatBadgeDeps,
   ) {
     super(0);
-    const repository = deps.repository ?? new ChatRepository();
+    const repository = deps.repository;
     const print = deps.print ?? log;
     try {
       repository.setupDatabaseReferences(orderId, chat.key);

@@ -1,5 +1,4 @@
-import { createApiHttpClient } from '../backend/api_http';
-import type { HttpClient } from '../backend/http_client';
+import type { HttpClient } from '../market/http_client';
 import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef } from '../platform/realtime';
 import { chatPath, type Message, NODE_INBOX } from './chat_records';
 import { log } from '../kit/log';
@@ -23,7 +22,8 @@ export interface MessageStream {
 
 export interface ChatRepositoryDeps {
   db?: RealtimeDatabase;
-  http?: HttpClient;
+  /** Its own client: the push request is not one of the shared REST client's. */
+  http: HttpClient;
   print?: (line: string) => void;
 }
 
@@ -31,24 +31,16 @@ const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}
 
 /** One conversation's nodes in the realtime database, and the push request to its recipient. */
 export class ChatRepository {
-  private static platform: { db?: RealtimeDatabase } = {};
-
-  /** The realtime database for repositories made without one; set once by bootstrap. */
-  static configure(platform: { db?: RealtimeDatabase }): void {
-    ChatRepository.platform = { ...platform };
-  }
-
   private readonly db: RealtimeDatabase | null;
   private readonly http: HttpClient;
   private readonly print: (line: string) => void;
   private _chatRef: RealtimeRef | null = null;
   private _inboxRef: RealtimeRef | null = null;
 
-  constructor(deps: ChatRepositoryDeps = {}) {
-    this.db = deps.db ?? ChatRepository.platform.db ?? null;
+  constructor(deps: ChatRepositoryDeps) {
+    this.db = deps.db ?? null;
     this.print = deps.print ?? log;
-    // Its own client: the push request is not one of the shared REST client's.
-    this.http = deps.http ?? createApiHttpClient({ print: this.print });
+    this.http = deps.http;
   }
 
   setupDatabaseReferences(orderId: number, key: string): void {

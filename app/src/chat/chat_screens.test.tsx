@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { UserInformation } from '../backend/account_records';
-import { HttpClient } from '../backend/http_client';
+import { HttpClient } from '../market/http_client';
 import { BlocValue } from '../kit/react';
 import { FakeAttention } from '../platform/attention';
 import { FakeKeyboard } from '../platform/keyboard';
@@ -16,7 +16,7 @@ import { OrderData } from '../orders/order_records';
 import { ChatAction } from './chat_action';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import { ChatRepository } from './chat_repository';
-import { configureChatServices } from './chat_services';
+import { ChatServicesProvider, type ChatServices } from './chat_services';
 import { MessageBloc } from './message_bloc';
 
 beforeAll(installDialogPolyfill);
@@ -40,7 +40,7 @@ function setup(opts: { dark?: boolean; locale?: string } = {}) {
   const launched: string[] = [];
   const repo = () =>
     new ChatRepository({ db, print: () => {}, http: new HttpClient({ baseUrl: 'http://api.test/api/', fetch: (async () => new Response(null, { status: 204 })) as typeof fetch }) });
-  configureChatServices({
+  const services: ChatServices = {
     createMessageBloc: (id, chat) =>
       new MessageBloc(id, chat, {
         repository: repo(),
@@ -55,13 +55,15 @@ function setup(opts: { dark?: boolean; locale?: string } = {}) {
     },
     keyboard,
     attention,
-  });
+  };
   const theme = new ThemeCubit(new MemoryKeyValueStore(), opts.dark ?? false);
   render(
     <BlocValue type={ThemeCubit} value={theme}>
       <LocalizationsProvider locale={opts.locale ?? 'en'}>
-        <ChatAction order={order} role="customer" label="Chat: Ravi" action="chat-customer" />
-        <ChatAction order={order} role="vendor" label="Chat: Green Cross" action="chat-vendor" />
+        <ChatServicesProvider services={services}>
+          <ChatAction order={order} role="customer" label="Chat: Ravi" action="chat-customer" />
+          <ChatAction order={order} role="vendor" label="Chat: Green Cross" action="chat-vendor" />
+        </ChatServicesProvider>
       </LocalizationsProvider>
     </BlocValue>,
   );

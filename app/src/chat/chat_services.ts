@@ -1,13 +1,16 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
 import type { Attention } from '../platform/attention';
 import type { KeyboardInsets } from '../platform/keyboard';
-import { Helper } from '../shell/helper';
+import type { Helper } from '../session/helper';
+import type { Links } from '../session/links';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import type { Chat, Message } from './chat_records';
+import type { ChatRepository } from './chat_repository';
 import { MessageBloc } from './message_bloc';
 
 export type AlertTexts = (message: Message) => { title: string; body: string };
 
-/** What the chat screens reach outside themselves for; bootstrap sets the device's, tests their fakes. */
+/** What the chat screens reach outside themselves for; the app root makes the device's, tests their fakes. */
 export interface ChatServices {
   createMessageBloc(orderId: number, chat: Chat): MessageBloc;
   createBadgeCubit(orderId: number, chat: Chat, alertTexts: AlertTexts): ChatBadgeCubit;
@@ -17,27 +20,34 @@ export interface ChatServices {
   attention: Attention | null;
 }
 
-const noKeyboard: KeyboardInsets = {
-  subscribe(onInset) {
-    onInset(0);
-    return () => {};
-  },
-};
-
-const defaults: ChatServices = {
-  createMessageBloc: (orderId, chat) => new MessageBloc(orderId, chat),
-  createBadgeCubit: (orderId, chat, alertTexts) => new ChatBadgeCubit(orderId, chat, { attention: current.attention, alertTexts }),
-  launchCustomUrl: (link) => Helper.launchCustomUrl(link),
-  keyboard: noKeyboard,
-  attention: null,
-};
-
-let current: ChatServices = defaults;
-
-export function configureChatServices(services: Partial<ChatServices>): void {
-  current = { ...defaults, ...services };
+/** What the app root hands the chat's services. */
+export interface ChatDeps {
+  store: Helper;
+  links: Links;
+  /** A repository for one conversation. */
+  chats(): ChatRepository;
+  keyboard: KeyboardInsets;
+  attention: Attention | null;
 }
 
-export function chatServices(): ChatServices {
-  return current;
+export function createChatServices(d: ChatDeps): ChatServices {
+  return {
+    createMessageBloc: (orderId, chat) => new MessageBloc(orderId, chat, { repository: d.chats(), user: d.store }),
+    createBadgeCubit: (orderId, chat, alertTexts) => new ChatBadgeCubit(orderId, chat, { repository: d.chats(), attention: d.attention, alertTexts }),
+    launchCustomUrl: (link) => d.links.launchCustomUrl(link),
+    keyboard: d.keyboard,
+    attention: d.attention,
+  };
+}
+
+const ChatServicesContext = createContext<ChatServices | null>(null);
+
+export function ChatServicesProvider({ services, children }: { services: ChatServices; children: ReactNode }) {
+  return createElement(ChatServicesContext.Provider, { value: services }, children);
+}
+
+export function useChatServices(): ChatServices {
+  const s = useContext(ChatServicesContext);
+  if (!s) throw new Error('A chat view is shown without its services');
+  return s;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpClient } from '../backend/http_client';
+import { HttpClient } from '../market/http_client';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { courierJson, orderJson } from '../orders/order_fixtures';
 import { OrderData } from '../orders/order_records';

@@ -1,12 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
-import { CustomAppBar, IconButton } from '../presentation/app_bars';
+import { CustomAppBar, IconButton } from '../navigation/app_bars';
 import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useTextController } from '../presentation/text_controller';
-import { telLink } from '../shell/tel_link';
+import { telLink } from '../presentation/tel_link';
 import type { Chat, Message } from './chat_records';
-import { chatServices } from './chat_services';
+import { type ChatServices, useChatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';
 import { MessageBloc, MessageSendEvent, MessageSentState, MessageSuccessState, ShowMessagesEvent, textToSend } from './message_bloc';
 import './chat.css';
@@ -40,8 +40,9 @@ export interface ChattingPageProps {
 
 /** The conversation with one party of an order: contact header, bubbles, input line. */
 export function ChattingPage(props: ChattingPageProps) {
+  const services = useChatServices();
   return (
-    <BlocProvider type={MessageBloc} create={() => chatServices().createMessageBloc(props.orderId, props.chat)}>
+    <BlocProvider type={MessageBloc} create={() => services.createMessageBloc(props.orderId, props.chat)}>
       <ChattingBody {...props} />
     </BlocProvider>
   );
@@ -49,6 +50,7 @@ export function ChattingPage(props: ChattingPageProps) {
 
 function ContactRow({ chat, t }: { chat: Chat; t: ChatTranslate }) {
   const phone = chat.peerPhone ?? '';
+  const services = useChatServices();
   return (
     <div className="chat-contact">
       <span className="chat-contact-picture">
@@ -60,16 +62,16 @@ function ContactRow({ chat, t }: { chat: Chat; t: ChatTranslate }) {
           {phone}
         </span>
       </span>
-      <IconButton label={`${t('chat_call')}: ${chat.peerName ?? phone}`} onTap={() => dial(phone)}>
+      <IconButton label={`${t('chat_call')}: ${chat.peerName ?? phone}`} onTap={() => dial(phone, services)}>
         <ChatIcon name="call" />
       </IconButton>
     </div>
   );
 }
 
-function dial(phone: string) {
+function dial(phone: string, services: ChatServices) {
   const link = telLink(phone);
-  if (link) void chatServices().launchCustomUrl(link);
+  if (link) void services.launchCustomUrl(link);
 }
 
 function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPageProps) {
@@ -106,7 +108,8 @@ function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPagePr
     };
   }, [bloc]);
 
-  useEffect(() => chatServices().keyboard.subscribe(setInset), []);
+  const services = useChatServices();
+  useEffect(() => services.keyboard.subscribe(setInset), [services]);
   // The newest bubble stays in sight when the keyboard takes the bottom of the screen.
   useLayoutEffect(() => {
     if (inset > 0) jumpToEnd();

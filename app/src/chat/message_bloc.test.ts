@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UserInformation } from '../backend/account_records';
-import { HttpClient } from '../backend/http_client';
+import { HttpClient } from '../market/http_client';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { Chat, Message } from './chat_records';
 import { ChatRepository } from './chat_repository';

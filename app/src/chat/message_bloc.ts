@@ -1,10 +1,11 @@
+import type { ChatRepository } from './chat_repository';
+import { Helper } from '../session/helper';
 import type { UserInformation } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
 import type { ChildSnapshot } from '../platform/realtime';
-import { FireConfig } from '../shell/fire_config';
-import { Helper } from '../shell/helper';
+import { FireConfig } from '../session/fire_config';
 import { type Chat, conversationKey, Message, notificationTarget } from './chat_records';
-import { ChatRepository, type MessageSubscription } from './chat_repository';
+import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 
 export abstract class MessageEvent {}
@@ -39,8 +40,8 @@ export class MessageSentState extends MessageState {}
 export type ChatStore = Pick<ChatRepository, 'setupDatabaseReferences' | 'sendMessage' | 'getMessagesFirebaseDbRef' | 'setMessageDelivered' | 'postNotificationContent'>;
 
 export interface MessageBlocDeps {
-  repository?: ChatStore;
-  user?: { getUserInfo(): Promise<UserInformation | null> };
+  repository: ChatStore;
+  user: { getUserInfo(): Promise<UserInformation | null> };
   /** The 12-hour clock switch; on while no configuration is loaded. */
   enableAmPm?: () => boolean;
   now?: () => number;
@@ -67,11 +68,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   constructor(
     readonly orderId: number,
     readonly chat: Chat,
-    deps: MessageBlocDeps = {},
+    deps: MessageBlocDeps,
   ) {
     super(new MessageLoadingState());
-    this.repository = deps.repository ?? new ChatRepository();
-    this.user = deps.user ?? { getUserInfo: () => Helper.instance.getUserInfo() };
+    this.repository = deps.repository;
+    this.user = deps.user;
     this.enableAmPm = deps.enableAmPm ?? (() => (FireConfig.isLoaded ? FireConfig.instance.enableAmPm : true));
     this.now = deps.now ?? (() => Date.now());
     this.print = deps.print ?? log;

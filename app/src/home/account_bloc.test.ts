@@ -2,18 +2,20 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { courierJson } from '../orders/order_fixtures';
-import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
+import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { AccountBloc, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
 import { statesOf } from '../kit/bloc_testing';
+
+let helper: Helper;
 
 let kv: MemoryKeyValueStore;
 beforeEach(() => {
   kv = new MemoryKeyValueStore();
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 async function fetched() {
-  const bloc = new AccountBloc();
+  const bloc = new AccountBloc({ getDeliveryUserInfo: () => helper.getDeliveryUserInfo() });
   return statesOf(bloc, new FetchDataEvent());
 }
 

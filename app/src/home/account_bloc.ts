@@ -1,6 +1,5 @@
 import type { DeliveryUser } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { Helper } from '../shell/helper';
 
 export abstract class AccountEvent {}
 export class FetchDataEvent extends AccountEvent {}
@@ -29,16 +28,16 @@ export const NO_ACCOUNT_MESSAGE = 'Something went wrong!';
 
 export interface AccountBlocDeps {
   /** Defaults to the stored courier record. */
-  getDeliveryUserInfo?: () => Promise<DeliveryUser | null>;
+  getDeliveryUserInfo: () => Promise<DeliveryUser | null>;
 }
 
 /** The drawer's courier record, read afresh from the device each time the drawer opens. */
 export class AccountBloc extends Bloc<AccountEvent, AccountState> {
   private readonly getDeliveryUserInfo: () => Promise<DeliveryUser | null>;
 
-  constructor(deps: AccountBlocDeps = {}) {
+  constructor(deps: AccountBlocDeps) {
     super(new LoadingState());
-    this.getDeliveryUserInfo = deps.getDeliveryUserInfo ?? (() => Helper.instance.getDeliveryUserInfo());
+    this.getDeliveryUserInfo = deps.getDeliveryUserInfo;
   }
 
   protected async *mapEventToState(event: AccountEvent): AsyncGenerator<AccountState> {

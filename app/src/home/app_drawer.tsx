@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
-import { IconButton } from '../presentation/app_bars';
+import { IconButton } from '../navigation/app_bars';
 import { BuildListTile } from '../presentation/build_list_tile';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { useLoaderDialog } from '../presentation/progress_loader';

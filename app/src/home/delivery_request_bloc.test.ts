@@ -4,7 +4,7 @@ import type { JsonMap } from '../backend/record_reader';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { courierJson, orderJson, requestJson } from '../orders/order_fixtures';
 import { GetDeliveryRequest, OrderData } from '../orders/order_records';
-import { ProductRepository, type StreamSubscription, type ValueStream } from '../orders/product_repository';
+import { ProductRepository, type StreamSubscription, type ValueStream } from '../market/product_repository';
 import {
   DeliveryRequestBloc,
   type DeliveryRequestState,

@@ -1,9 +1,10 @@
+import type { ProductRepository } from '../market/product_repository';
 import type { DeliveryUser } from '../backend/account_records';
 import { isJsonMap } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { GetDeliveryRequest, type OrderData, REQUEST_STATUS_PENDING } from '../orders/order_records';
-import { ProductRepository, type StreamSubscription } from '../orders/product_repository';
+import type { StreamSubscription } from '../market/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
 
@@ -52,7 +53,7 @@ export class FailureDeliveryRequestState extends DeliveryRequestState {
 export type RequestRepository = Pick<ProductRepository, 'getCurrentOrder' | 'getDeliveryRequest' | 'getOrderRequestFirebaseDbRef'>;
 
 export interface DeliveryRequestBlocDeps {
-  repository?: RequestRepository;
+  repository: RequestRepository;
   print?: (line: string) => void;
   /** Where a request node value that is no object goes. */
   reportError?: ReportError;
@@ -71,11 +72,11 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
 
   constructor(
     readonly user: DeliveryUser,
-    deps: DeliveryRequestBlocDeps = {},
+    deps: DeliveryRequestBlocDeps,
   ) {
     super(new LoadingDeliveryRequestState());
     this.deliveryId = user.id;
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     this.print = deps.print ?? log;
     this.reportError = deps.reportError ?? reportUnhandled;
   }

@@ -1,9 +1,8 @@
 import type { DeliveryUser } from '../backend/account_records';
 import { useEffect } from 'react';
-import { whenIdle } from '../shell/after_paint';
-import { lazyScreen } from '../shell/lazy_screen';
-import { preloadOrderScreens } from '../shell/page_routes';
-import { SecondarySplashPage } from '../shell/root';
+import { whenIdle } from '../kit/after_paint';
+import { lazyScreen } from '../navigation/lazy_screen';
+import { SecondarySplashPage } from '../presentation/splash_page';
 
 // The home screen and its map come as a chunk of their own, after the gate has decided.
 const LazyHomePage = lazyScreen(() => import('./home_page'), <SecondarySplashPage />);
@@ -12,7 +11,8 @@ const LazyHomePage = lazyScreen(() => import('./home_page'), <SecondarySplashPag
 export const preloadHomePage = () => LazyHomePage.preload();
 
 /** What the verification gate opens for a courier with a complete profile. */
-export function HomeEntry({ user }: { user: DeliveryUser }) {
-  useEffect(() => whenIdle(() => void preloadOrderScreens()), []);
+export function HomeEntry({ user, preloadRoutes }: { user: DeliveryUser; preloadRoutes?: () => Promise<void> }) {
+  // The order screens' code, fetched once home is up: the first offer then opens without a loading frame.
+  useEffect(() => whenIdle(() => void preloadRoutes?.()), [preloadRoutes]);
   return <LazyHomePage user={user} />;
 }

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { AppLifecycle } from '../platform/app_lifecycle';
-import { useIsTopRoute } from '../shell/navigator';
+import { useIsTopRoute } from '../navigation/navigator';
 
 /**
  * Calls `onFocusGained` whenever the screen becomes fully visible while the app is in the

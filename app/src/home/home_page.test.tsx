@@ -4,10 +4,11 @@ import { DeliveryUser, type UpdateProfile } from '../backend/account_records';
 import type { JsonMap } from '../backend/record_reader';
 import { flushLog } from '../kit/log';
 import { BlocValue } from '../kit/react';
-import { LatLng } from '../orders/map_coordinate';
+import { CourierPositionFeed } from '../market/courier_position';
+import { LatLng } from '../market/map_coordinate';
 import { courierJson, requestJson } from '../orders/order_fixtures';
 import { GetDeliveryRequest, type OrderData } from '../orders/order_records';
-import type { StreamSubscription, ValueStream } from '../orders/product_repository';
+import type { StreamSubscription, ValueStream } from '../market/product_repository';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeAttention } from '../platform/attention';
 import { MemoryLocationService } from '../platform/location';
@@ -16,9 +17,9 @@ import { closeAllDialogs, DialogHost } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { AppSettings } from '../shell/app_settings';
-import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
-import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { AppSettings } from '../session/app_settings';
+import { AuthBloc, LoggedOut } from '../session/auth_bloc';
+import { Navigator, type NavigatorApi, useNavigator } from '../navigation/navigator';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { HomePage } from './home_page';
@@ -27,7 +28,7 @@ import { OrderInsight } from '../wallet/insight_records';
 import { MapBloc } from './map_bloc';
 import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
-import { recordingAuth } from '../shell/testing/recording_auth';
+import { recordingAuth } from '../session/testing/recording_auth';
 
 beforeAll(installDialogPolyfill);
 beforeEach(() => {
@@ -75,6 +76,7 @@ class World {
         (this.mapBloc = new MapBloc(user, {
           location: this.location,
           repository: { updateLocation: async (_id, p) => (this.reported.push(new LatLng(p.latitude, p.longitude)), user) },
+          positions: new CourierPositionFeed(),
           print: () => {},
         })),
       createUpdateProfileBloc: () =>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
 import type { JsonMap } from '../backend/record_reader';
-import { LatLng } from '../orders/map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import { courierJson, orderJson, requestJson } from '../orders/order_fixtures';
 import { GetDeliveryRequest, OrderData } from '../orders/order_records';
 import {

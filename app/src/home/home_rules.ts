@@ -1,10 +1,10 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import { type DeliveryUser, UpdateProfile } from '../backend/account_records';
 import { parseIntValue } from '../backend/record_reader';
-import type { LatLng } from '../orders/map_coordinate';
+import type { LatLng } from '../market/map_coordinate';
 import type { GetDeliveryRequest, OrderData } from '../orders/order_records';
-import { Helper } from '../shell/helper';
-import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../shell/route_names';
+import { Helper } from '../session/helper';
+import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../navigation/route_names';
 import {
   type DeliveryRequestEvent,
   DeliveryRequestState,

@@ -1,13 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
-import { MapRepository } from '../orders/map_repository';
-import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle';
-import { type Attention, BrowserAttention } from '../platform/attention';
+import type { BuildSettings } from '../kit/build_settings';
+import type { PositionFeed } from '../market/courier_position';
+import type { HomeRepository } from '../market/home_repository';
+import type { MapRepository } from '../market/map_repository';
+import type { ProductRepository } from '../market/product_repository';
+import type { AppLifecycle } from '../platform/app_lifecycle';
+import type { Attention } from '../platform/attention';
+import type { LocationService } from '../platform/location';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
-import { buildSettings } from '../shell/build_settings';
-import { Helper } from '../shell/helper';
+import type { AuthRepository } from '../session/auth_repository';
+import type { Helper } from '../session/helper';
+import type { Links } from '../session/links';
 import { AccountBloc } from './account_bloc';
 import { DeliveryRequestBloc } from './delivery_request_bloc';
 import { MapBloc } from './map_bloc';
@@ -37,33 +42,44 @@ export interface HomeServices {
   serverBase: string;
 }
 
-let production: HomeServices | null = null;
+/** What the app root hands the home screen's services. */
+export interface HomeDeps {
+  store: Helper;
+  links: Links;
+  auth(): AuthRepository;
+  products: ProductRepository;
+  insights: HomeRepository;
+  maps: MapRepository;
+  /** The position source chosen at start-up. */
+  location: LocationService;
+  positions: PositionFeed;
+  lifecycle: AppLifecycle;
+  attention: Attention;
+  settings: Pick<BuildSettings, 'contactRedirectUrl' | 'backendBaseUrl'>;
+}
 
-export function productionHomeServices(): HomeServices {
-  if (production) return production;
-  const lifecycle = appLifecycle();
-  const maps = new MapRepository();
-  production = {
-    // The position source is chosen once at start-up (`MapBloc.configure`).
-    createMapBloc: (user) => new MapBloc(user),
-    createUpdateProfileBloc: () => new UpdateProfileBloc(),
-    createSummaryBloc: () => new SummaryBloc(),
-    createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user),
-    createAccountBloc: () => new AccountBloc(),
+export function createHomeServices(d: HomeDeps): HomeServices {
+  const { store, maps, lifecycle } = d;
+  const getDeliveryUserInfo = () => store.getDeliveryUserInfo();
+  return {
+    createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions }),
+    createUpdateProfileBloc: () => new UpdateProfileBloc({ repository: d.auth() }),
+    createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo }),
+    createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user, { repository: d.products }),
+    createAccountBloc: () => new AccountBloc({ getDeliveryUserInfo }),
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
-    deleteUser: () => new AuthRepository().deleteUser(),
-    launchUrl: (url) => Helper.launchCustomUrl(url),
-    containsKey: (key) => Helper.instance.containsKey(key),
-    setBool: (key, value) => Helper.instance.setBool(key, value),
+    deleteUser: () => d.auth().deleteUser(),
+    launchUrl: (url) => d.links.launchCustomUrl(url),
+    containsKey: (key) => store.containsKey(key),
+    setBool: (key, value) => store.setBool(key, value),
     // The numbering plans come with the sign-in screens' chunk, usually loaded by now.
     formatPhoneNumber: (number) => import('../platform/phone_number_validator').then((m) => m.formatInternational(number) ?? number),
     lifecycle,
-    attention: new BrowserAttention(lifecycle),
+    attention: d.attention,
     mapEngine: loadMapLibreEngine,
-    contactRedirectUrl: buildSettings.contactRedirectUrl,
-    serverBase: new URL(buildSettings.backendBaseUrl).origin,
+    contactRedirectUrl: d.settings.contactRedirectUrl,
+    serverBase: new URL(d.settings.backendBaseUrl).origin,
   };
-  return production;
 }
 
 const HomeServicesContext = createContext<HomeServices | null>(null);
@@ -73,5 +89,7 @@ export function HomeServicesProvider({ services, children }: { services: HomeSer
 }
 
 export function useHomeServices(): HomeServices {
-  return useContext(HomeServicesContext) ?? productionHomeServices();
+  const s = useContext(HomeServicesContext);
+  if (!s) throw new Error('The home screen is shown without its services');
+  return s;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
 import { MemoryLocationService } from '../platform/location';
-import type { LatLng } from '../orders/map_coordinate';
+import type { LatLng } from '../market/map_coordinate';
 import { courierJson } from '../orders/order_fixtures';
-import { CourierPositionFeed } from './courier_position';
+import { CourierPositionFeed } from '../market/courier_position';
 import { CheckLocationUpdates, MapBloc, MapErrorState, MapState, MarkerMovedEvent, RequestPermission, recordPosition } from './map_bloc';
 
 /** A server whose answers the test releases one by one. */
@@ -47,7 +47,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function build(over: Record<string, unknown> = {}) {
-  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), { location, repository, reportError: (e) => errors.push(e), print: () => {} });
+  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), { location, repository, reportError: (e) => errors.push(e), print: () => {}, positions: new CourierPositionFeed() });
   const states: string[] = [];
   bloc.subscribe((s) => states.push(describeState(s)));
   return { bloc, states };

@@ -1,11 +1,11 @@
 import type { DeliveryUser } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
+import type { AuthRepository } from '../session/auth_repository';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { type LocationData, type LocationPermission, type LocationService, type LocationSubscription, TRACKING_SETTINGS } from '../platform/location';
-import { LatLng } from '../orders/map_coordinate';
-import { courierPositions, type PositionFeed } from './courier_position';
+import { LatLng } from '../market/map_coordinate';
+import type { PositionFeed } from '../market/courier_position';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
 
@@ -68,13 +68,13 @@ export class MapErrorState extends MapState {
 export type LocationRepository = Pick<AuthRepository, 'updateLocation'>;
 
 export interface MapBlocDeps {
-  location?: LocationService;
-  repository?: LocationRepository;
+  location: LocationService;
+  repository: LocationRepository;
   /** Failed position reports go here, unseen by the courier. */
   reportError?: ReportError;
   print?: (line: string) => void;
   /** Where each position goes for the order screens' courier marker. */
-  positions?: Pick<PositionFeed, 'publish'>;
+  positions: Pick<PositionFeed, 'publish'>;
 }
 
 /**
@@ -83,13 +83,6 @@ export interface MapBlocDeps {
  * position can never land on the server or in the realtime node after a newer one.
  */
 export class MapBloc extends Bloc<MapEvent, MapState> {
-  private static platform: { location?: LocationService } = {};
-
-  /** The device's location service for controllers made without one; set once by bootstrap. */
-  static configure(platform: { location?: LocationService }): void {
-    MapBloc.platform = { ...platform };
-  }
-
   readonly deliveryId: number | null;
   private readonly location: LocationService;
   private readonly repository: LocationRepository;
@@ -105,17 +98,15 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   constructor(
     readonly user: DeliveryUser,
-    deps: MapBlocDeps = {},
+    deps: MapBlocDeps,
   ) {
     super(new MapState('', recordPosition(user), false));
     this.deliveryId = user.id;
-    const location = deps.location ?? MapBloc.platform.location;
-    if (!location) throw new Error('MapBloc: no location service configured');
-    this.location = location;
-    this.repository = deps.repository ?? new AuthRepository();
+    this.location = deps.location;
+    this.repository = deps.repository;
     this.reportError = deps.reportError ?? reportUnhandled;
     this.print = deps.print ?? log;
-    this.positions = deps.positions ?? courierPositions;
+    this.positions = deps.positions;
   }
 
   /** No address lookup is made. */

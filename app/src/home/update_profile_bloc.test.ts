@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UpdateProfile } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { AuthRepository } from '../backend/auth_repository';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { AuthRepository } from '../session/auth_repository';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { courierJson } from '../orders/order_fixtures';
-import { Helper, KEY_DELIVERY_USER_INFO } from '../shell/helper';
+import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { type SuccessUpdateUser, UpdateProfileBloc, UpdateProfileEvent, type UpdateProfileState } from './update_profile_bloc';
 import { statesOf } from '../kit/bloc_testing';
+
+let helper: Helper;
 
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -22,11 +24,11 @@ beforeEach(async () => {
   server.seen.length = 0;
   kv = new MemoryKeyValueStore();
   await kv.set(KEY_DELIVERY_USER_INFO, JSON.stringify(courierJson({ is_online: 0 })));
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 function build() {
-  const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const bloc = new UpdateProfileBloc({ repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }) });
   return { bloc };
 }
 

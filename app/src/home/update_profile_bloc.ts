@@ -1,5 +1,5 @@
+import type { AuthRepository } from '../session/auth_repository';
 import type { DeliveryUser, UpdateProfile } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
 import { Bloc } from '../kit/bloc';
 
 /** The online switch (or any partial profile change) for the courier `deliveryId`. */
@@ -28,9 +28,9 @@ export type ProfileRepository = Pick<AuthRepository, 'updateProfile'>;
 export class UpdateProfileBloc extends Bloc<UpdateProfileEvent, UpdateProfileState> {
   private readonly repository: ProfileRepository;
 
-  constructor(deps: { repository?: ProfileRepository } = {}) {
+  constructor(deps: { repository: ProfileRepository }) {
     super(new LoadingUpdateUser());
-    this.repository = deps.repository ?? new AuthRepository();
+    this.repository = deps.repository;
   }
 
   protected async *mapEventToState(event: UpdateProfileEvent): AsyncGenerator<UpdateProfileState> {

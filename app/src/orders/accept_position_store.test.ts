@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AcceptPositionStore, KEY_ACCEPT_POSITION } from './accept_position_store';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 
 class MapStore {
   readonly values = new Map<string, string>();

@@ -1,6 +1,5 @@
 import { isJsonMap } from '../backend/record_reader';
-import { Helper } from '../shell/helper';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 
 /** Local store key: where the courier was when the current order was accepted, with its order id. */
 export const KEY_ACCEPT_POSITION = 'accept_position';
@@ -18,7 +17,7 @@ const lastKept = new WeakMap<TextStore, { orderId: number; position: LatLng }>()
  * it. One order at a time: the next accept replaces it.
  */
 export class AcceptPositionStore {
-  constructor(private readonly store: () => TextStore = () => Helper.instance) {}
+  constructor(private readonly store: () => TextStore) {}
 
   async save(orderId: number, position: LatLng): Promise<void> {
     const store = this.store();

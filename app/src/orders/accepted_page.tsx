@@ -1,24 +1,24 @@
 import { useEffect, useRef, useState } from 'react';
 import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
-import { AppTopBar } from '../presentation/app_bars';
+import { AppTopBar } from '../navigation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
 import { showDialog, type DialogHandle } from '../presentation/dialogs';
 import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
-import { useNavigator } from '../shell/navigator';
-import { ROUTE_DELIVERY_SUCCESSFUL } from '../shell/route_names';
+import { useNavigator } from '../navigation/navigator';
+import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
-import { OrderIcon } from './order_icons';
+import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
-import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow, RoundAction } from './order_parts';
+import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
+import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
 import { simulatedRideFor } from './simulated_ride';
-import { routeFollower } from '../home/location_wiring';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
 import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
 
@@ -102,9 +102,9 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   const ride = simulatedRideFor(deliveryStatusOf(order), route);
   const rideKey = JSON.stringify(ride);
   useEffect(() => {
-    routeFollower()?.followRoute(ride);
+    services.routeFollower?.followRoute(ride);
   }, [rideKey]);
-  useEffect(() => () => routeFollower()?.followRoute(null), []);
+  useEffect(() => () => services.routeFollower?.followRoute(null), [services]);
 
   const call = (line: PlaceLine) => {
     const link = telLink(line.phone);

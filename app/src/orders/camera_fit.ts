@@ -1,5 +1,5 @@
 import type { EdgePadding, GeoBounds, GeoPoint } from '../platform/map_view/map_types';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 
 /** A courier farther than this from both ends of the trip is left out of the fit, or the trip would shrink to a dot. */
 export const COURIER_FIT_RADIUS_M = 25_000;

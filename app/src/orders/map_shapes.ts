@@ -1,4 +1,4 @@
-import type { LatLng } from './map_coordinate';
+import type { LatLng } from '../market/map_coordinate';
 
 // What an order map draws, described independently of the map view that draws it.
 

@@ -3,7 +3,7 @@ import type { JsonMap } from '../backend/record_reader';
 import { countdownText, type CountdownClock, nodeWithdraws, OfferClosedState, OfferCountdownCubit, type OfferCountdownState, OfferOpenState, secondsLeft } from './offer_countdown_cubit';
 import { requestJson } from './order_fixtures';
 import { GetDeliveryRequest } from './order_records';
-import type { ValueStream } from './product_repository';
+import type { ValueStream } from '../market/product_repository';
 
 const T0 = Date.parse('2026-12-20T09:00:00.000Z');
 

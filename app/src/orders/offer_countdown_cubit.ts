@@ -3,7 +3,7 @@ import { Cubit } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import type { GetDeliveryRequest } from './order_records';
 import { REQUEST_STATUS_PENDING } from './order_records';
-import type { ValueStream } from './product_repository';
+import type { ValueStream } from '../market/product_repository';
 import { log } from '../kit/log';
 
 /** Whole seconds left, rounded up so the button never shows 0 while the offer still stands. */

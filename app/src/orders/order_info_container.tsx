@@ -2,7 +2,7 @@ import { CachedImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
-import { OrderIcon } from './order_icons';
+import { OrderIcon } from '../presentation/order_icons';
 import type { OrderData } from './order_records';
 import {
   ASSET_NOTES_ICON,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LatLng } from './map_coordinate';
-import { RouteInfo } from './map_repository';
+import { LatLng } from '../market/map_coordinate';
+import { RouteInfo } from '../market/map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
 import { courierJson, orderJson } from './order_fixtures';
 import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type OrderMapState, deliveryLocationOf } from './order_map_bloc';

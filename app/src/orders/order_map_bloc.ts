@@ -1,8 +1,8 @@
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import { LatLng } from './map_coordinate';
-import { MapRepository, type RouteInfo } from './map_repository';
+import { LatLng } from '../market/map_coordinate';
+import { MapRepository, type RouteInfo } from '../market/map_repository';
 import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
 import type { OrderData } from './order_records';
 import { log } from '../kit/log';

@@ -2,8 +2,8 @@ import { memo, useEffect, type ReactNode } from 'react';
 import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import type { LatLng } from './map_coordinate';
-import { OrderIcon, type OrderIconName } from './order_icons';
+import type { LatLng } from '../market/map_coordinate';
+import { OrderIcon, type OrderIconName } from '../presentation/order_icons';
 import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
 import { OrderMap } from './order_map_view';
 import type { OrderData } from './order_records';
@@ -115,11 +115,3 @@ export function PlaceRow({ icon, line, place, children }: { icon: OrderIconName;
   );
 }
 
-/** A round icon button of a place row; without `onTap` it shows as unavailable. */
-export function RoundAction({ icon, label, action, onTap }: { icon: OrderIconName; label: string; action: string; onTap?: () => void }) {
-  return (
-    <button type="button" className="round-action" aria-label={label} title={label} data-action={action} disabled={!onTap} onClick={onTap}>
-      <OrderIcon name={icon} size={18} />
-    </button>
-  );
-}

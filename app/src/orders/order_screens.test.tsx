@@ -9,12 +9,12 @@ import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
-import { HttpError } from '../backend/http_client';
-import { CourierPositionFeed } from '../home/courier_position';
-import { LatLng } from './map_coordinate';
+import { Navigator, type NavigatorApi, useNavigator } from '../navigation/navigator';
+import { HttpClient, HttpError } from '../market/http_client';
+import { CourierPositionFeed } from '../market/courier_position';
+import { LatLng } from '../market/map_coordinate';
 import { OfferCountdownCubit } from './offer_countdown_cubit';
-import { RouteInfo } from './map_repository';
+import { RouteInfo } from '../market/map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
 import { addressJson, courierJson, orderJson, requestJson } from './order_fixtures';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
@@ -22,6 +22,9 @@ import { GetDeliveryRequest, OrderData } from './order_records';
 import { AcceptedRoute, DeliverySuccessfulRoute, NewDeliveryRoute } from './order_screens';
 import { type OrderServices, OrderServicesProvider } from './order_services';
 import { ChatRepository } from '../chat/chat_repository';
+import { ChatServicesProvider, createChatServices } from '../chat/chat_services';
+import type { Helper } from '../session/helper';
+import type { Links } from '../session/links';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
 import { type OrderSteps, UpdateOrderStatusBloc } from './update_order_status_bloc';
@@ -97,6 +100,7 @@ function harness(
           updateOrder: async (orderId, body) => (answers.push(`order ${orderId} ${body.status}`), OrderData.fromJson(orderJson())),
         },
         profile: { getDeliveryUserInfo: async () => DeliveryUser.fromJson(courierJson()) },
+        acceptPositions: { save: async () => {} },
         print: () => {},
       }),
     createUpdateOrderStatusBloc: (id) => new UpdateOrderStatusBloc(id, { repository: o.steps ?? new FakeSteps(orderJson()), print: () => {} }),
@@ -112,6 +116,19 @@ function harness(
     createOfferCountdownCubit: (request) => new OfferCountdownCubit(request, { requestNode: node, print: () => {} }),
     courierPositions: positions,
   };
+  // The execution screen's chat buttons, over a conversation nobody writes to.
+  const chat = createChatServices({
+    store: { getUserInfo: async () => null } as unknown as Helper,
+    links: { launchCustomUrl: services.launchCustomUrl } as unknown as Links,
+    chats: () =>
+      new ChatRepository({
+        db: new MemoryRealtimeDatabase(),
+        print: () => {},
+        http: new HttpClient({ baseUrl: 'http://api.test/api/', fetch: (async () => new Response(null, { status: 204 })) as typeof fetch }),
+      }),
+    keyboard: { subscribe: () => () => {} },
+    attention: null,
+  });
   const theme = new ThemeCubit(new MemoryKeyValueStore(), o.dark ?? false);
   let nav!: NavigatorApi;
   function Home() {
@@ -122,6 +139,7 @@ function harness(
     <BlocValue type={ThemeCubit} value={theme}>
       <LocalizationsProvider locale="en">
         <OrderServicesProvider services={services}>
+          <ChatServicesProvider services={chat}>
           <Navigator
             root
             home={<Home />}
@@ -132,6 +150,7 @@ function harness(
               wallet_page: () => <p>wallet page</p>,
             }}
           />
+          </ChatServicesProvider>
         </OrderServicesProvider>
       </LocalizationsProvider>
     </BlocValue>,
@@ -355,7 +374,6 @@ describe('AcceptedPage', () => {
   });
 
   it('calls, hands the route to a map app, chats and shows the order panel', async () => {
-    ChatRepository.configure({ db: new MemoryRealtimeDatabase() });
     const h = harness({ steps: new FakeSteps(acceptedJson('pickup')) });
     await h.open('accepted_page', OrderData.fromJson(acceptedJson('pickup')));
     await act(async () => fireEvent.click(top().querySelector('[data-action="call-pickup"]') as HTMLElement));

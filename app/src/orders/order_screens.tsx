@@ -1,7 +1,7 @@
 // The order screens, loaded as one chunk when the first of them opens.
 import { BottomBar } from '../presentation/bottom_bar';
-import { useNavigator } from '../shell/navigator';
-import { ScreenHeading } from '../shell/screen_heading';
+import { useNavigator } from '../navigation/navigator';
+import { ScreenHeading } from '../navigation/screen_heading';
 import { AcceptedPage } from './accepted_page';
 import { DeliverySuccessful } from './delivery_successful';
 import { NewDeliveryPage } from './new_delivery_page';
@@ -36,3 +36,4 @@ export function AcceptedRoute({ args }: { args: unknown }) {
 export function DeliverySuccessfulRoute({ args }: { args: unknown }) {
   return args instanceof OrderData ? <DeliverySuccessful order={args} /> : <WrongArgument screen="delivery-successful" />;
 }
+export { createOrderServices, OrderServicesProvider } from './order_services';

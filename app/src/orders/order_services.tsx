@@ -2,16 +2,18 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { GeoPoint } from '../platform/launcher';
-import { AppSettings } from '../shell/app_settings';
-import { buildSettings } from '../shell/build_settings';
-import { Helper } from '../shell/helper';
+import type { RouteFollower } from '../platform/location_simulated';
+import { AppSettings } from '../session/app_settings';
+import type { BuildSettings } from '../kit/build_settings';
+import type { Helper } from '../session/helper';
+import type { Links } from '../session/links';
 import { AcceptPositionStore } from './accept_position_store';
-import type { LatLng } from './map_coordinate';
-import { courierPositions, type PositionFeed } from '../home/courier_position';
-import { MapRepository } from './map_repository';
+import type { LatLng } from '../market/map_coordinate';
+import type { PositionFeed } from '../market/courier_position';
+import type { MapRepository } from '../market/map_repository';
 import { OfferCountdownCubit } from './offer_countdown_cubit';
 import type { GetDeliveryRequest } from './order_records';
-import { ProductRepository } from './product_repository';
+import type { ProductRepository } from '../market/product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
 import { UpdateOrderStatusBloc } from './update_order_status_bloc';
@@ -37,34 +39,44 @@ export interface OrderServices {
   mapEngine: MapEngineLoader;
   /** Where the map style's server sources live. */
   serverBase: string;
+  /** Present with the simulated position source: it is told the route of the order carried out. */
+  routeFollower?: RouteFollower | null;
 }
 
-let production: OrderServices | null = null;
+/** What the app root hands the order screens' services. */
+export interface OrderDeps {
+  store: Helper;
+  links: Links;
+  products: ProductRepository;
+  maps: MapRepository;
+  positions: PositionFeed;
+  routeFollower: RouteFollower | null;
+  settings: Pick<BuildSettings, 'backendBaseUrl'>;
+}
 
-export function productionOrderServices(): OrderServices {
-  if (production) return production;
-  const maps = new MapRepository();
-  const acceptPositions = new AcceptPositionStore();
-  production = {
-    createOrderMapBloc: (inputs) => new OrderMapBloc(inputs),
-    createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc(),
-    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId),
+export function createOrderServices(d: OrderDeps): OrderServices {
+  const { maps, products, store } = d;
+  const acceptPositions = new AcceptPositionStore(() => store);
+  return {
+    createOrderMapBloc: (inputs) => new OrderMapBloc(inputs, { repository: maps }),
+    createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc({ repository: products, profile: store, acceptPositions }),
+    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products }),
     createOfferCountdownCubit: (request) => {
       const deliveryId = request.delivery.id;
-      return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : new ProductRepository().getOrderRequestFirebaseDbRef(deliveryId) });
+      return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId) });
     },
-    courierPositions,
+    courierPositions: d.positions,
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
-    launchCustomUrl: (link) => Helper.launchCustomUrl(link),
-    launchMapsUrl: (origin, destination, originTitle, destinationTitle) => Helper.launchMapsUrl(origin, destination, originTitle, destinationTitle),
+    launchCustomUrl: (link) => d.links.launchCustomUrl(link),
+    launchMapsUrl: (origin, destination, originTitle, destinationTitle) => d.links.launchMapsUrl(origin, destination, originTitle, destinationTitle),
     currencyIcon: () => AppSettings.currencyIcon,
     distanceMetric: () => AppSettings.distanceMetric,
     acceptPositionFor: (orderId) => acceptPositions.positionFor(orderId),
     acceptPositionKnown: (orderId) => acceptPositions.knownPositionFor(orderId),
     mapEngine: loadMapLibreEngine,
-    serverBase: new URL(buildSettings.backendBaseUrl).origin,
+    serverBase: new URL(d.settings.backendBaseUrl).origin,
+    routeFollower: d.routeFollower,
   };
-  return production;
 }
 
 const OrderServicesContext = createContext<OrderServices | null>(null);
@@ -74,5 +86,7 @@ export function OrderServicesProvider({ services, children }: { services: OrderS
 }
 
 export function useOrderServices(): OrderServices {
-  return useContext(OrderServicesContext) ?? productionOrderServices();
+  const s = useContext(OrderServicesContext);
+  if (!s) throw new Error('An order screen is shown without its services');
+  return s;
 }

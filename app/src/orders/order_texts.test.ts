@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from './order_map_bloc';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import type { JsonMap } from '../backend/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { addonJson, addressJson, categoryJson, courierJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
 import { GetDeliveryRequest, OrderData } from './order_records';

@@ -1,9 +1,9 @@
 import type { KeyOf, Translate as Lookup } from '../presentation/locale/app_localizations';
 import type { ORDER_SIDE_TEXTS } from './courier_texts';
-import { HttpError } from '../backend/http_client';
+import { HttpError } from '../market/http_client';
 import { parseRealValue } from '../backend/record_reader';
-import { Helper } from '../shell/helper';
-import { LatLng, doubleText } from './map_coordinate';
+import { Helper } from '../session/helper';
+import { LatLng, doubleText } from '../market/map_coordinate';
 import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
 import { KEY_ROUTE_UNAVAILABLE, type ROUTE_TEXTS } from './route_texts';
 import type { GetDeliveryRequest, OrderData, OrderProduct } from './order_records';
@@ -143,7 +143,7 @@ export function dropLine(order: OrderData, t: Translate): PlaceLine {
   };
 }
 
-export { telLink } from '../shell/tel_link';
+export { telLink } from '../presentation/tel_link';
 
 /** The labels a navigation app shows for the two ends of the route. */
 export function directionsTitles(order: OrderData): { origin: string | null; destination: string | null } {

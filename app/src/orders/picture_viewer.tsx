@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent as ReactWheelEvent } from 'react';
 import { showDialog } from '../presentation/dialogs';
-import { OrderIcon } from './order_icons';
+import { OrderIcon } from '../presentation/order_icons';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 5;

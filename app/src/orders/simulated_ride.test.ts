@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MapPolyline, Markers } from './map_shapes';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import { OrderMapState } from './order_map_bloc';
 import { simulatedRideFor } from './simulated_ride';
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { LatLng } from './map_coordinate';
+import { LatLng } from '../market/map_coordinate';
 import { courierJson, orderJson, requestJson } from './order_fixtures';
-import { ProductRepository } from './product_repository';
+import { ProductRepository } from '../market/product_repository';
 import {
   UpdateDeliveryRequestBloc,
   UpdateDeliveryRequestEvent,

@@ -2,12 +2,10 @@ import type { DeliveryUser } from '../backend/account_records';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import { Helper } from '../shell/helper';
-import { AcceptPositionStore } from './accept_position_store';
-import { LatLng } from './map_coordinate';
+import type { AcceptPositionStore } from './accept_position_store';
+import { LatLng } from '../market/map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
 import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
-import { ProductRepository } from './product_repository';
 import { log } from '../kit/log';
 
 export class UpdateDeliveryRequestEvent {
@@ -60,26 +58,25 @@ export interface DeliveryProfileSource {
 }
 
 export interface UpdateDeliveryRequestBlocDeps {
-  repository?: DeliveryRequestAnswers;
-  profile?: DeliveryProfileSource;
+  repository: DeliveryRequestAnswers;
+  profile: DeliveryProfileSource;
   /** Where the courier's position at the accept is kept for the completion screen's distance. */
-  acceptPositions?: Pick<AcceptPositionStore, 'save'>;
+  acceptPositions: Pick<AcceptPositionStore, 'save'>;
   print?: (line: string) => void;
 }
 
 /** Sends the courier's answer to an offered request; a custom parcel's acceptance also accepts its order. */
 export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, UpdateDeliveryRequestState> {
   private readonly repository: DeliveryRequestAnswers;
-  private readonly profile: () => DeliveryProfileSource;
+  private readonly profile: DeliveryProfileSource;
   private readonly acceptPositions: Pick<AcceptPositionStore, 'save'>;
   private readonly print: (line: string) => void;
 
-  constructor(deps: UpdateDeliveryRequestBlocDeps = {}) {
+  constructor(deps: UpdateDeliveryRequestBlocDeps) {
     super(new UpdateDeliveryRequestInitial());
-    this.repository = deps.repository ?? new ProductRepository();
-    // The helper is asked when an answer is sent, so a screen can be made before it is configured.
-    this.profile = () => deps.profile ?? Helper.instance;
-    this.acceptPositions = deps.acceptPositions ?? new AcceptPositionStore();
+    this.repository = deps.repository;
+    this.profile = deps.profile;
+    this.acceptPositions = deps.acceptPositions;
     this.print = deps.print ?? log;
   }
 
@@ -91,7 +88,7 @@ export class UpdateDeliveryRequestBloc extends Bloc<UpdateDeliveryRequestEvent, 
       if (!Number.isSafeInteger(event.requestId) || (acceptsOrder && !Number.isSafeInteger(event.orderId))) {
         throw new RangeError(`not a numeric request or order id: ${event.requestId}, ${event.orderId}`);
       }
-      const profile = await this.profile().getDeliveryUserInfo();
+      const profile = await this.profile.getDeliveryUserInfo();
       const deliveryId = profile?.id ?? null;
       if (deliveryId === null) throw new Error('no stored delivery profile with a numeric id');
       await this.repository.updateDeliveryRequest(deliveryId, event.requestId, event.status);

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
-import { HttpError } from '../backend/http_client';
-import { ProductClient } from '../backend/product_client';
+import { HttpError } from '../market/http_client';
+import { ProductClient } from '../market/product_client';
 import type { JsonMap, Reader } from '../backend/record_reader';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { type AcceptedScreenActions, onOrderStatusState } from './accepted_flow';
 import { courierJson, orderJson } from './order_fixtures';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
 import { OrderData } from './order_records';
-import { ProductRepository } from './product_repository';
+import { ProductRepository } from '../market/product_repository';
 import {
   DoUpdateEvent,
   RefreshingOrderFailed,

@@ -1,7 +1,7 @@
+import type { ProductRepository } from '../market/product_repository';
 import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from './order_records';
-import { ProductRepository } from './product_repository';
 import { log } from '../kit/log';
 
 export abstract class UpdateOrderStatusEvent {}
@@ -35,7 +35,7 @@ export class RefreshingOrderFailed extends UpdateOrderStatusState {}
 export type OrderSteps = Pick<ProductRepository, 'getOrderById' | 'updateOrder' | 'updateOnFirebase'>;
 
 export interface UpdateOrderStatusBlocDeps {
-  repository?: OrderSteps;
+  repository: OrderSteps;
   print?: (line: string) => void;
 }
 
@@ -51,10 +51,10 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
 
   constructor(
     readonly orderId: number | null,
-    deps: UpdateOrderStatusBlocDeps = {},
+    deps: UpdateOrderStatusBlocDeps,
   ) {
     super(new UpdateOrderInitial());
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     this.print = deps.print ?? log;
   }
 

@@ -1,6 +1,12 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import type { BackPlatform } from '../shell/system_back';
+
+/** The system back button and leaving the app. */
+export interface BackPlatform {
+  /** Calls `onBack` for every hardware/system back press; returns the unsubscribe function. */
+  onBackButton(onBack: () => void): () => void;
+  exitApp(): void;
+}
 
 /** Foreground/background and the hardware back button of the native shells; page visibility on the web. */
 export interface AppLifecycle extends BackPlatform {
@@ -30,13 +36,6 @@ export class CapacitorAppLifecycle implements AppLifecycle {
     document.addEventListener('visibilitychange', onVisibility);
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }
-}
-
-let appWide: AppLifecycle | null = null;
-
-/** The one lifecycle of the running app, shared by start-up and the screens. */
-export function appLifecycle(): AppLifecycle {
-  return (appWide ??= new CapacitorAppLifecycle());
 }
 
 export class FakeAppLifecycle implements AppLifecycle {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { setLogLevel } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
-import { readBuildSettings, type BuildSettings } from '../shell/build_settings';
+import { readBuildSettings, type BuildSettings } from '../kit/build_settings';
 import { createFirebaseServices, sandboxEndpoint, type FirebaseServices } from './firebase_app';
 import { FileStorageError } from './file_storage';
 import type { PhoneAuthError } from './phone_auth';

@@ -1,6 +1,6 @@
 import { initializeApp } from 'firebase/app';
 import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
-import type { BuildSettings } from '../shell/build_settings';
+import type { BuildSettings } from '../kit/build_settings';
 import { DeferredFileStorage, DeferredPhoneAuth } from './firebase_lazy';
 import { FirebaseRealtimeDatabase } from './firebase_realtime';
 import type { FileStorage } from './file_storage';
@@ -35,12 +35,4 @@ export async function createFirebaseServices(settings: BuildSettings, appName?: 
   const phoneAuth = new DeferredPhoneAuth(() => import('./firebase_auth_module').then((m) => m.startAuth(app, sandbox)));
   const storage = new DeferredFileStorage(() => import('./firebase_storage_module').then((m) => m.startStorage(app, sandbox)));
   return { realtime: new FirebaseRealtimeDatabase(db), phoneAuth, storage };
-}
-
-let services: Promise<FirebaseServices> | null = null;
-
-/** The app's Firebase, initialised once per process. */
-export function initFirebase(settings: BuildSettings): Promise<FirebaseServices> {
-  services ??= createFirebaseServices(settings);
-  return services;
 }

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
-import { lazyScreen } from '../shell/lazy_screen';
-import { SecondarySplashPage } from '../shell/root';
+import { lazyScreen } from '../navigation/lazy_screen';
+import { SecondarySplashPage } from '../presentation/splash_page';
 
 const LazyProfilePage = lazyScreen(() => import('./profile_page'), <SecondarySplashPage />);
 

@@ -5,6 +5,7 @@ import { CanvasImageScaler, type ImageScaler } from '../platform/image_scaler';
 import { timeUuid } from '../platform/time_uuid';
 import { PictureUploader } from './picture_upload';
 import { UpdateUserBloc } from './update_user_bloc';
+import type { AuthRepository } from '../session/auth_repository';
 
 /** What the profile page reaches outside itself for; view tests hand in fakes. */
 export interface ProfileServices {
@@ -27,14 +28,12 @@ class PlatformImagePicker implements ImagePicker {
   }
 }
 
-let production: ProfileServices | null = null;
-
-/** Set once by bootstrap with the storage of this run. */
-export function configureProfile(deps: { storage: FileStorage; native: boolean; scaler?: ImageScaler }): void {
-  production = {
+/** The device's picker and the run's storage; made by the app root. */
+export function createProfileServices(deps: { storage: FileStorage; native: boolean; auth(): AuthRepository; scaler?: ImageScaler }): ProfileServices {
+  return {
     picker: new PlatformImagePicker(deps.native),
     uploader: new PictureUploader({ storage: deps.storage, scaler: deps.scaler ?? new CanvasImageScaler(), uuid: timeUuid }),
-    createUpdateUserBloc: () => new UpdateUserBloc(),
+    createUpdateUserBloc: () => new UpdateUserBloc({ repository: deps.auth() }),
   };
 }
 
@@ -45,7 +44,7 @@ export function ProfileServicesProvider({ services, children }: { services: Prof
 }
 
 export function useProfileServices(): ProfileServices {
-  const s = useContext(ProfileServicesContext) ?? production;
-  if (!s) throw new Error('The profile services are not configured');
+  const s = useContext(ProfileServicesContext);
+  if (!s) throw new Error('The profile page is shown without its services');
   return s;
 }

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UpdateProfile } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { AuthRepository } from '../backend/auth_repository';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { AuthRepository } from '../session/auth_repository';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { courierJson } from '../orders/order_fixtures';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../shell/helper';
+import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../session/helper';
 import { PostUpdateUserEvent, SuccessUpdateUserState, UpdateUserBloc, type UpdateUserState } from './update_user_bloc';
 import { statesOf } from '../kit/bloc_testing';
+
+let helper: Helper;
 
 const replies: Record<string, Reply> = {};
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -23,7 +25,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   kv = new MemoryKeyValueStore();
-  Helper.configure({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: kv, secureStore: new MemorySecureStore(), print: () => {} });
   replies.user = { status: 200, body: user };
   replies.profile = { status: 200, body: courierJson({ meta: JSON.parse(meta), user }) };
 });
@@ -31,7 +33,7 @@ beforeEach(() => {
 function build() {
   const lines: string[] = [];
   const bloc = new UpdateUserBloc({
-    repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }),
+    repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }),
     print: (l) => lines.push(l),
   });
   return { bloc, lines };

@@ -1,5 +1,5 @@
+import type { AuthRepository } from '../session/auth_repository';
 import type { DeliveryUser, UpdateProfile } from '../backend/account_records';
-import { AuthRepository } from '../backend/auth_repository';
 import { describe } from '../kit/describe';
 import { Bloc } from '../kit/bloc';
 import { log } from '../kit/log';
@@ -41,7 +41,7 @@ export class FailureUpdateUserState extends UpdateUserState {
 export type UpdateUserRepository = Pick<AuthRepository, 'updateUser' | 'updateProfile'>;
 
 export interface UpdateUserBlocDeps {
-  repository?: UpdateUserRepository;
+  repository: UpdateUserRepository;
   print?: (line: string) => void;
 }
 
@@ -50,9 +50,9 @@ export class UpdateUserBloc extends Bloc<UpdateUserEvent, UpdateUserState> {
   private readonly repository: UpdateUserRepository;
   private readonly print: (line: string) => void;
 
-  constructor(deps: UpdateUserBlocDeps = {}) {
+  constructor(deps: UpdateUserBlocDeps) {
     super(new UninitializedUpdateUserState());
-    this.repository = deps.repository ?? new AuthRepository();
+    this.repository = deps.repository;
     this.print = deps.print ?? log;
   }
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { isEmailValid, SubmittedEvent, SubscribeBloc, SubscribeState } from './subscribe_bloc';
 import { SubscribeRepository } from './subscribe_repository';
 import { statesOf } from '../kit/bloc_testing';

@@ -1,5 +1,5 @@
-import { HttpClient, HttpError, type Interceptor, logInterceptors } from '../backend/http_client';
-import { buildSettings } from '../shell/build_settings';
+import { HttpClient, HttpError, type Interceptor, logInterceptors } from '../market/http_client';
+import { buildSettings } from '../kit/build_settings';
 
 export const SUBSCRIBE_SOURCE = 'nimbar_subscribe_page';
 

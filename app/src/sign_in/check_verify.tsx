@@ -4,7 +4,7 @@ import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
-import { AuthBloc, LoggedOut } from '../shell/auth_bloc';
+import { AuthBloc, LoggedOut } from '../session/auth_bloc';
 import { KEY_TRY_AGAIN, useFailureTexts } from '../shell/failure_texts';
 import {
   CheckVerifyBloc,

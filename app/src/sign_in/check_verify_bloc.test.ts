@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DeliveryUser, UserInformation } from '../backend/account_records';
-import { HttpError, HttpTimeoutError, HttpTransportError } from '../backend/http_client';
+import { HttpError, HttpTimeoutError, HttpTransportError } from '../market/http_client';
 import { FakeConnectivity } from '../platform/connectivity';
 import {
   CheckVerifyBloc,

@@ -1,6 +1,6 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { DeliveryUser, UserInformation } from '../backend/account_records';
-import { HttpError } from '../backend/http_client';
+import { HttpError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';
 

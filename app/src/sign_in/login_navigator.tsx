@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
-import { lazyScreen } from '../shell/lazy_screen';
-import { Navigator, type RouteBuilder } from '../shell/navigator';
+import { lazyScreen } from '../navigation/lazy_screen';
+import { Navigator, type RouteBuilder } from '../navigation/navigator';
 import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_routes';
 
 type Screens = {

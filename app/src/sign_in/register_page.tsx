@@ -4,7 +4,7 @@ import { useLoaderDialog } from '../presentation/progress_loader';
 import { RoundedEntryField } from '../presentation/rounded_entry_field';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { LOGIN_VERIFICATION, LoginData } from './login_routes';
 import { RegisterBloc, registerReaction, SubmittedEvent } from './register_bloc';
 import { SignInBar, SignInForm } from './sign_in_parts';

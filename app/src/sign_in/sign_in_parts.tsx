@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
+import { AppTopBar, BackArrowIcon, IconButton } from '../navigation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
 import { useLocalizations } from '../presentation/localizations';
 import { buttonGradient } from '../presentation/palette';
 import { backButtonLabel } from '../presentation/toolkit_texts';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { useTexts } from './sign_in_texts';
 
 // Pieces the registration and code screens share.

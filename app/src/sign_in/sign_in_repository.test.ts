@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type Login, LoginResponse, type Notification, UserInformation } from '../backend/account_records';
-import { HttpError, HttpTransportError } from '../backend/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import { FakePushService } from '../platform/push';
 import { PhoneAuthError, type PhoneAuth, type PhoneCredential, type VerifyPhoneCallbacks } from '../platform/phone_auth';
 import type { RealtimeDatabase, RealtimeRef } from '../platform/realtime';

@@ -1,6 +1,6 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
 import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../backend/account_records';
-import { HttpError } from '../backend/http_client';
+import { HttpError } from '../market/http_client';
 import { isJsonMap } from '../backend/record_reader';
 import { describe } from '../kit/describe';
 import type { PhoneAuth, PhoneAuthError, PhoneCredential } from '../platform/phone_auth';

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser, LoginResponse, UserInformation } from '../backend/account_records';
-import { HttpError, HttpTransportError } from '../backend/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import { BlocValue } from '../kit/react';
 import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
-import { AuthBloc, LoggedIn, LoggedOut } from '../shell/auth_bloc';
-import { Navigator, type NavigatorApi, useNavigator } from '../shell/navigator';
+import { AuthBloc, LoggedIn, LoggedOut } from '../session/auth_bloc';
+import { Navigator, type NavigatorApi, useNavigator } from '../navigation/navigator';
 import { CheckVerify } from './check_verify';
 import type { CheckVerifyRepository } from './check_verify_bloc';
 import { LOGIN_REGISTRATION, LOGIN_ROOT, LOGIN_VERIFICATION, LoginData } from './login_routes';
@@ -17,7 +17,7 @@ import { PhoneNumber, RegisterPage, VerificationPage } from './sign_in_screens';
 import type { VerificationListener } from './sign_in_repository';
 import { type SignInServices, SignInServicesProvider } from './sign_in_services';
 import type { VerificationRepository } from './verification_cubit';
-import { recordingAuth } from '../shell/testing/recording_auth';
+import { recordingAuth } from '../session/testing/recording_auth';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {

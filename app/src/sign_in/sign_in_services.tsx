@@ -20,22 +20,15 @@ export interface SignInServices {
   validator?: PhoneNumberValidator;
 }
 
-let configured: SignInServices | null = null;
-
-/** Set once by bootstrap. */
-export function configureSignIn(services: SignInServices): void {
-  configured = services;
-}
-
 const Services = createContext<SignInServices | null>(null);
 
-/** Overrides the configured services for a subtree (tests). */
+/** The app root's services, or a test's fakes. */
 export function SignInServicesProvider({ services, children }: { services: SignInServices; children: ReactNode }) {
   return <Services.Provider value={services}>{children}</Services.Provider>;
 }
 
 export function useSignInServices(): SignInServices {
-  const s = useContext(Services) ?? configured;
-  if (!s) throw new Error('configureSignIn() must run before the sign-in screens are shown');
+  const s = useContext(Services);
+  if (!s) throw new Error('The sign-in screens are shown without their services');
   return s;
 }

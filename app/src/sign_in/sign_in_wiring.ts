@@ -1,16 +1,20 @@
-import { AuthClient } from '../backend/auth_client';
-import { AuthRepository } from '../backend/auth_repository';
-import { createApiHttpClient } from '../backend/api_http';
-import { BrowserConnectivity } from '../platform/connectivity';
+import { AuthClient } from '../market/auth_client';
+import type { HttpClient } from '../market/http_client';
+import type { Connectivity } from '../platform/connectivity';
+import { AuthRepository } from '../session/auth_repository';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
 import type { RealtimeDatabase } from '../platform/realtime';
-import { Helper } from '../shell/helper';
+import type { Helper } from '../session/helper';
 import type { Demo } from './otp_verify_rules';
 import type { SignInServices } from './sign_in_services';
 import { SignInRepository } from './sign_in_repository';
 
 export interface SignInPlatform {
+  store: Helper;
+  /** A new backend client with the session's token. */
+  http(): HttpClient;
+  connectivity: Connectivity;
   phoneAuth: PhoneAuth;
   db: RealtimeDatabase;
   push: PushService;
@@ -22,31 +26,32 @@ export interface SignInPlatform {
 
 /** The real services: account repositories over the backend, phone sign-in over Firebase. */
 export function createSignInServices(p: SignInPlatform): SignInServices {
+  const account = () => new AuthRepository({ helper: p.store, http: p.http(), phoneAuth: p.phoneAuth, db: p.db, print: p.print });
   return {
-    mobileRepository: () => new AuthRepository({ print: p.print }),
-    registerRepository: () => new AuthRepository({ print: p.print }),
+    mobileRepository: () => account(),
+    registerRepository: () => account(),
     checkVerifyRepository: () => {
-      const repo = new AuthRepository({ print: p.print });
+      const repo = account();
       return {
         getDeliveryUserByToken: () => repo.getDeliveryUserByToken(),
         saveDeliveryUserInfo: (profile) => repo.saveDeliveryUserInfo(profile),
-        setUserInfo: (user) => Helper.instance.setUserInfo(user),
+        setUserInfo: (user) => p.store.setUserInfo(user),
       };
     },
     verificationRepository: () => {
-      const account = new AuthRepository({ phoneAuth: p.phoneAuth, db: p.db, print: p.print });
+      const signedIn = account();
       return new SignInRepository({
         phoneAuth: p.phoneAuth,
         db: p.db,
         push: p.push,
-        api: new AuthClient(createApiHttpClient({ print: p.print })),
-        helper: Helper.instance,
-        logout: () => account.logout(),
+        api: new AuthClient(p.http()),
+        helper: p.store,
+        logout: () => signedIn.logout(),
         isAndroid: p.isAndroid,
         print: p.print,
       });
     },
     demo: p.demo,
-    connectivity: new BrowserConnectivity(),
+    connectivity: p.connectivity,
   };
 }

@@ -6,7 +6,7 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { AuthBloc, LoggedIn } from '../shell/auth_bloc';
+import { AuthBloc, LoggedIn } from '../session/auth_bloc';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
 import { SignInBar, SignInForm } from './sign_in_parts';
 import { useSignInServices } from './sign_in_services';

@@ -1,6 +1,6 @@
 import { useLocalizations } from '../presentation/localizations';
-import { AppSettings } from '../shell/app_settings';
-import { BackTopBar } from '../presentation/back_top_bar';
+import { AppSettings } from '../session/app_settings';
+import { BackTopBar } from '../navigation/back_top_bar';
 import { LogoPanel } from './info_parts';
 import './support.css';
 

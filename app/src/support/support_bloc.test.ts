@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UserInformation } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { AuthRepository } from '../backend/auth_repository';
-import { type Reply, startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { AuthRepository } from '../session/auth_repository';
+import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
 import { statesOf } from '../kit/bloc_testing';
+
+let helper: Helper;
 
 let reply: Reply;
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -19,7 +21,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.seen.length = 0;
   reply = { status: 201, body: { id: 1 } };
-  Helper.configure({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), print: () => {} });
+  helper = new Helper({ store: new MemoryKeyValueStore(), secureStore: new MemorySecureStore(), print: () => {} });
 });
 
 describe('the message length rule', () => {
@@ -36,7 +38,7 @@ describe('the message length rule', () => {
 });
 
 function build() {
-  const bloc = new SupportBloc({ repository: new AuthRepository({ http: createApiHttpClient({ baseUrl: server.baseUrl, print: () => {} }) }) });
+  const bloc = new SupportBloc({ repository: new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }) }) });
   return { bloc };
 }
 const kinds = (states: SupportState[]) => states.map((s) => s.constructor.name);
@@ -46,7 +48,7 @@ describe('SupportEvent', () => {
     ['with the stored account', new UserInformation({ name: 'Ravi', email: 'ravi@example.test', mobileNumber: '+91' }), { name: 'Ravi', email: 'ravi@example.test' }],
     ['without a stored account: empty name and e-mail', null, { name: '', email: '' }],
   ])('%s; the message goes as typed', async (_name, user, who) => {
-    if (user) await Helper.instance.setUserInfo(user);
+    if (user) await helper.setUserInfo(user);
     const { bloc } = build();
     const states = await statesOf(bloc, new SupportEvent('  my parcel was late  '));
     expect(kinds(states)).toEqual(['LoadingSupportState', 'SuccessSupportState']);

@@ -1,4 +1,4 @@
-import { AuthRepository } from '../backend/auth_repository';
+import type { AuthRepository } from '../session/auth_repository';
 import { Bloc } from '../kit/bloc';
 
 export const MIN_MESSAGE_LENGTH = 10;
@@ -37,9 +37,9 @@ export type SupportRepository = Pick<AuthRepository, 'support'>;
 export class SupportBloc extends Bloc<SupportEventBase, SupportState> {
   private readonly repository: SupportRepository;
 
-  constructor(deps: { repository?: SupportRepository } = {}) {
+  constructor(deps: { repository: SupportRepository }) {
     super(new InitialSupportState());
-    this.repository = deps.repository ?? new AuthRepository();
+    this.repository = deps.repository;
   }
 
   protected async *mapEventToState(event: SupportEventBase): AsyncGenerator<SupportState> {

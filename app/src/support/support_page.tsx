@@ -5,15 +5,17 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { useNavigator } from '../shell/navigator';
-import { BackTopBar } from '../presentation/back_top_bar';
+import { useNavigator } from '../navigation/navigator';
+import { BackTopBar } from '../navigation/back_top_bar';
 import { LogoPanel } from './info_parts';
 import { useSupportTexts } from './support_texts';
 import { FailureSupportState, isValidSupportMessage, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
 import './support.css';
 
+export { SupportBloc };
+
 /** The support form; the page creates its own controller. */
-export function SupportPage({ createBloc = () => new SupportBloc() }: { createBloc?: () => SupportBloc }) {
+export function SupportPage({ createBloc }: { createBloc: () => SupportBloc }) {
   return <WithBloc create={createBloc}>{(bloc) => <SupportBody bloc={bloc} />}</WithBloc>;
 }
 

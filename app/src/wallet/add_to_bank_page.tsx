@@ -5,7 +5,7 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { checkPayoutForm, type SendToBankBloc, SendToBankEvent, sendToBankReaction } from './send_to_bank_bloc';
 import { plainNumberText } from './wallet_rules';
 import { useWalletServices } from './wallet_services';

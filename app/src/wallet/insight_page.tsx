@@ -4,7 +4,7 @@ import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { RowItem } from '../presentation/row_item';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { BarChart } from './bar_chart';
 import {
   chartBars, insightFigures, choosingSends, INSIGHT_PERIODS, initialInsightScreen, periodTitle, insightScreenAfter, isInsightLoading, type InsightScreen,
@@ -156,3 +156,4 @@ function PeriodMenu({ selected, t, onChoose }: { selected: string; t: WalletTran
     </span>
   );
 }
+export { createWalletServices, WalletServicesProvider } from './wallet_services';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { EarningInsight, OrderInsight } from './insight_records';
 import { choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading } from './insight_rules';
 import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';

@@ -1,6 +1,6 @@
 import type { TextKey, Translate } from '../presentation/locale/app_localizations';
 import { parseIntValue } from '../backend/record_reader';
-import { Helper } from '../shell/helper';
+import { Helper } from '../session/helper';
 import { type ChartData, EarningInsight, OrderInsight } from './insight_records';
 import {
   LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,

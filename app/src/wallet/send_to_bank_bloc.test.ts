@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HttpError } from '../backend/http_client';
-import { SendToBank } from './send_to_bank';
+import { HttpError } from '../market/http_client';
+import { SendToBank } from '../market/send_to_bank';
 import {
   checkPayoutForm, FailureSendToBankState, LoadingSendToBankState, SendToBankBloc, SendToBankEvent, sendToBankReaction, SuccessSendToBankState,
   InitialSendToBankState, type PayoutForm, type SendToBankState,

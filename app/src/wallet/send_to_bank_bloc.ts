@@ -1,8 +1,8 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
+import type { ProductRepository } from '../market/product_repository';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
-import { ProductRepository } from '../orders/product_repository';
-import { SendToBank } from './send_to_bank';
+import { SendToBank } from '../market/send_to_bank';
 import { log } from '../kit/log';
 
 export class SendToBankEvent {
@@ -29,9 +29,9 @@ export class SendToBankBloc extends Bloc<SendToBankEvent, SendToBankState> {
   private readonly repository: PayoutSender;
   private readonly print: (line: string) => void;
 
-  constructor(deps: { repository?: PayoutSender; print?: (line: string) => void } = {}) {
+  constructor(deps: { repository: PayoutSender; print?: (line: string) => void }) {
     super(new InitialSendToBankState());
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     this.print = deps.print ?? log;
   }
 

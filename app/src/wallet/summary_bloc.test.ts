@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DeliveryUser } from '../backend/account_records';
-import { createApiHttpClient } from '../backend/api_http';
-import { startTestApiServer } from '../backend/test_api_server';
+import { createApiHttpClient } from '../market/api_http';
+import { startTestApiServer } from '../market/test_api_server';
 import { courierJson } from '../orders/order_fixtures';
-import { HomeRepository, type SummaryRequest } from '../home/home_repository';
+import { HomeRepository, type SummaryRequest } from '../market/home_repository';
 import { EarningInsight, OrderInsight } from './insight_records';
 import {
   FetchEarningSummaryEvent,

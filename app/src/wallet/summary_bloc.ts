@@ -1,7 +1,7 @@
+import type { HomeRepository } from '../market/home_repository';
 import type { DeliveryUser } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { Helper } from '../shell/helper';
-import { HomeRepository, type SummaryRequest } from '../home/home_repository';
+import type { SummaryRequest } from '../market/home_repository';
 import { EarningInsight, OrderInsight } from './insight_records';
 import { log } from '../kit/log';
 
@@ -75,9 +75,9 @@ export class NoCourierIdError extends Error {
 export type InsightRepository = Pick<HomeRepository, 'fetchSummary' | 'fetchEarnings'>;
 
 export interface SummaryBlocDeps {
-  repository?: InsightRepository;
-  /** Defaults to the stored courier record. */
-  getDeliveryUserInfo?: () => Promise<DeliveryUser | null>;
+  repository: InsightRepository;
+  /** The stored courier record. */
+  getDeliveryUserInfo: () => Promise<DeliveryUser | null>;
   now?: () => Date;
   print?: (line: string) => void;
 }
@@ -92,10 +92,10 @@ export class SummaryBloc extends Bloc<SummaryEvent, SummaryState> {
   private readonly print: (line: string) => void;
   private deliveryId: number | null = null;
 
-  constructor(deps: SummaryBlocDeps = {}) {
+  constructor(deps: SummaryBlocDeps) {
     super(new InitialSummaryState());
-    this.repository = deps.repository ?? new HomeRepository();
-    this.getDeliveryUserInfo = deps.getDeliveryUserInfo ?? (() => Helper.instance.getDeliveryUserInfo());
+    this.repository = deps.repository;
+    this.getDeliveryUserInfo = deps.getDeliveryUserInfo;
     this.now = deps.now ?? (() => new Date());
     this.print = deps.print ?? log;
   }

@@ -1,8 +1,8 @@
+import type { ProductRepository } from '../market/product_repository';
 import type { Wallet } from '../backend/account_records';
 import { Bloc } from '../kit/bloc';
-import { ProductRepository } from '../orders/product_repository';
-import { FireConfig } from '../shell/fire_config';
-import { Helper } from '../shell/helper';
+import { FireConfig } from '../session/fire_config';
+import { Helper } from '../session/helper';
 import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from './wallet_records';
 import { log } from '../kit/log';
 
@@ -51,7 +51,7 @@ export class FailureWalletState extends WalletState {
 export type WalletSource = Pick<ProductRepository, 'getBalance' | 'getTransactions'>;
 
 export interface WalletBlocDeps {
-  repository?: WalletSource;
+  repository: WalletSource;
   /** The display time of a transaction's "created_at". */
   formatCreatedAt?: (createdAt: string) => string;
   print?: (line: string) => void;
@@ -66,9 +66,9 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   private readonly print: (line: string) => void;
   private wallet: Wallet | null = null;
 
-  constructor(deps: WalletBlocDeps = {}) {
+  constructor(deps: WalletBlocDeps) {
     super(new LoadingWalletState());
-    this.repository = deps.repository ?? new ProductRepository();
+    this.repository = deps.repository;
     this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm));
     this.print = deps.print ?? log;
   }

@@ -4,7 +4,7 @@ import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
 import { PlaceholderWidgets } from '../presentation/placeholder_widgets';
 import { showToast } from '../presentation/toast';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 import { FetchWalletEvent, type WalletBloc } from './wallet_bloc';
 import type { Transaction } from './wallet_records';
 import {

@@ -1,7 +1,7 @@
-import { AppTopBar, BackArrowIcon, IconButton } from '../presentation/app_bars';
+import { AppTopBar, BackArrowIcon, IconButton } from '../navigation/app_bars';
 import { useLocalizations } from '../presentation/localizations';
 import { backButtonLabel } from '../presentation/toolkit_texts';
-import { useNavigator } from '../shell/navigator';
+import { useNavigator } from '../navigation/navigator';
 
 /** The top bar of these screens: back, the title, and optional actions at the end. */
 export function WalletTopBar({ title, actions }: { title: string; actions?: React.ReactNode }) {

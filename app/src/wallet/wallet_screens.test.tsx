@@ -4,9 +4,9 @@ import { Wallet } from '../backend/account_records';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill } from '../presentation/testing/dialog_polyfill';
-import { Navigator, useNavigator, type NavigatorApi } from '../shell/navigator';
+import { Navigator, useNavigator, type NavigatorApi } from '../navigation/navigator';
 import { AddToBankPage } from './add_to_bank_page';
-import type { SendToBank } from './send_to_bank';
+import type { SendToBank } from '../market/send_to_bank';
 import { SendToBankBloc } from './send_to_bank_bloc';
 import { SummaryBloc } from './summary_bloc';
 import { WalletBloc } from './wallet_bloc';
@@ -49,7 +49,12 @@ class World {
         },
         print: () => {},
       }),
-    createSummaryBloc: () => new SummaryBloc(),
+    // The wallet screens show no summary: any fetch is a fault.
+    createSummaryBloc: () =>
+      new SummaryBloc({
+        repository: { fetchSummary: () => Promise.reject(new Error('no summary here')), fetchEarnings: () => Promise.reject(new Error('no summary here')) },
+        getDeliveryUserInfo: async () => null,
+      }),
     currencyIcon: () => '₹',
     distanceMetric: () => 'km',
   };

@@ -11,3 +11,4 @@ export function WalletRoute({ payoutRoute }: { payoutRoute: string }) {
 export function AddToBankRoute({ args }: { args: unknown }) {
   return <AddToBankPage balance={typeof args === 'number' && Number.isFinite(args) ? args : 0} />;
 }
+export { createWalletServices, WalletServicesProvider } from './wallet_services';

@@ -1,5 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { AppSettings } from '../shell/app_settings';
+import type { HomeRepository } from '../market/home_repository';
+import type { ProductRepository } from '../market/product_repository';
+import { AppSettings } from '../session/app_settings';
+import type { Helper } from '../session/helper';
 import { SendToBankBloc } from './send_to_bank_bloc';
 import { SummaryBloc } from './summary_bloc';
 import { WalletBloc } from './wallet_bloc';
@@ -14,13 +17,22 @@ export interface WalletServices {
   distanceMetric(): string;
 }
 
-const production: WalletServices = {
-  createWalletBloc: () => new WalletBloc(),
-  createSendToBankBloc: () => new SendToBankBloc(),
-  createSummaryBloc: () => new SummaryBloc(),
-  currencyIcon: () => AppSettings.currencyIcon,
-  distanceMetric: () => AppSettings.distanceMetric,
-};
+/** What the app root hands the wallet's services. */
+export interface WalletDeps {
+  store: Helper;
+  products: ProductRepository;
+  insights: HomeRepository;
+}
+
+export function createWalletServices(d: WalletDeps): WalletServices {
+  return {
+    createWalletBloc: () => new WalletBloc({ repository: d.products }),
+    createSendToBankBloc: () => new SendToBankBloc({ repository: d.products }),
+    createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo: () => d.store.getDeliveryUserInfo() }),
+    currencyIcon: () => AppSettings.currencyIcon,
+    distanceMetric: () => AppSettings.distanceMetric,
+  };
+}
 
 const WalletServicesContext = createContext<WalletServices | null>(null);
 
@@ -29,5 +41,7 @@ export function WalletServicesProvider({ services, children }: { services: Walle
 }
 
 export function useWalletServices(): WalletServices {
-  return useContext(WalletServicesContext) ?? production;
+  const s = useContext(WalletServicesContext);
+  if (!s) throw new Error('A wallet screen is shown without its services');
+  return s;
 }

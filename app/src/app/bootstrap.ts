@@ -1,0 +1,197 @@
+import { createElement } from 'react';
+import type { DeliveryUser } from '../backend/account_records';
+import { HomeEntry, preloadHomePage } from '../home/home_entry';
+import { afterNextFrame } from '../kit/after_paint';
+import { Bloc, SimpleBlocDelegate } from '../kit/bloc';
+import { buildSettings } from '../kit/build_settings';
+import { createApiHttpClient } from '../market/api_http';
+import { lazyScreen, type LazyScreen } from '../navigation/lazy_screen';
+import { SystemBack } from '../navigation/system_back';
+import { CapacitorAppLifecycle } from '../platform/app_lifecycle';
+import { BrowserAppUpdates } from '../platform/app_updates';
+import { PageBuildCheck } from '../platform/build_check';
+import { devicePreferences } from '../platform/capacitor_preferences';
+import { MediaColorScheme } from '../platform/color_scheme';
+import { BrowserConnectivity } from '../platform/connectivity';
+import { currentDevice } from '../platform/device';
+import { createFirebaseServices } from '../platform/firebase_app';
+import { BrowserLauncher, type Launcher } from '../platform/launcher';
+import type { PushService } from '../platform/push';
+import { DeferredPushService } from '../platform/push_deferred';
+import { NativeSecureStore } from '../platform/secure_store_native';
+import { WebSecureStore } from '../platform/secure_store_web';
+import { CapacitorSplash } from '../platform/splash';
+import { makeStatusBarTransparent } from '../platform/status_bar';
+import { handleBackForDialogs } from '../presentation/dialogs';
+import { LanguageCubit } from '../presentation/language_cubit';
+import { SecondarySplashPage } from '../presentation/splash_page';
+import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
+import { setupSettings } from '../session/app_settings';
+import { AuthBloc, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED } from '../session/auth_bloc';
+import { AuthRepository } from '../session/auth_repository';
+import { setupFireConfig } from '../session/fire_config';
+import { Helper, KEY_USER_INFO } from '../session/helper';
+import { Links } from '../session/links';
+import { SignInServicesProvider } from '../sign_in/sign_in_services';
+import { initOneSignal } from './init_one_signal';
+import { createPageRoutes } from './page_routes';
+import type { AppControllers } from './root';
+import { once, type AppServices } from './services';
+
+function pushService(): PushService {
+  // The sandbox's stand-in registers when sign-in first asks for the player id.
+  if (buildSettings.useSandbox)
+    return new DeferredPushService(async () => new (await import('../platform/push_sandbox')).SandboxPushService({ origin: location.origin }), { eager: false });
+  return new DeferredPushService(async () => new (await import('../platform/push_onesignal')).OneSignalPushService());
+}
+
+/**
+ * A courier who has been here before opens the sign-in screens or the gate: their code is fetched
+ * and run while start-up still waits on the network, so the screen shows as soon as it is chosen.
+ * A first run opens the settings page, which needs none.
+ */
+async function preloadFirstScreen(helper: Helper, screens: { signIn: LazyScreen<any>; gate: LazyScreen<any> }): Promise<void> {
+  try {
+    if (!(await helper.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED))) return;
+    if (await helper.containsKey(KEY_USER_INFO)) {
+      screens.gate.preload();
+      preloadHomePage();
+    } else screens.signIn.preload();
+  } catch {
+    // The session controller reads the same store and reports what fails.
+  }
+}
+
+/** The start-up sequence, in order; each step finishes before the next. */
+export async function bootstrap(): Promise<{ services: AppServices; controllers: AppControllers }> {
+  const splash = new CapacitorSplash();
+  const device = currentDevice();
+  const firebase = await createFirebaseServices(buildSettings);
+  const connectivity = new BrowserConnectivity();
+  // The configuration's read starts as soon as the database is up, rather than after the first
+  // render; the session controller's step waits for this same read, and after a restart finds it done.
+  const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline() });
+  // Events and transitions carry the same names, phones and addresses as the REST log.
+  Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
+  const push = pushService();
+  await initOneSignal(push, device.platform === 'ios');
+  const kv = devicePreferences();
+  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
+  const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
+  const store = new Helper({ store: kv, secureStore });
+  // Phones hand calls and routes to the installed apps; the plugin is fetched only there.
+  let launcher: Launcher = new BrowserLauncher();
+  const phone = device.platform;
+  if (phone === 'android' || phone === 'ios') {
+    void import('../platform/launcher_capacitor').then((m) => (launcher = new m.CapacitorLauncher(phone)));
+  }
+  const darkAtStart = await readStoredDarkFlag(kv);
+  await makeStatusBarTransparent();
+  const lifecycle = new CapacitorAppLifecycle();
+  const systemBack = new SystemBack();
+  systemBack.install(lifecycle);
+  systemBack.intercept(handleBackForDialogs);
+
+  // The native shells carry their files; a dev server's files change under it.
+  const appUpdates = new BrowserAppUpdates({
+    enabled: !device.native && import.meta.env.PROD,
+    build: document.querySelector<HTMLMetaElement>('meta[name="app-build"]')?.content ?? null,
+    storage: globalThis.localStorage ?? null,
+    serviceWorkers: navigator.serviceWorker,
+  });
+
+  const http = () => createApiHttpClient({ tokens: store });
+  const services: AppServices = {
+    settings: buildSettings,
+    device,
+    firebase,
+    kv,
+    store,
+    links: new Links(() => launcher),
+    http,
+    auth: () => new AuthRepository({ helper: store, http: http(), db: firebase.realtime, phoneAuth: firebase.phoneAuth }),
+    push,
+    lifecycle,
+    splash,
+    connectivity,
+    colorScheme: new MediaColorScheme(),
+    buildCheck: new PageBuildCheck(),
+    systemBack,
+    appUpdates,
+    // Sign-in wiring arrives with the sign-in screens or the gate, whichever comes first.
+    signIn: once(() =>
+      import('../sign_in/sign_in_wiring').then((m) =>
+        m.createSignInServices({
+          store,
+          http,
+          connectivity,
+          phoneAuth: firebase.phoneAuth,
+          db: firebase.realtime,
+          push,
+          isAndroid: device.platform === 'android',
+          demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
+        }),
+      ),
+    ),
+    signedIn: once(() => import('./signed_in_wiring').then((m) => m.wireSignedIn(services))),
+  };
+  const pages = createPageRoutes(services);
+
+  const SignIn = lazyScreen(
+    async () => {
+      // Its screens' code comes in the same round trip instead of after the navigator's.
+      const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens')]);
+      await navigator.preloadSignInScreens();
+      return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
+    },
+    createElement(SecondarySplashPage),
+  );
+  const WiredGate = lazyScreen(async () => {
+    const [{ CheckVerify }, { GateProfileEntry }, signedIn, signIn] = await Promise.all([
+      import('../sign_in/check_verify'),
+      import('../profile/profile_entry'),
+      services.signedIn(),
+      services.signIn(),
+    ]);
+    const home = (user: DeliveryUser) => createElement(HomeEntry, { user, preloadRoutes: pages.preloadOrderScreens });
+    const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
+    return {
+      default: () =>
+        createElement(SignInServicesProvider, { services: signIn, children: signedIn.provide(createElement(CheckVerify, { home, profile })) }),
+    };
+  }, createElement(SecondarySplashPage));
+  void preloadFirstScreen(store, { signIn: SignIn, gate: WiredGate });
+
+  let firstDark: boolean | null = darkAtStart;
+  const controllers: AppControllers = {
+    createAuthBloc() {
+      const repository = services.auth();
+      const bloc: AuthBloc = new AuthBloc({
+        helper: store,
+        repository,
+        setupFireConfig: () => fireConfig,
+        setupSettings: () => setupSettings(repository, store),
+        releaseFirstFrame: () => {
+          splash.release();
+          appUpdates.register();
+          // A first run shows the settings page: sign-in loads its SDK when the courier gets there.
+          // Otherwise after the first screen's frame, so that its parsing does not hold that screen back.
+          if (!(bloc.state instanceof Initialized)) afterNextFrame(() => firebase.phoneAuth.preload?.());
+        },
+      });
+      return bloc;
+    },
+    createLanguageCubit: () => new LanguageCubit(kv),
+    checkVerify: () => createElement(WiredGate),
+    signIn: () => createElement(SignIn),
+    createThemeCubit() {
+      // The stored flag is read once at start-up; after a logout the store is empty again, and
+      // with nothing stored the system's scheme is followed.
+      const stored = firstDark;
+      firstDark = null;
+      return new ThemeCubit(kv, stored, services.colorScheme);
+    },
+    routes: pages.routes,
+  };
+  return { services, controllers };
+}

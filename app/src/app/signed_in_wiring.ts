@@ -1,0 +1,80 @@
+import { createElement, type ReactNode } from 'react';
+import { ChatServicesProvider, createChatServices, type ChatServices } from '../chat/chat_services';
+import { ChatRepository } from '../chat/chat_repository';
+import { createHomeServices, HomeServicesProvider, type HomeServices } from '../home/home_services';
+import { CourierPositionFeed } from '../market/courier_position';
+import { HomeRepository } from '../market/home_repository';
+import { MapRepository } from '../market/map_repository';
+import { ProductRepository } from '../market/product_repository';
+import type { OrderDeps, OrderServices } from '../orders/order_services';
+import { BrowserAttention } from '../platform/attention';
+import { keyboardInsets } from '../platform/keyboard';
+import { gateRealtime } from '../platform/realtime_gate';
+import { createProfileServices, ProfileServicesProvider, type ProfileServices } from '../profile/profile_services';
+import type { WalletDeps, WalletServices } from '../wallet/wallet_services';
+import { createLocationService } from './location_wiring';
+import type { AppServices } from './services';
+
+/** The signed-in areas' services. The order and wallet screens' own are made when their code arrives. */
+export interface SignedInServices {
+  home: HomeServices;
+  chat: ChatServices;
+  profile: ProfileServices;
+  orderDeps: OrderDeps;
+  walletDeps: WalletDeps;
+  orders?: OrderServices;
+  wallet?: WalletServices;
+  /** Puts the home, chat and profile services around a screen. */
+  provide(screen: ReactNode): ReactNode;
+}
+
+/**
+ * Home, order, chat and profile wiring, the part of start-up's wiring that comes with the
+ * verification gate, so the first screens do not carry it.
+ */
+export function wireSignedIn(app: AppServices): SignedInServices {
+  const { firebase, store, links, settings, lifecycle } = app;
+  // The signed-in paths wait for sign-in to restore the user (and its token): the rules refuse them otherwise.
+  const realtime = gateRealtime(firebase.realtime, () => firebase.phoneAuth.getIdToken());
+  const location = createLocationService({ simulated: settings.simulatedLocation, native: app.device.native, store });
+  const positions = new CourierPositionFeed();
+  const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
+  const insights = new HomeRepository({ http: app.http() });
+  const maps = new MapRepository({ settings });
+  const areas = {
+    home: createHomeServices({
+      store,
+      links,
+      auth: app.auth,
+      products,
+      insights,
+      maps,
+      location: location.service,
+      positions,
+      lifecycle,
+      attention: new BrowserAttention(lifecycle),
+      settings,
+    }),
+    chat: createChatServices({
+      store,
+      links,
+      chats: () => new ChatRepository({ db: realtime, http: app.http() }),
+      keyboard: keyboardInsets(),
+      attention: new BrowserAttention(lifecycle),
+    }),
+    profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
+    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, settings },
+    walletDeps: { store, products, insights },
+  };
+  return {
+    ...areas,
+    provide: (screen) =>
+      createElement(HomeServicesProvider, {
+        services: areas.home,
+        children: createElement(ChatServicesProvider, {
+          services: areas.chat,
+          children: createElement(ProfileServicesProvider, { services: areas.profile, children: screen }),
+        }),
+      }),
+  };
+}

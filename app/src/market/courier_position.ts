@@ -1,0 +1,29 @@
+import { LatLng } from './map_coordinate';
+
+export interface PositionFeed {
+  /** The last position reported, null before the first. */
+  readonly latest: LatLng | null;
+  publish(position: LatLng): void;
+  /** Calls back on every later position; returns the unsubscribe function. */
+  listen(onPosition: (position: LatLng) => void): () => void;
+}
+
+/** The positions the home screen reports, for the screens above it that draw the courier; the signed-in wiring makes one. */
+export class CourierPositionFeed implements PositionFeed {
+  private last: LatLng | null = null;
+  private readonly listeners = new Set<(position: LatLng) => void>();
+
+  get latest(): LatLng | null {
+    return this.last;
+  }
+
+  publish(position: LatLng): void {
+    this.last = position;
+    for (const l of [...this.listeners]) l(position);
+  }
+
+  listen(onPosition: (position: LatLng) => void): () => void {
+    this.listeners.add(onPosition);
+    return () => this.listeners.delete(onPosition);
+  }
+}

@@ -1,0 +1,92 @@
+import type { RealtimeDatabase } from '../platform/realtime';
+import { buildSettings } from '../kit/build_settings';
+import { Helper, type Print } from './helper';
+
+export const NODE_FIRE_CONFIG = 'fire_app/config';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+function withTimeLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+export interface FireConfigLoadOptions {
+  print?: Print;
+  timeoutMs?: number;
+  isOffline?: () => boolean;
+}
+
+/** Country code and the 12-hour clock switch, read from the realtime database once per process. */
+export class FireConfig {
+  private static loaded: FireConfig | null = null;
+  private static readonly defaults = new FireConfig();
+
+  private _countryIsoCode = 'US';
+  private _enableAmPm = false;
+
+  get countryIsoCode(): string {
+    return this._countryIsoCode;
+  }
+
+  /** True: times on the 12-hour clock with AM/PM. */
+  get enableAmPm(): boolean {
+    return this._enableAmPm;
+  }
+
+  /** The loaded configuration, or the defaults before it is loaded. */
+  static get instance(): FireConfig {
+    return FireConfig.loaded ?? FireConfig.defaults;
+  }
+
+  static get isLoaded(): boolean {
+    return FireConfig.loaded !== null;
+  }
+
+  /** Back to a process that has loaded nothing (tests). */
+  static reset(): void {
+    FireConfig.loaded = null;
+  }
+
+  /**
+   * Loads once per process, also across the logout restart. Never fails: a missing, unreadable or
+   * ill-typed node is printed and whatever was not yet set keeps its default. The read has a time
+   * limit because an unreachable database would otherwise hold start-up on the launch screen; a device that
+   * knows it is offline is not read at all, since the read would only wait out that limit.
+   */
+  static async load(db: RealtimeDatabase, options: FireConfigLoadOptions = {}): Promise<void> {
+    if (FireConfig.loaded) return;
+    const config = new FireConfig();
+    FireConfig.loaded = config;
+    const print = options.print ?? ((line: string) => Helper.print(line));
+    try {
+      if (options.isOffline?.()) throw new Error('no connection');
+      const value = await withTimeLimit(db.ref(NODE_FIRE_CONFIG).get(), options.timeoutMs ?? buildSettings.requestTimeoutMs);
+      if (value !== null && value !== undefined) {
+        if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${NODE_FIRE_CONFIG} is not an object`);
+        const node = value as Record<string, unknown>;
+        const country = node.countryIsoCode ?? null;
+        if (country !== null && typeof country !== 'string') throw new TypeError('countryIsoCode is not a text');
+        config._countryIsoCode = country ?? 'US';
+        const amPm = node.enableAmPm ?? null;
+        if (amPm !== null && typeof amPm !== 'boolean') throw new TypeError('enableAmPm is not a boolean');
+        config._enableAmPm = amPm ?? false;
+      }
+    } catch (e) {
+      print(`setupFireConfig: ${errorText(e)}`);
+    }
+    print(`FireConfig: ${config}`);
+  }
+
+  toString(): string {
+    return `FireConfig(countryIsoCode: ${this._countryIsoCode}, enableAmPm: ${this._enableAmPm})`;
+  }
+}
+
+/** The start-up configuration step. */
+export function setupFireConfig(db: RealtimeDatabase, options?: FireConfigLoadOptions): Promise<void> {
+  return FireConfig.load(db, options);
+}
