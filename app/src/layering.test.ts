@@ -25,8 +25,6 @@ export function importsOf(text: string): string[] {
 
 /** The top folder under src/ a file belongs to; files directly in src/ belong to "." */
 function folderOf(file: string): string {
-  // Records are the marketplace's shared data: a record file counts as market/'s wherever it sits.
-  if (/(_records|record_reader)(\.ts)?$/.test(file)) return 'market';
   const parts = relative(SRC, file).split(sep);
   return parts.length > 1 ? parts[0] : '.';
 }
@@ -65,8 +63,8 @@ const LAYERS = [
   ['sign_in', 'home', 'orders', 'chat', 'wallet', 'profile', 'support', 'promotion', 'settings'],
   ['navigation'],
   ['session'],
-  ['market', 'backend'],
-  ['presentation', 'shell'],
+  ['market'],
+  ['presentation'],
   ['platform'],
   ['kit'],
 ];

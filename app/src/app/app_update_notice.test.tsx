@@ -31,7 +31,7 @@ describe('AppUpdateNotice', () => {
 
   it('says nothing when the build is the one that ran before', async () => {
     await startWith(new FakeAppUpdates(false), 'fr');
-    await import('../shell/app_update_texts');
+    await import('./app_update_texts');
     await new Promise((r) => setTimeout(r, 0));
     expect(document.querySelector('.toast')).toBeNull();
   });

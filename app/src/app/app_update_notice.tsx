@@ -15,7 +15,7 @@ export function AppUpdateNotice({ updates }: { updates: AppUpdates | null }) {
     void language.loaded.then(() => {
       if (!live || !updates?.takeUpdateNotice()) return;
       // The sentence in nine languages is fetched only on the start that says it.
-      void import('../shell/app_update_texts').then((m) => showToast(m.appUpdatedText(language.languageCode), NOTICE_MS));
+      void import('./app_update_texts').then((m) => showToast(m.appUpdatedText(language.languageCode), NOTICE_MS));
     });
     return () => {
       live = false;

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { HomeEntry, preloadHomePage } from '../home/home_entry';
 import { afterNextFrame } from '../kit/after_paint';
 import { Bloc, SimpleBlocDelegate } from '../kit/bloc';

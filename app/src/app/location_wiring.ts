@@ -1,4 +1,4 @@
-import { parseRealValue } from '../backend/record_reader';
+import { parseRealValue } from '../market/record_reader';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../home/map_bloc';
 import type { LocationService } from '../platform/location';
 import { BrowserLocationService } from '../platform/location_browser';

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { BlocValue } from '../kit/react';
 import { buildSettings } from '../kit/build_settings';
 import { createApiHttpClient } from '../market/api_http';
@@ -20,7 +20,7 @@ import { closeAllDialogs } from '../presentation/dialogs';
 import { LanguageCubit } from '../presentation/language_cubit';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { AuthRepository } from '../session/auth_repository';
 import { AuthBloc } from '../session/auth_bloc';
 import { Helper } from '../session/helper';

@@ -1,7 +1,7 @@
 import type { ChatRepository } from './chat_repository';
 import { Cubit } from '../kit/bloc';
 import type { Attention } from '../platform/attention';
-import { type Chat, Message } from './chat_records';
+import { type Chat, Message } from '../market/chat_records';
 import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 

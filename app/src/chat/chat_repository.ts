@@ -1,6 +1,6 @@
 import type { HttpClient } from '../market/http_client';
 import type { ChildSnapshot, RealtimeDatabase, RealtimeError, RealtimeRef } from '../platform/realtime';
-import { chatPath, type Message, NODE_INBOX } from './chat_records';
+import { chatPath, type Message, NODE_INBOX } from '../market/chat_records';
 import { log } from '../kit/log';
 
 export const PUSH_NOTIFICATION_PATH = '/user/push-notification';

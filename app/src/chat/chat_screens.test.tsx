@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { UserInformation } from '../backend/account_records';
+import { UserInformation } from '../market/account_records';
 import { HttpClient } from '../market/http_client';
 import { BlocValue } from '../kit/react';
 import { FakeAttention } from '../platform/attention';
@@ -11,8 +11,8 @@ import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill, openDialogs } from '../presentation/testing/dialog_polyfill';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { courierJson, orderJson } from '../orders/order_fixtures';
-import { OrderData } from '../orders/order_records';
+import { courierJson, orderJson } from '../market/order_fixtures';
+import { OrderData } from '../market/order_records';
 import { ChatAction } from './chat_action';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import { ChatRepository } from './chat_repository';

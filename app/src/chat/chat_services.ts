@@ -4,7 +4,7 @@ import type { KeyboardInsets } from '../platform/keyboard';
 import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
 import { ChatBadgeCubit } from './chat_badge_cubit';
-import type { Chat, Message } from './chat_records';
+import type { Chat, Message } from '../market/chat_records';
 import type { ChatRepository } from './chat_repository';
 import { MessageBloc } from './message_bloc';
 

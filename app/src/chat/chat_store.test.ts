@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { HttpClient } from '../market/http_client';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { courierJson, orderJson } from '../orders/order_fixtures';
-import { OrderData } from '../orders/order_records';
-import { Chat, chatIdOf, conversationKey, Message, notificationTarget } from './chat_records';
+import { courierJson, orderJson } from '../market/order_fixtures';
+import { OrderData } from '../market/order_records';
+import { Chat, chatIdOf, conversationKey, Message, notificationTarget } from '../market/chat_records';
 import { ChatRepository } from './chat_repository';
 
 const orderWith = (over: Record<string, unknown> = {}) =>

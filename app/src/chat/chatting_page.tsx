@@ -5,7 +5,7 @@ import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../present
 import { EntryField } from '../presentation/entry_field';
 import { useTextController } from '../presentation/text_controller';
 import { telLink } from '../presentation/tel_link';
-import type { Chat, Message } from './chat_records';
+import type { Chat, Message } from '../market/chat_records';
 import { type ChatServices, useChatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';
 import { MessageBloc, MessageSendEvent, MessageSentState, MessageSuccessState, ShowMessagesEvent, textToSend } from './message_bloc';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { UserInformation } from '../backend/account_records';
+import { UserInformation } from '../market/account_records';
 import { HttpClient } from '../market/http_client';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { Chat, Message } from './chat_records';
+import { Chat, Message } from '../market/chat_records';
 import { ChatRepository } from './chat_repository';
 import { MessageBloc, MessageLoadingState, MessageSendEvent, MessageSentState, MessageSuccessState, ShowMessagesEvent, textToSend, type MessageState } from './message_bloc';
 

@@ -1,10 +1,10 @@
 import type { ChatRepository } from './chat_repository';
 import { Helper } from '../session/helper';
-import type { UserInformation } from '../backend/account_records';
+import type { UserInformation } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 import type { ChildSnapshot } from '../platform/realtime';
 import { FireConfig } from '../session/fire_config';
-import { type Chat, conversationKey, Message, notificationTarget } from './chat_records';
+import { type Chat, conversationKey, Message, notificationTarget } from '../market/chat_records';
 import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 

@@ -1,5 +1,5 @@
 import { showDialog } from '../presentation/dialogs';
-import type { Chat } from './chat_records';
+import type { Chat } from '../market/chat_records';
 import { ChatServicesProvider, type ChatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';
 import { ChattingPage } from './chatting_page';

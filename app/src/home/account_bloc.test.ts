@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { AccountBloc, FailureState, FetchDataEvent, SuccessState } from './account_bloc';
 import { statesOf } from '../kit/bloc_testing';

@@ -1,4 +1,4 @@
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 
 export abstract class AccountEvent {}

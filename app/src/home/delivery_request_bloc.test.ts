@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
-import type { JsonMap } from '../backend/record_reader';
+import { DeliveryUser } from '../market/account_records';
+import type { JsonMap } from '../market/record_reader';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { courierJson, orderJson, requestJson } from '../orders/order_fixtures';
-import { GetDeliveryRequest, OrderData } from '../orders/order_records';
+import { courierJson, orderJson, requestJson } from '../market/order_fixtures';
+import { GetDeliveryRequest } from '../market/request_records';
+import { OrderData } from '../market/order_records';
 import { ProductRepository, type StreamSubscription, type ValueStream } from '../market/product_repository';
 import {
   DeliveryRequestBloc,

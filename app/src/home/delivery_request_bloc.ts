@@ -1,9 +1,10 @@
 import type { ProductRepository } from '../market/product_repository';
-import type { DeliveryUser } from '../backend/account_records';
-import { isJsonMap } from '../backend/record_reader';
+import type { DeliveryUser } from '../market/account_records';
+import { isJsonMap } from '../market/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import { GetDeliveryRequest, type OrderData, REQUEST_STATUS_PENDING } from '../orders/order_records';
+import { GetDeliveryRequest, REQUEST_STATUS_PENDING } from '../market/request_records';
+import { type OrderData } from '../market/order_records';
 import type { StreamSubscription } from '../market/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';

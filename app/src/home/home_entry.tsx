@@ -1,4 +1,4 @@
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { useEffect } from 'react';
 import { whenIdle } from '../kit/after_paint';
 import { lazyScreen } from '../navigation/lazy_screen';

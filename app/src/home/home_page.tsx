@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { describe } from '../kit/describe';
 import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
 import type { LatLng } from '../market/map_coordinate';
-import type { GetDeliveryRequest } from '../orders/order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
 import type { MapViewController } from '../platform/map_view/map_types';
 import { NO_GESTURES } from '../platform/map_view/map_types';
 import { MapEngineProvider, MapView } from '../platform/map_view/map_view';
@@ -41,7 +41,7 @@ import {
 } from './home_rules';
 import { useHomeServices } from './home_services';
 import { useHomeTexts } from './home_texts';
-import type { OrderInsight } from '../wallet/insight_records';
+import type { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
 import { RequestAlert } from './request_alert';
 import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
-import type { JsonMap } from '../backend/record_reader';
+import { DeliveryUser } from '../market/account_records';
+import type { JsonMap } from '../market/record_reader';
 import { LatLng } from '../market/map_coordinate';
-import { courierJson, orderJson, requestJson } from '../orders/order_fixtures';
-import { GetDeliveryRequest, OrderData } from '../orders/order_records';
+import { courierJson, orderJson, requestJson } from '../market/order_fixtures';
+import { GetDeliveryRequest } from '../market/request_records';
+import { OrderData } from '../market/order_records';
 import {
   FailureDeliveryRequestState,
   FetchDeliveryRequestEvent,
@@ -29,7 +30,7 @@ import {
   todayFigures,
   toggleOnlineEvent,
 } from './home_rules';
-import { OrderInsight } from '../wallet/insight_records';
+import { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapErrorState, MapState } from './map_bloc';
 import { InitialSummaryState, LoadedOrderInsightState, LoadingOrderInsightState } from '../wallet/summary_bloc';
 import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser } from './update_profile_bloc';

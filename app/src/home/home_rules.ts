@@ -1,8 +1,9 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
-import { type DeliveryUser, UpdateProfile } from '../backend/account_records';
-import { parseIntValue } from '../backend/record_reader';
+import { type DeliveryUser, UpdateProfile } from '../market/account_records';
+import { parseIntValue } from '../market/record_reader';
 import type { LatLng } from '../market/map_coordinate';
-import type { GetDeliveryRequest, OrderData } from '../orders/order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
+import type { OrderData } from '../market/order_records';
 import { Helper } from '../session/helper';
 import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../navigation/route_names';
 import {
@@ -15,7 +16,7 @@ import {
   SuccessDeliveryRequestState,
   SuccessOrderState,
 } from './delivery_request_bloc';
-import type { OrderInsight } from '../wallet/insight_records';
+import type { OrderInsight } from '../market/insight_records';
 import {
   CheckLocationUpdates,
   MESSAGE_ERROR_PERMISSION,

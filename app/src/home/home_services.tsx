@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import type { BuildSettings } from '../kit/build_settings';
 import type { PositionFeed } from '../market/courier_position';
 import type { HomeRepository } from '../market/home_repository';

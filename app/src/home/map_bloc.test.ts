@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { MemoryLocationService } from '../platform/location';
 import type { LatLng } from '../market/map_coordinate';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { CourierPositionFeed } from '../market/courier_position';
 import { CheckLocationUpdates, MapBloc, MapErrorState, MapState, MarkerMovedEvent, RequestPermission, recordPosition } from './map_bloc';
 

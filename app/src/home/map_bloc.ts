@@ -1,6 +1,6 @@
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import type { AuthRepository } from '../session/auth_repository';
-import { parseRealValue } from '../backend/record_reader';
+import { parseRealValue } from '../market/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { type LocationData, type LocationPermission, type LocationService, type LocationSubscription, TRACKING_SETTINGS } from '../platform/location';

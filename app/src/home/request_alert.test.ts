@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAttention } from '../platform/attention';
-import { orderJson, requestJson } from '../orders/order_fixtures';
-import { GetDeliveryRequest, OrderData } from '../orders/order_records';
+import { orderJson, requestJson } from '../market/order_fixtures';
+import { GetDeliveryRequest } from '../market/request_records';
+import { OrderData } from '../market/order_records';
 import { FailureDeliveryRequestState, SuccessDeliveryRequestState, SuccessOrderState } from './delivery_request_bloc';
 import { RequestAlert } from './request_alert';
 

@@ -1,5 +1,5 @@
 import type { Attention } from '../platform/attention';
-import type { GetDeliveryRequest } from '../orders/order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
 import { type DeliveryRequestState, SuccessDeliveryRequestState } from './delivery_request_bloc';
 
 /** Enough to recognise requests alerted lately; older ids are long answered. */

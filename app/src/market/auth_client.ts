@@ -1,16 +1,6 @@
-import {
-  type CheckUser,
-  DeliveryUser,
-  type Login,
-  LoginResponse,
-  type Notification,
-  type RegisterUser,
-  Settings,
-  type Support,
-  UserInformation,
-} from '../backend/account_records';
+import { type CheckUser, DeliveryUser, type Login, LoginResponse, type Notification, type RegisterUser, Settings, type Support, UserInformation } from './account_records';
 import { type HttpClient, pathInt } from './http_client';
-import type { JsonMap } from '../backend/record_reader';
+import type { JsonMap } from './record_reader';
 import { log } from '../kit/log';
 
 /** The account endpoints. */

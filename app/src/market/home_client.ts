@@ -1,5 +1,5 @@
 import { type HttpClient, pathInt } from './http_client';
-import { type JsonMap, type Reader, readJsonMap } from '../backend/record_reader';
+import { type JsonMap, type Reader, readJsonMap } from './record_reader';
 
 /** Statistics endpoints; replies take the statistics area's reader, or come back as their JSON object. */
 export class HomeClient {

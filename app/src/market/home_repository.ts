@@ -1,6 +1,6 @@
 import type { HttpClient } from './http_client';
 import { HomeClient } from './home_client';
-import { EarningInsight, OrderInsight } from '../wallet/insight_records';
+import { EarningInsight, OrderInsight } from './insight_records';
 
 /** A summary request: "duration" and "limit", both required. */
 export type SummaryRequest = Record<string, string>;

@@ -1,5 +1,5 @@
 import { buildSettings } from '../kit/build_settings';
-import type { JsonMap } from '../backend/record_reader';
+import type { JsonMap } from './record_reader';
 import { log } from '../kit/log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';

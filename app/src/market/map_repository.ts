@@ -1,5 +1,5 @@
 import { HttpClient, HttpError, logInterceptors } from './http_client';
-import { isJsonMap, parseIntValue, parseRealValue } from '../backend/record_reader';
+import { isJsonMap, parseIntValue, parseRealValue } from './record_reader';
 import { type BuildSettings, buildSettings } from '../kit/build_settings';
 import { LatLng, doubleText } from './map_coordinate';
 import { decodeEncodedPolyline } from './polyline';

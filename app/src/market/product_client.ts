@@ -1,6 +1,6 @@
-import { Wallet } from '../backend/account_records';
+import { Wallet } from './account_records';
 import { type HttpClient, pathInt } from './http_client';
-import { type JsonMap, type Reader, readJsonMap } from '../backend/record_reader';
+import { type JsonMap, type Reader, readJsonMap } from './record_reader';
 
 // Replies whose records belong to the order and wallet areas take that area's reader; until one
 // is given they come back as their JSON object.

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiHttpClient } from './api_http';
 import { HttpError } from './http_client';
-import { RecordError } from '../backend/record_reader';
+import { RecordError } from './record_reader';
 import { type Reply, type SeenRequest, startTestApiServer } from './test_api_server';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
-import { DeliveryUser } from '../backend/account_records';
-import { courierJson, orderJson, requestJson } from '../orders/order_fixtures';
-import { OrderData } from '../orders/order_records';
+import { DeliveryUser } from './account_records';
+import { courierJson, orderJson, requestJson } from './order_fixtures';
+import { OrderData } from './order_records';
 import { ProductRepository } from './product_repository';
 
 const replies: Record<string, Reply> = {};

@@ -1,10 +1,11 @@
 import { type HttpClient, pathInt } from './http_client';
 import { ProductClient } from './product_client';
-import type { DeliveryUser, Wallet } from '../backend/account_records';
+import type { DeliveryUser, Wallet } from './account_records';
 import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
 import type { SendToBank } from './send_to_bank';
-import type { BaseListResponse, Transaction } from '../wallet/wallet_records';
-import { GetDeliveryRequest, OrderData, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from '../orders/order_records';
+import type { BaseListResponse, Transaction } from './wallet_records';
+import { GetDeliveryRequest, REQUEST_STATUS_REJECTED, UpdateDeliveryRequest } from './request_records';
+import { OrderData } from './order_records';
 
 /** The courier's whole realtime node: position and request together. */
 export const courierNodePath = (deliveryId: number) => `deliveries/${pathInt(deliveryId)}`;
@@ -102,7 +103,7 @@ export class ProductRepository {
 
   /** The wallet's records load with the wallet, not with the start-up wiring that holds this class. */
   async getTransactions(page: number): Promise<BaseListResponse<Transaction>> {
-    const { readTransactionsPage } = await import('../wallet/wallet_records');
+    const { readTransactionsPage } = await import('./wallet_records');
     return this.client.getTransactions(page, readTransactionsPage);
   }
 

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../backend/record_reader';
+import type { JsonMap } from './record_reader';
 
 /** The body of a payout request. Texts go as the courier typed them. */
 export class SendToBank {

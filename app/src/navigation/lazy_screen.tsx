@@ -2,7 +2,7 @@ import { Component, createContext, lazy, Suspense, useState, type ComponentProps
 import type { BuildCheck } from '../platform/build_check';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { useOptionalLocalizations } from '../presentation/localizations';
-import { failureText, KEY_TRY_AGAIN } from '../shell/failure_texts';
+import { failureText, KEY_TRY_AGAIN } from '../presentation/failure_texts';
 import { log } from '../kit/log';
 
 /** How a lazy screen learns that the server has a new build; without one it only offers to retry. */

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../backend/record_reader';
+import { isJsonMap } from '../market/record_reader';
 import { LatLng } from '../market/map_coordinate';
 
 /** Local store key: where the courier was when the current order was accepted, with its order id. */

@@ -1,6 +1,6 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
 import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import {
   RefreshingOrderFailed,
   RefreshingOrderLoaded,

@@ -16,7 +16,7 @@ import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
 import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
 import { RoundAction } from '../presentation/round_action';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';

@@ -9,7 +9,7 @@ import { ROUTE_WALLET } from '../navigation/route_names';
 import { showBottomSheet } from './bottom_sheet';
 import type { LatLng } from '../market/map_coordinate';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import { earningsText, getDistTravelled } from './order_texts';
 import { log } from '../kit/log';

@@ -18,7 +18,8 @@ import { OrderIcon } from '../presentation/order_icons';
 import { OrderMapBloc } from './order_map_bloc';
 import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
 import type { LatLng } from '../market/map_coordinate';
-import { type GetDeliveryRequest, type OrderData, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from './order_records';
+import { type GetDeliveryRequest, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from '../market/request_records';
+import { type OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import {
   ASSET_NOTES_ICON,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../backend/record_reader';
+import type { JsonMap } from '../market/record_reader';
 import { countdownText, type CountdownClock, nodeWithdraws, OfferClosedState, OfferCountdownCubit, type OfferCountdownState, OfferOpenState, secondsLeft } from './offer_countdown_cubit';
-import { requestJson } from './order_fixtures';
-import { GetDeliveryRequest } from './order_records';
+import { requestJson } from '../market/order_fixtures';
+import { GetDeliveryRequest } from '../market/request_records';
 import type { ValueStream } from '../market/product_repository';
 
 const T0 = Date.parse('2026-12-20T09:00:00.000Z');

@@ -1,8 +1,8 @@
-import { isJsonMap } from '../backend/record_reader';
+import { isJsonMap } from '../market/record_reader';
 import { Cubit } from '../kit/bloc';
 import { describe } from '../kit/describe';
-import type { GetDeliveryRequest } from './order_records';
-import { REQUEST_STATUS_PENDING } from './order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
+import { REQUEST_STATUS_PENDING } from '../market/request_records';
 import type { ValueStream } from '../market/product_repository';
 import { log } from '../kit/log';
 

@@ -1,5 +1,5 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 
 // The walk of an accepted order, allotted → pickup → started → complete, as pure decisions the
 // execution screen follows after each reply of the server.

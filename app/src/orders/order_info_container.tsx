@@ -3,7 +3,7 @@ import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { OrderIcon } from '../presentation/order_icons';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import {
   ASSET_NOTES_ICON,
   ASSET_PACKAGE_ICON,

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { LatLng } from '../market/map_coordinate';
 import { RouteInfo } from '../market/map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
-import { courierJson, orderJson } from './order_fixtures';
+import { courierJson, orderJson } from '../market/order_fixtures';
 import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type OrderMapState, deliveryLocationOf } from './order_map_bloc';
-import { OrderData } from './order_records';
+import { OrderData } from '../market/order_records';
 
 const pickup = new LatLng(12.98, 77.6);
 const drop = new LatLng(12.99, 77.61);

@@ -1,10 +1,10 @@
-import { parseRealValue } from '../backend/record_reader';
+import { parseRealValue } from '../market/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import { LatLng } from '../market/map_coordinate';
 import { MapRepository, type RouteInfo } from '../market/map_repository';
 import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
 
 export const ASSET_PICKUP_ICON = 'assets/icons/map_icon1.png';

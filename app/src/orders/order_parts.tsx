@@ -6,7 +6,7 @@ import type { LatLng } from '../market/map_coordinate';
 import { OrderIcon, type OrderIconName } from '../presentation/order_icons';
 import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
 import { OrderMap } from './order_map_view';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import { dropLocationOf, mapPickupOf, orderPictureOf, routeSubtitle, type PlaceLine, type Translate } from './order_texts';
 

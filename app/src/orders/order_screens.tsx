@@ -6,7 +6,8 @@ import { AcceptedPage } from './accepted_page';
 import { DeliverySuccessful } from './delivery_successful';
 import { NewDeliveryPage } from './new_delivery_page';
 import { useTranslate } from './order_info_container';
-import { GetDeliveryRequest, OrderData } from './order_records';
+import { GetDeliveryRequest } from '../market/request_records';
+import { OrderData } from '../market/order_records';
 import './orders.css';
 
 /** A route opened with an argument of the wrong kind: say so and offer the way back. */

@@ -12,7 +12,7 @@ import type { LatLng } from '../market/map_coordinate';
 import type { PositionFeed } from '../market/courier_position';
 import type { MapRepository } from '../market/map_repository';
 import { OfferCountdownCubit } from './offer_countdown_cubit';
-import type { GetDeliveryRequest } from './order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
 import type { ProductRepository } from '../market/product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { RouteStatus } from './order_map_bloc';
 import { LatLng } from '../market/map_coordinate';
-import type { JsonMap } from '../backend/record_reader';
+import type { JsonMap } from '../market/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
 import { Helper } from '../session/helper';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
-import { addonJson, addressJson, categoryJson, courierJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
-import { GetDeliveryRequest, OrderData } from './order_records';
+import { addonJson, addressJson, categoryJson, courierJson, lineJson, orderJson, requestJson, vendorJson } from '../market/order_fixtures';
+import { GetDeliveryRequest } from '../market/request_records';
+import { OrderData } from '../market/order_records';
 import { ROUTE_TEXTS } from './route_texts';
 import {
   addonText,

@@ -1,12 +1,13 @@
 import type { KeyOf, Translate as Lookup } from '../presentation/locale/app_localizations';
 import type { ORDER_SIDE_TEXTS } from './courier_texts';
 import { HttpError } from '../market/http_client';
-import { parseRealValue } from '../backend/record_reader';
+import { parseRealValue } from '../market/record_reader';
 import { Helper } from '../session/helper';
 import { LatLng, doubleText } from '../market/map_coordinate';
 import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
 import { KEY_ROUTE_UNAVAILABLE, type ROUTE_TEXTS } from './route_texts';
-import type { GetDeliveryRequest, OrderData, OrderProduct } from './order_records';
+import type { GetDeliveryRequest } from '../market/request_records';
+import type { OrderData, OrderProduct } from '../market/order_records';
 
 // What the offer, execution and completion screens say about an order, and where its points are.
 // Screens only lay these out; every choice between values lives here.

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { createApiHttpClient } from '../market/api_http';
 import { type Reply, startTestApiServer } from '../market/test_api_server';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { LatLng } from '../market/map_coordinate';
-import { courierJson, orderJson, requestJson } from './order_fixtures';
+import { courierJson, orderJson, requestJson } from '../market/order_fixtures';
 import { ProductRepository } from '../market/product_repository';
 import {
   UpdateDeliveryRequestBloc,

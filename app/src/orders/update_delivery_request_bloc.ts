@@ -1,11 +1,12 @@
-import type { DeliveryUser } from '../backend/account_records';
-import { parseRealValue } from '../backend/record_reader';
+import type { DeliveryUser } from '../market/account_records';
+import { parseRealValue } from '../market/record_reader';
 import { Bloc } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import type { AcceptPositionStore } from './accept_position_store';
 import { LatLng } from '../market/map_coordinate';
 import { ORDER_STATUS_ACCEPTED } from './order_flow';
-import { ORDER_TYPE_CUSTOM, REQUEST_STATUS_ACCEPTED, type OrderData } from './order_records';
+import { ORDER_TYPE_CUSTOM, type OrderData } from '../market/order_records';
+import { REQUEST_STATUS_ACCEPTED } from '../market/request_records';
 import { log } from '../kit/log';
 
 export class UpdateDeliveryRequestEvent {

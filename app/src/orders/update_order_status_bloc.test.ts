@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { HttpError } from '../market/http_client';
 import { ProductClient } from '../market/product_client';
-import type { JsonMap, Reader } from '../backend/record_reader';
+import type { JsonMap, Reader } from '../market/record_reader';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { type AcceptedScreenActions, onOrderStatusState } from './accepted_flow';
-import { courierJson, orderJson } from './order_fixtures';
+import { courierJson, orderJson } from '../market/order_fixtures';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
-import { OrderData } from './order_records';
+import { OrderData } from '../market/order_records';
 import { ProductRepository } from '../market/product_repository';
 import {
   DoUpdateEvent,

@@ -1,7 +1,7 @@
 import type { ProductRepository } from '../market/product_repository';
 import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
-import type { OrderData } from './order_records';
+import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
 
 export abstract class UpdateOrderStatusEvent {}

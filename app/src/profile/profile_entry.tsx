@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { SecondarySplashPage } from '../presentation/splash_page';
 

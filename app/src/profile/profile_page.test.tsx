@@ -1,9 +1,9 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DeliveryUser, type UpdateProfile } from '../backend/account_records';
+import { DeliveryUser, type UpdateProfile } from '../market/account_records';
 import { BlocValue } from '../kit/react';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { MemoryFileStorage } from '../platform/file_storage';
 import { FakeImagePicker } from '../platform/image_picker';
 import { FakeImageScaler } from '../platform/image_scaler';

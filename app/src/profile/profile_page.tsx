@@ -1,6 +1,6 @@
 import type { Translate } from '../presentation/locale/app_localizations';
 import { useId, useState } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { useBloc, useBlocListener, WithBloc } from '../kit/react';
 import { IconButton } from '../navigation/app_bars';
 import { BackTopBar } from '../navigation/back_top_bar';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
-import { courierJson } from '../orders/order_fixtures';
+import { DeliveryUser } from '../market/account_records';
+import { courierJson } from '../market/order_fixtures';
 import { PictureRejectedError } from './picture_upload';
 import { choosePicture, documentRow, initialProfileForm, saveProfile, type PictureChoiceSteps } from './profile_rules';
 

@@ -1,7 +1,7 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { ProfileTextKey } from './profile_texts';
-import { type DeliveryUser, UpdateProfile, UserMeta } from '../backend/account_records';
-import { isJsonMap } from '../backend/record_reader';
+import { type DeliveryUser, UpdateProfile, UserMeta } from '../market/account_records';
+import { isJsonMap } from '../market/record_reader';
 import { PictureRejectedError } from './picture_upload';
 import { PostUpdateUserEvent } from './update_user_bloc';
 

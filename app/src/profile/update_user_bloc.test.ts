@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UpdateProfile } from '../backend/account_records';
+import { UpdateProfile } from '../market/account_records';
 import { createApiHttpClient } from '../market/api_http';
 import { AuthRepository } from '../session/auth_repository';
 import { type Reply, startTestApiServer } from '../market/test_api_server';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from '../session/helper';

@@ -1,5 +1,5 @@
 import type { AuthRepository } from '../session/auth_repository';
-import type { DeliveryUser, UpdateProfile } from '../backend/account_records';
+import type { DeliveryUser, UpdateProfile } from '../market/account_records';
 import { describe } from '../kit/describe';
 import { Bloc } from '../kit/bloc';
 import { log } from '../kit/log';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Settings } from '../backend/account_records';
+import { Settings } from '../market/account_records';
 import { MemoryKeyValueStore } from '../platform/kv_store';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppSettings, KEY_SETTINGS, type SettingsSource, setupSettings } from './app_settings';

@@ -1,4 +1,4 @@
-import { Settings } from '../backend/account_records';
+import { Settings } from '../market/account_records';
 import { Helper, type Print } from './helper';
 
 export const KEY_SETTINGS = 'settings';

@@ -5,11 +5,11 @@ import { MemoryKeyValueStore } from '../platform/kv_store';
 import type { PhoneAuth } from '../platform/phone_auth';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_USER_INFO } from './helper';
-import { LoginResponse, UpdateProfile, UserInformation } from '../backend/account_records';
+import { LoginResponse, UpdateProfile, UserInformation } from '../market/account_records';
 import { createApiHttpClient } from '../market/api_http';
 import { AuthRepository } from './auth_repository';
 import { HttpError, HttpTimeoutError, HttpTransportError } from '../market/http_client';
-import { RecordError } from '../backend/record_reader';
+import { RecordError } from '../market/record_reader';
 import { type Reply, type SeenRequest, startTestApiServer } from '../market/test_api_server';
 
 let helper: Helper;

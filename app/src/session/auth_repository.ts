@@ -1,21 +1,10 @@
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { Helper, KEY_DELIVERY_USER_INFO, type Print } from './helper';
-import {
-  CheckUser,
-  CustomLocation,
-  DeliveryUser,
-  Login,
-  LoginResponse,
-  RegisterUser,
-  Settings,
-  Support,
-  UpdateProfile,
-  UserInformation,
-} from '../backend/account_records';
+import { CheckUser, CustomLocation, DeliveryUser, Login, LoginResponse, RegisterUser, Settings, Support, UpdateProfile, UserInformation } from '../market/account_records';
 import { AuthClient } from '../market/auth_client';
 import { HttpError, type HttpClient, HttpTransportError, pathInt } from '../market/http_client';
-import { withoutNulls } from '../backend/record_reader';
+import { withoutNulls } from '../market/record_reader';
 import { log } from '../kit/log';
 
 /** The courier's live position in the realtime database; written whole, never read by the app. */

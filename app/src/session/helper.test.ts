@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { DeliveryUser, UserInformation } from '../backend/account_records';
-import { RecordError } from '../backend/record_reader';
+import { DeliveryUser, UserInformation } from '../market/account_records';
+import { RecordError } from '../market/record_reader';
 import { type KeyValueStore, MemoryKeyValueStore } from '../platform/kv_store';
 import { FakeLauncher } from '../platform/launcher';
 import { MemorySecureStore } from '../platform/secure_store';

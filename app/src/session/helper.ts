@@ -1,4 +1,4 @@
-import { DeliveryUser, UserInformation } from '../backend/account_records';
+import { DeliveryUser, UserInformation } from '../market/account_records';
 import type { KeyValueStore } from '../platform/kv_store';
 import type { SecureStore } from '../platform/secure_store';
 import { log } from '../kit/log';

@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { AuthBloc, LoggedOut } from '../session/auth_bloc';
-import { KEY_TRY_AGAIN, useFailureTexts } from '../shell/failure_texts';
+import { KEY_TRY_AGAIN, useFailureTexts } from '../presentation/failure_texts';
 import {
   CheckVerifyBloc,
   FailureVerifyState,

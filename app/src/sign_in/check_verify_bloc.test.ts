@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DeliveryUser, UserInformation } from '../backend/account_records';
+import { DeliveryUser, UserInformation } from '../market/account_records';
 import { HttpError, HttpTimeoutError, HttpTransportError } from '../market/http_client';
 import { FakeConnectivity } from '../platform/connectivity';
 import {

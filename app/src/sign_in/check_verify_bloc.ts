@@ -1,5 +1,5 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
-import type { DeliveryUser, UserInformation } from '../backend/account_records';
+import type { DeliveryUser, UserInformation } from '../market/account_records';
 import { HttpError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';

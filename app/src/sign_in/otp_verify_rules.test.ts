@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginResponse, UserInformation } from '../backend/account_records';
+import { LoginResponse, UserInformation } from '../market/account_records';
 import { ResendCountdown, verificationReaction } from './otp_verify_rules';
 import {
   VerificationError,

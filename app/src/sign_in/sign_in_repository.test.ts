@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Login, LoginResponse, type Notification, UserInformation } from '../backend/account_records';
+import { type Login, LoginResponse, type Notification, UserInformation } from '../market/account_records';
 import { HttpError, HttpTransportError } from '../market/http_client';
 import { FakePushService } from '../platform/push';
 import { PhoneAuthError, type PhoneAuth, type PhoneCredential, type VerifyPhoneCallbacks } from '../platform/phone_auth';

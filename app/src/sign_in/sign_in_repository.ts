@@ -1,7 +1,7 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
-import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../backend/account_records';
+import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../market/account_records';
 import { HttpError } from '../market/http_client';
-import { isJsonMap } from '../backend/record_reader';
+import { isJsonMap } from '../market/record_reader';
 import { describe } from '../kit/describe';
 import type { PhoneAuth, PhoneAuthError, PhoneCredential } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { DeliveryUser, LoginResponse, UserInformation } from '../backend/account_records';
+import { DeliveryUser, LoginResponse, UserInformation } from '../market/account_records';
 import { HttpError, HttpTransportError } from '../market/http_client';
 import { BlocValue } from '../kit/react';
 import { closeAllDialogs } from '../presentation/dialogs';

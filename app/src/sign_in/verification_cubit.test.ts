@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginResponse, UserInformation } from '../backend/account_records';
+import { LoginResponse, UserInformation } from '../market/account_records';
 import type { VerificationListener } from './sign_in_repository';
 import {
   SENDING_DELAY_MS,

@@ -1,5 +1,5 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
-import type { LoginResponse } from '../backend/account_records';
+import type { LoginResponse } from '../market/account_records';
 import { Cubit } from '../kit/bloc';
 import { VERIFY_TIMEOUT_MS, type VerificationListener } from './sign_in_repository';
 

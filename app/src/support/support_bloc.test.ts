@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { UserInformation } from '../backend/account_records';
+import { UserInformation } from '../market/account_records';
 import { createApiHttpClient } from '../market/api_http';
 import { AuthRepository } from '../session/auth_repository';
 import { type Reply, startTestApiServer } from '../market/test_api_server';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../session/helper';
-import { EarningInsight, OrderInsight } from './insight_records';
+import { EarningInsight, OrderInsight } from '../market/insight_records';
 import { choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading } from './insight_rules';
 import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';
 

@@ -1,7 +1,7 @@
 import type { TextKey, Translate } from '../presentation/locale/app_localizations';
-import { parseIntValue } from '../backend/record_reader';
+import { parseIntValue } from '../market/record_reader';
 import { Helper } from '../session/helper';
-import { type ChartData, EarningInsight, OrderInsight } from './insight_records';
+import { type ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
 import {
   LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,
   PERIOD_WEEK, PERIOD_YEAR, type SummaryState,

@@ -1,6 +1,6 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { ProductRepository } from '../market/product_repository';
-import { parseRealValue } from '../backend/record_reader';
+import { parseRealValue } from '../market/record_reader';
 import { Bloc } from '../kit/bloc';
 import { SendToBank } from '../market/send_to_bank';
 import { log } from '../kit/log';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DeliveryUser } from '../backend/account_records';
+import { DeliveryUser } from '../market/account_records';
 import { createApiHttpClient } from '../market/api_http';
 import { startTestApiServer } from '../market/test_api_server';
-import { courierJson } from '../orders/order_fixtures';
+import { courierJson } from '../market/order_fixtures';
 import { HomeRepository, type SummaryRequest } from '../market/home_repository';
-import { EarningInsight, OrderInsight } from './insight_records';
+import { EarningInsight, OrderInsight } from '../market/insight_records';
 import {
   FetchEarningSummaryEvent,
   FetchOrderSummaryEvent,

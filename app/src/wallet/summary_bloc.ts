@@ -1,8 +1,8 @@
 import type { HomeRepository } from '../market/home_repository';
-import type { DeliveryUser } from '../backend/account_records';
+import type { DeliveryUser } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 import type { SummaryRequest } from '../market/home_repository';
-import { EarningInsight, OrderInsight } from './insight_records';
+import { EarningInsight, OrderInsight } from '../market/insight_records';
 import { log } from '../kit/log';
 
 export const PERIOD_TODAY = 'today';

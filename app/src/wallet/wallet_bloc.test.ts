@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Wallet } from '../backend/account_records';
-import type { JsonMap } from '../backend/record_reader';
+import { Wallet } from '../market/account_records';
+import type { JsonMap } from '../market/record_reader';
 import { FailureWalletState, FetchWalletEvent, LoadingWalletState, SuccessWalletState, WalletBloc, type WalletState } from './wallet_bloc';
-import { pageJson, transactionJson } from './wallet_fixtures';
-import { readTransactionsPage, type BaseListResponse, type Transaction } from './wallet_records';
+import { pageJson, transactionJson } from '../market/wallet_fixtures';
+import { readTransactionsPage, type BaseListResponse, type Transaction } from '../market/wallet_records';
 import {
   asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, plainNumberText, sendToBankPress, transactionRow, walletBody,
   walletScreenAfter, type WalletScreen,

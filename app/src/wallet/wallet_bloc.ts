@@ -1,9 +1,9 @@
 import type { ProductRepository } from '../market/product_repository';
-import type { Wallet } from '../backend/account_records';
+import type { Wallet } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 import { FireConfig } from '../session/fire_config';
 import { Helper } from '../session/helper';
-import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from './wallet_records';
+import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from '../market/wallet_records';
 import { log } from '../kit/log';
 
 export abstract class WalletEvent {}

@@ -6,7 +6,7 @@ import { PlaceholderWidgets } from '../presentation/placeholder_widgets';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../navigation/navigator';
 import { FetchWalletEvent, type WalletBloc } from './wallet_bloc';
-import type { Transaction } from './wallet_records';
+import type { Transaction } from '../market/wallet_records';
 import {
   asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, sendToBankPress, transactionRow, walletBody,
   walletScreenAfter, type WalletScreen,

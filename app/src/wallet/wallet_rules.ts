@@ -1,6 +1,6 @@
 import type { TextKey, Translate } from '../presentation/locale/app_localizations';
 import { FailureWalletState, SuccessWalletState, type WalletState } from './wallet_bloc';
-import type { Transaction } from './wallet_records';
+import type { Transaction } from '../market/wallet_records';
 
 // The wallet screen's list and paging rules, as pure functions the view calls.
 

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { Wallet } from '../backend/account_records';
+import { Wallet } from '../market/account_records';
 import { closeAllDialogs, DialogHost, openDialogCount } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { installDialogPolyfill } from '../presentation/testing/dialog_polyfill';
@@ -10,8 +10,8 @@ import type { SendToBank } from '../market/send_to_bank';
 import { SendToBankBloc } from './send_to_bank_bloc';
 import { SummaryBloc } from './summary_bloc';
 import { WalletBloc } from './wallet_bloc';
-import { pageJson, transactionJson } from './wallet_fixtures';
-import { readTransactionsPage } from './wallet_records';
+import { pageJson, transactionJson } from '../market/wallet_fixtures';
+import { readTransactionsPage } from '../market/wallet_records';
 import { WalletPage } from './wallet_page';
 import { WalletServicesProvider, type WalletServices } from './wallet_services';
 

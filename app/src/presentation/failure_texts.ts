@@ -1,5 +1,5 @@
-import { lookUpText, type KeyOf, type SideKey } from '../presentation/locale/app_localizations';
-import { sideTable, useSideTexts } from '../presentation/side_texts';
+import { lookUpText, type KeyOf, type SideKey } from './locale/app_localizations';
+import { sideTable, useSideTexts } from './side_texts';
 
 // Texts of the failure and retry screens that the language tables lack.
 export const FAILURE_TEXTS = sideTable({

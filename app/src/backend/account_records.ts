@@ -1,1 +1,0 @@
-export * from '../market/account_records';

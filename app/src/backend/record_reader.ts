@@ -1,1 +1,0 @@
-export * from '../market/record_reader';

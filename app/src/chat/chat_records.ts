@@ -1,1 +1,0 @@
-export * from '../market/chat_records';

@@ -1,1 +1,0 @@
-export * from '../market/order_fixtures';

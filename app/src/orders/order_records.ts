@@ -1,3 +1,0 @@
-export * from '../market/order_records';
-export * from '../market/request_records';
-export * from '../market/vendor_records';
