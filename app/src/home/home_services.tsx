@@ -5,6 +5,8 @@ import { MapRepository } from '../orders/map_repository';
 import { type AppLifecycle, appLifecycle } from '../platform/app_lifecycle';
 import { type Attention, BrowserAttention } from '../platform/attention';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
+import { Capacitor } from '@capacitor/core';
+import { type OfferTaps, offerTaps } from '../platform/push_taps';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import { buildSettings } from '../shell/build_settings';
 import { Helper } from '../shell/helper';
@@ -35,6 +37,10 @@ export interface HomeServices {
   contactRedirectUrl: string;
   /** Where the map style's server sources live. */
   serverBase: string;
+  /** Offers tapped in the notification shade (phones). */
+  offerTaps?: Pick<OfferTaps, 'listen'>;
+  /** The phones track with the screen off; a page needs to stay open. */
+  tracksInBackground?: boolean;
 }
 
 let production: HomeServices | null = null;
@@ -62,6 +68,8 @@ export function productionHomeServices(): HomeServices {
     mapEngine: loadMapLibreEngine,
     contactRedirectUrl: buildSettings.contactRedirectUrl,
     serverBase: new URL(buildSettings.backendBaseUrl).origin,
+    offerTaps: offerTaps(),
+    tracksInBackground: Capacitor.isNativePlatform(),
   };
   return production;
 }

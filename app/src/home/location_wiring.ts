@@ -1,10 +1,10 @@
 import { parseRealValue } from '../backend/record_reader';
 import type { LocationService } from '../platform/location';
 import { BrowserLocationService } from '../platform/location_browser';
-import { CapacitorLocationService } from '../platform/location_capacitor';
 import { type PointLike, type RouteFollower, SimulatedLocationService } from '../platform/location_simulated';
 import { Helper } from '../shell/helper';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from './map_bloc';
+import { phoneLocationService } from './phone_location';
 
 /** The stored courier's position, where the simulated courier starts. */
 export async function storedCourierPosition(): Promise<PointLike | null> {
@@ -20,13 +20,13 @@ export interface LocationChoice {
   routeFollower: RouteFollower | null;
 }
 
-/** The sandbox's simulated courier when asked for, else the native shell's plugin, else the browser's API. */
-export function createLocationService(options: { simulated: boolean; native: boolean }): LocationChoice {
+/** The sandbox's simulated courier when asked for, else the phone's tracking with the screen off, else the browser's API. */
+export function createLocationService(options: { simulated: boolean; native: false | 'android' | 'ios' }): LocationChoice {
   if (options.simulated) {
     const sim = new SimulatedLocationService({ start: storedCourierPosition, fallback: { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE } });
     return { service: sim, routeFollower: sim };
   }
-  return { service: options.native ? new CapacitorLocationService() : new BrowserLocationService(), routeFollower: null };
+  return { service: options.native ? phoneLocationService(options.native) : new BrowserLocationService(), routeFollower: null };
 }
 
 let follower: RouteFollower | null = null;

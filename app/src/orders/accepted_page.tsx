@@ -17,6 +17,7 @@ import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
 import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow, RoundAction } from './order_parts';
 import type { OrderData } from './order_records';
 import { useOrderServices } from './order_services';
+import { useKeepScreenOn } from './keep_screen_on';
 import { simulatedRideFor } from './simulated_ride';
 import { routeFollower } from '../home/location_wiring';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
@@ -25,6 +26,7 @@ import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './updat
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
 export function AcceptedPage({ order }: { order: OrderData }) {
   const services = useOrderServices();
+  useKeepScreenOn(services.screenAwake);
   return (
     <OrderMapProvider order={order} deliveryLocation={deliveryLocationOf(order)}>
       <BlocProvider type={UpdateOrderStatusBloc} create={() => services.createUpdateOrderStatusBloc(order.id)}>

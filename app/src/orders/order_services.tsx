@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { GeoPoint } from '../platform/launcher';
+import type { ScreenAwake } from '../platform/screen_awake';
 import { AppSettings } from '../shell/app_settings';
 import { buildSettings } from '../shell/build_settings';
 import { Helper } from '../shell/helper';
@@ -37,6 +38,8 @@ export interface OrderServices {
   mapEngine: MapEngineLoader;
   /** Where the map style's server sources live. */
   serverBase: string;
+  /** The road screens keep the screen on; absent: the running app's switch. */
+  screenAwake?: ScreenAwake;
 }
 
 let production: OrderServices | null = null;

@@ -8,6 +8,7 @@ import { ChatRepository } from '../chat/chat_repository';
 import { configureChatServices } from '../chat/chat_services';
 import { MapBloc } from '../home/map_bloc';
 import { createLocationService, setRouteFollower } from '../home/location_wiring';
+import { startPhonePush } from '../home/phone_push';
 import { ProductRepository } from '../orders/product_repository';
 import { configureProfile } from '../profile/profile_services';
 import { buildSettings } from './build_settings';
@@ -23,7 +24,10 @@ export function wireSignedIn(firebase: Pick<FirebaseServices, 'realtime' | 'stor
   ChatRepository.configure({ db: realtime });
   configureChatServices({ keyboard: keyboardInsets(), attention: new BrowserAttention(lifecycle) });
   ProductRepository.configure({ db: realtime });
-  const location = createLocationService({ simulated: buildSettings.simulatedLocation, native: Capacitor.isNativePlatform() });
+  const platform = Capacitor.getPlatform();
+  const phone = platform === 'android' || platform === 'ios' ? platform : false;
+  if (phone) startPhonePush(phone);
+  const location = createLocationService({ simulated: buildSettings.simulatedLocation, native: phone });
   MapBloc.configure({ location: location.service });
   setRouteFollower(location.routeFollower);
 }
