@@ -2,9 +2,9 @@ import { parseRealValue } from '../market/record_reader';
 import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../home/map_bloc';
 import type { LocationService } from '../platform/location';
 import { BrowserLocationService } from '../platform/location_browser';
-import { CapacitorLocationService } from '../platform/location_capacitor';
 import { type PointLike, type RouteFollower, SimulatedLocationService } from '../platform/location_simulated';
 import type { Helper } from '../session/helper';
+import { phoneLocationService } from '../home/phone_location';
 
 /** The stored courier's position, where the simulated courier starts. */
 export async function storedCourierPosition(store: Pick<Helper, 'getDeliveryUserInfo'>): Promise<PointLike | null> {
@@ -20,8 +20,8 @@ export interface LocationChoice {
   routeFollower: RouteFollower | null;
 }
 
-/** The sandbox's simulated courier when asked for, else the native shell's plugin, else the browser's API. */
-export function createLocationService(options: { simulated: boolean; native: boolean; store: Pick<Helper, 'getDeliveryUserInfo'> }): LocationChoice {
+/** The sandbox's simulated courier when asked for, else the phone's tracking with the screen off, else the browser's API. */
+export function createLocationService(options: { simulated: boolean; native: false | 'android' | 'ios'; store: Pick<Helper, 'getDeliveryUserInfo'> }): LocationChoice {
   if (options.simulated) {
     const sim = new SimulatedLocationService({
       start: () => storedCourierPosition(options.store),
@@ -29,5 +29,5 @@ export function createLocationService(options: { simulated: boolean; native: boo
     });
     return { service: sim, routeFollower: sim };
   }
-  return { service: options.native ? new CapacitorLocationService() : new BrowserLocationService(), routeFollower: null };
+  return { service: options.native ? phoneLocationService(options.native) : new BrowserLocationService(), routeFollower: null };
 }

@@ -9,6 +9,9 @@ import { ProductRepository } from '../market/product_repository';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
 import { keyboardInsets } from '../platform/keyboard';
+import { createOfferTaps } from '../platform/push_taps';
+import { createScreenAwake } from '../platform/screen_awake';
+import { startPhonePush } from '../home/phone_push';
 import { gateRealtime } from '../platform/realtime_gate';
 import { createProfileServices, ProfileServicesProvider, type ProfileServices } from '../profile/profile_services';
 import type { WalletDeps, WalletServices } from '../wallet/wallet_services';
@@ -36,7 +39,12 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   const { firebase, store, links, settings, lifecycle } = app;
   // The signed-in paths wait for sign-in to restore the user (and its token): the rules refuse them otherwise.
   const realtime = gateRealtime(firebase.realtime, () => firebase.phoneAuth.getIdToken());
-  const location = createLocationService({ simulated: settings.simulatedLocation, native: app.device.native, store });
+  const platform = app.device.platform;
+  const phone = platform === 'android' || platform === 'ios' ? platform : false;
+  // Taps are listened to before any screen, so the tap that launched the app is not lost.
+  const offerTaps = createOfferTaps(app.device.native);
+  if (phone) startPhonePush(phone);
+  const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
   const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
   const insights = new HomeRepository({ http: app.http() });
@@ -54,6 +62,8 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       lifecycle,
       attention: new BrowserAttention(lifecycle),
       settings,
+      offerTaps,
+      tracksInBackground: app.device.native,
     }),
     chat: createChatServices({
       store,
@@ -63,7 +73,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       attention: new BrowserAttention(lifecycle),
     }),
     profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
-    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, settings },
+    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings },
     walletDeps: { store, products, insights },
   };
   return {

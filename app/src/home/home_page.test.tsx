@@ -13,6 +13,8 @@ import type { StreamSubscription, ValueStream } from '../market/product_reposito
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeAttention } from '../platform/attention';
 import { MemoryLocationService } from '../platform/location';
+import { FakePushTaps, OfferTaps } from '../platform/push_taps';
+import { KEY_KEEP_OPEN_SEEN } from './keep_open_notice';
 import { FakeMapEngine } from '../platform/map_view/fake_map_engine';
 import { closeAllDialogs, DialogHost } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
@@ -70,6 +72,11 @@ class World {
   deleteResult: Promise<void> = Promise.resolve();
   stored: DeliveryUser | null = courier();
   mapBloc: MapBloc | null = null;
+  readonly taps = new FakePushTaps();
+  readonly offerTaps = new OfferTaps(this.taps);
+  tracksInBackground = false;
+  /** Keys of the local store; the promotion and the keep-open notice were shown before unless a test says otherwise. */
+  readonly unseen = new Set<string>();
 
   services(): HomeServices {
     return {
@@ -136,13 +143,15 @@ class World {
       deleteUser: () => this.deleteResult,
       launchUrl: async (url) => (this.calls.push(`launch ${url}`), true),
       // The promotion was shown before: no 20-second timer in these tests.
-      containsKey: async () => true,
-      setBool: async () => true,
+      containsKey: async (key) => !this.unseen.has(key),
+      setBool: async (key) => (this.calls.push(`setBool ${key}`), this.unseen.delete(key)),
       lifecycle: this.lifecycle,
       attention: this.attention,
       mapEngine: this.engine.loader,
       contactRedirectUrl: 'https://maker.test/whatsapp.php?product_name=',
       serverBase: 'https://api.test',
+      offerTaps: this.offerTaps,
+      tracksInBackground: this.tracksInBackground,
     };
   }
 }
@@ -287,6 +296,42 @@ describe('found work and positions', () => {
     act(() => w.requestNode?.(requestJson({ id: 5 })));
     await settle();
     expect(w.attention.notified.map((n) => n.title)).toEqual(['New Delivery Task']);
+  });
+});
+
+describe('phones and pages', () => {
+  it('opens the offer of a tapped notification, also when the tap came before the screen', async () => {
+    const w = new World();
+    w.pending = requestJson({ id: 77 });
+    // The tap that launched the app arrives before home listens; offline, home itself fetches nothing.
+    w.taps.tap({ type: 'delivery_request', request_id: 77 });
+    const { view } = await mount(w, courier({ is_online: 0 }));
+    expect(topRoute(view.container)).toBe('new_delivery_page');
+    const fetches = w.calls.filter((c) => c === 'request').length;
+    w.taps.tap({ type: 'chat' });
+    await settle();
+    expect(w.calls.filter((c) => c === 'request')).toHaveLength(fetches);
+  });
+
+  it.each([
+    ['a browser, first time online: shown once, then never again', false, true],
+    ['the phones, which track with the screen off: never', true, false],
+  ])('tells the courier to keep the page open in %s', async (_name, phone, shown) => {
+    const w = new World();
+    w.tracksInBackground = phone;
+    w.unseen.add(KEY_KEEP_OPEN_SEEN);
+    const first = await mount(w);
+    expect(screen.queryByText('Keep this page open while you are online')).toBeNull();
+    fireEvent.click(button('GO ONLINE'));
+    await settle();
+    expect(screen.queryByText('Keep this page open while you are online') !== null).toBe(shown);
+    if (!shown) return;
+    expect(w.calls).toContain(`setBool ${KEY_KEEP_OPEN_SEEN}`);
+    fireEvent.click(button('Got it'));
+    expect(screen.queryByText('Keep this page open while you are online')).toBeNull();
+    first.view.unmount();
+    await mount(w, courier({ is_online: 1 }));
+    expect(screen.queryByText('Keep this page open while you are online')).toBeNull();
   });
 });
 

@@ -44,6 +44,7 @@ import { useHomeTexts } from './home_texts';
 import type { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
 import { RequestAlert } from './request_alert';
+import { KeepOpenNotice } from './keep_open_notice';
 import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';
 import { SuccessUpdateUser, UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
@@ -221,6 +222,9 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
     }).catch((e) => log(`checkForBuyNow: ${describe(e)}`));
   }, []);
 
+  // A tapped offer notification: the fetch finds the pending request and opens its offer screen.
+  useEffect(() => services.offerTaps?.listen(() => deliveryRequestBloc.add(new FetchDeliveryRequestEvent())), [services, deliveryRequestBloc]);
+
   useFocusGained(services.lifecycle, () => {
     const events = focusGainedEvents(onlineRef.current);
     summaryBloc.add(events.summary);
@@ -342,6 +346,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
           <img src="assets/map_pin.png" alt="" width={24} height={36} draggable={false} />
           <span className="home-pin-space" />
         </div>
+        <KeepOpenNotice online={online} native={services.tracksInBackground === true} store={services} />
         {figures && (
           <section className="home-figures" aria-label={t('todays_figures')}>
             <RowItem value={figures.orders} caption={t('orders')} />

@@ -9,6 +9,7 @@ import type { AppLifecycle } from '../platform/app_lifecycle';
 import type { Attention } from '../platform/attention';
 import type { LocationService } from '../platform/location';
 import { type MapEngineLoader } from '../platform/map_view/map_engine';
+import type { OfferTaps } from '../platform/push_taps';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { AuthRepository } from '../session/auth_repository';
 import type { Helper } from '../session/helper';
@@ -40,6 +41,10 @@ export interface HomeServices {
   contactRedirectUrl: string;
   /** Where the map style's server sources live. */
   serverBase: string;
+  /** Offers tapped in the notification shade (phones). */
+  offerTaps?: Pick<OfferTaps, 'listen'>;
+  /** The phones track with the screen off; a page needs to stay open. */
+  tracksInBackground?: boolean;
 }
 
 /** What the app root hands the home screen's services. */
@@ -56,6 +61,9 @@ export interface HomeDeps {
   lifecycle: AppLifecycle;
   attention: Attention;
   settings: Pick<BuildSettings, 'contactRedirectUrl' | 'backendBaseUrl'>;
+  /** Offers tapped in the notification shade (phones). */
+  offerTaps?: Pick<OfferTaps, 'listen'>;
+  tracksInBackground: boolean;
 }
 
 export function createHomeServices(d: HomeDeps): HomeServices {
@@ -79,6 +87,8 @@ export function createHomeServices(d: HomeDeps): HomeServices {
     mapEngine: loadMapLibreEngine,
     contactRedirectUrl: d.settings.contactRedirectUrl,
     serverBase: new URL(d.settings.backendBaseUrl).origin,
+    offerTaps: d.offerTaps,
+    tracksInBackground: d.tracksInBackground,
   };
 }
 

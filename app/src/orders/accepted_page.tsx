@@ -18,6 +18,7 @@ import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './orde
 import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
+import { useKeepScreenOn } from './keep_screen_on';
 import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
 import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
@@ -25,6 +26,7 @@ import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './updat
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
 export function AcceptedPage({ order }: { order: OrderData }) {
   const services = useOrderServices();
+  useKeepScreenOn(services.screenAwake);
   return (
     <OrderMapProvider order={order} deliveryLocation={deliveryLocationOf(order)}>
       <BlocProvider type={UpdateOrderStatusBloc} create={() => services.createUpdateOrderStatusBloc(order.id)}>

@@ -4,6 +4,7 @@ import { DeliveryUser } from '../market/account_records';
 import type { JsonMap } from '../market/record_reader';
 import { BlocValue } from '../kit/react';
 import { MemoryKeyValueStore } from '../platform/kv_store';
+import { FakeAwakeEngine, HeldScreenAwake } from '../platform/screen_awake';
 import { FakeMapEngine } from '../platform/map_view/fake_map_engine';
 import { closeAllDialogs } from '../presentation/dialogs';
 import { LocalizationsProvider } from '../presentation/localizations';
@@ -82,6 +83,7 @@ function harness(
   const launched: string[] = [];
   const directions: unknown[][] = [];
   const mapInputs: OrderMapBlocInputs[] = [];
+  const awake = new FakeAwakeEngine();
   const services: OrderServices = {
     createOrderMapBloc: (inputs) => {
       mapInputs.push(inputs);
@@ -116,6 +118,7 @@ function harness(
     serverBase: 'https://api.example.org',
     createOfferCountdownCubit: (request) => new OfferCountdownCubit(request, { requestNode: node, print: () => {} }),
     courierPositions: positions,
+    screenAwake: new HeldScreenAwake(awake, document, () => {}),
   };
   // The execution screen's chat buttons, over a conversation nobody writes to.
   const chat = createChatServices({
@@ -160,7 +163,7 @@ function harness(
     await act(async () => void nav.push(route, args));
     await act(async () => {});
   };
-  return { open, engine, answers, launched, directions, mapInputs, theme, node, positions, nav: () => nav };
+  return { open, engine, answers, launched, directions, mapInputs, theme, node, positions, awake, nav: () => nav };
 }
 
 /** The page on top of the navigator. */
@@ -339,6 +342,18 @@ const acceptedJson = (deliveryStatus: string, status = 'accepted', over: JsonMap
   orderJson({ status, delivery: { id: 9, status: deliveryStatus, order_id: 125, delivery: courierJson({ latitude: 12.97, longitude: 77.59 }) }, ...over });
 
 describe('AcceptedPage', () => {
+  it('keeps the screen on while the order is on the road and lets it sleep on the completion screen', async () => {
+    const steps = new FakeSteps({ ...acceptedJson('started'), status: 'dispatched' });
+    const h = harness({ steps });
+    expect(h.awake.on).toBe(false);
+    await h.open('accepted_page', OrderData.fromJson(steps.order));
+    expect(h.awake.on).toBe(true);
+    await press('Mark Complete');
+    expect(top().querySelector('[data-screen="delivery-successful"]')).not.toBeNull();
+    expect(h.awake.on).toBe(false);
+    expect(h.awake.calls).toEqual(['keep', 'allow']);
+  });
+
   it('walks a vendor order through its statuses to the completion screen', async () => {
     const steps = new FakeSteps(acceptedJson('allotted'));
     const h = harness({ steps });

@@ -3,6 +3,7 @@ import { type MapEngineLoader } from '../platform/map_view/map_engine';
 import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { GeoPoint } from '../platform/launcher';
 import type { RouteFollower } from '../platform/location_simulated';
+import type { ScreenAwake } from '../platform/screen_awake';
 import { AppSettings } from '../session/app_settings';
 import type { BuildSettings } from '../kit/build_settings';
 import type { Helper } from '../session/helper';
@@ -41,6 +42,8 @@ export interface OrderServices {
   serverBase: string;
   /** Present with the simulated position source: it is told the route of the order carried out. */
   routeFollower?: RouteFollower | null;
+  /** The road screens keep the screen on while they show. */
+  screenAwake?: ScreenAwake;
 }
 
 /** What the app root hands the order screens' services. */
@@ -51,6 +54,7 @@ export interface OrderDeps {
   maps: MapRepository;
   positions: PositionFeed;
   routeFollower: RouteFollower | null;
+  screenAwake: ScreenAwake;
   settings: Pick<BuildSettings, 'backendBaseUrl'>;
 }
 
@@ -76,6 +80,7 @@ export function createOrderServices(d: OrderDeps): OrderServices {
     mapEngine: loadMapLibreEngine,
     serverBase: new URL(d.settings.backendBaseUrl).origin,
     routeFollower: d.routeFollower,
+    screenAwake: d.screenAwake,
   };
 }
 

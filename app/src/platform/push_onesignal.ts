@@ -45,11 +45,13 @@ export interface OneSignalHost {
 export function browserOneSignalHost(): OneSignalHost {
   const w = window as unknown as {
     plugins?: { OneSignal?: OneSignalNativePlugin };
+    OneSignal?: OneSignalNativePlugin;
     OneSignalDeferred?: { push(task: WebTask): void };
-    Capacitor?: { getPlatform?(): string };
+    Capacitor?: { getPlatform?(): string; isNativePlatform?(): boolean };
   };
   return {
-    nativePlugin: () => w.plugins?.OneSignal ?? null,
+    // Current plugins sit at window.OneSignal, where a browser has the web SDK instead.
+    nativePlugin: () => w.plugins?.OneSignal ?? (w.Capacitor?.isNativePlatform?.() ? (w.OneSignal ?? null) : null),
     webQueue: () => (w.OneSignalDeferred ??= []),
     loadScript(url) {
       if (document.querySelector(`script[src="${url}"]`)) return;

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_TEXTS } from '../chat/chat_texts';
 import { HOME_SIDE_TEXTS } from '../home/home_texts';
+import { PHONE_SIDE_TEXTS } from '../home/phone_texts';
 import { ORDER_SIDE_TEXTS } from '../orders/courier_texts';
 import { ROUTE_TEXTS } from '../orders/route_texts';
 import { PROFILE_TEXTS } from '../profile/profile_texts';
@@ -30,6 +31,7 @@ const TRANSLATED: [string, SideTable][] = [
   ['screen reader', A11Y_TEXTS],
   ['view toolkit', TOOLKIT_TEXTS],
   ['update notice', APP_UPDATE_TEXTS],
+  ['phone tracking and offers', PHONE_SIDE_TEXTS],
 ];
 // Keys new to the app that the other languages show in English until they are translated.
 const ENGLISH_ONLY: [string, SideTable][] = [['sign-in screens', SIGN_IN_TEXTS]];
