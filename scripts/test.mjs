@@ -5,6 +5,7 @@ ensureInstalled();
 const only = process.argv[2];
 if (only !== 'e2e') {
   run('npm', ['run', 'typecheck', '--silent']);
+  run('npm', ['run', 'lint', '--silent']);
   run('npx', ['vitest', 'run']);
 }
 if (only !== 'unit') {
