@@ -5,7 +5,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/', '**/dist/', 'sandbox/.data/', 'e2e/screenshots/', 'e2e/.out/', 'android/', 'ios/', '**/*.min.js'] },
+  { ignores: ['**/node_modules/', '**/dist/', 'sandbox/.data/', 'e2e/screenshots/', 'e2e/.out/', 'app/android/', 'app/ios/', '**/*.min.js'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -13,7 +13,19 @@ export default tseslint.config(
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Keys, names and paths are checked for control characters on purpose, by ranges of them.
+      'no-control-regex': 'off',
     },
+  },
+  {
+    // The build writes the file list into the worker.
+    files: ['app/src/app/service_worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
+  },
+  {
+    // Tests and benchmarks read replies as loose JSON, to check shapes the code under test must produce.
+    files: ['sandbox/test/**', 'sandbox/bench/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['app/**/*.{ts,tsx}'],

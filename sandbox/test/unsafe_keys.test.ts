@@ -21,7 +21,7 @@ const WATCHED = [...UNSAFE, 'is_online', 'status', 'polluted', 'toString', 'hasO
 const prototypeSnapshot = () => ({
   names: Object.getOwnPropertyNames(Object.prototype).sort(),
   proto: Object.getPrototypeOf({}),
-  values: WATCHED.map((k) => ({}) as Record<string, unknown>).map((o, i) => o[WATCHED[i]]),
+  values: WATCHED.map((k) => (({}) as Record<string, unknown>)[k]),
 });
 
 const key = fc.oneof(

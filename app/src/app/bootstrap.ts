@@ -50,7 +50,7 @@ function pushService(): PushService {
  * and run while start-up still waits on the network, so the screen shows as soon as it is chosen.
  * A first run opens the settings page, which needs none.
  */
-async function preloadFirstScreen(helper: Helper, screens: { signIn: LazyScreen<any>; gate: LazyScreen<any> }): Promise<void> {
+async function preloadFirstScreen(helper: Helper, screens: { signIn: Pick<LazyScreen<object>, 'preload'>; gate: Pick<LazyScreen<object>, 'preload'> }): Promise<void> {
   try {
     if (!(await helper.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED))) return;
     if (await helper.containsKey(KEY_USER_INFO)) {

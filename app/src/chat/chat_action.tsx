@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useBloc } from '../kit/react';
+import { useBloc, useLatest } from '../kit/react';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from '../market/order_records';
@@ -24,10 +24,13 @@ function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: C
   texts.current = t;
   const [unread, setUnread] = useState(0);
   // Made in the effect, not during render: a render React throws away would leave its listener running.
+  // The conversation is the same for one key, whatever object a render hands in.
+  const conversation = useLatest(chat);
   useEffect(() => {
-    const badge = services.createBadgeCubit(orderId, chat, (m) => ({
+    const current = conversation.current;
+    const badge = services.createBadgeCubit(orderId, current, (m) => ({
       title: texts.current('chat_new_message'),
-      body: `${m.senderName ?? chat.peerName ?? ''}: ${m.body ?? ''}`,
+      body: `${m.senderName ?? current.peerName ?? ''}: ${m.body ?? ''}`,
     }));
     setUnread(badge.state);
     const off = badge.subscribe((count) => setUnread(count));
@@ -35,7 +38,7 @@ function BadgedChat({ orderId, chat, label, action }: { orderId: number; chat: C
       off();
       badge.close();
     };
-  }, [orderId, chat.key, services]);
+  }, [orderId, chat.key, services, conversation, texts]);
   const name = unread > 0 ? `${label} (${t('chat_unread', unread)})` : label;
   return (
     <span className="chat-action" data-unread={unread}>

@@ -220,7 +220,8 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       isMounted: () => mounted.current,
       show: () => void import('../promotion/buy_this_app').then((m) => m.BuyThisApp.showSubscribeDialog()),
     }).catch((e) => log(`checkForBuyNow: ${describe(e)}`));
-  }, []);
+    // Both last as long as the page: this runs once.
+  }, [mapBloc, services]);
 
   // A tapped offer notification: the fetch finds the pending request and opens its offer screen.
   useEffect(() => services.offerTaps?.listen(() => deliveryRequestBloc.add(new FetchDeliveryRequestEvent())), [services, deliveryRequestBloc]);

@@ -76,9 +76,15 @@ export function useBlocState<S>(bloc: Observable<S>): S {
   );
 }
 
+/** The value of the latest render, for effects that run at other moments than its changes. */
+export function useLatest<T>(value: T): { readonly current: T } {
+  const ref = useRef(value);
+  ref.current = value;
+  return ref;
+}
+
 /** Runs `listener` for every state change after mount (navigation, toasts, dialogs). */
 export function useBlocListener<S>(bloc: Observable<S>, listener: (state: S, previous: S) => void): void {
-  const ref = useRef(listener);
-  ref.current = listener;
-  useEffect(() => bloc.subscribe((s, p) => ref.current(s, p)), [bloc]);
+  const ref = useLatest(listener);
+  useEffect(() => bloc.subscribe((s, p) => ref.current(s, p)), [bloc, ref]);
 }

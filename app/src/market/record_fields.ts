@@ -17,7 +17,8 @@ export interface Field<T> {
   readonly key?: string;
 }
 
-type Table = Record<string, Field<any>>;
+// Any member: what it reads is unknown here, and nothing in particular may be written through it.
+type Table = Record<string, { read(r: RecordReader, key: string): unknown; write(value: never): unknown; readonly key?: string }>;
 type ValueOf<F> = F extends Field<infer T> ? T : never;
 type Nullable<S extends Table> = { [K in keyof S]: null extends ValueOf<S[K]> ? K : never }[keyof S];
 
@@ -80,7 +81,7 @@ interface RecordOptions {
 
 type Instance<S extends Table> = Readonly<FieldsOf<S>> & { toJson(): JsonMap };
 export interface RecordClass<S extends Table, I = Instance<S>> {
-  new (...init: {} extends InitOf<S> ? [InitOf<S>?] : [InitOf<S>]): I;
+  new (...init: Partial<InitOf<S>> extends InitOf<S> ? [InitOf<S>?] : [InitOf<S>]): I;
   /** The members of a JSON object; throws `RecordError` naming the record and the key. */
   readFields(json: unknown): FieldsOf<S>;
 }
@@ -104,7 +105,8 @@ export function record<S extends Table>(name: string, table: S, options: RecordO
     toJson(): JsonMap {
       const out: JsonMap = {};
       for (const { member, key, f } of members) {
-        const v = f.write((this as Record<string, unknown>)[member]);
+        // Each member writes the value its own read gave.
+        const v = (f as Field<unknown>).write((this as Record<string, unknown>)[member]);
         if (v !== undefined) out[key] = v;
       }
       return out;
@@ -121,9 +123,11 @@ export const mutableRecord = <S extends Table>(name: string, table: S, options?:
  * The reader of a record class, for its static `fromJson`: it builds the class from the members
  * read, through `make` where the class's constructor takes them one by one.
  */
-export function readerOf<F, T>(c: { readFields(json: unknown): F; new (...init: any[]): T }, make?: (fields: F) => T): Reader<T> {
+export function readerOf<F, T>(c: { readFields(json: unknown): F; new (fields: F): T }): Reader<T>;
+export function readerOf<F, T>(c: { readFields(json: unknown): F }, make: (fields: F) => T): Reader<T>;
+export function readerOf<F, T>(c: { readFields(json: unknown): F }, make?: (fields: F) => T): Reader<T> {
   return (json) => {
     const fields = c.readFields(json);
-    return make ? make(fields) : new c(fields);
+    return make ? make(fields) : new (c as unknown as new (fields: F) => T)(fields);
   };
 }

@@ -1,4 +1,4 @@
-import { Component, createContext, lazy, Suspense, useState, type ComponentProps, type ComponentType, type ContextType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createContext, lazy, Suspense, useState, type ComponentType, type ContextType, type ErrorInfo, type ReactNode } from 'react';
 import type { BuildCheck } from '../platform/build_check';
 import { ErrorRetry } from '../presentation/placeholder_widgets';
 import { useOptionalLocalizations } from '../presentation/localizations';
@@ -66,7 +66,7 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
 }
 
 /** A lazy screen whose code can also be fetched ahead, while start-up still waits on the network. */
-export type LazyScreen<T extends ComponentType<any>> = ComponentType<ComponentProps<T>> & {
+export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Fetches the code; settles when it is here or has failed (a render then shows the retry placeholder). */
   preload(): Promise<void>;
 };
@@ -77,10 +77,10 @@ export type LazyScreen<T extends ComponentType<any>> = ComponentType<ComponentPr
  * Once the code is here the screen renders at once: a suspended first render would show the fallback,
  * and the framework holds back the content that replaces a fallback for up to 300 ms.
  */
-export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ default: T }>, fallback: ReactNode): LazyScreen<T> {
+export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>, fallback: ReactNode): LazyScreen<P> {
   // One fetch shared by a preload and the first render; a failed one is forgotten so a retry fetches again.
-  let fetching: Promise<{ default: T }> | null = null;
-  let ready: T | null = null;
+  let fetching: Promise<{ default: ComponentType<P> }> | null = null;
+  let ready: ComponentType<P> | null = null;
   const fetchOnce = () =>
     (fetching ??= load().then(
       (m) => {
@@ -93,10 +93,10 @@ export function lazyScreen<T extends ComponentType<any>>(load: () => Promise<{ d
       },
     ));
   // A failed lazy component stays failed, so each retry makes a new one.
-  let Loaded: ComponentType<any> = lazy(fetchOnce);
-  function Screen(props: ComponentProps<T>) {
+  let Loaded: ComponentType<P> = lazy(fetchOnce);
+  function Screen(props: P) {
     // Chosen once per mount: switching component type later would remount the screen and lose its state.
-    const [Shown, setShown] = useState<ComponentType<any>>(() => ready ?? Loaded);
+    const [Shown, setShown] = useState<ComponentType<P>>(() => ready ?? Loaded);
     const onRetry = () => {
       Loaded = lazy(fetchOnce);
       setShown(() => Loaded);

@@ -17,14 +17,16 @@ export function documentTitle(screen: string): string {
 export function useScreenTitle(title: string): void {
   const onTop = useIsTopRoute();
   const previous = useRef<string | null>(null);
+  const shown = useRef<string | null>(null);
   useEffect(() => {
     if (!onTop || typeof document === 'undefined') return;
     previous.current ??= document.title;
-    document.title = documentTitle(title);
+    shown.current = documentTitle(title);
+    document.title = shown.current;
   }, [onTop, title]);
   useEffect(
     () => () => {
-      if (previous.current !== null && document.title === documentTitle(title)) document.title = previous.current;
+      if (previous.current !== null && document.title === shown.current) document.title = previous.current;
     },
     [],
   );

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState, useLatest } from '../kit/react';
 import { AppTopBar } from '../navigation/app_bars';
 import { CustomButton } from '../presentation/custom_button';
 import { showDialog, type DialogHandle } from '../presentation/dialogs';
@@ -103,9 +103,11 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   // Only the sandbox's simulated courier listens; a real device ignores this.
   const ride = simulatedRideFor(deliveryStatusOf(order), route);
   const rideKey = JSON.stringify(ride);
+  // A new route only when it differs: the ride is made anew at every render.
+  const latestRide = useLatest(ride);
   useEffect(() => {
-    services.routeFollower?.followRoute(ride);
-  }, [rideKey]);
+    services.routeFollower?.followRoute(latestRide.current);
+  }, [rideKey, services, latestRide]);
   useEffect(() => () => services.routeFollower?.followRoute(null), [services]);
 
   const call = (line: PlaceLine) => {

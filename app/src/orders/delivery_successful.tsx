@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useBloc, useBlocState } from '../kit/react';
+import { useBloc, useBlocState, useLatest } from '../kit/react';
 import { BottomBar } from '../presentation/bottom_bar';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { Helper } from '../session/helper';
@@ -75,8 +75,10 @@ function useAcceptPosition(order: OrderData): LatLng | null | undefined {
   // Known at once after an accept in this page: no blank frame between the order and this screen.
   const known = () => (lookup && orderId !== null ? services.acceptPositionKnown?.(orderId) : null);
   const [position, setPosition] = useState<LatLng | null | undefined>(known);
+  // Looked up only when the position was not known at hand; a found one is not asked for again.
+  const positionKnown = useLatest(position !== undefined);
   useEffect(() => {
-    if (!lookup || orderId === null || position !== undefined) return;
+    if (!lookup || orderId === null || positionKnown.current) return;
     let live = true;
     lookup(orderId).then(
       (p) => live && setPosition(p),
@@ -88,6 +90,6 @@ function useAcceptPosition(order: OrderData): LatLng | null | undefined {
     return () => {
       live = false;
     };
-  }, [lookup, orderId]);
+  }, [lookup, orderId, positionKnown]);
   return position;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { BlocProvider, useBloc, useBlocListener, useBlocState } from '../kit/react';
+import { BlocProvider, useBloc, useBlocListener, useBlocState, useLatest } from '../kit/react';
 import { useA11yTexts } from '../presentation/a11y_texts';
 import { announce } from '../presentation/live_region';
 import { BottomBar } from '../presentation/bottom_bar';
@@ -96,13 +96,14 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   });
 
   // Also for a cubit that starts closed: the offer had lapsed before the screen opened.
+  const closing = useLatest({ nav, t });
   useEffect(() => {
     if (!(time instanceof OfferClosedState) || closed.current) return;
     closed.current = true;
     if (details.current?.isOpen) details.current.close();
-    void showToast(t(time.reason === 'expired' ? 'offer_expired' : 'offer_gone'));
-    nav.pop();
-  }, [time]);
+    void showToast(closing.current.t(time.reason === 'expired' ? 'offer_expired' : 'offer_gone'));
+    closing.current.nav.pop();
+  }, [time, closing]);
 
   // Ids that do not read are sent as NaN, which the controller refuses before anything goes out.
   const answer = (status: string) => {
@@ -181,17 +182,17 @@ function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: strin
     said.current = true;
     announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Helper.formatDistanceString(metres, unit) }), 'assertive');
   };
-  const latest = useRef(say);
-  latest.current = say;
+  const latest = useLatest(say);
+  const opened = useLatest(order);
   useEffect(() => {
-    if (routeMetres > 0) say(routeMetres);
-  }, [routeMetres]);
+    if (routeMetres > 0) latest.current(routeMetres);
+  }, [routeMetres, latest]);
   useEffect(() => {
-    const pickup = mapPickupOf(order);
-    const drop = dropLocationOf(order);
+    const pickup = mapPickupOf(opened.current);
+    const drop = dropLocationOf(opened.current);
     const timer = setTimeout(() => latest.current(Helper.calculateDistanceInMeters(pickup.latitude, pickup.longitude, drop.latitude, drop.longitude)), ROUTE_WAIT_MS);
     return () => clearTimeout(timer);
-  }, []);
+  }, [latest, opened]);
 }
 
 /** The details sheet's list: products or the parcel, notes, and the payment. */

@@ -41,7 +41,11 @@ function Scope({ code, children }: { code: string; children: ReactNode }) {
       live = false;
     };
   }, [table]);
-  const l10n = useMemo(() => new AppLocalizations(code), [code, loaded]);
+  // A new lookup once the table is in, so that every reader of the context renders again.
+  const l10n = useMemo(() => {
+    void loaded;
+    return new AppLocalizations(code);
+  }, [code, loaded]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.lang = code;

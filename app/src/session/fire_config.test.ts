@@ -8,17 +8,16 @@ class ReadOnlyDatabase implements RealtimeDatabase {
   reads: string[] = [];
   constructor(private readonly answer: (path: string) => Promise<unknown>) {}
   ref(path = ''): RealtimeRef {
-    const db = this;
     const unsupported = () => {
       throw new Error('not used');
     };
     return {
       path,
       key: path.split('/').pop() ?? null,
-      child: (p: string) => db.ref(`${path}/${p}`),
+      child: (p: string) => this.ref(`${path}/${p}`),
       get: () => {
-        db.reads.push(path);
-        return db.answer(path);
+        this.reads.push(path);
+        return this.answer(path);
       },
       onValue: unsupported,
       onChildAddedLast: unsupported,

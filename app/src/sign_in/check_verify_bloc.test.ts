@@ -8,7 +8,6 @@ import {
   FailureVerifyState,
   GetProfileEvent,
   NotVerifiedState,
-  RetryVerifyState,
   VerifiedState,
 } from './check_verify_bloc';
 import { statesOf } from '../kit/bloc_testing';

@@ -12,9 +12,9 @@ type Screens = {
 // The sign-in screens load on demand: a signed-in courier never downloads them.
 const screens = () => import('./sign_in_screens') as Promise<Screens>;
 const loading = <div className="route-loading" />;
-const PhoneNumber = lazyScreen(() => screens().then((m) => ({ default: m.PhoneNumber })), loading);
-const RegisterPage = lazyScreen(() => screens().then((m) => ({ default: m.RegisterPage })), loading);
-const VerificationPage = lazyScreen(() => screens().then((m) => ({ default: m.VerificationPage })), loading);
+const PhoneNumber = lazyScreen<object>(() => screens().then((m) => ({ default: m.PhoneNumber })), loading);
+const RegisterPage = lazyScreen<{ phoneNumber: string }>(() => screens().then((m) => ({ default: m.RegisterPage })), loading);
+const VerificationPage = lazyScreen<{ phoneNumber: string }>(() => screens().then((m) => ({ default: m.VerificationPage })), loading);
 
 /** The screens' code, fetched before the navigator first shows so that its first page renders at once. */
 export const preloadSignInScreens = () => Promise.all([PhoneNumber.preload(), RegisterPage.preload(), VerificationPage.preload()]).then(() => {});

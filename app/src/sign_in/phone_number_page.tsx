@@ -36,14 +36,15 @@ export function PhoneNumber() {
   const countries = useMemo(() => countryList(validator.countries(), l10n.locale), [validator, l10n.locale]);
   const selected = countries.all.find((c) => c.isoCode === isoCode);
 
+  // Once per opening of the screen, in the language it opened in.
+  const [opening] = useState(() => ({ demo: services.demo.phoneNumber, t }));
   useEffect(() => {
-    if (!services.demo.phoneNumber) return;
+    if (!opening.demo) return;
     const timer = setTimeout(() => {
-      void ConfirmDialog.showConfirmation(t('demo_login_title'), t('demo_login_message'), t('okay'));
+      void ConfirmDialog.showConfirmation(opening.t('demo_login_title'), opening.t('demo_login_message'), opening.t('okay'));
     }, DEMO_DIALOG_DELAY_MS);
     return () => clearTimeout(timer);
-    // Once per opening of the screen, in the language it opened in.
-  }, []);
+  }, [opening]);
 
   useBlocListener(bloc, (state) => {
     const r = mobileReaction(state);

@@ -75,9 +75,18 @@ export class Accounts {
   updateUser(userId: number, change: { name?: string; imageUrl?: string; notification?: string }): void {
     const sets: string[] = [];
     const values: unknown[] = [];
-    if (change.name !== undefined) sets.push('name = ?'), values.push(change.name);
-    if (change.imageUrl !== undefined) sets.push('image_url = ?'), values.push(change.imageUrl);
-    if (change.notification !== undefined) sets.push('notification = ?'), values.push(change.notification);
+    if (change.name !== undefined) {
+      sets.push('name = ?');
+      values.push(change.name);
+    }
+    if (change.imageUrl !== undefined) {
+      sets.push('image_url = ?');
+      values.push(change.imageUrl);
+    }
+    if (change.notification !== undefined) {
+      sets.push('notification = ?');
+      values.push(change.notification);
+    }
     if (!sets.length) return;
     this.db.prepare(`UPDATE users SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, this.core.time(), userId);
   }
@@ -100,12 +109,18 @@ export class Accounts {
     const at = this.core.time();
     const sets: string[] = [];
     const values: unknown[] = [];
-    if (change.isOnline !== undefined) sets.push('is_online = ?'), values.push(change.isOnline ? 1 : 0);
+    if (change.isOnline !== undefined) {
+      sets.push('is_online = ?');
+      values.push(change.isOnline ? 1 : 0);
+    }
     if (change.latitude !== undefined && change.longitude !== undefined) {
       sets.push('latitude = ?', 'longitude = ?', 'position_at = ?');
       values.push(change.latitude, change.longitude, at);
     }
-    if (change.meta !== undefined) sets.push('meta = ?'), values.push(JSON.stringify(change.meta));
+    if (change.meta !== undefined) {
+      sets.push('meta = ?');
+      values.push(JSON.stringify(change.meta));
+    }
     if (!sets.length) return;
     this.db.prepare(`UPDATE delivery_profiles SET ${sets.join(', ')}, updated_at = ? WHERE id = ?`).run(...values, at, profileId);
     if (change.isOnline === true && !before.is_online) this.core.emit({ kind: 'courier-online', profileId });

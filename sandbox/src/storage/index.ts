@@ -1,7 +1,7 @@
 import { createReadStream } from 'node:fs';
 import type { FastifyRequest } from 'fastify';
 import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
-import { sandboxPlugin, type SandboxContext } from '../context.js';
+import { sandboxPlugin } from '../context.js';
 import { unsafeKeyIn } from '../unsafe_keys.js';
 import { ObjectStore, type StoredObject } from './objects.js';
 import { quotasOf } from '../quotas.js';

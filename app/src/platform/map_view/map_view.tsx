@@ -5,6 +5,7 @@ import type { CameraPosition, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewC
 import { parseStyleDocument, type StyleBases, type StyleDocument } from './style_document';
 import './map_view.css';
 import { log } from '../../kit/log';
+import { useLatest } from '../../kit/react';
 
 const EngineContext = createContext<MapEngineLoader>(loadMapLibreEngine);
 
@@ -123,7 +124,9 @@ export function MapView(props: MapViewProps) {
   const myLocation = props.myLocation ?? null;
   useEffect(() => surface?.setMarkers(markers), [surface, markers]);
   useEffect(() => surface?.setPolylines(polylines), [surface, polylines]);
-  useEffect(() => surface?.setMyLocation(myLocation), [surface, myLocation?.latitude, myLocation?.longitude]);
+  // Moved when the point moves, not when a render hands in an equal one.
+  const latestLocation = useLatest(myLocation);
+  useEffect(() => surface?.setMyLocation(latestLocation.current), [surface, myLocation?.latitude, myLocation?.longitude, latestLocation]);
   useEffect(() => {
     const el = box.current;
     if (!surface || !el || typeof IntersectionObserver === 'undefined') return;

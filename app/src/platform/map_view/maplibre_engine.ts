@@ -304,17 +304,17 @@ class SharedMap {
     const g = options.gestures;
     const m = this.map;
     const interactive = interactiveFor(g);
-    const use = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
-    use(m.dragPan, g.scroll);
-    use(m.keyboard, g.scroll || g.zoom);
-    use(m.scrollZoom, g.zoom);
-    use(m.boxZoom, g.zoom);
-    use(m.doubleClickZoom, g.zoom);
-    use(m.touchZoomRotate, g.zoom || g.rotate);
+    const toggle = (h: { enable(): void; disable(): void }, on: boolean) => (on ? h.enable() : h.disable());
+    toggle(m.dragPan, g.scroll);
+    toggle(m.keyboard, g.scroll || g.zoom);
+    toggle(m.scrollZoom, g.zoom);
+    toggle(m.boxZoom, g.zoom);
+    toggle(m.doubleClickZoom, g.zoom);
+    toggle(m.touchZoomRotate, g.zoom || g.rotate);
     if (g.rotate) m.touchZoomRotate.enableRotation();
     else m.touchZoomRotate.disableRotation();
-    use(m.dragRotate, g.rotate);
-    use(m.touchPitch, g.tilt);
+    toggle(m.dragRotate, g.rotate);
+    toggle(m.touchPitch, g.tilt);
     m.getCanvasContainer().classList.toggle('maplibregl-interactive', interactive);
     // The view's box is the one landmark and names the map; the canvas is not a second "Map".
     // A map that takes no gesture is no control: it stays out of the Tab order.

@@ -41,6 +41,12 @@ let languages: ReadonlyMap<string, AppLanguage> | undefined;
 const tables = new Map<string, Map<string, string>>();
 const loading = new Map<string, Promise<void>>();
 
+/** The tables, made with the languages on first use. */
+function tablesByCode(): Map<string, Map<string, string>> {
+  void AppConfig.languagesSupported;
+  return tables;
+}
+
 export class AppConfig {
   private constructor() {}
 
@@ -68,8 +74,7 @@ export class AppConfig {
       loading.get(code) ??
       load()
         .then((table) => {
-          AppConfig.languagesSupported;
-          const values = tables.get(code) as Map<string, string>;
+          const values = tablesByCode().get(code) as Map<string, string>;
           for (const [k, v] of Object.entries(table)) values.set(k, v);
         })
         .finally(() => loading.delete(code));
