@@ -1,4 +1,5 @@
 import { get, ref, set } from 'firebase/database';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IdTokens } from '../src/auth/id_tokens.js';
 import { issueToken } from '../src/rest/auth.js';
@@ -130,5 +131,27 @@ describe('what one caller may store', () => {
     }
     expect(statuses).toEqual([201, 201, 201, 429]);
     expect(last.message).toMatch(/try again/);
+  });
+
+  it('charges the bytes read to the signed-in account, however the body is sent or the header spelled', async () => {
+    const user = sandbox.ctx.db.prepare("SELECT id FROM users WHERE role = 'delivery' ORDER BY id DESC LIMIT 1").get() as { id: number };
+    const token = issueToken(sandbox.ctx.db, user.id, 60_000);
+    const body = JSON.stringify({ name: 'Ravi', email: 'ravi@example.com', message: 'm'.repeat(900) });
+    // A chunked body declares no length: only what is read tells its size.
+    const chunked = (authorization: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(`${sandbox.url}/api/support`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        for (let i = 0; i < body.length; i += 100) req.write(body.slice(i, i + 100));
+        req.end();
+      });
+    const statuses: number[] = [];
+    for (const header of [`Bearer ${token}`, `bearer ${token}`, `Bearer  ${token}`, `BEARER ${token}`, `Bearer ${token}`, `Bearer ${token}`, `Bearer ${token}`]) {
+      statuses.push(await chunked(header));
+    }
+    expect(statuses).toEqual([201, 401, 401, 401, 201, 201, 429]);
   });
 });
