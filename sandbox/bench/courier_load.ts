@@ -22,6 +22,8 @@ const sandbox = await startBenchSandbox({
   SANDBOX_WS_PER_ADDRESS: '20000',
   SANDBOX_WS_MAX: '10000',
   SANDBOX_SMS_PER_ADDRESS: '1000000',
+  SANDBOX_SIGNUPS_PER_ADDRESS: '1000000',
+  SANDBOX_SIGNUPS_PER_MINUTE: '1000000',
 });
 const pid = sandbox.child.pid!;
 const workers = Array.from({ length: WORKERS }, () =>
