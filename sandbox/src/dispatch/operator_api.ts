@@ -22,16 +22,20 @@ const offerBody = z.object({
 
 const settingsBody = z.object({ offer_ttl_seconds: ttlSeconds });
 
+/** Couriers the state lists at most: it is polled every few seconds, and accounts are many. */
+export const COURIERS_LISTED = 300;
+
 export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const { db } = ctx;
+  // Online couriers first, then the oldest accounts (the seeded ones), so junk sign-ups never push them off.
   const couriers = (
     db
       .prepare(
         `SELECT p.id, p.user_id, u.name, u.mobile_number, p.is_online, p.latitude, p.longitude, p.position_at, p.is_verified,
                 p.meta IS NOT NULL AS has_documents
-         FROM delivery_profiles p JOIN users u ON u.id = p.user_id ORDER BY p.id`,
+         FROM delivery_profiles p JOIN users u ON u.id = p.user_id ORDER BY p.is_online DESC, p.id LIMIT ?`,
       )
-      .all() as Record<string, unknown>[]
+      .all(COURIERS_LISTED) as Record<string, unknown>[]
   ).map((c) => ({ ...c, is_online: c.is_online === 1, is_verified: c.is_verified === 1, has_documents: c.has_documents === 1 }));
   // Open orders first, so a long finished history never pushes them off the list.
   const orders = (
@@ -53,8 +57,10 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const notifications = db
     .prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20')
     .all();
+  const totals = db.prepare('SELECT COUNT(*) AS all_couriers, COALESCE(SUM(is_online), 0) AS online FROM delivery_profiles').get() as { all_couriers: number; online: number };
   return {
     couriers,
+    courier_totals: { all: totals.all_couriers, online: totals.online },
     orders,
     requests,
     notifications,

@@ -319,8 +319,9 @@ class Console {
   }
 
   private renderCouriers(s: OperatorState, target: CourierRow | null, now: number): void {
-    const online = s.couriers.filter((c) => c.is_online).length;
-    setText($('courier-count'), `${online} of ${s.couriers.length} online`);
+    const { all, online } = s.courierTotals;
+    const listed = s.couriers.length < all ? `, the first ${s.couriers.length} listed` : '';
+    setText($('courier-count'), `${online} of ${all} online${listed}`);
     const sorted = [...s.couriers].sort((a, b) => Number(b.is_online) - Number(a.is_online) || a.id - b.id);
     syncList(
       $('couriers'),
