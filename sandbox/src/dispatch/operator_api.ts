@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context.js';
+import { backupDataFolder, defaultBackupDir } from '../db/data_folder.js';
 import { parseBody, pathId, type MarketContext } from '../rest/http.js';
 import { operatorScope } from '../operator_scope.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
@@ -106,6 +107,13 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
     settings.offerTtlSeconds = offer_ttl_seconds;
     ctx.log(`operator: offers now stand ${offer_ttl_seconds} s`);
     return settings.toJson();
+  });
+
+  // A copy of the data folder beside it, taken while everything keeps running.
+  api.post('/backup', async (_req, reply) => {
+    const target = await backupDataFolder(ctx.db, ctx.config.dataDir, defaultBackupDir(ctx.config.dataDir));
+    ctx.log(`operator: backup written to ${target}`);
+    return reply.status(201).send({ path: target, restore: `npm start -- --restore ${target}` });
   });
 
   api.post('/reset', async () => {

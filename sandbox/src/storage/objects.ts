@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { UPLOADS_DIR } from '../db/data_folder.js';
 import { migrate, type Db } from '../db/database.js';
 
 const migrations = [
@@ -37,9 +38,9 @@ export class ObjectStore {
     private readonly secret: string,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.dir = path.join(dataDir, 'storage');
-    // A fresh database forgets every object; their bytes go with it.
-    if (migrate(db, 'storage', migrations)) rmSync(this.dir, { recursive: true, force: true });
+    this.dir = path.join(dataDir, UPLOADS_DIR);
+    // Uploads are never deleted here: only a start with --fresh does that, before the database opens.
+    migrate(db, 'storage', migrations);
     mkdirSync(this.dir, { recursive: true });
   }
 
