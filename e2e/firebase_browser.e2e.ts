@@ -2,6 +2,7 @@ import { build } from 'esbuild';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LONG_POLL_REFUSAL } from '../sandbox/src/realtime/long_polling';
 import { startWorld, type World } from './harness';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
@@ -10,7 +11,7 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const SDK_ENTRY = `
 import { initializeApp } from 'firebase/app';
 import { getAuth, connectAuthEmulator, PhoneAuthProvider, signInWithCredential } from 'firebase/auth';
-import { getDatabase, connectDatabaseEmulator, ref, set, get } from 'firebase/database';
+import { getDatabase, connectDatabaseEmulator, forceLongPolling, ref, set, get } from 'firebase/database';
 import { getStorage, connectStorageEmulator, ref as sref, uploadBytes, getDownloadURL } from 'firebase/storage';
 window.sdkRun = async (config, host, port, phone, code) => {
   const app = initializeApp(config);
@@ -33,6 +34,12 @@ window.sdkRun = async (config, host, port, phone, code) => {
   const url = await getDownloadURL(up.ref);
   const served = new Uint8Array(await (await fetch(url)).arrayBuffer());
   return { uid: user.uid, phone: user.phoneNumber, back, denied, url, served: Array.from(served) };
+};
+window.sdkLongPoll = (config, host, port) => {
+  forceLongPolling();
+  const db = getDatabase(initializeApp(config, 'long-polling'));
+  connectDatabaseEmulator(db, host, port);
+  get(ref(db, 'fire_app/config')).catch(() => {});
 };
 `;
 
@@ -68,5 +75,24 @@ describe('Firebase SDK in Chromium against the sandbox', () => {
     expect(String(r.denied)).toMatch(/permission/i);
     expect(r.served).toEqual([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
     expect(world.sandbox.app.realtime.get('deliveries/7/location')).toEqual({ latitude: 28.61, longitude: 77.2 });
+  });
+
+  it('is told at once, and for good, that long polling is refused', async () => {
+    const { page } = world;
+    await page.goto(`${world.url}/sandbox/config`);
+    const config = await (await fetch(`${world.url}/sandbox/config`)).json();
+    const polls: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/.lp') polls.push(r.url());
+    });
+    const warning = new Promise<string>((resolve) => page.on('console', (m) => m.text().includes(LONG_POLL_REFUSAL) && resolve(m.text())));
+    await page.addScriptTag({ content: sdk });
+    const port = new URL(world.url).port;
+    await page.evaluate(
+      ([c, p]) => (window as unknown as { sdkLongPoll: (...a: unknown[]) => void }).sdkLongPoll(c, '127.0.0.1', Number(p)),
+      [config, port] as const,
+    );
+    expect(await warning).toMatch(/FIREBASE WARNING/);
+    expect(polls).toHaveLength(1);
   });
 });

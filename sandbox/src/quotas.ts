@@ -1,7 +1,7 @@
 /** How much one caller may store: the bounds behind the realtime, storage and REST quotas. */
 
 export const QUOTA_DEFAULTS = {
-  /** One realtime write (set, update or on-disconnect), as the characters of its request. */
+  /** One realtime write (set, update or on-disconnect), as the UTF-8 bytes of its request. */
   realtimeValueBytes: 128 * 1024,
   realtimeBytesPerMinute: 1024 * 1024,
   /** Realtime writes of one account in one day (UTC), kept across restarts. */

@@ -1,7 +1,9 @@
+import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { get, ref, set } from 'firebase/database';
 import { IdTokens } from '../src/auth/id_tokens.js';
+import { LONG_POLL_REFUSAL } from '../src/realtime/long_polling.js';
 import { addCourier, client, requestCode, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 /** A bare protocol client, to see the frames the SDK hides. */
@@ -167,5 +169,19 @@ describe('realtime wire protocol', () => {
     const ws = new WebSocket(`${sandbox.url.replace('http', 'ws')}/.ws?v=5&ns=other`);
     const status = await new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
     expect(status).toBe(404);
+  });
+
+  it('answers the long-polling transport at once with a script that shuts the session down, giving the reason', async () => {
+    const res = await fetch(`${sandbox.url}/.lp?start=t&ser=81234&cb=7&v=5&ns=${sandbox.ctx.config.namespace}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/javascript/);
+    const calls: unknown[][] = [];
+    const page = { pLPCommand7: (...a: unknown[]) => calls.push(['command', ...a]), pRTLPCB7: (...a: unknown[]) => calls.push(['data', ...a]) };
+    vm.runInNewContext(await res.text(), { window: { parent: page } });
+    expect(JSON.parse(JSON.stringify(calls))).toEqual([
+      ['command', 'start', expect.any(String), expect.any(String)],
+      ['data', 0, [{ t: 'c', d: { t: 's', d: LONG_POLL_REFUSAL } }]],
+    ]);
+    expect((await fetch(`${sandbox.url}/.lp?start=t&cb=alert(1)`)).status).toBe(400);
   });
 });

@@ -42,6 +42,13 @@ describe('what one caller may store', () => {
       expect(sandbox.app.realtime.get('fire_app/issues/big')).toBeNull();
     });
 
+    it('counts a write in bytes, so multi-byte text fills the bound sooner than its characters would', async () => {
+      const c = await signedIn('+15550500004');
+      await set(ref(c.db, 'fire_app/issues/ascii'), 'x'.repeat(1200));
+      await expect(set(ref(c.db, 'fire_app/issues/wide'), 'é'.repeat(1200))).rejects.toMatchObject({ code: 'WRITE_TOO_BIG' });
+      expect(sandbox.app.realtime.get('fire_app/issues/wide')).toBeNull();
+    });
+
     it('refuses writes over the bytes of a minute, keeping the ones before', async () => {
       const c = await signedIn('+15550500002');
       const results: string[] = [];

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { IdTokens } from '../src/auth/id_tokens.js';
-import { startTestSandbox } from './firebase_clients.js';
+import { onValue, ref } from 'firebase/database';
+import { client, closeAll, Recorder, startTestSandbox, type Client } from './firebase_clients.js';
 
 type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
@@ -88,5 +89,72 @@ describe('realtime sockets cannot exhaust the server', () => {
     const started = Date.now();
     expect(await closed(ws)).toBe(1008);
     expect(Date.now() - started).toBeGreaterThanOrEqual(700);
+  });
+});
+
+/** Signed-out sockets at small scale: 300 ms to sign in unless listening to public nodes, 900 ms of silence. */
+describe('signed-out sockets that listen to public nodes', () => {
+  let sandbox: TestSandbox;
+  const open: WebSocket[] = [];
+  const clients: Record<string, Client> = {};
+  afterEach(async () => {
+    for (const ws of open.splice(0)) ws.terminate();
+    await closeAll(sandbox, clients);
+    for (const k of Object.keys(clients)) delete clients[k];
+  });
+
+  const connect = async () => {
+    const { port } = new URL(sandbox.url);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/.ws?v=5&ns=${sandbox.ctx.config.namespace}`);
+    open.push(ws);
+    const messages = new Recorder<{ t: string; d: { a?: string; r?: number; b: { p?: string; d?: unknown; s?: string } } }>();
+    ws.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    const closed = new Promise<string>((resolve) => ws.once('close', (_code, reason) => resolve(reason.toString())));
+    await new Promise((resolve) => ws.once('open', resolve));
+    let r = 0;
+    const request = (a: string, b: unknown) => {
+      ws.send(JSON.stringify({ t: 'd', d: { r: ++r, a, b } }));
+      const mine = r;
+      return messages.until((m) => m.d.r === mine);
+    };
+    return { ws, messages, closed, request };
+  };
+
+  it('keeps one that talks, and closes those that go silent, ask for more, or send too much', async () => {
+    sandbox = await startTestSandbox({ realtimeLimits: { signInDeadlineMs: 300, idleMs: 900 } });
+    const [talker, silent, asker, flooder, bare] = [await connect(), await connect(), await connect(), await connect(), await connect()];
+    for (const c of [talker, silent, asker, flooder]) expect((await c.request('q', { p: '/fire_app/config', h: '' })).d.b.s).toBe('ok');
+    const keepAlive = setInterval(() => talker.ws.readyState === WebSocket.OPEN && talker.ws.send('0'), 100);
+    try {
+      expect((await asker.request('g', { p: '/deliveries/1' })).d.b.s).toBe('permission_denied');
+      for (let i = 0; i < 2500; i++) flooder.ws.send(JSON.stringify({ t: 'd', d: { r: i + 1, a: 'g', b: { p: '/fire_app/config' } } }));
+      expect(await flooder.closed).toBe('too many requests');
+      expect(await bare.closed).toBe('not signed in in time');
+      expect(await asker.closed).toBe('not signed in in time');
+      expect(await silent.closed).toBe('idle');
+      expect(talker.ws.readyState).toBe(WebSocket.OPEN);
+      sandbox.app.realtime.set('fire_app/config/enableAmPm', false);
+      expect((await talker.messages.until((m) => m.d.a === 'd' && m.d.b.p === 'fire_app/config/enableAmPm')).d.b.d).toBe(false);
+    } finally {
+      clearInterval(keepAlive);
+    }
+  });
+
+  it('keeps the SDK of a courier on the sign-in screens connected to the config', async () => {
+    // The SDK sends its keep-alive every 45 s, so only the sign-in deadline is shortened.
+    sandbox = await startTestSandbox({ realtimeLimits: { signInDeadlineMs: 200, idleMs: 120_000 } });
+    clients.signedOut = await client(sandbox);
+    const db = clients.signedOut.db;
+    const connected = new Recorder<boolean>();
+    const config = new Recorder<unknown>();
+    onValue(ref(db, '.info/connected'), (s) => connected.push(s.val() as boolean));
+    onValue(ref(db, 'fire_app/config'), (s) => config.push(s.val()));
+    await connected.until((v) => v);
+    await config.until((v) => v !== null);
+    // A socket opened after it and holding nothing is closed when the deadline has passed for both.
+    expect(await (await connect()).closed).toBe('not signed in in time');
+    sandbox.app.realtime.set('fire_app/config/countryIsoCode', 'NP');
+    expect(await config.until((v) => (v as { countryIsoCode?: string }).countryIsoCode === 'NP')).toMatchObject({ enableAmPm: true });
+    expect(connected.values.slice(connected.values.indexOf(true))).not.toContain(false);
   });
 });

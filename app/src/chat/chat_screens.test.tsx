@@ -17,7 +17,6 @@ import { ChatAction } from './chat_action';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import { ChatRepository } from './chat_repository';
 import { configureChatServices } from './chat_services';
-import { chatTextsOf, CHAT_TEXT_KEYS } from './chat_texts';
 import { MessageBloc } from './message_bloc';
 
 beforeAll(installDialogPolyfill);
@@ -162,10 +161,6 @@ describe('unread badge', () => {
 });
 
 describe('chat texts', () => {
-  it('carry every text in all nine languages', () => {
-    for (const key of CHAT_TEXT_KEYS) expect(Object.keys(chatTextsOf(key) ?? {}).sort()).toEqual(['ar', 'en', 'es', 'fr', 'id', 'it', 'pt', 'sw', 'tr']);
-  });
-
   it('Arabic mirrors nothing by hand: bubbles follow the document direction', async () => {
     const s = setup({ locale: 'ar' });
     await act(async () => fireEvent.click(s.button('chat-customer')));

@@ -1,49 +1,79 @@
+import { lookUpText, type KeyOf } from '../presentation/locale/app_localizations';
 import { useLocalizations } from '../presentation/localizations';
-import { type SideTable, sideTableText } from '../presentation/side_texts';
+import { sideTable } from '../presentation/side_texts';
 
 // Texts of the chat that the language tables lack; "{count}" is replaced by a number.
-const CHAT_TEXTS: SideTable = {
-  chat_send: { en: 'Send', ar: 'إرسال', fr: 'Envoyer', es: 'Enviar', id: 'Kirim', pt: 'Enviar', tr: 'Gönder', it: 'Invia', sw: 'Tuma' },
-  chat_call: { en: 'Call', ar: 'اتصال', fr: 'Appeler', es: 'Llamar', id: 'Telepon', pt: 'Ligar', tr: 'Ara', it: 'Chiama', sw: 'Piga simu' },
-  chat_messages: { en: 'Messages', ar: 'الرسائل', fr: 'Messages', es: 'Mensajes', id: 'Pesan', pt: 'Mensagens', tr: 'Mesajlar', it: 'Messaggi', sw: 'Ujumbe' },
-  chat_unread: {
-    en: '{count} unread',
-    ar: '{count} غير مقروءة',
-    fr: '{count} non lus',
-    es: '{count} sin leer',
-    id: '{count} belum dibaca',
-    pt: '{count} não lidas',
-    tr: '{count} okunmamış',
-    it: '{count} non letti',
-    sw: '{count} hazijasomwa',
+export const CHAT_TEXTS = sideTable({
+  en: { chat_send: 'Send', chat_call: 'Call', chat_messages: 'Messages', chat_unread: '{count} unread', chat_new_message: 'New message' },
+  ar: {
+    chat_send: 'إرسال',
+    chat_call: 'اتصال',
+    chat_messages: 'الرسائل',
+    chat_unread: '{count} غير مقروءة',
+    chat_new_message: 'رسالة جديدة',
   },
-  chat_new_message: {
-    en: 'New message',
-    ar: 'رسالة جديدة',
-    fr: 'Nouveau message',
-    es: 'Nuevo mensaje',
-    id: 'Pesan baru',
-    pt: 'Nova mensagem',
-    tr: 'Yeni mesaj',
-    it: 'Nuovo messaggio',
-    sw: 'Ujumbe mpya',
+  fr: {
+    chat_send: 'Envoyer',
+    chat_call: 'Appeler',
+    chat_messages: 'Messages',
+    chat_unread: '{count} non lus',
+    chat_new_message: 'Nouveau message',
   },
-};
+  es: {
+    chat_send: 'Enviar',
+    chat_call: 'Llamar',
+    chat_messages: 'Mensajes',
+    chat_unread: '{count} sin leer',
+    chat_new_message: 'Nuevo mensaje',
+  },
+  id: {
+    chat_send: 'Kirim',
+    chat_call: 'Telepon',
+    chat_messages: 'Pesan',
+    chat_unread: '{count} belum dibaca',
+    chat_new_message: 'Pesan baru',
+  },
+  pt: {
+    chat_send: 'Enviar',
+    chat_call: 'Ligar',
+    chat_messages: 'Mensagens',
+    chat_unread: '{count} não lidas',
+    chat_new_message: 'Nova mensagem',
+  },
+  tr: {
+    chat_send: 'Gönder',
+    chat_call: 'Ara',
+    chat_messages: 'Mesajlar',
+    chat_unread: '{count} okunmamış',
+    chat_new_message: 'Yeni mesaj',
+  },
+  it: {
+    chat_send: 'Invia',
+    chat_call: 'Chiama',
+    chat_messages: 'Messaggi',
+    chat_unread: '{count} non letti',
+    chat_new_message: 'Nuovo messaggio',
+  },
+  sw: {
+    chat_send: 'Tuma',
+    chat_call: 'Piga simu',
+    chat_messages: 'Ujumbe',
+    chat_unread: '{count} hazijasomwa',
+    chat_new_message: 'Ujumbe mpya',
+  },
+});
 
-export const CHAT_TEXT_KEYS = Object.keys(CHAT_TEXTS);
+export type ChatTextKey = KeyOf<[typeof CHAT_TEXTS]>;
 
-/** A chat text in `languageCode`, English where that language has none; any other key through the tables. */
-export function chatText(languageCode: string, key: string, lookup: (key: string) => string, count?: number): string {
-  const text = sideTableText(CHAT_TEXTS, key, languageCode, lookup);
+/** A chat text in the language of `locale` through the one lookup, "{count}" filled in when given. */
+export function chatText(locale: string, key: ChatTextKey, count?: number): string {
+  const text = lookUpText(locale, key, [CHAT_TEXTS]);
   return count === undefined ? text : text.replace('{count}', String(count));
 }
 
-export type ChatTranslate = (key: string, count?: number) => string;
+export type ChatTranslate = (key: ChatTextKey, count?: number) => string;
 
 export function useChatTexts(): ChatTranslate {
   const l10n = useLocalizations();
-  return (key, count) => chatText(l10n.locale, key, (k) => l10n.getTranslationOf(k), count);
+  return (key, count) => chatText(l10n.locale, key, count);
 }
-
-/** The side table itself, for the check that every language carries every text. */
-export const chatTextsOf = (key: string): SideTable[string] | undefined => CHAT_TEXTS[key];

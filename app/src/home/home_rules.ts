@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import { type DeliveryUser, UpdateProfile } from '../backend/account_records';
 import { parseIntValue } from '../backend/record_reader';
 import type { LatLng } from '../orders/map_coordinate';
@@ -58,7 +59,7 @@ export function focusGainedEvents(online: boolean): { summary: FetchOrderSummary
 export type HomeReaction =
   | { kind: 'showLoader' }
   | { kind: 'dismissLoader' }
-  | { kind: 'toast'; key: string }
+  | { kind: 'toast'; key: TextKey }
   /** The location-services confirmation; whatever its result, then `RequestPermission`. */
   | { kind: 'locationServicesDialog' }
   | { kind: 'sendToMap'; event: MapEvent }
@@ -177,7 +178,7 @@ export interface DrawerEntry {
   id: 'home' | 'insight' | 'wallet' | 'settings' | 'support' | 'terms' | 'logout' | 'delete_account' | 'buy_now';
   /** What the icon shows. */
   icon: 'home' | 'bar_chart' | 'wallet' | 'language' | 'mail' | 'clipboard' | 'logout' | 'person_off' | 'shopping_bag';
-  titleKey: string;
+  titleKey: TextKey;
   /** None: the entry only closes the drawer. */
   key: string | null;
   /** The courier's delivery-profile id goes with the key. */
@@ -266,7 +267,7 @@ export interface DeleteAccountSteps {
   deleteUser(): Promise<void>;
   showLoaderForce(): void;
   dismissLoaderForce(): void;
-  toast(key: string): void;
+  toast(key: TextKey): void;
   /** Sends `LoggedOut` with the id to the session controller. */
   loggedOut(deliveryId: number | null): void;
   print(line: string): void;

@@ -1,3 +1,4 @@
+import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
 import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
 import type { OrderData } from './order_records';
 import {
@@ -10,14 +11,12 @@ import {
   UpdatingOrderLoading,
 } from './update_order_status_bloc';
 
-export const KEY_SOMETHING_WRONG = 'something_wrong';
-
 /** What the execution screen can do in answer to its status controller. */
 export interface AcceptedScreenActions {
   showLoader(): void;
   dismissLoader(): void;
   /** A short message by translation key. */
-  toast(key: string): void;
+  toast(key: TextKey): void;
   /** The order to show from now on. */
   showOrder(order: OrderData): void;
   /** Replace the screen by the completion screen. */

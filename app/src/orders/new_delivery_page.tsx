@@ -10,7 +10,7 @@ import { showToast } from '../presentation/toast';
 import { Helper } from '../shell/helper';
 import { useNavigator } from '../shell/navigator';
 import { ScreenHeading } from '../shell/screen_heading';
-import { KEY_SOMETHING_WRONG } from './accepted_flow';
+import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
 import { showBottomSheet } from './bottom_sheet';
 import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';

@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import type { OrderData } from './order_records';
 
 // The walk of an accepted order, allotted → pickup → started → complete, as pure decisions the
@@ -14,13 +15,13 @@ export const ORDER_STATUS_DISPATCHED = 'dispatched';
 export const ORDER_STATUS_COMPLETE = 'complete';
 export const ORDER_TYPE_NORMAL = 'normal';
 
-export const KEY_DISPATCHED_NA = 'dispatched_na';
+export const KEY_DISPATCHED_NA = 'dispatched_na' satisfies TextKey;
 
 /** The delivery status the order's delivery record holds; none without a record. */
 export const deliveryStatusOf = (order: OrderData): string | null => order.delivery?.status ?? null;
 
 /** The action button's translation key for the current delivery status. */
-export function actionTextKey(deliveryStatus: string | null): string {
+export function actionTextKey(deliveryStatus: string | null): TextKey {
   switch (deliveryStatus) {
     case DELIVERY_STATUS_STARTED:
       return 'order_action_started';

@@ -1,7 +1,6 @@
 import { CachedImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
 import { useLocalizations } from '../presentation/localizations';
-import { sideTableText } from '../presentation/side_texts';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { OrderIcon } from './order_icons';
 import type { OrderData } from './order_records';
@@ -20,14 +19,9 @@ import {
 import { openPictureViewer } from './picture_viewer';
 import { ROUTE_TEXTS } from './route_texts';
 
-const ORDER_TEXTS = { ...ROUTE_TEXTS, ...ORDER_SIDE_TEXTS };
-
 /** The tables' text; where they lack a key of these screens, the side tables'. */
 export function useTranslate(): Translate {
-  const l10n = useLocalizations();
-  return (key) => {
-    return sideTableText(ORDER_TEXTS, key, l10n.locale, (k) => l10n.getTranslationOf(k));
-  };
+  return useLocalizations().withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS);
 }
 
 /** A read-only field whose label and hint are the same text. */

@@ -4,8 +4,10 @@ import { LatLng } from './map_coordinate';
 import type { JsonMap } from '../backend/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
 import { Helper } from '../shell/helper';
+import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { addonJson, addressJson, categoryJson, courierJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
 import { GetDeliveryRequest, OrderData } from './order_records';
+import { ROUTE_TEXTS } from './route_texts';
 import {
   addonText,
   directionsTitles,
@@ -27,10 +29,11 @@ import {
   summaryTitle,
   telLink,
   totalText,
+  type Translate,
 } from './order_texts';
 
 const en = new AppLocalizations('en');
-const t = (key: string) => en.getTranslationOf(key);
+const t: Translate = en.withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS);
 const order = (over: JsonMap = {}) => OrderData.fromJson(orderJson(over));
 
 /** A parcel between two addresses, with no vendor. */
@@ -71,8 +74,7 @@ describe('titles and pictures', () => {
     ['a route still asked for shows nothing', 0, 0, 'km', 'pending', { distance: '', time: '' }],
     ['a route that cannot be had says so instead of zeros', 0, 0, 'km', 'unavailable', { distance: 'Route unavailable', time: '' }],
   ])('the subtitle: %s', (_n, metres, seconds, unit, status, expected) => {
-    const lookup = (k: string) => (k === 'route_unavailable' ? 'Route unavailable' : t(k));
-    expect(routeSubtitle(metres, seconds, unit, lookup, status)).toEqual(expected);
+    expect(routeSubtitle(metres, seconds, unit, t, status)).toEqual(expected);
   });
 });
 

@@ -1,15 +1,18 @@
+import type { KeyOf, Translate as Lookup } from '../presentation/locale/app_localizations';
+import type { ORDER_SIDE_TEXTS } from './courier_texts';
 import { HttpError } from '../backend/http_client';
 import { parseRealValue } from '../backend/record_reader';
 import { Helper } from '../shell/helper';
 import { LatLng, doubleText } from './map_coordinate';
 import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
-import { KEY_ROUTE_UNAVAILABLE } from './route_texts';
+import { KEY_ROUTE_UNAVAILABLE, type ROUTE_TEXTS } from './route_texts';
 import type { GetDeliveryRequest, OrderData, OrderProduct } from './order_records';
 
 // What the offer, execution and completion screens say about an order, and where its points are.
 // Screens only lay these out; every choice between values lives here.
 
-export type Translate = (key: string) => string;
+/** The order screens' lookup: the language tables and the order screens' side tables. */
+export type Translate = Lookup<KeyOf<[typeof ROUTE_TEXTS, typeof ORDER_SIDE_TEXTS]>>;
 
 export const ASSET_CUSTOM_ORDER = 'assets/custom_deliveryact.png';
 export const ASSET_PACKAGE_ICON = 'assets/custom/ic_packageact.png';

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { A11Y_LANGUAGES, a11yText } from './a11y_texts';
+import { A11Y_TEXTS, a11yText } from './a11y_texts';
 import { AppConfig } from './locale/app_config';
+
+const A11Y_LANGUAGES = Object.keys(A11Y_TEXTS);
 
 describe('a11yText', () => {
   it('has every text in each of the app’s languages', () => {

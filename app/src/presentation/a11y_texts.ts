@@ -1,11 +1,9 @@
-import { canonicalLanguageCode } from './locale/app_localizations';
+import { lookUpText, sideTable, type SideKey } from './locale/app_localizations';
 import { useLocalizations } from './localizations';
 
 // Texts for screen readers that the language tables do not carry: what a map shows and the
 // announcement of a new offer. "{pickup}" and "{distance}" are filled in.
-type A11yKey = 'offerAnnouncement' | 'homeMap' | 'routeMap';
-
-const TEXTS: Readonly<Record<string, Readonly<Record<A11yKey, string>>>> = {
+export const A11Y_TEXTS = sideTable({
   en: {
     offerAnnouncement: 'New delivery request. Pickup: {pickup}, {distance}.',
     homeMap: 'Map around your position',
@@ -51,13 +49,14 @@ const TEXTS: Readonly<Record<string, Readonly<Record<A11yKey, string>>>> = {
     homeMap: 'Ramani ya eneo lako',
     routeMap: 'Ramani ya njia kutoka mahali pa kuchukua hadi mahali pa kufikisha',
   },
-};
+});
+
+type A11yKey = SideKey<typeof A11Y_TEXTS>;
 
 /** The text in the language of `locale` (English for another), its "{name}" slots filled from `values`. */
 export function a11yText(locale: string, key: A11yKey, values: Readonly<Record<string, string>> = {}): string {
-  const table = TEXTS[canonicalLanguageCode(locale)] ?? TEXTS.en;
   // One pass over the template: a value that itself holds "{...}" is not expanded again.
-  return table[key].replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? values[name] : slot));
+  return lookUpText(locale, key, [A11Y_TEXTS]).replace(/\{(\w+)\}/g, (slot, name: string) => (Object.hasOwn(values, name) ? values[name] : slot));
 }
 
 /** `a11yText` in the language in force. */
@@ -65,5 +64,3 @@ export function useA11yTexts(): (key: A11yKey, values?: Readonly<Record<string, 
   const locale = useLocalizations().locale;
   return (key, values) => a11yText(locale, key, values);
 }
-
-export const A11Y_LANGUAGES = Object.keys(TEXTS);

@@ -1,17 +1,19 @@
-// The few texts the view toolkit itself needs (not the app's translation keys).
-const BACK: Readonly<Record<string, string>> = {
-  en: 'Back',
-  ar: 'رجوع',
-  fr: 'Retour',
-  es: 'Atrás',
-  id: 'Kembali',
-  pt: 'Voltar',
-  tr: 'Geri',
-  it: 'Indietro',
-  sw: 'Rudi',
-};
+import { lookUpText, sideTable } from './locale/app_localizations';
+
+// The few texts the view toolkit itself needs, shared by every area's pages.
+export const TOOLKIT_TEXTS = sideTable({
+  en: { back: 'Back' },
+  ar: { back: 'رجوع' },
+  fr: { back: 'Retour' },
+  es: { back: 'Atrás' },
+  id: { back: 'Kembali' },
+  pt: { back: 'Voltar' },
+  tr: { back: 'Geri' },
+  it: { back: 'Indietro' },
+  sw: { back: 'Rudi' },
+});
 
 /** Accessible name of a page's back control. */
-export function backButtonLabel(languageCode: string): string {
-  return BACK[languageCode] ?? BACK.en;
+export function backButtonLabel(locale: string): string {
+  return lookUpText(locale, 'back', [TOOLKIT_TEXTS]);
 }

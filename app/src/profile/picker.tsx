@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import { showDialog } from '../presentation/dialogs';
 import type { ImagePicker, PickedImage, PickerSource } from '../platform/image_picker';
 
@@ -11,7 +12,7 @@ export interface PickerTexts {
   gallery: string;
 }
 
-export const PICKER_TEXT_KEYS: Record<keyof PickerTexts, string> = {
+export const PICKER_TEXT_KEYS: Record<keyof PickerTexts, TextKey> = {
   header: 'image_pic_header',
   subheader: 'image_pic_subheader',
   cancel: 'cancel',

@@ -1,3 +1,4 @@
+import type { Translate } from '../presentation/locale/app_localizations';
 import { useId, useState } from 'react';
 import type { DeliveryUser } from '../backend/account_records';
 import { useBloc, useBlocListener, WithBloc } from '../kit/react';
@@ -67,7 +68,7 @@ function ExitIcon() {
   );
 }
 
-function DocumentRowView({ kind, link, t, onTap }: { kind: DocumentKind; link: string | null; t: (k: string) => string; onTap: () => void }) {
+function DocumentRowView({ kind, link, t, onTap }: { kind: DocumentKind; link: string | null; t: Translate; onTap: () => void }) {
   const row = documentRow(kind, link);
   return (
     <button type="button" className="profile-document" data-document={kind} data-uploaded={row.uploaded} onClick={onTap}>

@@ -1,3 +1,5 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
+import type { ProfileTextKey } from './profile_texts';
 import { type DeliveryUser, UpdateProfile, UserMeta } from '../backend/account_records';
 import { isJsonMap } from '../backend/record_reader';
 import { PictureRejectedError } from './picture_upload';
@@ -42,9 +44,9 @@ export function initialProfileForm(user: DeliveryUser): ProfileForm {
 export type DocumentKind = 'govtId' | 'licence';
 
 export interface DocumentRow {
-  titleKey: string;
-  statusKey: string;
-  actionKey: string;
+  titleKey: TextKey;
+  statusKey: TextKey;
+  actionKey: TextKey;
   /** The shield's colour: the brand colour once uploaded. */
   uploaded: boolean;
 }
@@ -59,7 +61,7 @@ export function documentRow(kind: DocumentKind, link: string | null): DocumentRo
   };
 }
 
-export type SaveOutcome = { kind: 'toast'; key: string } | { kind: 'send'; event: PostUpdateUserEvent };
+export type SaveOutcome = { kind: 'toast'; key: TextKey } | { kind: 'send'; event: PostUpdateUserEvent };
 
 /** "Update Info": the checks in order, then the event; the name goes as typed, even empty. */
 export function saveProfile(form: ProfileForm, user: DeliveryUser): SaveOutcome {
@@ -86,12 +88,12 @@ export interface PictureChoiceSteps {
   upload(picked: { name: string; data: Blob }): Promise<string>;
   /** Keeps the download URL and redraws. */
   store(url: string): void;
-  toast(key: string): void;
+  toast(key: ProfileTextKey): void;
   print(line: string): void;
 }
 
 /** The translated reason of a failed upload. */
-export function uploadFailureKey(e: unknown): string {
+export function uploadFailureKey(e: unknown): ProfileTextKey {
   if (e instanceof PictureRejectedError) return e.reason === 'not_a_picture' ? 'upload_not_picture' : 'upload_too_large';
   return 'upload_failed';
 }

@@ -1,10 +1,8 @@
-import { useLocalizations } from '../presentation/localizations';
-import { canonicalLanguageCode } from '../presentation/locale/app_localizations';
-
-type Table = Readonly<Record<string, string>>;
+import type { KeyOf, Translate } from '../presentation/locale/app_localizations';
+import { sideTable, useSideTexts } from '../presentation/side_texts';
 
 // Texts of the profile page that the language tables do not hold, in every language of the app.
-export const PROFILE_TEXTS: Readonly<Record<string, Table>> = {
+export const PROFILE_TEXTS = sideTable({
   en: {
     upload_not_picture: 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded.',
     upload_too_large: 'This picture is larger than 10 MB.',
@@ -68,18 +66,11 @@ export const PROFILE_TEXTS: Readonly<Record<string, Table>> = {
     save_failed: 'Wasifu wako haukuweza kuhifadhiwa. Tafadhali jaribu tena.',
     picker_failed: 'Kamera au matunzio hayakuweza kufunguliwa.',
   },
-};
+});
 
-/** A text of this side table in the given language, falling back to English. */
-export function profileText(languageCode: string, key: string): string | null {
-  return PROFILE_TEXTS[canonicalLanguageCode(languageCode)]?.[key] ?? PROFILE_TEXTS.en[key] ?? null;
-}
+export type ProfileTextKey = KeyOf<[typeof PROFILE_TEXTS]>;
 
 /** The app's lookup, with this side table for the keys it adds. */
-export function useProfileTexts(): (key: string) => string {
-  const l10n = useLocalizations();
-  return (key) => {
-    const text = l10n.getTranslationOf(key);
-    return text === key ? (profileText(l10n.locale, key) ?? key) : text;
-  };
+export function useProfileTexts(): Translate<ProfileTextKey> {
+  return useSideTexts(PROFILE_TEXTS);
 }

@@ -27,10 +27,10 @@ export function isChunkLoadError(error: unknown): boolean {
 /** The shared retry placeholder, worded in the language in force (English outside the providers). */
 function ChunkFailure({ onRetry }: { onRetry: () => void }) {
   const l10n = useOptionalLocalizations();
-  const t = (key: string) => failureText(key, l10n?.locale ?? 'en', (k) => l10n?.getTranslationOf(k) ?? (k === 'networkError' ? 'Network Error' : k));
+  const locale = l10n?.locale ?? 'en';
   return (
     <main className="retry-page" data-screen="chunk-failure">
-      <ErrorRetry message={t('networkError')} actionLabel={t(KEY_TRY_AGAIN)} onRetry={onRetry} />
+      <ErrorRetry message={failureText(locale, 'networkError')} actionLabel={failureText(locale, KEY_TRY_AGAIN)} onRetry={onRetry} />
     </main>
   );
 }

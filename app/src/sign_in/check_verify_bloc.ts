@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import type { DeliveryUser, UserInformation } from '../backend/account_records';
 import { HttpError } from '../backend/http_client';
 import { Bloc } from '../kit/bloc';
@@ -98,4 +99,4 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
   }
 }
 
-export const KEY_YOU_WERE_LOGGED_OUT = 'you_were_loggedout';
+export const KEY_YOU_WERE_LOGGED_OUT = 'you_were_loggedout' satisfies TextKey;

@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import { Bloc } from '../kit/bloc';
 import type { PhoneNumberValidator } from '../platform/phone_number_validator';
 
@@ -109,14 +110,14 @@ export class MobileBloc extends Bloc<MobileEvent, MobileState> {
   }
 }
 
-export const KEY_NETWORK_ERROR = 'networkError';
-export const KEY_INVALID_NUMBER = 'invalidNumber';
+export const KEY_NETWORK_ERROR = 'networkError' satisfies TextKey;
+export const KEY_INVALID_NUMBER = 'invalidNumber' satisfies TextKey;
 
 export type MobileReaction =
   | { kind: 'open'; registered: boolean; number: string }
   | { kind: 'showLoader' }
-  | { kind: 'failure'; toast: string }
-  | { kind: 'invalid'; toast: string };
+  | { kind: 'failure'; toast: TextKey }
+  | { kind: 'invalid'; toast: TextKey };
 
 /** What the phone-number screen does with a new state, tested in this order. */
 export function mobileReaction(state: MobileState): MobileReaction {

@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import {
   VerificationError,
   VerificationSendingLoading,
@@ -7,7 +8,7 @@ import {
   type VerificationState,
 } from './verification_cubit';
 
-export const KEY_CODE_SENT = 'code_sent';
+export const KEY_CODE_SENT = 'code_sent' satisfies TextKey;
 export const RESEND_SECONDS = 60;
 
 export interface Demo {
@@ -20,7 +21,7 @@ export interface VerificationReaction {
   loader: 'show' | 'hide';
   startCountdown: boolean;
   /** Translation key. */
-  toast: string | null;
+  toast: TextKey | null;
   /** A code to put into the field and verify at once. */
   autoFill: string | null;
   verified: boolean;

@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import { Bloc } from '../kit/bloc';
 
 export type RegisterRepository = {
@@ -96,15 +97,15 @@ export class RegisterBloc extends Bloc<RegisterEvent, RegisterState> {
   }
 }
 
-export const KEY_PHONE_EMAIL_TAKEN = 'phone_email_taken';
-export const KEY_INVALID_NAME = 'invalidName';
-export const KEY_INVALID_EMAIL = 'invalidEmail';
+export const KEY_PHONE_EMAIL_TAKEN = 'phone_email_taken' satisfies TextKey;
+export const KEY_INVALID_NAME = 'invalidName' satisfies TextKey;
+export const KEY_INVALID_EMAIL = 'invalidEmail' satisfies TextKey;
 
 export interface RegisterReaction {
   loader: 'show' | 'hide';
   /** Replace the form by the code screen. */
   verify: boolean;
-  toast: string | null;
+  toast: TextKey | null;
 }
 
 /** What the form does with a new state. */

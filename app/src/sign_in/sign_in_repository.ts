@@ -1,3 +1,4 @@
+import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
 import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../backend/account_records';
 import { HttpError } from '../backend/http_client';
 import { isJsonMap } from '../backend/record_reader';
@@ -12,9 +13,8 @@ export const ISSUE_SEND = 'FirebaseAuthException_Send';
 export const ISSUE_VERIFY = 'FirebaseAuthException_Verify';
 export const NODE_USER_FCM_IDS = 'fire_app/user_fcm_ids';
 
-export const KEY_UNABLE_OTP_VERIFICATION = 'unable_otp_verification';
-export const KEY_ROLE_EXISTS = 'role_exists';
-export const KEY_SOMETHING_WRONG = 'something_wrong';
+export const KEY_UNABLE_OTP_VERIFICATION = 'unable_otp_verification' satisfies TextKey;
+export const KEY_ROLE_EXISTS = 'role_exists' satisfies TextKey;
 
 /** How long phone sign-in may take to send the code (also its auto-retrieval time-out). */
 export const VERIFY_TIMEOUT_MS = 60_000;
@@ -25,7 +25,7 @@ export interface VerificationListener {
   onCodeSendError(codeWasSent: boolean): void;
   onCodeVerifying(): void;
   onCodeVerified(response: LoginResponse): void;
-  onCodeVerificationError(key: string): void;
+  onCodeVerificationError(key: TextKey): void;
 }
 
 export interface SignInRepositoryDeps {
@@ -171,7 +171,7 @@ export class SignInRepository {
 
   private onLoginFailed(error: unknown, listener: VerificationListener): void {
     this.print(`signInWithCredential: ${describe(error)}`);
-    let key = KEY_SOMETHING_WRONG;
+    let key: TextKey = KEY_SOMETHING_WRONG;
     if (error instanceof HttpError) {
       this.deps.logout().catch((e) => this.print(`logout: ${describe(e)}`));
       if (error.response) {

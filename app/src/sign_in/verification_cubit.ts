@@ -1,10 +1,11 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import type { LoginResponse } from '../backend/account_records';
 import { Cubit } from '../kit/bloc';
 import { VERIFY_TIMEOUT_MS, type VerificationListener } from './sign_in_repository';
 
-export const KEY_SOMETHING_WRONG_SENDING = 'something_wrong_sending';
-export const KEY_SOMETHING_WRONG_VERIFYING = 'something_wrong_verifying';
-export const KEY_OTP_INVALID = 'otp_invalid';
+export const KEY_SOMETHING_WRONG_SENDING = 'something_wrong_sending' satisfies TextKey;
+export const KEY_SOMETHING_WRONG_VERIFYING = 'something_wrong_verifying' satisfies TextKey;
+export const KEY_OTP_INVALID = 'otp_invalid' satisfies TextKey;
 
 const MESSAGE_SOMETHING_WRONG = 'Something went wrong';
 const MESSAGE_OTP_INVALID = 'Please enter a valid otp';
@@ -49,7 +50,7 @@ export class VerificationError extends VerificationState {
     /** English, for the console. */
     readonly message: string,
     /** Translation key of the toast. */
-    readonly key: string,
+    readonly key: TextKey,
     /** The attempt was abandoned without a code, so a new one may be asked for at once. */
     readonly resendAllowed = false,
   ) {
@@ -134,7 +135,7 @@ export class VerificationCubit extends Cubit<VerificationState> implements Verif
     this.emit(new VerificationVerifyingLoaded(response));
   }
 
-  onCodeVerificationError(key: string): void {
+  onCodeVerificationError(key: TextKey): void {
     this.emit(new VerificationError(MESSAGE_SOMETHING_WRONG, key));
   }
 

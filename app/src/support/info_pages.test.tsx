@@ -3,13 +3,11 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationsProvider } from '../presentation/localizations';
 import { AppConfig } from '../presentation/locale/app_config';
-import { AppLocalizations } from '../presentation/locale/app_localizations';
 import { SupportBloc, type SupportRepository } from './support_bloc';
 import { AppSettings } from '../shell/app_settings';
 import { Navigator } from '../shell/navigator';
 import { AboutUsPage } from './about_us_page';
 import { SupportPage } from './support_page';
-import { SUPPORT_TEXTS } from './support_texts';
 import { TncPage } from './tnc_page';
 
 afterEach(() => {
@@ -53,14 +51,6 @@ describe('the information pages show the settings as plain text', () => {
 });
 
 describe('the support and terms pages in other languages', () => {
-  it('the side table has every key in every language but English, which the app\'s table holds', () => {
-    const keys = Object.keys(SUPPORT_TEXTS.ar).sort();
-    for (const lang of AppLocalizations.getSupportedLocales().filter((l) => l !== 'en')) {
-      expect([lang, Object.keys(SUPPORT_TEXTS[lang] ?? {}).sort()]).toEqual([lang, keys]);
-      for (const k of keys) expect(SUPPORT_TEXTS[lang][k].trim()).not.toBe('');
-    }
-  });
-
   it.each([
     ['ar', 'شروط الاستخدام', 'رسالتك'],
     ['tr', 'Kullanım koşulları', 'MESAJINIZ'],

@@ -1,10 +1,7 @@
-import { useLocalizations } from '../presentation/localizations';
-import { canonicalLanguageCode } from '../presentation/locale/app_localizations';
+import { sideTranslations, useSideTexts } from '../presentation/side_texts';
 
-type Table = Readonly<Record<string, string>>;
-
-// Texts of the support and terms pages that the language tables hold in English only.
-export const SUPPORT_TEXTS: Readonly<Record<string, Table>> = {
+// Translations of the support and terms pages' texts that the language tables hold in English only.
+export const SUPPORT_TEXTS = sideTranslations({
   ar: {
     or_write_us: 'أو اكتب لنا استفساراتك',
     get_back_to_you: 'سنرد عليك قريباً.',
@@ -69,14 +66,9 @@ export const SUPPORT_TEXTS: Readonly<Record<string, Table>> = {
     terms_of_use: 'Masharti ya matumizi',
     company_policy: 'Sera ya kampuni',
   },
-};
+});
 
-/** The text in the given language: this side table first, then the app's tables (English for English). */
-export function supportText(languageCode: string, key: string, lookUp: (key: string) => string): string {
-  return SUPPORT_TEXTS[canonicalLanguageCode(languageCode)]?.[key] ?? lookUp(key);
-}
-
-export function useSupportTexts(): (key: string) => string {
-  const l10n = useLocalizations();
-  return (key) => supportText(l10n.locale, key, (k) => l10n.getTranslationOf(k));
+/** The app's lookup, with these pages' translations of the English-only keys. */
+export function useSupportTexts() {
+  return useSideTexts(SUPPORT_TEXTS);
 }

@@ -7,12 +7,12 @@ import { RowItem } from '../presentation/row_item';
 import { useNavigator } from '../shell/navigator';
 import { BarChart } from './bar_chart';
 import {
-  chartBars, insightFigures, choosingSends, INSIGHT_FILTER_KEY, INSIGHT_PERIODS, initialInsightScreen, insightScreenAfter, isInsightLoading, type InsightScreen,
+  chartBars, insightFigures, choosingSends, INSIGHT_PERIODS, initialInsightScreen, periodTitle, insightScreenAfter, isInsightLoading, type InsightScreen,
 } from './insight_rules';
 import { FetchEarningSummaryEvent, FetchOrderSummaryEvent, type SummaryBloc } from './summary_bloc';
 import { useWalletServices } from './wallet_services';
 import { WalletTopBar } from './wallet_parts';
-import { useWalletTexts } from './wallet_texts';
+import { useWalletTexts, type WalletTranslate } from './wallet_texts';
 import './wallet.css';
 
 
@@ -86,7 +86,7 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
 }
 
 /** The period selector: the chosen period with a down arrow, opening the four periods. */
-function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: string) => string; onChoose: (period: string) => void }) {
+function PeriodMenu({ selected, t, onChoose }: { selected: string; t: WalletTranslate; onChoose: (period: string) => void }) {
   const [open, setOpen] = useState(false);
   const menuId = useId();
   const root = useRef<HTMLSpanElement>(null);
@@ -124,10 +124,10 @@ function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: stri
         aria-haspopup="menu"
         aria-expanded={open}
         aria-controls={menuId}
-        aria-label={`${t('wallet_choose_period')}: ${t(INSIGHT_FILTER_KEY + selected)}`}
+        aria-label={`${t('wallet_choose_period')}: ${periodTitle(selected, t)}`}
         onClick={() => setOpen((o) => !o)}
       >
-        <span>{t(INSIGHT_FILTER_KEY + selected)}</span>
+        <span>{periodTitle(selected, t)}</span>
         <svg width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
           <path fill="currentColor" d="M7 10l5 5 5-5z" />
         </svg>
@@ -147,7 +147,7 @@ function PeriodMenu({ selected, t, onChoose }: { selected: string; t: (key: stri
                   onChoose(p);
                 }}
               >
-                {t(INSIGHT_FILTER_KEY + p)}
+                {periodTitle(p, t)}
               </button>
             </li>
           ))}

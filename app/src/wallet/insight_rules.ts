@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from '../presentation/locale/app_localizations';
 import { parseIntValue } from '../backend/record_reader';
 import { Helper } from '../shell/helper';
 import { type ChartData, EarningInsight, OrderInsight } from './insight_records';
@@ -10,10 +11,20 @@ import {
 
 /** The period menu, in its order. */
 export const INSIGHT_PERIODS = [PERIOD_TODAY, PERIOD_WEEK, PERIOD_MONTH, PERIOD_YEAR] as const;
-/** Prefix of the menu's translation keys: "insight_filter_today" and so on. */
-export const INSIGHT_FILTER_KEY = 'insight_filter_';
+/** The menu's translation key of each period. */
+const PERIOD_KEYS: Readonly<Record<string, TextKey>> = {
+  [PERIOD_TODAY]: 'insight_filter_today',
+  [PERIOD_WEEK]: 'insight_filter_week',
+  [PERIOD_MONTH]: 'insight_filter_month',
+  [PERIOD_YEAR]: 'insight_filter_year',
+};
 
-const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
+/** A period's text in the menu; a period without a key shows the key it would have. */
+export function periodTitle(period: string, translate: Translate): string {
+  return Object.hasOwn(PERIOD_KEYS, period) ? translate(PERIOD_KEYS[period]) : `insight_filter_${period}`;
+}
+
+const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const satisfies readonly TextKey[];
 
 export interface InsightScreen {
   readonly selected: string;
@@ -55,7 +66,7 @@ export function isInsightLoading(s: InsightScreen): boolean {
  * A bar's label: a date as "dd MMM"; a month number as its abbreviation (0 as January, numbers
  * outside 0..12 unchanged); an hour as "09:00"; anything else unchanged.
  */
-export function getPeriodLabel(text: string, shown: string | null, translate: (key: string) => string): string {
+export function getPeriodLabel(text: string, shown: string | null, translate: Translate): string {
   if (text.includes('_') || text.includes('-')) {
     try {
       return Helper.formatDate(text);
@@ -80,7 +91,7 @@ export interface ChartBar {
   value: number;
 }
 
-export function chartBars(points: readonly ChartData[], shown: string | null, translate: (key: string) => string): ChartBar[] {
+export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate): ChartBar[] {
   return points.map((p) => ({ label: getPeriodLabel(p.period, shown, translate), value: p.totalNumber }));
 }
 

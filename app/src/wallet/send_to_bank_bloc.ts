@@ -1,3 +1,4 @@
+import type { TextKey } from '../presentation/locale/app_localizations';
 import { parseRealValue } from '../backend/record_reader';
 import { Bloc } from '../kit/bloc';
 import { ProductRepository } from '../orders/product_repository';
@@ -60,7 +61,7 @@ export interface PayoutForm {
   amount: string;
 }
 
-export type PayoutCheck = { ok: true; record: SendToBank } | { ok: false; toast: string };
+export type PayoutCheck = { ok: true; record: SendToBank } | { ok: false; toast: TextKey };
 
 /**
  * The form's checks in order; the first that fails names its toast. The texts are trimmed only to
@@ -78,7 +79,7 @@ export function checkPayoutForm(form: PayoutForm, balance: number): PayoutCheck 
   return { ok: true, record: new SendToBank(form.bankName, form.accountHolderName, form.accountNumber, form.branchCode, amount) };
 }
 
-export type SendToBankReaction = { loader: 'show' | 'dismiss'; toast?: string; close?: { refresh: boolean } };
+export type SendToBankReaction = { loader: 'show' | 'dismiss'; toast?: TextKey; close?: { refresh: boolean } };
 
 /** What the form does on each state: the loader, then a toast and the page's result. */
 export function sendToBankReaction(state: SendToBankState): SendToBankReaction {

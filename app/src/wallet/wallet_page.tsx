@@ -13,7 +13,7 @@ import {
 } from './wallet_rules';
 import { useWalletServices } from './wallet_services';
 import { WalletTopBar } from './wallet_parts';
-import { useWalletTexts } from './wallet_texts';
+import { useWalletTexts, type WalletTranslate } from './wallet_texts';
 
 /** Every row is this high, so the list needs no measuring however long it grows. */
 export const WALLET_ROW_HEIGHT = 72;
@@ -85,7 +85,7 @@ function WalletBody({ payoutRoute, bloc }: { payoutRoute: string; bloc: WalletBl
 interface WalletScrollProps {
   screen: WalletScreen;
   currency: string;
-  t: (key: string) => string;
+  t: WalletTranslate;
   capitals: (text: string) => string;
   body: 'list' | 'empty';
   onNextPage: (page: number) => void;
@@ -169,7 +169,7 @@ interface RowProps {
   /** -1 while more pages may follow. */
   setSize: number;
   currency: string;
-  t: (key: string) => string;
+  t: WalletTranslate;
   style: CSSProperties;
 }
 

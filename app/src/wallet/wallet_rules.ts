@@ -1,3 +1,4 @@
+import type { TextKey, Translate } from '../presentation/locale/app_localizations';
 import { FailureWalletState, SuccessWalletState, type WalletState } from './wallet_bloc';
 import type { Transaction } from './wallet_records';
 
@@ -63,7 +64,7 @@ export function walletBody(screen: WalletScreen): WalletBody {
   return screen.transactions.length === 0 && !screen.loading ? 'empty' : 'list';
 }
 
-export type SendToBankPress = { kind: 'open'; balance: number } | { kind: 'toast'; key: string };
+export type SendToBankPress = { kind: 'open'; balance: number } | { kind: 'toast'; key: TextKey };
 
 export function sendToBankPress(balanceShown: number): SendToBankPress {
   return balanceShown > 0 ? { kind: 'open', balance: balanceShown } : { kind: 'toast', key: 'no_balance' };
@@ -82,7 +83,7 @@ export interface TransactionRowTexts {
 }
 
 /** A row: payouts say "Sent to Bank" / "Payout", earnings their description / "Earning". */
-export function transactionRow(t: Transaction, currency: string, translate: (key: string) => string): TransactionRowTexts {
+export function transactionRow(t: Transaction, currency: string, translate: Translate): TransactionRowTexts {
   return {
     title: t.isPayout ? translate('sentToBank') : String(t.meta?.description ?? null),
     time: String(t.createdAtFormatted ?? null),

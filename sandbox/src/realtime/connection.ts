@@ -9,7 +9,7 @@ export const LIMITS = {
   /** Clients split messages into frames of 16,384 characters. */
   frameChars: 16_384,
   maxFrames: 128,
-  maxMessageChars: 2 * 1024 * 1024,
+  maxMessageBytes: 2 * 1024 * 1024,
   maxListens: 500,
   maxOnDisconnect: 100,
   /** Token bucket of requests: burst and refill per second. */
@@ -24,7 +24,10 @@ export const SOCKET_LIMITS = {
   /** Sized for a fleet of 5,000 couriers on one process, with room for their reconnects. */
   maxConnections: 10_000,
   perAddress: 50,
-  /** A socket that has not signed in by then is closed; reading the config needs far less. */
+  /**
+   * A socket that has not signed in by then is closed, unless it holds listens (all on nodes
+   * anyone may read: the config before sign-in) and has asked for nothing that needs a sign-in.
+   */
   signInDeadlineMs: 30_000,
   /** Clients send a keep-alive every 45 s; a socket silent for longer than this is gone. */
   idleMs: 120_000,
@@ -35,8 +38,8 @@ export interface ConnectionDeps {
   /** Verified claims of an ID token and its expiry in ms, or null. */
   verifyToken(token: string): { uid: string; phoneNumber: string; expiresAt: number } | null;
   callerFor(claims: { uid: string; phoneNumber: string }): Caller;
-  /** Charges a write of `chars` to the caller's quota; the error reply when it is over. */
-  chargeWrite(uid: string, chars: number): { s: string; d: string } | null;
+  /** Charges a write of `bytes` to the caller's quota; the error reply when it is over. */
+  chargeWrite(uid: string, bytes: number): { s: string; d: string } | null;
   log(line: string): void;
   now(): number;
 }
@@ -65,13 +68,15 @@ export class RealtimeConnection {
   private expiryTimer: NodeJS.Timeout | null = null;
   private readonly listens = new Map<string, Listen & { query: unknown }>();
   private onDisconnect: OnDisconnectOp[] = [];
-  private frames: { count: number; parts: string[]; chars: number } | null = null;
+  private frames: { count: number; parts: string[]; bytes: number } | null = null;
   private tokens = LIMITS.requestBurst;
   private refilledAt: number;
   private closed = false;
   private heardAt: number;
   /** Since when the socket has had no signed-in caller, or null while it has one. */
   private anonymousSince: number | null;
+  /** Whether, without a caller, it asked for something that needs one. */
+  private askedForSignIn = false;
 
   constructor(
     private readonly ws: WebSocket,
@@ -114,7 +119,8 @@ export class RealtimeConnection {
 
   /** Closes the socket when it has not signed in in time, or has gone silent. */
   sweep(now: number, limits: { signInDeadlineMs: number; idleMs: number }): void {
-    if (this.anonymousSince !== null && now - this.anonymousSince > limits.signInDeadlineMs) this.drop('not signed in in time');
+    const waitsForSignIn = this.listens.size === 0 || this.askedForSignIn;
+    if (this.anonymousSince !== null && waitsForSignIn && now - this.anonymousSince > limits.signInDeadlineMs) this.drop('not signed in in time');
     else if (now - this.heardAt > limits.idleMs) this.drop('idle');
   }
 
@@ -152,28 +158,28 @@ export class RealtimeConnection {
     if (this.frames) {
       const f = this.frames;
       f.parts.push(text);
-      f.chars += text.length;
-      if (f.chars > LIMITS.maxMessageChars) return this.drop('message too large');
+      f.bytes += data.length;
+      if (f.bytes > LIMITS.maxMessageBytes) return this.drop('message too large');
       if (f.parts.length < f.count) return;
       this.frames = null;
-      return this.onMessage(f.parts.join(''));
+      return this.onMessage(f.parts.join(''), f.bytes);
     }
     if (text.length <= 6 && /^\d+$/.test(text)) {
       const count = Number(text);
       if (count === 0) return; // keep-alive
       if (count > LIMITS.maxFrames) return this.drop(`frame count ${count} over ${LIMITS.maxFrames}`);
-      this.frames = { count, parts: [], chars: 0 };
+      this.frames = { count, parts: [], bytes: 0 };
       return;
     }
-    if (text.length > LIMITS.maxMessageChars) return this.drop('message too large');
-    this.onMessage(text);
+    if (data.length > LIMITS.maxMessageBytes) return this.drop('message too large');
+    this.onMessage(text, data.length);
   }
 
-  /** Size of the request being handled, which its write is charged. */
-  private requestChars = 0;
+  /** UTF-8 size of the request being handled, which its write is charged. */
+  private requestBytes = 0;
 
-  private onMessage(text: string): void {
-    this.requestChars = text.length;
+  private onMessage(text: string, bytes: number): void {
+    this.requestBytes = bytes;
     let msg: unknown;
     try {
       msg = JSON.parse(text);
@@ -221,6 +227,7 @@ export class RealtimeConnection {
         reply = { s: 'internal_error', d: 'Internal error' };
       }
     }
+    if (reply === denied && !this.caller) this.askedForSignIn = true;
     this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
   }
 
@@ -272,6 +279,7 @@ export class RealtimeConnection {
     this.expiryTimer = null;
     this.caller = caller;
     this.anonymousSince = caller ? null : this.deps.now();
+    this.askedForSignIn = false;
     if (caller) {
       const ms = Math.max(0, Math.min(expiresAt - this.deps.now(), 2 ** 31 - 1));
       this.expiryTimer = setTimeout(() => {
@@ -346,18 +354,27 @@ export class RealtimeConnection {
     return ok(this.deps.hub.view(path, plain ? null : keyWindowOf(q)).data);
   }
 
+  /** A set, or with a hash ("h") a transaction's write, which only lands on the value it was computed from. */
   private put(b: Record<string, unknown>): Reply {
-    if (b.h !== undefined) return { s: 'unsupported', d: 'transactions are not supported' };
     const path = parsePath(b.p);
+    const hash = b.h;
+    if (hash !== undefined && (typeof hash !== 'string' || hash.length > 64)) throw new DataError('invalid hash');
     if (!allowed('write', path, this.caller)) return denied;
+    // Comparing hashes would tell a caller whether a guess matches data it may not read.
+    if (hash !== undefined && !allowed('read', path, this.caller)) return denied;
+    // Stale attempts are charged too, which bounds a client that retries without end.
     const over = this.charge();
     if (over) return over;
-    this.deps.hub.set(path, b.d);
-    return ok();
+    if (hash === undefined) {
+      this.deps.hub.set(path, b.d);
+      return ok();
+    }
+    // Every change has already been pushed to this socket's listens, so the client reruns on the current value.
+    return this.deps.hub.setIfUnchanged(path, b.d, hash) ? ok() : { s: 'datastale', d: 'The data has changed since the transaction read it.' };
   }
 
   private charge(): Reply | null {
-    return this.deps.chargeWrite(this.caller?.uid ?? '', this.requestChars);
+    return this.deps.chargeWrite(this.caller?.uid ?? '', this.requestBytes);
   }
 
   private childPaths(path: Path, data: unknown): Path[] {

@@ -1,15 +1,20 @@
 import type { RealtimeStore } from './store.js';
+import { hashOf } from './hash.js';
 import {
   DataError,
   MAX_DEPTH,
+  PRIORITY,
   isPrefix,
   normalize,
+  normalizePriority,
   parsePath,
   pathText,
   pick,
-  setAt,
+  plainCopy,
   valueAt,
   windowKeys,
+  writeInto,
+  type Change,
   type KeyWindow,
   type Path,
   type Value,
@@ -139,8 +144,23 @@ export class RealtimeHub {
   }
 
   set(path: Path, input: unknown): void {
-    const value = normalize(input, this.serverValues(path), path.length, []);
+    this.apply(path, [{ path, value: this.valueOf(path, input) }]);
+  }
+
+  /**
+   * A transaction's write: stored only when `hash` is that of the current value.
+   * Returns whether it was stored.
+   */
+  setIfUnchanged(path: Path, input: unknown, hash: string): boolean {
+    const value = this.valueOf(path, input);
+    if (hashOf(valueAt(this.root, path)) !== hash) return false;
     this.apply(path, [{ path, value }]);
+    return true;
+  }
+
+  private valueOf(path: Path, input: unknown): Value {
+    const server = this.serverValues(path);
+    return path[path.length - 1] === PRIORITY ? normalizePriority(input, server) : normalize(input, server, path.length, []);
   }
 
   /** A multi-path update: keys of `children` are paths below `path`. */
@@ -153,7 +173,7 @@ export class RealtimeHub {
       const full = [...path, ...rel];
       if (full.length > MAX_DEPTH) throw new DataError('path too deep');
       if (writes.some((w) => isPrefix(w.path, full) || isPrefix(full, w.path))) throw new DataError('overlapping update paths');
-      writes.push({ path: full, value: normalize(input, this.serverValues(full), full.length, []) });
+      writes.push({ path: full, value: this.valueOf(full, input) });
     }
     if (writes.length) this.apply(path, writes);
   }
@@ -182,9 +202,16 @@ export class RealtimeHub {
   }
 
   private apply(at: Path, writes: { path: Path; value: Value }[]): void {
-    this.store.replace(writes);
-    // Normalized values are fresh objects, so the tree may own them.
-    for (const w of writes) this.root = setAt(this.root, w.path, w.value);
+    const changes: Change[] = [];
+    try {
+      // Normalized values are fresh objects, so the tree may own them.
+      for (const w of writes) this.root = writeInto(this.root, w.path, w.value, changes);
+      this.store.replace(changes);
+    } catch (e) {
+      // All or nothing: the stored tree is still the one before this write.
+      this.root = this.store.load(this.log);
+      throw e;
+    }
     this.broadcast(at, writes);
   }
 
@@ -222,7 +249,7 @@ export class RealtimeHub {
     for (const w of [...this.watches]) {
       if (!touches(w.path)) continue;
       try {
-        w.onChange(structuredClone(valueAt(this.root, w.path)));
+        w.onChange(plainCopy(valueAt(this.root, w.path)));
       } catch (e) {
         this.log(`realtime: watcher of ${pathText(w.path)} failed: ${(e as Error).message}`);
       }

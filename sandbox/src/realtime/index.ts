@@ -5,9 +5,10 @@ import { publicHost } from '../auth/firebase_http.js';
 import { sandboxPlugin } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
+import { refuseLongPolling } from './long_polling.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
-import { isBranch, parsePath, validKey } from './tree.js';
+import { isBranch, parsePath, plainCopy, validKey } from './tree.js';
 import type { Db } from '../db/database.js';
 import { ByteBudget, quotasOf, type Quotas } from '../quotas.js';
 
@@ -39,14 +40,14 @@ function writeQuota(db: Db, quotas: Quotas) {
   const add = db.prepare(
     'INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes',
   );
-  return (uid: string, chars: number) => {
-    if (chars > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
+  return (uid: string, bytes: number) => {
+    if (bytes > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
     const day = today();
-    if (((used.get(uid, day) as { bytes: number } | undefined)?.bytes ?? 0) + chars > quotas.realtimeBytesPerDay) {
+    if (((used.get(uid, day) as { bytes: number } | undefined)?.bytes ?? 0) + bytes > quotas.realtimeBytesPerDay) {
       return { s: 'quota_exceeded', d: 'This account has written all it may today.' };
     }
-    if (!perMinute.take(uid, chars)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };
-    add.run(uid, day, chars);
+    if (!perMinute.take(uid, bytes)) return { s: 'quota_exceeded', d: 'Too much written in the last minute; try again shortly.' };
+    add.run(uid, day, bytes);
     return null;
   };
 }
@@ -90,7 +91,10 @@ declare module 'fastify' {
   }
 }
 
-/** The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at "/.ws". */
+/**
+ * The realtime database on the sandbox's port: the WebSocket protocol of the Firebase SDK at
+ * "/.ws"; its long-polling transport at "/.lp" gets a refusal the SDK reports.
+ */
 export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) => {
     const { ctx } = app;
     const store = new RealtimeStore(ctx.db);
@@ -162,9 +166,10 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
       });
     };
     app.server.on('upgrade', onUpgrade);
+    refuseLongPolling(app);
 
     const service: RealtimeService = {
-      get: (path) => structuredClone(hub.get(parsePath(path))),
+      get: (path) => plainCopy(hub.get(parsePath(path))),
       set: (path, value) => hub.set(parsePath(path), value),
       update: (path, values) => hub.merge(parsePath(path), values),
       remove: (path) => hub.set(parsePath(path), null),

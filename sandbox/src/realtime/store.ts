@@ -1,7 +1,7 @@
 import { migrate, type Db } from '../db/database.js';
-import { leaves, MAX_DEPTH, pathText, setAt, validKey, type Path, type Value } from './tree.js';
+import { leaves, pathText, setAt, validStoredPath, type Path, type Value } from './tree.js';
 
-/** One row per leaf, so a write touches only its own subtree. */
+/** One row per leaf, so a write touches only its own subtree; a priority is a row of its own ("a/b/.priority"). */
 const migrations = [
   `CREATE TABLE realtime_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`,
   `CREATE TABLE realtime_usage (uid TEXT NOT NULL, day TEXT NOT NULL, bytes INTEGER NOT NULL, PRIMARY KEY (uid, day)) WITHOUT ROWID;`,
@@ -39,7 +39,7 @@ export class RealtimeStore {
       // The root itself may hold a leaf, stored under the empty path.
       const path = row.path === '' ? [] : row.path.split('/');
       const value = leafOf(row.value);
-      if (value === null || path.length > MAX_DEPTH || !path.every(validKey)) bad.push(row.path);
+      if (value === null || !validStoredPath(path)) bad.push(row.path);
       else root = setAt(root, path, value);
     }
     if (bad.length) {

@@ -3,6 +3,8 @@ import { UNSAFE_KEYS } from '../unsafe_keys.js';
 /**
  * The realtime database's data: a JSON tree without nulls, empty objects or arrays,
  * addressed by paths of keys, plus the key order and query windows that clients rely on.
+ * Priorities are kept in the form clients send and receive: a branch holds its own under
+ * ".priority", and a leaf with a priority is the branch { ".value": leaf, ".priority": p }.
  */
 
 export type Leaf = string | number | boolean;
@@ -13,6 +15,10 @@ export type Node = Leaf | Branch;
 /** A stored value; null means "absent". */
 export type Value = Node | null;
 export type Path = string[];
+export type Priority = string | number;
+
+export const PRIORITY = '.priority';
+export const VALUE = '.value';
 
 /** Wrong path or data from a client: answered, never stored. */
 export class DataError extends Error {}
@@ -29,6 +35,43 @@ export function isBranch(v: Value | undefined): v is Branch {
   return typeof v === 'object' && v !== null;
 }
 
+/** A leaf, with or without a priority. */
+export function isLeaf(v: Value): boolean {
+  return v !== null && (!isBranch(v) || Object.hasOwn(v, VALUE));
+}
+
+/** The leaf's own value, without its priority. */
+export function leafValue(v: Node): Leaf {
+  return (isBranch(v) ? v[VALUE] : v) as Leaf;
+}
+
+export function priorityOf(v: Value): Priority | null {
+  return isBranch(v) && Object.hasOwn(v, PRIORITY) ? (v[PRIORITY] as Priority) : null;
+}
+
+/** The keys of a branch's children, without its priority. */
+export function childKeys(v: Value): string[] {
+  if (!isBranch(v) || Object.hasOwn(v, VALUE)) return [];
+  const keys = Object.keys(v);
+  const i = keys.indexOf(PRIORITY);
+  if (i >= 0) keys.splice(i, 1);
+  return keys;
+}
+
+/** A fresh copy without priorities, as a client's `val()` gives it: what the sandbox's own code reads. */
+export function plainCopy(v: Value): Value {
+  if (!isBranch(v)) return v;
+  if (Object.hasOwn(v, VALUE)) return v[VALUE];
+  const out: Branch = {};
+  for (const k of childKeys(v)) out[k] = plainCopy(v[k]) as Node;
+  return out;
+}
+
+function hasChildren(v: Branch): boolean {
+  for (const k in v) if (k !== PRIORITY) return true;
+  return false;
+}
+
 /** Whether the database can hold `key`. */
 export function validKey(key: string): boolean {
   return !(key === '' || UNSAFE_KEYS.has(key) || FORBIDDEN_KEY.test(key) || Buffer.byteLength(key) > MAX_KEY_BYTES);
@@ -40,13 +83,21 @@ function checkKey(key: string): void {
   }
 }
 
-/** "/a/b/" → ["a","b"]; refuses keys the database cannot hold. */
+/** "/a/b/" → ["a","b"]; refuses keys the database cannot hold. ".priority" may end a path. */
 export function parsePath(text: unknown): Path {
   if (typeof text !== 'string' || text.length > 4096) throw new DataError('invalid path');
   const path = text.split('/').filter((s) => s !== '');
-  if (path.length > MAX_DEPTH) throw new DataError('path too deep');
-  path.forEach(checkKey);
+  if (path.length > MAX_DEPTH + 1) throw new DataError('path too deep');
+  const last = path.length - 1;
+  path.forEach((k, i) => (i === last && k === PRIORITY) || checkKey(k));
+  if (path.length > MAX_DEPTH && path[last] !== PRIORITY) throw new DataError('path too deep');
   return path;
+}
+
+/** Whether a stored row's path is one that writes can produce. */
+export function validStoredPath(path: Path): boolean {
+  const last = path.length - 1;
+  return path.length <= MAX_DEPTH + 1 && path.every((k, i) => validKey(k) || (i === last && (k === PRIORITY || k === VALUE)));
 }
 
 export const pathText = (path: Path) => path.join('/');
@@ -83,9 +134,35 @@ function resolveServerValue(sv: unknown, relative: Path, server: ServerValues): 
   throw new DataError('unknown server value');
 }
 
+const MAX_PRIORITY_BYTES = 768;
+
+/** A client's priority: text, a number, a server timestamp, or null for none. Throws DataError. */
+export function normalizePriority(input: unknown, server: ServerValues): Priority | null {
+  if (input === null || input === undefined) return null;
+  if (typeof input === 'number' && Number.isFinite(input)) return input === 0 ? 0 : input;
+  if (typeof input === 'string' && Buffer.byteLength(input) <= MAX_PRIORITY_BYTES) return input;
+  if (isBranch(input as Value) && !Array.isArray(input) && Object.keys(input as object).length === 1 && (input as { '.sv'?: unknown })['.sv'] === 'timestamp') {
+    return server.now;
+  }
+  throw new DataError('invalid priority');
+}
+
+function withPriority(v: Value, priority: Priority | null): Value {
+  if (v === null || priority === null) return v;
+  if (!isBranch(v)) {
+    const leaf = newBranch();
+    leaf[VALUE] = v;
+    leaf[PRIORITY] = priority;
+    return leaf;
+  }
+  v[PRIORITY] = priority;
+  return v;
+}
+
 /**
  * Turns a client's JSON into a stored value: arrays become objects keyed by index,
- * nulls and empty objects disappear, server values are resolved. Throws DataError.
+ * nulls and empty objects disappear (with any priority of theirs), server values are
+ * resolved. Throws DataError.
  */
 export function normalize(input: unknown, server: ServerValues, depth = 0, relative: Path = []): Value {
   if (input === null || input === undefined) return null;
@@ -112,13 +189,26 @@ export function normalize(input: unknown, server: ServerValues, depth = 0, relat
     if (entries.length !== 1) throw new DataError('invalid server value');
     return resolveServerValue((input as { '.sv': unknown })['.sv'], relative, server);
   }
+  let priority: Priority | null = null;
+  if (!Array.isArray(input) && VALUE in (input as object)) {
+    if (entries.some(([k]) => k !== VALUE && k !== PRIORITY)) throw new DataError('".value" may only stand beside ".priority"');
+    const o = input as Record<string, unknown>;
+    priority = normalizePriority(o[PRIORITY], server);
+    const inner = o[VALUE];
+    if (isBranch(inner as Value) && !Array.isArray(inner) && PRIORITY in (inner as object)) throw new DataError('invalid priority');
+    return withPriority(normalize(inner, server, depth + 1, relative), priority);
+  }
   const out = newBranch();
   for (const [key, child] of entries) {
+    if (key === PRIORITY && !Array.isArray(input)) {
+      priority = normalizePriority(child, server);
+      continue;
+    }
     checkKey(key);
     const v = normalize(child, server, depth + 1, [...relative, key]);
     if (v !== null) out[key] = v;
   }
-  return Object.keys(out).length ? out : null;
+  return Object.keys(out).length ? withPriority(out, priority) : null;
 }
 
 /** Replaces the value at `path` in place; removes emptied parents. Returns the new root. */
@@ -136,10 +226,10 @@ export function setAt(root: Value, path: Path, value: Value): Value {
     }
     delete node[path[path.length - 1]];
     for (let i = chain.length - 1; i > 0; i--) {
-      if (Object.keys(chain[i]).length) break;
+      if (hasChildren(chain[i])) break;
       delete chain[i - 1][path[i - 1]];
     }
-    return Object.keys(root).length ? root : null;
+    return hasChildren(root) ? root : null;
   }
   const top: Branch = isBranch(root) ? root : newBranch();
   let node = top;
@@ -149,6 +239,66 @@ export function setAt(root: Value, path: Path, value: Value): Value {
   }
   node[path[path.length - 1]] = value;
   return top;
+}
+
+/** A subtree replaced in storage: the rows at and below `path` become those of `value`. */
+export interface Change {
+  path: Path;
+  value: Value;
+}
+
+/**
+ * Applies one client write in place and lists the subtrees storage must replace to match.
+ * A path ending in ".priority" sets or clears that node's priority (nothing for an absent
+ * node); a write below a leaf with a priority keeps the priority on the new branch; a
+ * removal takes away the parents it empties, with their priorities.
+ */
+export function writeInto(root: Value, path: Path, value: Value, changes: Change[]): Value {
+  if (path.length && path[path.length - 1] === PRIORITY) return writePriority(root, path.slice(0, -1), value, changes);
+  if (value === null) {
+    if (valueAt(root, path) === null) return root;
+    // The highest node this removal empties goes, so that no priority of an emptied parent stays stored.
+    let top = path.length;
+    while (top > 1 && childKeys(valueAt(root, path.slice(0, top - 1))).length === 1) top--;
+    if (top === 1 && childKeys(root).length === 1) top = 0;
+    changes.push({ path: path.slice(0, top), value: null });
+    return setAt(root, path, null);
+  }
+  let node = root;
+  for (let i = 0; i < path.length; i++) {
+    if (isBranch(node) && Object.hasOwn(node, VALUE)) {
+      delete node[VALUE];
+      changes.push({ path: [...path.slice(0, i), VALUE], value: null });
+    }
+    node = isBranch(node) && Object.hasOwn(node, path[i]) ? node[path[i]] : null;
+  }
+  changes.push({ path, value });
+  return setAt(root, path, value);
+}
+
+function writePriority(root: Value, at: Path, priority: Value, changes: Change[]): Value {
+  const node = valueAt(root, at);
+  if (node === null) return root;
+  if (priority !== null && (typeof priority !== 'string' && typeof priority !== 'number')) throw new DataError('invalid priority');
+  const path = [...at, PRIORITY];
+  if (!isBranch(node)) {
+    if (priority === null) return root;
+    const v = withPriority(node, priority);
+    changes.push({ path: at, value: v });
+    return setAt(root, at, v);
+  }
+  if (priority === null && Object.hasOwn(node, VALUE)) {
+    changes.push({ path: at, value: node[VALUE] });
+    return setAt(root, at, node[VALUE]);
+  }
+  if (priority === null) {
+    if (!Object.hasOwn(node, PRIORITY)) return root;
+    delete node[PRIORITY];
+  } else {
+    node[PRIORITY] = priority;
+  }
+  changes.push({ path, value: priority });
+  return root;
 }
 
 const INTEGER_KEY = /^-?(0*)\d{1,10}$/;
@@ -169,12 +319,26 @@ export function compareKeys(a: string, b: string): number {
   return a < b ? -1 : 1;
 }
 
+/** Priority order: no priority first, then numbers ascending, then text; ties by key. */
+export function comparePriorities(a: Priority | null, b: Priority | null): number {
+  if (a === b) return 0;
+  if (a === null || b === null) return a === null ? -1 : 1;
+  if (typeof a !== typeof b) return typeof a === 'number' ? -1 : 1;
+  return a < b ? -1 : 1;
+}
+
+/** The children of `node` in the order of its priorities, which is key order when it has none. */
+export function byPriority(node: Branch, keys: string[]): string[] {
+  return keys.sort((a, b) => comparePriorities(priorityOf(node[a]), priorityOf(node[b])) || compareKeys(a, b));
+}
+
 /**
  * A query the server answers with exactly the matching children, so that a tagged
- * listener gets the next child when one leaves its window. Only key order qualifies;
- * other orders get the whole node and the client filters.
+ * listener gets the next child when one leaves its window. Key order, and priority order
+ * (the default) without bounds, qualify; other orders get the whole node and the client filters.
  */
 export interface KeyWindow {
+  byPriority: boolean;
   limit: number | null;
   fromRight: boolean;
   start: { key: string; inclusive: boolean } | null;
@@ -183,7 +347,7 @@ export interface KeyWindow {
 
 const MAX_LIMIT = 10_000;
 
-/** The key window of a wire query, or null when the client must filter itself. Throws DataError. */
+/** The window of a wire query, or null when the client must filter itself. Throws DataError. */
 export function keyWindowOf(q: unknown): KeyWindow | null {
   if (q === undefined || q === null) return null;
   if (!isBranch(q as Value) || Array.isArray(q)) throw new DataError('invalid query');
@@ -197,20 +361,20 @@ export function keyWindowOf(q: unknown): KeyWindow | null {
   }
   if (o.vf !== undefined && o.vf !== 'l' && o.vf !== 'r') throw new DataError('invalid query');
   const hasBounds = o.sp !== undefined || o.ep !== undefined;
-  const byKey = index === '.key' || (index === undefined && !hasBounds);
-  if (!byKey) return null;
+  if (index === undefined && !hasBounds) return { byPriority: true, limit, fromRight: o.vf === 'r', start: null, end: null };
+  if (index !== '.key') return null;
   const bound = (value: unknown, inclusive: unknown) => {
     if (value === undefined) return null;
     if (typeof value !== 'string') throw new DataError('key bounds must be text');
     return { key: value, inclusive: inclusive !== false };
   };
-  return { limit, fromRight: o.vf === 'r', start: bound(o.sp, o.sin), end: bound(o.ep, o.ein) };
+  return { byPriority: false, limit, fromRight: o.vf === 'r', start: bound(o.sp, o.sin), end: bound(o.ep, o.ein) };
 }
 
-/** Keys of `node` inside the window, in key order. */
+/** Keys of `node` inside the window, in the window's order. */
 export function windowKeys(node: Value, w: KeyWindow): string[] {
   if (!isBranch(node)) return [];
-  let keys = Object.keys(node).sort(compareKeys);
+  let keys = w.byPriority ? byPriority(node, childKeys(node)) : childKeys(node).sort(compareKeys);
   if (w.start) {
     const s = w.start;
     keys = keys.filter((k) => {

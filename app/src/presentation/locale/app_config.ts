@@ -21,7 +21,7 @@ const loaders: Record<string, () => Promise<Table>> = {
   sw: () => import('./languages/swahili').then((m) => m.swahili),
 };
 
-const NAMES: [string, string][] = [
+const NAMES = [
   ['en', 'English'],
   ['ar', 'عربى'],
   ['fr', 'Français'],
@@ -31,7 +31,10 @@ const NAMES: [string, string][] = [
   ['tr', 'Türk'],
   ['it', 'Italiano'],
   ['sw', 'Kiswahili'],
-];
+] as const;
+
+/** The code of a language the app has a table for. */
+export type LanguageCode = (typeof NAMES)[number][0];
 
 let languages: ReadonlyMap<string, AppLanguage> | undefined;
 // A Map rather than the plain object, so that keys like "constructor" never hit the prototype.

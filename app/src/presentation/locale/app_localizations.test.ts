@@ -5,6 +5,7 @@ import {
   AppLocalizationsDelegate,
   canonicalLanguageCode,
   isRtl,
+  type TextKey,
 } from './app_localizations';
 
 // Key lists as the translators received them: every table carries SHARED_KEYS in this order,
@@ -135,7 +136,7 @@ describe('language tables', () => {
     ['and', '&'],
     ['on_below_number', 'on below given number'],
     ['company_policy', 'Company Policy'],
-  ])('gives the screen text of %s in English', (key, text) => {
+  ] as [TextKey, string][])('gives the screen text of %s in English', (key, text) => {
     expect(new AppLocalizations('en').getTranslationOf(key)).toBe(text);
   });
 });
@@ -152,13 +153,14 @@ describe('getTranslationOf', () => {
     ['de', 'support', 'Support'],
     ['iw', 'support', 'Support'],
     ['', 'support', 'Support'],
-  ])('in %j gives %s as %j', (locale, key, text) => {
+  ] as [string, TextKey, string][])('in %j gives %s as %j', (locale, key, text) => {
     expect(new AppLocalizations(locale).getTranslationOf(key)).toBe(text);
   });
 
   it.each([...CODES, 'de'])('gives keys that no table holds back unchanged in %s', (locale) => {
     const l10n = new AppLocalizations(locale);
-    for (const key of ['sec', 'product', 'constructor', '__proto__', 'toString', 'SUPPORT']) {
+    // Only the first two are keys the typecheck lets through; the others come in as strings would at run time.
+    for (const key of ['sec', 'product', 'constructor', '__proto__', 'toString', 'SUPPORT'] as string[] as TextKey[]) {
       expect(l10n.getTranslationOf(key)).toBe(key);
     }
   });

@@ -1,4 +1,5 @@
-import { AppConfig } from './app_config';
+import { AppConfig, type LanguageCode } from './app_config';
+import type { TranslationKey } from './languages/english';
 
 const ENGLISH = 'en';
 
@@ -26,9 +27,85 @@ export function isRtl(locale: string): boolean {
   return rightToLeft.has(canonicalLanguageCode(locale));
 }
 
+/** A key of the English table, which holds every key of the language tables. */
+export type TextKey = TranslationKey;
+
+/** A lookup of the language in force; an area's lookup also takes the keys its side tables add. */
+export type Translate<K extends string = TextKey> = (key: K) => string;
+
+/** The toast of a failure that has no text of its own, in any area. */
+export const KEY_SOMETHING_WRONG = 'something_wrong' satisfies TextKey;
+
+/** Keys two screens look up that no table holds: they show as themselves in every language. */
+export type UntranslatedKey = 'product' | 'sec';
+
+/**
+ * Texts an area keeps beside the language tables, in their layout: language code, then key, then
+ * text. It sits with the area's screens, so it loads with their chunk rather than the first screen.
+ */
+export type SideTable<K extends string = string> = { readonly [L in LanguageCode]?: Readonly<Partial<Record<K, string>>> };
+
+type OtherLanguage = Exclude<LanguageCode, 'en'>;
+
+// The two builders only check a table's shape; at run time both hand it back as it is.
+const asSideTable = <K extends string>(texts: SideTable<K>): SideTable<K> => texts;
+
+/** A side table of keys the language tables lack; its English gives the keys, and a language absent from it shows English. */
+export const sideTable: <K extends string>(
+  texts: { readonly en: Readonly<Record<K, string>> } & { readonly [L in OtherLanguage]?: Readonly<Record<NoInfer<K>, string>> },
+) => SideTable<K> = asSideTable;
+
+/** An area's own translations of keys that the language tables hold in English only. */
+export const sideTranslations: <K extends TextKey>(texts: { readonly [L in OtherLanguage]: Readonly<Record<K, string>> }) => SideTable<K> = asSideTable;
+
+/** The keys a side table adds. */
+export type SideKey<T> = T extends SideTable<infer K> ? K : never;
+
+/** The keys a lookup over these side tables takes. */
+export type KeyOf<T extends readonly SideTable[]> = TextKey | UntranslatedKey | SideKey<T[number]>;
+
+// Own properties only: a key like "constructor" must not reach the prototype.
+const own = <T>(record: Readonly<Partial<Record<string, T>>> | undefined, key: string): T | undefined =>
+  record !== undefined && Object.hasOwn(record, key) ? record[key] : undefined;
+
+function textIn(language: string, key: string, sides: readonly SideTable[]): string | undefined {
+  const text = AppConfig.languagesSupported.get(language)?.values.get(key);
+  if (text) return text;
+  for (const side of sides) {
+    const sideText = own(own(side, language), key);
+    if (sideText) return sideText;
+  }
+  return undefined;
+}
+
+/**
+ * The one text lookup: the language's own text (its table, then the side tables), then the
+ * English text the same way, then the key itself.
+ */
+export function lookUpText(locale: string, key: string, sides: readonly SideTable[] = []): string {
+  return textIn(canonicalLanguageCode(locale), key, sides) || textIn(ENGLISH, key, sides) || key;
+}
+
+// Keys that have a getter of their own name on the lookup; the getters are made from this list.
+const NAMED_KEYS = [
+  'aboutBrumo', 'aboutUs', 'accountHolderName', 'accountNumber', 'areYouSure', 'availableBalance',
+  'backToHome', 'bankInfo', 'bankName', 'branchCode', 'close', 'cod', 'continueText', 'delivered', 'direction',
+  'documentation', 'earnings', 'editProfile', 'emailAddress', 'enterAmountToTransfer', 'enterMessage',
+  'featureImage', 'fullName', 'goOffline', 'goOnline', 'govtID', 'homeText', 'insight', 'invalidEmail',
+  'invalidName', 'invalidNumber', 'licence', 'loggingOut', 'logout', 'message', 'mobileNumber', 'networkError',
+  'no', 'offlineText', 'onlineText', 'orderInfo', 'orders', 'profileInfo', 'recent', 'ride', 'sendToBank',
+  'submit', 'support', 'thankYou', 'tnc', 'updateInfo', 'uploadPhoto', 'verificationCode', 'viewAll',
+  'viewEarnings', 'viewOrderInfo', 'wallet', 'yes', 'youDrived', 'yourEarnings',
+] as const satisfies readonly TextKey[];
+
+// A base whose instances are typed with the named getters, which are put on the prototype below.
+const WithNamedTexts = class {} as new () => { readonly [K in (typeof NAMED_KEYS)[number]]: string };
+
 /** Text lookup for one locale: its own table, then English, then the key itself. */
-export class AppLocalizations {
-  constructor(readonly locale: string) {}
+export class AppLocalizations extends WithNamedTexts {
+  constructor(readonly locale: string) {
+    super();
+  }
 
   static isSupported(locale: string): boolean {
     return AppConfig.languagesSupported.has(canonicalLanguageCode(locale));
@@ -40,73 +117,22 @@ export class AppLocalizations {
   }
 
   /** Never fails: a key that no table holds comes back unchanged, as some screens rely on. */
-  getTranslationOf(key: string): string {
-    const languages = AppConfig.languagesSupported;
-    const own = languages.get(canonicalLanguageCode(this.locale))?.values.get(key);
-    if (own) return own;
-    return languages.get(ENGLISH)?.values.get(key) ?? key;
+  getTranslationOf(key: TextKey | UntranslatedKey): string {
+    return lookUpText(this.locale, key);
   }
 
-  get aboutBrumo(): string { return this.getTranslationOf('aboutBrumo'); }
-  get aboutUs(): string { return this.getTranslationOf('aboutUs'); }
-  get accountHolderName(): string { return this.getTranslationOf('accountHolderName'); }
-  get accountNumber(): string { return this.getTranslationOf('accountNumber'); }
-  get areYouSure(): string { return this.getTranslationOf('areYouSure'); }
-  get availableBalance(): string { return this.getTranslationOf('availableBalance'); }
-  get backToHome(): string { return this.getTranslationOf('backToHome'); }
-  get bankInfo(): string { return this.getTranslationOf('bankInfo'); }
-  get bankName(): string { return this.getTranslationOf('bankName'); }
-  get branchCode(): string { return this.getTranslationOf('branchCode'); }
-  get close(): string { return this.getTranslationOf('close'); }
-  get cod(): string { return this.getTranslationOf('cod'); }
-  get continueText(): string { return this.getTranslationOf('continueText'); }
-  get delivered(): string { return this.getTranslationOf('delivered'); }
-  get direction(): string { return this.getTranslationOf('direction'); }
-  get documentation(): string { return this.getTranslationOf('documentation'); }
-  get earnings(): string { return this.getTranslationOf('earnings'); }
-  get editProfile(): string { return this.getTranslationOf('editProfile'); }
-  get emailAddress(): string { return this.getTranslationOf('emailAddress'); }
-  get enterAmountToTransfer(): string { return this.getTranslationOf('enterAmountToTransfer'); }
-  get enterMessage(): string { return this.getTranslationOf('enterMessage'); }
-  get featureImage(): string { return this.getTranslationOf('featureImage'); }
-  get fullName(): string { return this.getTranslationOf('fullName'); }
-  get goOffline(): string { return this.getTranslationOf('goOffline'); }
-  get goOnline(): string { return this.getTranslationOf('goOnline'); }
-  get govtID(): string { return this.getTranslationOf('govtID'); }
-  get homeText(): string { return this.getTranslationOf('homeText'); }
-  get insight(): string { return this.getTranslationOf('insight'); }
-  get invalidEmail(): string { return this.getTranslationOf('invalidEmail'); }
-  get invalidName(): string { return this.getTranslationOf('invalidName'); }
-  get invalidNumber(): string { return this.getTranslationOf('invalidNumber'); }
-  get licence(): string { return this.getTranslationOf('licence'); }
-  get loggingOut(): string { return this.getTranslationOf('loggingOut'); }
-  get logout(): string { return this.getTranslationOf('logout'); }
-  get message(): string { return this.getTranslationOf('message'); }
-  get mobileNumber(): string { return this.getTranslationOf('mobileNumber'); }
-  get networkError(): string { return this.getTranslationOf('networkError'); }
-  get no(): string { return this.getTranslationOf('no'); }
-  get offlineText(): string { return this.getTranslationOf('offlineText'); }
-  get onlineText(): string { return this.getTranslationOf('onlineText'); }
-  get orderInfo(): string { return this.getTranslationOf('orderInfo'); }
-  get orders(): string { return this.getTranslationOf('orders'); }
-  get profileInfo(): string { return this.getTranslationOf('profileInfo'); }
-  get recent(): string { return this.getTranslationOf('recent'); }
-  get ride(): string { return this.getTranslationOf('ride'); }
-  get sendToBank(): string { return this.getTranslationOf('sendToBank'); }
-  get submit(): string { return this.getTranslationOf('submit'); }
-  get support(): string { return this.getTranslationOf('support'); }
-  get thankYou(): string { return this.getTranslationOf('thankYou'); }
-  get tnc(): string { return this.getTranslationOf('tnc'); }
-  get updateInfo(): string { return this.getTranslationOf('updateInfo'); }
-  get uploadPhoto(): string { return this.getTranslationOf('uploadPhoto'); }
-  get verificationCode(): string { return this.getTranslationOf('verificationCode'); }
-  get viewAll(): string { return this.getTranslationOf('viewAll'); }
-  get viewEarnings(): string { return this.getTranslationOf('viewEarnings'); }
-  get viewOrderInfo(): string { return this.getTranslationOf('viewOrderInfo'); }
-  get wallet(): string { return this.getTranslationOf('wallet'); }
-  get yes(): string { return this.getTranslationOf('yes'); }
-  get youDrived(): string { return this.getTranslationOf('youDrived'); }
-  get yourEarnings(): string { return this.getTranslationOf('yourEarnings'); }
+  /** This locale's lookup with an area's side tables for the keys they add. */
+  withSides<const T extends readonly SideTable[]>(...sides: T): Translate<KeyOf<T>> {
+    return (key) => lookUpText(this.locale, key, sides);
+  }
+}
+
+for (const key of NAMED_KEYS) {
+  Object.defineProperty(AppLocalizations.prototype, key, {
+    get(this: AppLocalizations) {
+      return this.getTranslationOf(key);
+    },
+  });
 }
 
 /** What the root view registers to build the lookup for a locale. */
