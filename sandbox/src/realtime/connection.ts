@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RealtimeHub, Listen } from './hub.js';
-import { allowed, type Caller } from './rules.js';
+import { allowed, memoizedCaller, type Caller } from './rules.js';
+import type { RightsIndex } from './rights_index.js';
 import { DataError, keyWindowOf, normalize, parsePath, pathText, type Path } from './tree.js';
 
 /** Bounds of what one client may send or hold. */
@@ -42,6 +43,8 @@ export interface ConnectionDeps {
   chargeWrite(uid: string, bytes: number): { s: string; d: string } | null;
   log(line: string): void;
   now(): number;
+  /** Told of every caller and listen, so an account's change finds the connections it concerns. */
+  rights?: RightsIndex<RealtimeConnection>;
 }
 
 type Reply = { s: string; d: unknown };
@@ -98,8 +101,12 @@ export class RealtimeConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    for (const l of this.listens.values()) this.deps.hub.unlisten(l);
+    for (const l of this.listens.values()) {
+      this.deps.hub.unlisten(l);
+      this.deps.rights?.listenRemoved(this, l.path);
+    }
     this.listens.clear();
+    this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, null);
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     for (const op of ops) {
@@ -277,6 +284,7 @@ export class RealtimeConnection {
   private setCaller(caller: Caller | null, expiresAt: number): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
+    if (!this.closed) this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, caller?.phoneNumber ?? null);
     this.caller = caller;
     this.anonymousSince = caller ? null : this.deps.now();
     this.askedForSignIn = false;
@@ -284,6 +292,7 @@ export class RealtimeConnection {
       const ms = Math.max(0, Math.min(expiresAt - this.deps.now(), 2 ** 31 - 1));
       this.expiryTimer = setTimeout(() => {
         this.expiryTimer = null;
+        this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, null);
         this.caller = null;
         this.anonymousSince = this.deps.now();
         this.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
@@ -302,9 +311,11 @@ export class RealtimeConnection {
 
   /** Listens that the caller may no longer read are cancelled like the server's rules would. */
   private revokeUnreadable(): void {
+    const caller = this.caller && memoizedCaller(this.caller);
     for (const [key, l] of this.listens) {
-      if (allowed('read', l.path, this.caller)) continue;
+      if (allowed('read', l.path, caller)) continue;
       this.deps.hub.unlisten(l);
+      this.deps.rights?.listenRemoved(this, l.path);
       this.listens.delete(key);
       const b = l.tag === null ? { p: pathText(l.path) } : { p: pathText(l.path), q: [l.query] };
       this.send(JSON.stringify({ t: 'd', d: { a: 'c', b } }));
@@ -322,8 +333,10 @@ export class RealtimeConnection {
     if (!allowed('read', path, this.caller)) return denied;
     const key = this.listenKey(path, tag);
     const existing = this.listens.get(key);
-    if (existing) this.deps.hub.unlisten(existing);
-    else if (this.listens.size >= LIMITS.maxListens) return { s: 'too_many_listens', d: `at most ${LIMITS.maxListens} listens` };
+    if (existing) {
+      this.deps.hub.unlisten(existing);
+      this.deps.rights?.listenRemoved(this, existing.path);
+    } else if (this.listens.size >= LIMITS.maxListens) return { s: 'too_many_listens', d: `at most ${LIMITS.maxListens} listens` };
     const l = {
       path,
       tag,
@@ -333,6 +346,7 @@ export class RealtimeConnection {
       send: (m: string) => this.send(m),
     };
     this.listens.set(key, l);
+    this.deps.rights?.listenAdded(this, path);
     this.send(this.deps.hub.listen(l));
     return ok({});
   }
@@ -343,6 +357,7 @@ export class RealtimeConnection {
     const l = this.listens.get(key);
     if (!l) return;
     this.deps.hub.unlisten(l);
+    this.deps.rights?.listenRemoved(this, l.path);
     this.listens.delete(key);
   }
 

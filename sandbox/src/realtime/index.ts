@@ -6,6 +6,7 @@ import { sandboxPlugin } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
 import { RealtimeHub } from './hub.js';
 import { refuseLongPolling } from './long_polling.js';
+import { RightsIndex, type AccountChange } from './rights_index.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
 import { isBranch, parsePath, plainCopy, validKey } from './tree.js';
@@ -81,8 +82,11 @@ export interface RealtimeService {
   watch(path: string, onChange: (value: unknown) => void): () => void;
   /** A deleted account's push id and inbox entries go, so nobody inherits them ("12delivery"). */
   forgetAccount(chatId: string): void;
-  /** Accounts changed: every open listen is checked against the rights again. */
-  recheckRights(): void;
+  /**
+   * An account changed: the listens it can concern (its own sockets', and those on conversations and
+   * inbox pairs naming it) are checked against the rights again; every listen without one (a reset).
+   */
+  recheckRights(account?: AccountChange): void;
 }
 
 declare module 'fastify' {
@@ -112,8 +116,10 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
     }, Math.max(20, Math.min(5000, Math.min(limits.signInDeadlineMs, limits.idleMs) / 4)));
     sweeper.unref();
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+    const rights = new RightsIndex<RealtimeConnection>();
     const deps = {
       hub,
+      rights,
       log: ctx.log,
       now: () => Date.now(),
       callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
@@ -175,8 +181,8 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
       remove: (path) => hub.set(parsePath(path), null),
       watch: (path, onChange) => hub.watch(parsePath(path), onChange),
       forgetAccount: (chatId) => forgetAccount(hub, chatId),
-      recheckRights: () => {
-        for (const c of connections) c.recheckRights();
+      recheckRights: (account) => {
+        for (const c of account ? rights.affected(account) : connections) c.recheckRights();
       },
     };
     app.decorate('realtime', service);

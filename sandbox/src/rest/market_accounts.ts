@@ -92,7 +92,7 @@ export class Accounts {
       this.db.prepare('INSERT INTO wallets (user_id, balance, created_at, updated_at) VALUES (?, 0, ?, ?)').run(userId, at, at);
       return userId;
     })();
-    this.core.emit({ kind: 'account-created', userId });
+    this.core.emit({ kind: 'account-created', userId, role: 'delivery', phoneNumber: input.mobile });
     return userId;
   }
 
@@ -119,14 +119,15 @@ export class Accounts {
 
   deleteUser(userId: number): void {
     const p = this.profileOfUser(userId);
-    const role = this.user(userId)?.role ?? '';
+    const user = this.user(userId);
+    const role = user?.role ?? '';
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
       this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
     // The courier's deliveries went with the profile, so their orders are free for others again.
     if (p) this.core.realtimeDo((rt) => rt.remove(courierNode(p.id)));
-    this.core.emit({ kind: 'account-deleted', userId, role, profileId: p?.id ?? null });
+    this.core.emit({ kind: 'account-deleted', userId, role, phoneNumber: user?.mobile_number ?? '', profileId: p?.id ?? null });
   }
 
   updateProfile(profileId: number, change: { isOnline?: boolean; latitude?: number; longitude?: number; meta?: JsonObject }): void {
