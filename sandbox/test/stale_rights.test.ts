@@ -59,8 +59,8 @@ describe('rights after an account is deleted', () => {
     expect(rt().get(`fire_app/inbox/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${other.chatId}`)).toEqual({ '99customer': { last: 'kept' } });
     const finished = new Promise<void>((resolve) => {
-      const unwatch = rt().watch(marker, (v) => {
-        if (v === null) return;
+      const unwatch = rt().watch(marker, (changes) => {
+        if (changes.every((c) => c.value === null)) return;
         unwatch();
         resolve();
       });

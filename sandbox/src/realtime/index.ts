@@ -4,7 +4,7 @@ import { WebSocketServer } from 'ws';
 import { publicHost } from '../auth/firebase_http.js';
 import { sandboxPlugin } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
-import { RealtimeHub } from './hub.js';
+import { RealtimeHub, type WatchedChange } from './hub.js';
 import { refuseLongPolling } from './long_polling.js';
 import { RightsIndex, type AccountChange } from './rights_index.js';
 import { callerFor } from './rules.js';
@@ -78,8 +78,8 @@ export interface RealtimeService {
   set(path: string, value: unknown): void;
   update(path: string, values: Record<string, unknown>): void;
   remove(path: string): void;
-  /** Calls back on every change at or below `path`; returns the unsubscribe function. */
-  watch(path: string, onChange: (value: unknown) => void): () => void;
+  /** Calls back with what each change at or below `path` wrote there (never the whole node); returns the unsubscribe function. */
+  watch(path: string, onChange: (changes: WatchedChange[]) => void): () => void;
   /** A deleted account's push id and inbox entries go, so nobody inherits them ("12delivery"). */
   forgetAccount(chatId: string): void;
   /**
