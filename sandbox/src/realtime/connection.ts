@@ -43,6 +43,8 @@ export interface ConnectionDeps {
   chargeWrite(uid: string, bytes: number): { s: string; d: string } | null;
   log(line: string): void;
   now(): number;
+  /** What the database sends a signed-in account, charged like its writes; absent: not charged. */
+  reads?: { has(uid: string): boolean; spend(uid: string, bytes: number): void };
   /** Told of every caller and listen, so an account's change finds the connections it concerns. */
   rights?: RightsIndex<RealtimeConnection>;
 }
@@ -235,7 +237,9 @@ export class RealtimeConnection {
       }
     }
     if (reply === denied && !this.caller) this.askedForSignIn = true;
-    this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
+    const text = JSON.stringify({ t: 'd', d: { r, b: reply } });
+    if (d.a === 'g') this.chargeRead(text);
+    this.send(text);
   }
 
   private handle(action: string, b: Record<string, unknown>): Reply {
@@ -322,6 +326,17 @@ export class RealtimeConnection {
     }
   }
 
+  private static readonly overRead: Reply = { s: 'quota_exceeded', d: 'Too much read in the last minute; try again shortly.' };
+
+  /** Whether the caller may be sent more now; anonymous callers read only the small public nodes. */
+  private mayRead(): boolean {
+    return !this.caller || !this.deps.reads || this.deps.reads.has(this.caller.uid);
+  }
+
+  private chargeRead(message: string): void {
+    if (this.caller) this.deps.reads?.spend(this.caller.uid, message.length);
+  }
+
   private listenKey(path: Path, tag: unknown): string {
     return `${pathText(path)}\u0000${typeof tag === 'number' ? tag : 'default'}`;
   }
@@ -331,6 +346,8 @@ export class RealtimeConnection {
     const tag = b.t === undefined ? null : b.t;
     if (tag !== null && (typeof tag !== 'number' || !Number.isSafeInteger(tag) || tag < 1)) throw new DataError('invalid tag');
     if (!allowed('read', path, this.caller)) return denied;
+    if (!this.mayRead()) return RealtimeConnection.overRead;
+    const clientHash = typeof b.h === 'string' && b.h !== '' && b.h.length <= 64 ? b.h : null;
     const key = this.listenKey(path, tag);
     const existing = this.listens.get(key);
     if (existing) {
@@ -343,11 +360,16 @@ export class RealtimeConnection {
       query: b.q,
       window: tag === null ? null : keyWindowOf(b.q),
       sent: [] as string[],
-      send: (m: string) => this.send(m),
+      send: (m: string) => {
+        this.chargeRead(m);
+        this.send(m);
+      },
     };
     this.listens.set(key, l);
     this.deps.rights?.listenAdded(this, path);
-    this.send(this.deps.hub.listen(l));
+    // A client that already holds the node (its hash matches) is sent nothing: the acknowledgement completes its view.
+    const first = this.deps.hub.listen(l, clientHash);
+    if (first !== null) l.send(first);
     return ok({});
   }
 
@@ -364,6 +386,7 @@ export class RealtimeConnection {
   private read(b: Record<string, unknown>): Reply {
     const path = parsePath(b.p);
     if (!allowed('read', path, this.caller)) return denied;
+    if (!this.mayRead()) return RealtimeConnection.overRead;
     const q = b.q;
     const plain = q === undefined || (isObject(q) && Object.keys(q).length === 0);
     return ok(this.deps.hub.view(path, plain ? null : keyWindowOf(q)).data);

@@ -184,11 +184,12 @@ export class RealtimeHub {
     if (writes.length) this.apply(path, writes);
   }
 
-  /** Registers a listen and returns the first push for it. */
-  listen(l: Listen): string {
+  /** Registers a listen and returns the first push for it, or null when the client's hash shows it holds that view already. */
+  listen(l: Listen, clientHash: string | null = null): string | null {
     this.listens.add(l);
     const { data, keys } = this.view(l.path, l.window);
     l.sent = keys;
+    if (clientHash !== null && hashOf(data) === clientHash) return null;
     return push('d', l.path, data, l.tag);
   }
 

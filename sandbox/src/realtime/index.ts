@@ -124,6 +124,7 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
       now: () => Date.now(),
       callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
       chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
+      reads: new ByteBudget(quotasOf(ctx.config.quotas).realtimeReadBytesPerMinute),
       verifyToken(token: string) {
         const claims = app.idTokens.verify(token);
         return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
