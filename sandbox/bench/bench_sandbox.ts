@@ -105,8 +105,23 @@ export class RawRealtime {
   onData: (path: string, data: unknown) => void = () => {};
 
   private constructor(readonly ws: WebSocket) {
+    // A long message comes as a frame count, then that many frames.
+    let parts: string[] | null = null;
+    let expected = 0;
     ws.on('message', (raw) => {
-      const m = JSON.parse(raw.toString()) as { t: string; d: { r?: number; a?: string; b: Record<string, unknown> } };
+      let text = raw.toString();
+      if (parts === null && /^\d{1,6}$/.test(text)) {
+        expected = Number(text);
+        parts = [];
+        return;
+      }
+      if (parts !== null) {
+        parts.push(text);
+        if (parts.length < expected) return;
+        text = parts.join('');
+        parts = null;
+      }
+      const m = JSON.parse(text) as { t: string; d: { r?: number; a?: string; b: Record<string, unknown> } };
       if (m.t !== 'd') return;
       if (m.d.r !== undefined) {
         this.waiting.get(m.d.r)?.(m.d.b as Reply);
