@@ -78,6 +78,18 @@ export async function idTokenFor(sandbox: BenchSandbox, phoneNumber: string, cod
   return (await call('signInWithPhoneNumber', { sessionInfo, code: typed })).idToken;
 }
 
+/** A JSON call of the marketplace API; throws on a status other than 2xx. */
+export async function restJson(url: string, path: string, method: string, body: unknown, bearer?: string): Promise<Record<string, any>> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const out = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(out)}`);
+  return out;
+}
+
 /** CPU time (user + system, ms) and resident memory (MB) of a process, from /proc. */
 export function processUsage(pid: number): { cpuMs: number; rssMb: number } {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');

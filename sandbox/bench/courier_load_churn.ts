@@ -3,21 +3,12 @@
  * second each, and one courier reading its own large node in a loop from several sockets.
  */
 import { parentPort, workerData } from 'node:worker_threads';
-import { idTokenFor, RawRealtime, type BenchSandbox } from './bench_sandbox.js';
+import { idTokenFor, RawRealtime, restJson, type BenchSandbox } from './bench_sandbox.js';
 
 const { url, namespace, apiKey } = workerData as { url: string; namespace: string; apiKey: string };
 const sandbox = { url, config: { apiKey, namespace } } as BenchSandbox;
 
-async function json(path: string, method: string, body: unknown, bearer?: string): Promise<Record<string, any>> {
-  const res = await fetch(`${url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const out = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`);
-  return out;
-}
+const json = (path: string, method: string, body: unknown, bearer?: string) => restJson(url, path, method, body, bearer);
 
 async function signUp(n: number) {
   const phone = `+1666${String(n).padStart(7, '0')}`;
