@@ -78,6 +78,18 @@ export async function idTokenFor(sandbox: BenchSandbox, phoneNumber: string, cod
   return (await call('signInWithPhoneNumber', { sessionInfo, code: typed })).idToken;
 }
 
+/** A JSON call of the marketplace API; throws on a status other than 2xx. */
+export async function restJson(url: string, path: string, method: string, body: unknown, bearer?: string): Promise<Record<string, any>> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const out = (await res.json()) as Record<string, any>;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(out)}`);
+  return out;
+}
+
 /** CPU time (user + system, ms) and resident memory (MB) of a process, from /proc. */
 export function processUsage(pid: number): { cpuMs: number; rssMb: number } {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
@@ -105,8 +117,23 @@ export class RawRealtime {
   onData: (path: string, data: unknown) => void = () => {};
 
   private constructor(readonly ws: WebSocket) {
+    // A long message comes as a frame count, then that many frames.
+    let parts: string[] | null = null;
+    let expected = 0;
     ws.on('message', (raw) => {
-      const m = JSON.parse(raw.toString()) as { t: string; d: { r?: number; a?: string; b: Record<string, unknown> } };
+      let text = raw.toString();
+      if (parts === null && /^\d{1,6}$/.test(text)) {
+        expected = Number(text);
+        parts = [];
+        return;
+      }
+      if (parts !== null) {
+        parts.push(text);
+        if (parts.length < expected) return;
+        text = parts.join('');
+        parts = null;
+      }
+      const m = JSON.parse(text) as { t: string; d: { r?: number; a?: string; b: Record<string, unknown> } };
       if (m.t !== 'd') return;
       if (m.d.r !== undefined) {
         this.waiting.get(m.d.r)?.(m.d.b as Reply);

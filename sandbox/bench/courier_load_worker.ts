@@ -1,7 +1,7 @@
 /** Worker of courier_load.ts: a share of the simulated couriers, signed up once, then reporting every 5 s. */
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
-import { clock, idTokenFor, RawRealtime, type BenchSandbox } from './bench_sandbox.js';
+import { clock, idTokenFor, RawRealtime, restJson, type BenchSandbox } from './bench_sandbox.js';
 
 const { url, namespace, apiKey } = workerData as { url: string; namespace: string; apiKey: string };
 const sandbox = { url, config: { apiKey, namespace } } as BenchSandbox;
@@ -13,16 +13,7 @@ export interface Courier {
   profileId: number;
 }
 
-async function json(path: string, method: string, body: unknown, bearer?: string): Promise<Record<string, any>> {
-  const res = await fetch(`${url}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const out = (await res.json()) as Record<string, any>;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(out)}`);
-  return out;
-}
+const json = (path: string, method: string, body: unknown, bearer?: string) => restJson(url, path, method, body, bearer);
 
 /** Phone sign-in, registration and login, as the app does for a new courier. */
 async function signUp(n: number): Promise<Courier> {

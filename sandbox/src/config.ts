@@ -32,6 +32,8 @@ export interface SandboxConfig {
   allowedHosts: string[];
   /** Bounds of phone sign-in; unset ones keep their defaults. */
   signInLimits: { sendsPerAddress?: number; maxOpenSessions?: number };
+  /** Registrations per caller address (10 minutes) and in all (a minute); unset ones keep their defaults. */
+  signUpLimits: { perAddress?: number; perMinute?: number };
   /** Bounds of realtime sockets; unset ones keep their defaults. */
   realtimeLimits: { maxConnections?: number; perAddress?: number; signInDeadlineMs?: number; idleMs?: number };
   /** What one caller may store; unset ones keep their defaults. */
@@ -81,6 +83,10 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     signInLimits: {
       sendsPerAddress: positive(env.SANDBOX_SMS_PER_ADDRESS),
       maxOpenSessions: positive(env.SANDBOX_SMS_SESSIONS),
+    },
+    signUpLimits: {
+      perAddress: positive(env.SANDBOX_SIGNUPS_PER_ADDRESS),
+      perMinute: positive(env.SANDBOX_SIGNUPS_PER_MINUTE),
     },
     realtimeLimits: {
       maxConnections: positive(env.SANDBOX_WS_MAX),

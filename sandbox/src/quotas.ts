@@ -6,6 +6,8 @@ export const QUOTA_DEFAULTS = {
   realtimeBytesPerMinute: 1024 * 1024,
   /** Realtime writes of one account in one day (UTC), kept across restarts. */
   realtimeBytesPerDay: 20 * 1024 * 1024,
+  /** What the realtime database sends one account (reads, listens and their updates), as message characters. */
+  realtimeReadBytesPerMinute: 32 * 1024 * 1024,
   storageBytesPerMinute: 30 * 1024 * 1024,
   /** Everything in one account's storage folder. */
   storageBytesPerAccount: 100 * 1024 * 1024,
@@ -51,6 +53,21 @@ export class ByteBudget {
     if (b) Object.assign(b, { level: level - bytes, at: now });
     else this.remember(caller, { level: level - bytes, at: now });
     return true;
+  }
+
+  /** Whether the caller's bucket holds anything; what `spend` overdrew must refill first. */
+  has(caller: string): boolean {
+    const b = this.buckets.get(caller);
+    return !b || b.level + ((this.now() - b.at) / 60_000) * this.perMinute > 0;
+  }
+
+  /** Takes `bytes` even beyond what the bucket holds (what was sent cannot be taken back); it refills from below zero. */
+  spend(caller: string, bytes: number): void {
+    const now = this.now();
+    const b = this.buckets.get(caller);
+    const level = b ? Math.min(this.perMinute, b.level + ((now - b.at) / 60_000) * this.perMinute) : this.perMinute;
+    if (b) Object.assign(b, { level: level - bytes, at: now });
+    else this.remember(caller, { level: level - bytes, at: now });
   }
 
   private remember(caller: string, bucket: { level: number; at: number }): void {

@@ -30,7 +30,7 @@ export async function startSandbox(
   installErrorHandler(app, log);
   const hostAllowed = refuseForeignHosts(app, config);
   refuseUnsafeKeys(app);
-  chargeApiBodies(app, quotasOf(config.quotas).restBytesPerMinute);
+  chargeApiBodies(app, db, quotasOf(config.quotas).restBytesPerMinute);
   const ctx: SandboxContext = { config, db, log, hostAllowed };
   app.decorate('ctx', ctx);
   try {

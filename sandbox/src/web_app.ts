@@ -12,6 +12,9 @@ export function cacheControlFor(file: string): string {
 }
 
 function setCacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  // No other site may frame the app, where a click it shows could land on a button of ours.
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+  res.setHeader('X-Frame-Options', 'DENY');
   res.setHeader('Cache-Control', cacheControlFor(file));
   // The same URL answers brotli, gzip or plain by the request's Accept-Encoding.
   res.setHeader('Vary', 'Accept-Encoding');

@@ -109,3 +109,23 @@ describe('who may call the operator API', () => {
     expect((await state({ authorization: 'Bearer op-secret' })).status).toBe(200);
   });
 });
+
+describe('the operator state', () => {
+  it('stays bounded however many accounts exist, keeping the online and the seeded couriers', async () => {
+    t = await startTestSandbox();
+    const db = t.sandbox.ctx.db;
+    const user = db.prepare("INSERT INTO users (name, email, mobile_number, role, created_at) VALUES (?, ?, ?, 'delivery', datetime('now'))");
+    const profile = db.prepare('INSERT INTO delivery_profiles (user_id, is_online) VALUES (?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < 2000; i++) profile.run(user.run(`Junk ${i}`, `junk${i}@mail.example`, `+1555200${String(i).padStart(4, '0')}`).lastInsertRowid, i === 1999 ? 1 : 0);
+    })();
+    const all = (db.prepare('SELECT COUNT(*) AS n FROM delivery_profiles').get() as { n: number }).n;
+    const small = await t.request('GET', '/sandbox/state');
+    expect(small.status).toBe(200);
+    expect(small.body.couriers.length).toBeLessThan(all);
+    expect(small.body.courier_totals).toEqual({ all, online: 1 });
+    const ids = small.body.couriers.map((c: { id: number }) => c.id);
+    expect(ids[0]).toBe(Math.max(...(db.prepare('SELECT id FROM delivery_profiles').pluck().all() as number[])));
+    expect(ids).toContain(ME);
+  });
+});

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { get, ref, set } from 'firebase/database';
 import { IdTokens } from '../src/auth/id_tokens.js';
+import { hashOf } from '../src/realtime/hash.js';
 import { LONG_POLL_REFUSAL } from '../src/realtime/long_polling.js';
+import { normalize } from '../src/realtime/tree.js';
 import { addCourier, client, requestCode, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 /** A bare protocol client, to see the frames the SDK hides. */
@@ -123,6 +125,21 @@ describe('realtime wire protocol', () => {
     expect(c.messages().find((m) => m.d?.r === 2)!.d.b.s).toBe('ok');
     // And the SDK reassembles the server's frames of the same value.
     expect((await get(ref(sdk.db, `deliveries/${courier.deliveryId}/big`))).val()).toBe(big);
+    c.ws.close();
+  });
+
+  it('sends a repeated listen nothing new when the client’s hash shows it holds the node', async () => {
+    const c = await RawClient.open(wsUrl);
+    const node = { countryIsoCode: 'IN', enableAmPm: true };
+    const hash = hashOf(normalize(node, { now: 0, existing: () => null }, 2));
+    const pushes = () => c.messages().filter((m) => m.d?.a === 'd').length;
+    expect((await c.request(1, 'q', { p: '/fire_app/config', h: '' })).s).toBe('ok');
+    expect(pushes()).toBe(1);
+    await c.request(2, 'n', { p: '/fire_app/config' });
+    expect((await c.request(3, 'q', { p: '/fire_app/config', h: hash })).s).toBe('ok');
+    await c.request(4, 'n', { p: '/fire_app/config' });
+    expect((await c.request(5, 'q', { p: '/fire_app/config', h: 'another hash' })).s).toBe('ok');
+    expect(pushes()).toBe(2);
     c.ws.close();
   });
 

@@ -189,11 +189,14 @@ describe('realtime database through the Firebase SDK', () => {
 
   it('lets sandbox code watch and change the tree', async () => {
     const changes = new Recorder<unknown>();
-    const unwatch = sandbox.app.realtime.watch(node('location'), (v) => changes.push(v));
+    const unwatch = sandbox.app.realtime.watch(node('location'), (cs) => cs.forEach((c) => changes.push(c)));
     try {
       await set(ref(a.db, node('location')), { latitude: 12.9, longitude: 77.6 });
-      expect(await changes.until((v) => v !== null)).toEqual({ latitude: 12.9, longitude: 77.6 });
-      expect(sandbox.app.realtime.get(node('location'))).toEqual({ latitude: 12.9, longitude: 77.6 });
+      expect(await changes.until((c) => (c as { value: unknown }).value !== null)).toEqual({ path: [], value: { latitude: 12.9, longitude: 77.6 } });
+      await set(ref(a.db, node('location/latitude')), 13);
+      // What changed, not the whole node.
+      expect(await changes.until((c) => (c as { value: unknown }).value === 13)).toEqual({ path: ['latitude'], value: 13 });
+      expect(sandbox.app.realtime.get(node('location'))).toEqual({ latitude: 13, longitude: 77.6 });
     } finally {
       unwatch();
     }

@@ -1,4 +1,5 @@
 import { get, ref, set } from 'firebase/database';
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IdTokens } from '../src/auth/id_tokens.js';
 import { issueToken } from '../src/rest/auth.js';
@@ -11,6 +12,7 @@ const QUOTAS = {
   realtimeValueBytes: 2000,
   realtimeBytesPerMinute: 5000,
   realtimeBytesPerDay: 8000,
+  realtimeReadBytesPerMinute: 6000,
   storageBytesPerMinute: 3000,
   storageBytesPerAccount: 5000,
   restBytesPerMinute: 3000,
@@ -57,6 +59,19 @@ describe('what one caller may store', () => {
       expect(results).toEqual(['ok', 'ok', 'ok', 'QUOTA_EXCEEDED', 'QUOTA_EXCEEDED']);
       expect(sandbox.app.realtime.get('fire_app/issues/flood2')).toBe('y'.repeat(1500));
       expect(sandbox.app.realtime.get('fire_app/issues/flood3')).toBeNull();
+    });
+
+    it('charges what is read to the account: past a minute’s bytes its reads are refused, others’ are not', async () => {
+      const reader = await signedIn('+15550500004');
+      const other = await signedIn('+15550500005');
+      const own = (c: Client) => `deliveries/${sandbox.app.market.accounts.profileOfUser((sandbox.ctx.db.prepare('SELECT id FROM users WHERE mobile_number = ?').get(c.auth.currentUser!.phoneNumber) as { id: number }).id)!.id}/blob`;
+      await set(ref(reader.db, own(reader)), 'r'.repeat(1500));
+      await set(ref(other.db, own(other)), 'o'.repeat(100));
+      const results: string[] = [];
+      for (let i = 0; i < 6; i++) results.push(await get(ref(reader.db, own(reader))).then(() => 'ok', (e: Error) => (/too much read/i.test(e.message) ? 'quota' : e.message)));
+      expect(results.slice(0, 3)).toEqual(['ok', 'ok', 'ok']);
+      expect(results.slice(-2)).toEqual(['quota', 'quota']);
+      expect((await get(ref(other.db, own(other)))).val()).toBe('o'.repeat(100));
     });
 
     it('refuses writes over the day’s total kept for the account', async () => {
@@ -137,5 +152,27 @@ describe('what one caller may store', () => {
     }
     expect(statuses).toEqual([201, 201, 201, 429]);
     expect(last.message).toMatch(/try again/);
+  });
+
+  it('charges the bytes read to the signed-in account, however the body is sent or the header spelled', async () => {
+    const user = sandbox.ctx.db.prepare("SELECT id FROM users WHERE role = 'delivery' ORDER BY id DESC LIMIT 1").get() as { id: number };
+    const token = issueToken(sandbox.ctx.db, user.id, 60_000);
+    const body = JSON.stringify({ name: 'Ravi', email: 'ravi@example.com', message: 'm'.repeat(900) });
+    // A chunked body declares no length: only what is read tells its size.
+    const chunked = (authorization: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = httpRequest(`${sandbox.url}/api/support`, { method: 'POST', headers: { authorization, 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        for (let i = 0; i < body.length; i += 100) req.write(body.slice(i, i + 100));
+        req.end();
+      });
+    const statuses: number[] = [];
+    for (const header of [`Bearer ${token}`, `bearer ${token}`, `Bearer  ${token}`, `BEARER ${token}`, `Bearer ${token}`, `Bearer ${token}`, `Bearer ${token}`]) {
+      statuses.push(await chunked(header));
+    }
+    expect(statuses).toEqual([201, 401, 401, 401, 201, 201, 429]);
   });
 });

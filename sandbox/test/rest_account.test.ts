@@ -44,6 +44,44 @@ describe('check-user and register', () => {
   });
 });
 
+describe('registrations waiting for their number', () => {
+  const register = (name: string, email: string, mobile: string, remoteAddress?: string) =>
+    t.request('POST', '/api/register', { body: { name, email, role: 'delivery', mobile_number: mobile }, remoteAddress });
+
+  it('grant nothing until the number signs in, and a new registration of the number replaces the old', async () => {
+    const phone = '+919845000011';
+    expect((await register('Someone Else', 'other@mail.example', phone)).status).toBe(201);
+    expect((await t.request('POST', '/api/check-user', { body: { mobile_number: phone } })).status).toBe(422);
+    expect((await register('Asha Nair', 'asha@mail.example', phone)).status).toBe(201);
+    const token = await t.login(phone);
+    expect((await t.request('GET', '/api/delivery', { token })).body.user).toMatchObject({ name: 'Asha Nair', email: 'asha@mail.example', mobile_verified: 1 });
+    // Once confirmed, the number is taken.
+    expect((await register('Someone Else', 'other2@mail.example', phone)).status).toBe(422);
+    expect((await t.request('POST', '/api/check-user', { body: { mobile_number: phone } })).status).toBe(200);
+  });
+
+  it('lapse when their number does not sign in in time', async () => {
+    let now = Date.now();
+    await t.close();
+    t = await startTestSandbox({}, { now: () => now });
+    expect((await register('Someone Else', 'late@mail.example', '+919845000012')).status).toBe(201);
+    now += 31 * 60 * 1000;
+    const late = await t.request('POST', '/api/login', { body: { token: stubIdToken('+919845000012'), role: 'delivery' } });
+    expect(late.status).toBe(404);
+    expect(t.sandbox.ctx.db.prepare('SELECT 1 FROM users WHERE mobile_number = ?').get('+919845000012')).toBeUndefined();
+  });
+
+  it('are bounded per caller address and in all', async () => {
+    await t.close();
+    t = await startTestSandbox({ signUpLimits: { perAddress: 2, perMinute: 3 } });
+    const statuses: number[] = [];
+    for (const [i, address] of ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.3'].entries()) {
+      statuses.push((await register('Load', `load${i}@mail.example`, `+91984510000${i}`, address)).status);
+    }
+    expect(statuses).toEqual([201, 201, 429, 201, 429]);
+  });
+});
+
 describe('login', () => {
   it('exchanges a valid ID token for a bearer token and the user record', async () => {
     const r = await t.request('POST', '/api/login', { body: { token: stubIdToken(DEMO), role: 'delivery' } });

@@ -1,6 +1,6 @@
 import { get, goOffline, onDisconnect, onValue, ref, set } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { client, startTestSandbox, type Client } from './firebase_clients.js';
+import { assignOrder, client, startTestSandbox, type Client } from './firebase_clients.js';
 
 type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;
 
@@ -59,8 +59,8 @@ describe('rights after an account is deleted', () => {
     expect(rt().get(`fire_app/inbox/${gone.chatId}`)).toBeNull();
     expect(rt().get(`fire_app/inbox/${other.chatId}`)).toEqual({ '99customer': { last: 'kept' } });
     const finished = new Promise<void>((resolve) => {
-      const unwatch = rt().watch(marker, (v) => {
-        if (v === null) return;
+      const unwatch = rt().watch(marker, (changes) => {
+        if (changes.every((c) => c.value === null)) return;
         unwatch();
         resolve();
       });
@@ -68,6 +68,41 @@ describe('rights after an account is deleted', () => {
     goOffline(c.db);
     await finished;
     expect(rt().get(`deliveries/${gone.profileId}`)).toBeNull();
+  });
+
+  it('cancels the other party’s listen on a conversation when the courier of its order is deleted', async () => {
+    const courier = register(5);
+    assignOrder(sandbox, 127, { phoneNumber: courier.phone, userId: courier.userId, deliveryId: courier.profileId, chatId: courier.chatId });
+    const order = sandbox.ctx.db.prepare('SELECT u.mobile_number AS phone, u.id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = 127').get() as { phone: string; id: number };
+    const customer = await signedIn(order.phone);
+    const conversation = `fire_app/chats/127/${[courier.chatId, `${order.id}customer`].sort().join('-')}`;
+    const cancelled = new Promise<Error>((resolve) => onValue(ref(customer.db, conversation), () => {}, resolve));
+    await get(ref(customer.db, conversation));
+    sandbox.app.market.accounts.deleteUser(courier.userId);
+    expect(((await cancelled) as Error & { code?: string }).code).toBe('PERMISSION_DENIED');
+  });
+
+  it('checks on a sign-up or deletion only the listens it can concern, without a query per listen', async () => {
+    const bystander = register(6);
+    const c = await signedIn(bystander.phone);
+    const listens = Array.from({ length: 200 }, (_, i) => `deliveries/${bystander.profileId}/k${i}`);
+    await Promise.all(listens.map((p) => new Promise<void>((resolve) => onValue(ref(c.db, p), () => resolve()))));
+    const db = sandbox.ctx.db;
+    const prepare = db.prepare;
+    let statements = 0;
+    db.prepare = ((sql: string) => {
+      statements++;
+      return prepare(sql);
+    }) as typeof prepare;
+    try {
+      const passer = register(7);
+      sandbox.app.market.accounts.deleteUser(passer.userId);
+    } finally {
+      db.prepare = prepare;
+    }
+    // The bystander's listens are not visited: what a sign-up costs does not grow with them.
+    expect(statements).toBeLessThan(listens.length / 4);
+    expect((await get(ref(c.db, listens[0]))).exists()).toBe(false);
   });
 
   it('rebuilds the id-reusing tables of an older data folder, keeping rows and references', async () => {

@@ -72,5 +72,8 @@ describe('compression and caching', () => {
     const r = await get(p);
     expect(r.status).toBe(200);
     expect(r.headers.get('cache-control')).toBe(cache);
+    // No other site may frame any of it.
+    expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(r.headers.get('x-frame-options')).toBe('DENY');
   });
 });

@@ -131,6 +131,22 @@ describe('log', () => {
     expect(log).toContain(`<-- 200 POST ${server.baseUrl}login`);
   });
 
+  it('logs a reply nested thousands deep, cut at a depth, with its secrets masked', () => {
+    let deep: unknown = { token: 'deep-secret' };
+    for (let i = 0; i < 5000; i++) deep = i % 2 ? { next: deep } : [deep];
+    const lines: string[] = [];
+    const logger = new HttpLogger((line) => lines.push(line));
+    const request = { method: 'GET', url: 'https://api.example/deep', headers: {}, body: null } as unknown as Parameters<HttpLogger['onResponse']>[1];
+    logger.onResponse({ status: 200, body: { token: 'top-secret', deep } as never }, request);
+    const body = lines.find((l) => l.startsWith('body: '))!;
+    expect(body).toContain('"token":"***"');
+    expect(body).toContain('…');
+    expect(body).not.toContain('top-secret');
+    const masked = maskSecrets(JSON.parse('{"__proto__":{"polluted":true},"a":[1,"x"]}')) as Record<string, unknown>;
+    expect(Object.keys(masked)).toEqual(['__proto__', 'a']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
   it('masks secrets inside text that is not JSON', () => {
     expect(maskSecrets('header was Bearer abc.def and token=xyz&x=1')).toBe('header was Bearer *** and token=***&x=1');
     expect(maskSecrets({ message: '{"token":"t0k"}' })).toEqual({ message: '{"token":"***"}' });

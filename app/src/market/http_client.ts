@@ -197,16 +197,40 @@ const SECRET_BODY_KEY = /token|password|secret/i;
 const MASK = '***';
 const MAX_LOGGED_TEXT = 4000;
 
-/** A copy of a JSON value with every secret entry masked, at any depth; long texts are cut first. */
+/** Nesting the log shows; a reply nested deeper is shown cut there, never walked to its bottom. */
+export const MAX_LOGGED_DEPTH = 32;
+
+/**
+ * A copy of a JSON value with every secret entry masked, down to `MAX_LOGGED_DEPTH`; long texts are
+ * cut first. Walked with a stack of its own, so a reply nested thousands deep cannot overflow the call stack.
+ */
 export function maskSecrets(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(maskSecrets);
-  if (value !== null && typeof value === 'object') {
-    const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value as JsonMap)) out[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : maskSecrets(v);
-    return out;
+  const holder: Record<string, unknown> = {};
+  const work: { from: unknown; into: Record<string, unknown> | unknown[]; key: string | number; depth: number }[] = [{ from: value, into: holder, key: 'v', depth: 0 }];
+  for (let job = work.pop(); job; job = work.pop()) {
+    const { from, into, key, depth } = job;
+    let copy: unknown = from;
+    if (typeof from === 'string') copy = maskText(cut(from));
+    else if (from !== null && typeof from === 'object') {
+      if (depth >= MAX_LOGGED_DEPTH) copy = '…';
+      else if (Array.isArray(from)) {
+        const list: unknown[] = new Array(from.length);
+        from.forEach((v, i) => work.push({ from: v, into: list, key: i, depth: depth + 1 }));
+        copy = list;
+      } else {
+        // No prototype, so a key "__proto__" from the server stays a key.
+        const map: Record<string, unknown> = Object.create(null);
+        for (const [k, v] of Object.entries(from)) {
+          // Filled in order now, so the keys keep the reply's order.
+          map[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : undefined;
+          if (map[k] === undefined) work.push({ from: v, into: map, key: k, depth: depth + 1 });
+        }
+        copy = map;
+      }
+    }
+    (into as Record<string | number, unknown>)[key] = copy;
   }
-  if (typeof value === 'string') return maskText(cut(value));
-  return value;
+  return holder.v;
 }
 
 function cut(text: string): string {

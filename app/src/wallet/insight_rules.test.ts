@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../session/helper';
-import { EarningInsight, OrderInsight } from '../market/insight_records';
-import { choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading } from './insight_rules';
+import { ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
+import { chartBars, choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading, MAX_CHART_BARS } from './insight_rules';
 import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';
 
 const t = (k: string) => k.charAt(0).toUpperCase() + k.slice(1);
@@ -34,6 +34,22 @@ describe('getPeriodLabel', () => {
   it('a dash that is no date is shown unchanged', () => {
     vi.spyOn(Helper, 'print').mockImplementation(() => {});
     expect(getPeriodLabel('a-b', 'week', t)).toBe('a-b');
+  });
+});
+
+describe('chartBars', () => {
+  const series = (n: number) => Array.from({ length: n }, (_, i) => ChartData.fromJson({ period: String(i + 1), total: '1' }));
+
+  it.each<[number, number, string | null]>([
+    [24, 24, null],
+    [MAX_CHART_BARS, MAX_CHART_BARS, null],
+    [50_000, MAX_CHART_BARS, '1 – 834'],
+  ])('%d points draw %d bars, the first labelled %s', (n, bars, firstLabel) => {
+    const drawn = chartBars(series(n), 'year', t);
+    expect(drawn.length).toBe(bars);
+    // Nothing is lost in the grouping.
+    expect(drawn.reduce((sum, b) => sum + b.value, 0)).toBe(n);
+    if (firstLabel) expect(drawn[0].label).toBe(firstLabel);
   });
 });
 

@@ -91,8 +91,25 @@ export interface ChartBar {
   value: number;
 }
 
+/** Bars a chart draws at most; a longer series is summed into this many runs of neighbours. */
+export const MAX_CHART_BARS = 60;
+
+/**
+ * One bar per point, or, for a series longer than `MAX_CHART_BARS` (a broken or hostile reply),
+ * bars that each sum a run of neighbours, labelled "first – last", so the page never draws thousands.
+ */
 export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate): ChartBar[] {
-  return points.map((p) => ({ label: getPeriodLabel(p.period, shown, translate), value: p.totalNumber }));
+  const label = (p: ChartData) => getPeriodLabel(p.period, shown, translate);
+  if (points.length <= MAX_CHART_BARS) return points.map((p) => ({ label: label(p), value: p.totalNumber }));
+  const run = Math.ceil(points.length / MAX_CHART_BARS);
+  const bars: ChartBar[] = [];
+  for (let start = 0; start < points.length; start += run) {
+    const end = Math.min(points.length, start + run) - 1;
+    let value = 0;
+    for (let i = start; i <= end; i++) value += points[i].totalNumber;
+    bars.push({ label: `${label(points[start])} – ${label(points[end])}`, value });
+  }
+  return bars;
 }
 
 /** The three figures: orders, distance in the unit of the settings, currency and earnings. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Wallet } from '../market/account_records';
 import type { JsonMap } from '../market/record_reader';
-import { FailureWalletState, FetchWalletEvent, LoadingWalletState, SuccessWalletState, WalletBloc, type WalletState } from './wallet_bloc';
+import { FailureWalletState, FetchWalletEvent, LoadingWalletState, MAX_PAGE_ROWS, SuccessWalletState, WalletBloc, type WalletState } from './wallet_bloc';
 import { pageJson, transactionJson } from '../market/wallet_fixtures';
 import { readTransactionsPage, type BaseListResponse, type Transaction } from '../market/wallet_records';
 import {
@@ -94,6 +94,19 @@ describe('FetchWalletEvent', () => {
     ]);
     expect((states[2] as FailureWalletState).page).toBe(2);
     expect(lines).toEqual(['FetchWalletEvent: RangeError: status 500', 'FetchWalletEvent: RangeError: status 500']);
+  });
+
+  it('refuses a page too long to draw as a failure of that page, keeping what was loaded', async () => {
+    const huge = page(2, 3, Array.from({ length: MAX_PAGE_ROWS + 1 }, (_, i) => earning(100 + i)));
+    const repo = new FakeWallet({ 1: page(1, 3, [earning(1)]), 2: huge });
+    const { states, lines, fetch } = build(repo);
+    await fetch(1);
+    await fetch(2);
+    expect(states.map((s) => s.constructor.name)).toEqual(['SuccessWalletState', 'FailureWalletState']);
+    expect((states[1] as FailureWalletState).page).toBe(2);
+    expect(lines[0]).toMatch(/page 2 holds 501 transactions/);
+    const screen = walletScreenAfter(walletScreenAfter(initialWalletScreen, states[0]), states[1]);
+    expect(screen.transactions.map((t) => t.id)).toEqual([1]);
   });
 
   it('a failed balance fails the fetch without asking for the page', async () => {

@@ -57,6 +57,9 @@ export interface WalletBlocDeps {
   print?: (line: string) => void;
 }
 
+/** Transactions one page may hold; the marketplace sends 15 or so. */
+export const MAX_PAGE_ROWS = 500;
+
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /** The balance and one page of transactions per fetch; the screen keeps the list. */
@@ -83,6 +86,8 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     try {
       if (page === 1 || this.wallet === null) this.wallet = await this.repository.getBalance();
       const response = await this.repository.getTransactions(page);
+      // A page this long is a broken reply; drawing it would stop the page. What was loaded stays.
+      if (response.data.length > MAX_PAGE_ROWS) throw new RangeError(`page ${page} holds ${response.data.length} transactions, more than a page can (${MAX_PAGE_ROWS})`);
       const shown = response.data
         .filter((t) => t.type !== TRANSACTION_TYPE_WITHDRAW)
         .map((t) => t.withCreatedAtFormatted(this.formatCreatedAt(t.createdAt)));

@@ -1,6 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SandboxConfig } from '../config.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../errors.js';
 
 /** An error answered the way Google's APIs answer, which the Firebase SDK turns into its error codes. */
 export class GoogleApiError extends Error {
@@ -20,6 +21,7 @@ const STATUS_NAMES: Record<number, string> = {
   413: 'INVALID_ARGUMENT',
   415: 'INVALID_ARGUMENT',
   429: 'RESOURCE_EXHAUSTED',
+  507: 'RESOURCE_EXHAUSTED',
 };
 
 export function googleError(code: number, message: string) {
@@ -61,6 +63,10 @@ export function googleApiScope(scope: FastifyInstance, log: (line: string) => vo
     if (error instanceof GoogleApiError) return reply.status(error.statusCode).send(googleError(error.statusCode, error.message));
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) return reply.status(status).send(googleError(status, error.message));
+    if (isDiskFull(error)) {
+      log(`disk full: ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      return reply.status(507).send(googleError(507, DISK_FULL_MESSAGE));
+    }
     log(`error: ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error}`);
     return reply.status(500).send(googleError(500, 'Internal error'));
   });

@@ -1,3 +1,4 @@
+import type { WatchedChange } from '../realtime/hub.js';
 import { conversationKey } from '../realtime/rules.js';
 import type { Scheduler } from '../scheduler.js';
 import { CHATS_NODE, orderParties, writeChatMessage, type ChatContext } from './messages.js';
@@ -21,7 +22,7 @@ export class AutoChatReply {
   ) {}
 
   start(): this {
-    this.unwatch = this.ctx.realtime.watch(CHATS_NODE, (chats) => this.onChats(chats));
+    this.unwatch = this.ctx.realtime.watch(CHATS_NODE, (changes) => this.onChats(changes));
     return this;
   }
 
@@ -31,18 +32,33 @@ export class AutoChatReply {
     this.timers.clear();
   }
 
-  private onChats(chats: unknown): void {
-    if (chats === null || typeof chats !== 'object') return;
-    for (const [orderKey, conversations] of Object.entries(chats as Record<string, unknown>)) {
+  /** Orders where a courier may have just written: only what the write touched is looked at. */
+  private static ordersWithCourierWrites(changes: WatchedChange[]): Set<string> {
+    const orders = new Set<string>();
+    const fromCourier = (m: unknown) => String((m as Record<string, unknown> | null)?.senderId ?? '').endsWith('delivery');
+    // The messages a change carries at the depth it was written: order, conversation, message or one field.
+    const carries = (depth: number, value: unknown): boolean => {
+      if (depth === 3) return fromCourier(value);
+      return value !== null && typeof value === 'object' && Object.values(value).some((v) => carries(depth + 1, v));
+    };
+    for (const { path, value } of changes) {
+      if (path.length === 0) {
+        // The whole chats node was written: as large as that write, never more.
+        if (value !== null && typeof value === 'object') for (const [order, v] of Object.entries(value)) if (carries(1, v)) orders.add(order);
+      } else if (path.length <= 3 ? carries(path.length, value) : path[3] === 'senderId' && fromCourier({ senderId: value })) orders.add(path[0]);
+    }
+    return orders;
+  }
+
+  private onChats(changes: WatchedChange[]): void {
+    for (const orderKey of AutoChatReply.ordersWithCourierWrites(changes)) {
       if (!/^[1-9]\d{0,11}$/.test(orderKey) || this.answered.has(orderKey)) continue;
-      const byKey = (conversations ?? {}) as Record<string, Record<string, Record<string, unknown>> | null>;
-      // Every write under the chats arrives here: look the order up only once a courier has written.
-      const anyCourier = Object.values(byKey).some((c) => Object.values(c ?? {}).some((m) => String(m?.senderId ?? '').endsWith('delivery')));
-      if (!anyCourier) continue;
       const orderId = Number(orderKey);
       const parties = orderParties(this.ctx.db, orderId);
       if (!parties?.customer) continue;
-      const messages = Object.values(byKey[conversationKey(parties.courier.chatId, parties.customer.chatId)] ?? {});
+      // One conversation of one order, read once per order until it is answered.
+      const conversation = this.ctx.realtime.get(`${CHATS_NODE}/${orderKey}/${conversationKey(parties.courier.chatId, parties.customer.chatId)}`);
+      const messages = Object.values((conversation ?? {}) as Record<string, Record<string, unknown> | null>);
       const courierWrote = messages.some((m) => m?.senderId === parties.courier.chatId);
       const customerWrote = messages.some((m) => m?.senderId === parties.customer?.chatId);
       if (customerWrote) this.answered.add(orderKey);

@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3';
-import { rmSync } from 'node:fs';
-import path from 'node:path';
+import { openDataFolder } from './data_folder.js';
 
 export type Db = Database.Database;
 
+/** The data folder's database, refusing damaged data (`DamagedDataError`) unless `fresh` starts over. */
 export function openDatabase(dataDir: string, fresh: boolean): Db {
-  const file = path.join(dataDir, 'sandbox.sqlite');
-  if (fresh) for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
-  const db = new Database(file);
+  const db = openDataFolder(dataDir, fresh);
   db.pragma('journal_mode = WAL');
   // Commits reach the log without waiting for the disk: a killed process loses nothing, only a
   // machine that loses power may lose the last moments. Every position report is a commit.

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { SandboxContext } from '../context.js';
+import { backupDataFolder, defaultBackupDir } from '../db/data_folder.js';
 import { parseBody, pathId, type MarketContext } from '../rest/http.js';
 import { operatorScope } from '../operator_scope.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
@@ -22,16 +23,20 @@ const offerBody = z.object({
 
 const settingsBody = z.object({ offer_ttl_seconds: ttlSeconds });
 
+/** Couriers the state lists at most: it is polled every few seconds, and accounts are many. */
+export const COURIERS_LISTED = 300;
+
 export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const { db } = ctx;
+  // Online couriers first, then the oldest accounts (the seeded ones), so junk sign-ups never push them off.
   const couriers = (
     db
       .prepare(
         `SELECT p.id, p.user_id, u.name, u.mobile_number, p.is_online, p.latitude, p.longitude, p.position_at, p.is_verified,
                 p.meta IS NOT NULL AS has_documents
-         FROM delivery_profiles p JOIN users u ON u.id = p.user_id ORDER BY p.id`,
+         FROM delivery_profiles p JOIN users u ON u.id = p.user_id ORDER BY p.is_online DESC, p.id LIMIT ?`,
       )
-      .all() as Record<string, unknown>[]
+      .all(COURIERS_LISTED) as Record<string, unknown>[]
   ).map((c) => ({ ...c, is_online: c.is_online === 1, is_verified: c.is_verified === 1, has_documents: c.has_documents === 1 }));
   // Open orders first, so a long finished history never pushes them off the list.
   const orders = (
@@ -53,8 +58,10 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
   const notifications = db
     .prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20')
     .all();
+  const totals = db.prepare('SELECT COUNT(*) AS all_couriers, COALESCE(SUM(is_online), 0) AS online FROM delivery_profiles').get() as { all_couriers: number; online: number };
   return {
     couriers,
+    courier_totals: { all: totals.all_couriers, online: totals.online },
     orders,
     requests,
     notifications,
@@ -100,6 +107,13 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
     settings.offerTtlSeconds = offer_ttl_seconds;
     ctx.log(`operator: offers now stand ${offer_ttl_seconds} s`);
     return settings.toJson();
+  });
+
+  // A copy of the data folder beside it, taken while everything keeps running.
+  api.post('/backup', async (_req, reply) => {
+    const target = await backupDataFolder(ctx.db, ctx.config.dataDir, defaultBackupDir(ctx.config.dataDir));
+    ctx.log(`operator: backup written to ${target}`);
+    return reply.status(201).send({ path: target, restore: `npm start -- --restore ${target}` });
   });
 
   api.post('/reset', async () => {

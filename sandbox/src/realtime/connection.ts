@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import type { RealtimeHub, Listen } from './hub.js';
-import { allowed, type Caller } from './rules.js';
+import { allowed, memoizedCaller, type Caller } from './rules.js';
+import type { RightsIndex } from './rights_index.js';
 import { DataError, keyWindowOf, normalize, parsePath, pathText, type Path } from './tree.js';
 
 /** Bounds of what one client may send or hold. */
@@ -42,6 +43,10 @@ export interface ConnectionDeps {
   chargeWrite(uid: string, bytes: number): { s: string; d: string } | null;
   log(line: string): void;
   now(): number;
+  /** What the database sends a signed-in account, charged like its writes; absent: not charged. */
+  reads?: { has(uid: string): boolean; spend(uid: string, bytes: number): void };
+  /** Told of every caller and listen, so an account's change finds the connections it concerns. */
+  rights?: RightsIndex<RealtimeConnection>;
 }
 
 type Reply = { s: string; d: unknown };
@@ -98,8 +103,12 @@ export class RealtimeConnection {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
-    for (const l of this.listens.values()) this.deps.hub.unlisten(l);
+    for (const l of this.listens.values()) {
+      this.deps.hub.unlisten(l);
+      this.deps.rights?.listenRemoved(this, l.path);
+    }
     this.listens.clear();
+    this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, null);
     const ops = this.onDisconnect;
     this.onDisconnect = [];
     for (const op of ops) {
@@ -228,7 +237,9 @@ export class RealtimeConnection {
       }
     }
     if (reply === denied && !this.caller) this.askedForSignIn = true;
-    this.send(JSON.stringify({ t: 'd', d: { r, b: reply } }));
+    const text = JSON.stringify({ t: 'd', d: { r, b: reply } });
+    if (d.a === 'g') this.chargeRead(text);
+    this.send(text);
   }
 
   private handle(action: string, b: Record<string, unknown>): Reply {
@@ -277,6 +288,7 @@ export class RealtimeConnection {
   private setCaller(caller: Caller | null, expiresAt: number): void {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     this.expiryTimer = null;
+    if (!this.closed) this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, caller?.phoneNumber ?? null);
     this.caller = caller;
     this.anonymousSince = caller ? null : this.deps.now();
     this.askedForSignIn = false;
@@ -284,6 +296,7 @@ export class RealtimeConnection {
       const ms = Math.max(0, Math.min(expiresAt - this.deps.now(), 2 ** 31 - 1));
       this.expiryTimer = setTimeout(() => {
         this.expiryTimer = null;
+        this.deps.rights?.callerChanged(this, this.caller?.phoneNumber ?? null, null);
         this.caller = null;
         this.anonymousSince = this.deps.now();
         this.send(JSON.stringify({ t: 'd', d: { a: 'ac', b: { s: 'expired_token', d: 'Auth token is expired.' } } }));
@@ -302,13 +315,26 @@ export class RealtimeConnection {
 
   /** Listens that the caller may no longer read are cancelled like the server's rules would. */
   private revokeUnreadable(): void {
+    const caller = this.caller && memoizedCaller(this.caller);
     for (const [key, l] of this.listens) {
-      if (allowed('read', l.path, this.caller)) continue;
+      if (allowed('read', l.path, caller)) continue;
       this.deps.hub.unlisten(l);
+      this.deps.rights?.listenRemoved(this, l.path);
       this.listens.delete(key);
       const b = l.tag === null ? { p: pathText(l.path) } : { p: pathText(l.path), q: [l.query] };
       this.send(JSON.stringify({ t: 'd', d: { a: 'c', b } }));
     }
+  }
+
+  private static readonly overRead: Reply = { s: 'quota_exceeded', d: 'Too much read in the last minute; try again shortly.' };
+
+  /** Whether the caller may be sent more now; anonymous callers read only the small public nodes. */
+  private mayRead(): boolean {
+    return !this.caller || !this.deps.reads || this.deps.reads.has(this.caller.uid);
+  }
+
+  private chargeRead(message: string): void {
+    if (this.caller) this.deps.reads?.spend(this.caller.uid, message.length);
   }
 
   private listenKey(path: Path, tag: unknown): string {
@@ -320,20 +346,30 @@ export class RealtimeConnection {
     const tag = b.t === undefined ? null : b.t;
     if (tag !== null && (typeof tag !== 'number' || !Number.isSafeInteger(tag) || tag < 1)) throw new DataError('invalid tag');
     if (!allowed('read', path, this.caller)) return denied;
+    if (!this.mayRead()) return RealtimeConnection.overRead;
+    const clientHash = typeof b.h === 'string' && b.h !== '' && b.h.length <= 64 ? b.h : null;
     const key = this.listenKey(path, tag);
     const existing = this.listens.get(key);
-    if (existing) this.deps.hub.unlisten(existing);
-    else if (this.listens.size >= LIMITS.maxListens) return { s: 'too_many_listens', d: `at most ${LIMITS.maxListens} listens` };
+    if (existing) {
+      this.deps.hub.unlisten(existing);
+      this.deps.rights?.listenRemoved(this, existing.path);
+    } else if (this.listens.size >= LIMITS.maxListens) return { s: 'too_many_listens', d: `at most ${LIMITS.maxListens} listens` };
     const l = {
       path,
       tag,
       query: b.q,
       window: tag === null ? null : keyWindowOf(b.q),
       sent: [] as string[],
-      send: (m: string) => this.send(m),
+      send: (m: string) => {
+        this.chargeRead(m);
+        this.send(m);
+      },
     };
     this.listens.set(key, l);
-    this.send(this.deps.hub.listen(l));
+    this.deps.rights?.listenAdded(this, path);
+    // A client that already holds the node (its hash matches) is sent nothing: the acknowledgement completes its view.
+    const first = this.deps.hub.listen(l, clientHash);
+    if (first !== null) l.send(first);
     return ok({});
   }
 
@@ -343,12 +379,14 @@ export class RealtimeConnection {
     const l = this.listens.get(key);
     if (!l) return;
     this.deps.hub.unlisten(l);
+    this.deps.rights?.listenRemoved(this, l.path);
     this.listens.delete(key);
   }
 
   private read(b: Record<string, unknown>): Reply {
     const path = parsePath(b.p);
     if (!allowed('read', path, this.caller)) return denied;
+    if (!this.mayRead()) return RealtimeConnection.overRead;
     const q = b.q;
     const plain = q === undefined || (isObject(q) && Object.keys(q).length === 0);
     return ok(this.deps.hub.view(path, plain ? null : keyWindowOf(q)).data);

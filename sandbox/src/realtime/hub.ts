@@ -31,9 +31,15 @@ export interface Listen {
   send(message: string): void;
 }
 
+/** One change below a watched node: where, relative to it ([] for the node itself), and the value written there. */
+export interface WatchedChange {
+  path: string[];
+  value: unknown;
+}
+
 interface Watch {
   path: Path;
-  onChange(value: unknown): void;
+  onChange(changes: WatchedChange[]): void;
 }
 
 interface IndexNode {
@@ -178,11 +184,12 @@ export class RealtimeHub {
     if (writes.length) this.apply(path, writes);
   }
 
-  /** Registers a listen and returns the first push for it. */
-  listen(l: Listen): string {
+  /** Registers a listen and returns the first push for it, or null when the client's hash shows it holds that view already. */
+  listen(l: Listen, clientHash: string | null = null): string | null {
     this.listens.add(l);
     const { data, keys } = this.view(l.path, l.window);
     l.sent = keys;
+    if (clientHash !== null && hashOf(data) === clientHash) return null;
     return push('d', l.path, data, l.tag);
   }
 
@@ -190,7 +197,8 @@ export class RealtimeHub {
     this.listens.remove(l);
   }
 
-  watch(path: Path, onChange: (value: unknown) => void): () => void {
+  /** Calls back with what each write changed at or below `path`: as much as the write itself, never the whole node. */
+  watch(path: Path, onChange: (changes: WatchedChange[]) => void): () => void {
     const w: Watch = { path, onChange };
     this.watches.add(w);
     return () => this.watches.delete(w);
@@ -225,7 +233,6 @@ export class RealtimeHub {
       for (const w of writes) data[pathText(w.path.slice(at.length))] = w.value;
       return (atWrite = push('m', at, data, null));
     };
-    const touches = (p: Path) => writes.some((w) => isPrefix(w.path, p) || isPrefix(p, w.path));
     const overwrites = new Map<string, string>();
 
     const above: Listen[] = [];
@@ -247,9 +254,15 @@ export class RealtimeHub {
       l.send(m);
     }
     for (const w of [...this.watches]) {
-      if (!touches(w.path)) continue;
+      const changes: WatchedChange[] = [];
+      for (const write of writes) {
+        if (isPrefix(w.path, write.path)) changes.push({ path: write.path.slice(w.path.length), value: plainCopy(write.value) });
+        // A write above the watched node replaced it.
+        else if (isPrefix(write.path, w.path)) changes.push({ path: [], value: plainCopy(valueAt(this.root, w.path)) });
+      }
+      if (!changes.length) continue;
       try {
-        w.onChange(plainCopy(valueAt(this.root, w.path)));
+        w.onChange(changes);
       } catch (e) {
         this.log(`realtime: watcher of ${pathText(w.path)} failed: ${(e as Error).message}`);
       }

@@ -4,11 +4,12 @@ import { WebSocketServer } from 'ws';
 import { publicHost } from '../auth/firebase_http.js';
 import { sandboxPlugin } from '../context.js';
 import { RealtimeConnection, SOCKET_LIMITS } from './connection.js';
-import { RealtimeHub } from './hub.js';
+import { RealtimeHub, type WatchedChange } from './hub.js';
 import { refuseLongPolling } from './long_polling.js';
+import { RightsIndex, type AccountChange } from './rights_index.js';
 import { callerFor } from './rules.js';
 import { RealtimeStore } from './store.js';
-import { isBranch, parsePath, plainCopy, validKey } from './tree.js';
+import { isBranch, parsePath, plainCopy, validKey, type Path, type Value } from './tree.js';
 import type { Db } from '../db/database.js';
 import { ByteBudget, quotasOf, type Quotas } from '../quotas.js';
 
@@ -52,19 +53,77 @@ function writeQuota(db: Db, quotas: Quotas) {
   };
 }
 
+const INBOX: Path = ['fire_app', 'inbox'];
+
+/**
+ * Whose inboxes hold an entry with a chat id ("inbox/<first>/<chatId>"), kept from the writes as they
+ * happen, so that forgetting an account visits its own entries, not everyone's inbox.
+ */
+class InboxHolders {
+  private readonly holders = new Map<string, Set<string>>();
+  private readonly entries = new Map<string, Set<string>>();
+
+  constructor(private readonly hub: RealtimeHub) {
+    this.refill(null);
+    hub.watch(INBOX, (changes) => {
+      // A write of one entry (or below it) updates that pair; a write of a whole inbox reads back only what it wrote.
+      for (const { path } of changes) {
+        if (path.length >= 2) this.pair(path[0], path[1], hub.get([...INBOX, path[0], path[1]]) !== null);
+        else this.refill(path.length ? path[0] : null);
+      }
+    });
+  }
+
+  private pair(first: string, second: string, present: boolean): void {
+    let seconds = this.entries.get(first);
+    let owners = this.holders.get(second);
+    if (present) {
+      if (!seconds) this.entries.set(first, (seconds = new Set()));
+      if (!owners) this.holders.set(second, (owners = new Set()));
+      seconds.add(second);
+      owners.add(first);
+      return;
+    }
+    seconds?.delete(second);
+    owners?.delete(first);
+    if (seconds && !seconds.size) this.entries.delete(first);
+    if (owners && !owners.size) this.holders.delete(second);
+  }
+
+  /** The chat ids with an entry in `first`'s inbox, or in every inbox for null, read again from the tree. */
+  private refill(first: string | null): void {
+    const inbox = this.hub.get(first === null ? INBOX : [...INBOX, first]);
+    const owners = first === null ? [...this.entries.keys()] : [first];
+    for (const owner of owners) {
+      for (const second of this.entries.get(owner) ?? []) this.pair(owner, second, false);
+    }
+    const fill = (owner: string, pairs: Value | undefined) => {
+      if (!isBranch(pairs)) return;
+      const seconds = new Set(Object.keys(pairs));
+      this.entries.set(owner, seconds);
+      for (const second of seconds) {
+        let set = this.holders.get(second);
+        if (!set) this.holders.set(second, (set = new Set()));
+        set.add(owner);
+      }
+    };
+    if (first !== null) fill(first, inbox);
+    else if (isBranch(inbox)) for (const owner of Object.keys(inbox)) fill(owner, inbox[owner]);
+  }
+
+  of(chatId: string): string[] {
+    return [...(this.holders.get(chatId) ?? [])];
+  }
+}
+
 /** The push id and inbox entries of a chat id ("12delivery"): nobody may inherit them. */
-function forgetAccount(hub: RealtimeHub, chatId: string): void {
+function forgetAccount(hub: RealtimeHub, inbox: InboxHolders, chatId: string): void {
   if (!validKey(chatId)) return;
   hub.set(['fire_app', 'user_fcm_ids', chatId], null);
-  hub.set(['fire_app', 'inbox', chatId], null);
-  const inbox = hub.get(['fire_app', 'inbox']);
-  if (!isBranch(inbox)) return;
+  hub.set([...INBOX, chatId], null);
   const writes: Record<string, null> = {};
-  for (const first of Object.keys(inbox)) {
-    const pairs = inbox[first];
-    if (isBranch(pairs) && Object.hasOwn(pairs, chatId)) writes[`${first}/${chatId}`] = null;
-  }
-  if (Object.keys(writes).length) hub.merge(['fire_app', 'inbox'], writes);
+  for (const first of inbox.of(chatId)) writes[`${first}/${chatId}`] = null;
+  if (Object.keys(writes).length) hub.merge(INBOX, writes);
 }
 
 function refuse(socket: Duplex, status: number, text: string): void {
@@ -77,12 +136,15 @@ export interface RealtimeService {
   set(path: string, value: unknown): void;
   update(path: string, values: Record<string, unknown>): void;
   remove(path: string): void;
-  /** Calls back on every change at or below `path`; returns the unsubscribe function. */
-  watch(path: string, onChange: (value: unknown) => void): () => void;
+  /** Calls back with what each change at or below `path` wrote there (never the whole node); returns the unsubscribe function. */
+  watch(path: string, onChange: (changes: WatchedChange[]) => void): () => void;
   /** A deleted account's push id and inbox entries go, so nobody inherits them ("12delivery"). */
   forgetAccount(chatId: string): void;
-  /** Accounts changed: every open listen is checked against the rights again. */
-  recheckRights(): void;
+  /**
+   * An account changed: the listens it can concern (its own sockets', and those on conversations and
+   * inbox pairs naming it) are checked against the rights again; every listen without one (a reset).
+   */
+  recheckRights(account?: AccountChange): void;
 }
 
 declare module 'fastify' {
@@ -100,6 +162,7 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
     const store = new RealtimeStore(ctx.db);
     const hub = new RealtimeHub(store, ctx.log);
     if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
+    const inboxHolders = new InboxHolders(hub);
 
     const limits = { ...SOCKET_LIMITS };
     for (const [k, v] of Object.entries(ctx.config.realtimeLimits)) if (v !== undefined) limits[k as keyof typeof limits] = v;
@@ -112,12 +175,15 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
     }, Math.max(20, Math.min(5000, Math.min(limits.signInDeadlineMs, limits.idleMs) / 4)));
     sweeper.unref();
     const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+    const rights = new RightsIndex<RealtimeConnection>();
     const deps = {
       hub,
+      rights,
       log: ctx.log,
       now: () => Date.now(),
       callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
       chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
+      reads: new ByteBudget(quotasOf(ctx.config.quotas).realtimeReadBytesPerMinute),
       verifyToken(token: string) {
         const claims = app.idTokens.verify(token);
         return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
@@ -174,9 +240,9 @@ export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) =>
       update: (path, values) => hub.merge(parsePath(path), values),
       remove: (path) => hub.set(parsePath(path), null),
       watch: (path, onChange) => hub.watch(parsePath(path), onChange),
-      forgetAccount: (chatId) => forgetAccount(hub, chatId),
-      recheckRights: () => {
-        for (const c of connections) c.recheckRights();
+      forgetAccount: (chatId) => forgetAccount(hub, inboxHolders, chatId),
+      recheckRights: (account) => {
+        for (const c of account ? rights.affected(account) : connections) c.recheckRights();
       },
     };
     app.decorate('realtime', service);

@@ -147,3 +147,34 @@ export function callerFor(db: Db, claims: { uid: string; phoneNumber: string }):
     },
   };
 }
+
+/**
+ * The caller with its facts looked up once, and each order's conversations once: for checking many
+ * listens at one moment without a query per listen.
+ */
+export function memoizedCaller(caller: Caller): Caller {
+  let chatId: string | null | undefined;
+  let deliveryId: string | null | undefined;
+  const keys = new Map<string, string[]>();
+  const pairs = new Map<string, boolean>();
+  const chats = caller.chats;
+  return {
+    uid: caller.uid,
+    phoneNumber: caller.phoneNumber,
+    chatId: () => (chatId === undefined ? (chatId = caller.chatId()) : chatId),
+    deliveryId: () => (deliveryId === undefined ? (deliveryId = caller.deliveryId()) : deliveryId),
+    chats: chats && {
+      conversationKeys(orderId) {
+        let k = keys.get(orderId);
+        if (!k) keys.set(orderId, (k = chats.conversationKeys(orderId)));
+        return k;
+      },
+      shareAnOrder(a, b) {
+        const key = `${a} ${b}`;
+        let v = pairs.get(key);
+        if (v === undefined) pairs.set(key, (v = chats.shareAnOrder(a, b)));
+        return v;
+      },
+    },
+  };
+}

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../errors.js';
 import { issueToken } from './auth.js';
+import { SignUpLimits } from './sign_up_limits.js';
 import { E164, parseBody, requireCourier, requireOwnProfile, requireUser, type RestContext } from './http.js';
 
 const checkUserBody = z.object({ mobile_number: z.string().max(32) });
@@ -99,15 +100,17 @@ const pushBody = z.object({
 
 export function accountRoutes(api: FastifyInstance, ctx: RestContext): void {
   const { market } = ctx;
+  const signUps = new SignUpLimits(ctx.config.signUpLimits);
 
   api.post('/check-user', async (req) => {
     const { mobile_number } = parseBody(checkUserBody, req.body);
-    if (!market.accounts.userByMobile(mobile_number)) throw new HttpError(422, 'The mobile number is not registered.');
+    if (!market.accounts.verifiedUserByMobile(mobile_number)) throw new HttpError(422, 'The mobile number is not registered.');
     return { message: 'The mobile number is registered.' };
   });
 
   api.post('/register', async (req, reply) => {
     const b = parseBody(registerBody, req.body);
+    if (!signUps.take(req.ip)) throw new HttpError(429, 'Too many registrations; try again in a few minutes.');
     const userId = market.accounts.registerCourier({ name: b.name, email: b.email, mobile: b.mobile_number });
     ctx.log(`register: courier user ${userId}`);
     return reply.status(201).send(market.accounts.userJson(userId));
@@ -117,7 +120,9 @@ export function accountRoutes(api: FastifyInstance, ctx: RestContext): void {
     const b = parseBody(loginBody, req.body);
     const claims = ctx.idTokens.verify(b.token);
     if (!claims) throw new HttpError(401, 'The sign-in token is not valid.');
-    const user = market.accounts.userByMobile(claims.phoneNumber);
+    const found = market.accounts.userByMobile(claims.phoneNumber);
+    // Signing in with the number's code is what confirms a waiting registration.
+    const user = found && market.accounts.confirmRegistration(found);
     if (!user) throw new HttpError(404, 'No account for this mobile number; register first.');
     if (user.role !== b.role) throw new HttpError(403, `User exists with different role (${user.role}).`);
     if (!user.active) throw new HttpError(403, 'This account is disabled.');

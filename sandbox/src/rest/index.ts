@@ -45,7 +45,8 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
     // Rights follow accounts: a deleted account's data goes, and open listens are checked again.
     market.on((e) => {
       if (e.kind === 'account-deleted') realtime.forgetAccount(`${e.userId}${e.role}`);
-      if (e.kind === 'account-created' || e.kind === 'account-deleted' || e.kind === 'reset') realtime.recheckRights();
+      if (e.kind === 'account-created' || e.kind === 'account-deleted') realtime.recheckRights({ phoneNumber: e.phoneNumber, chatId: `${e.userId}${e.role}` });
+      if (e.kind === 'reset') realtime.recheckRights();
     });
 
     const rest: RestContext = { ...ctx, market, idTokens: app.idTokens };

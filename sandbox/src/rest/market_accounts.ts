@@ -4,6 +4,9 @@ import { HttpError } from '../errors.js';
 import { courierNode, type MarketCore } from './market_core.js';
 import { deliveryUserJson, profileRow, userJson, userRow, walletJson, type JsonObject, type ProfileRow, type UserRow } from './records.js';
 
+/** How long a registration waits for its number to sign in with its code. */
+export const PENDING_REGISTRATION_MS = 30 * 60 * 1000;
+
 export class Accounts {
   private readonly db: Db;
 
@@ -47,20 +50,41 @@ export class Accounts {
     return deliveryUserJson(this.db, p, this.core.time());
   }
 
+  /** The account of a number, leaving out a registration its number has not confirmed. */
+  verifiedUserByMobile(mobile: string): UserRow | undefined {
+    const u = this.userByMobile(mobile);
+    return u && u.pending_until === null ? u : undefined;
+  }
+
+  /** Registrations whose number never signed in within their time go, and their rows with them. */
+  dropLapsedRegistrations(): void {
+    const lapsed = this.db.prepare('SELECT id FROM users WHERE pending_until IS NOT NULL AND pending_until <= ? LIMIT 100').all(this.core.nowMs()) as { id: number }[];
+    for (const { id } of lapsed) this.deleteUser(id);
+  }
+
+  /**
+   * A registration waits for its number to sign in with its code (`confirmRegistration`): until then
+   * it grants nothing, lapses after `PENDING_REGISTRATION_MS`, and a new registration of the same
+   * number replaces it, so nobody can register a number they do not hold under a name of their choosing.
+   */
   registerCourier(input: { name: string; email: string; mobile: string }): number {
+    this.dropLapsedRegistrations();
     const taken = this.db
-      .prepare('SELECT mobile_number = ? AS same_number FROM users WHERE mobile_number = ? OR lower(email) = lower(?)')
-      .get(input.mobile, input.mobile, input.email) as { same_number: number } | undefined;
-    if (taken) throw new HttpError(422, taken.same_number ? 'The mobile number has already been taken.' : 'The email has already been taken.');
+      .prepare('SELECT id, mobile_number = ? AS same_number, pending_until FROM users WHERE mobile_number = ? OR lower(email) = lower(?)')
+      .all(input.mobile, input.mobile, input.email) as { id: number; same_number: number; pending_until: number | null }[];
+    const replaced = taken.find((t) => t.same_number && t.pending_until !== null);
+    const blocking = taken.find((t) => t !== replaced);
+    if (blocking) throw new HttpError(422, blocking.same_number ? 'The mobile number has already been taken.' : 'The email has already been taken.');
+    if (replaced) this.deleteUser(replaced.id);
     const at = this.core.time();
     const userId = this.db.transaction(() => {
       const userId = Number(
         this.db
           .prepare(
-            `INSERT INTO users (name, email, mobile_number, role, mobile_verified, active, language, created_at, updated_at)
-             VALUES (?, ?, ?, 'delivery', 1, 1, 'en', ?, ?)`,
+            `INSERT INTO users (name, email, mobile_number, role, mobile_verified, active, language, created_at, updated_at, pending_until)
+             VALUES (?, ?, ?, 'delivery', 0, 1, 'en', ?, ?, ?)`,
           )
-          .run(input.name, input.email, input.mobile, at, at).lastInsertRowid,
+          .run(input.name, input.email, input.mobile, at, at, this.core.nowMs() + PENDING_REGISTRATION_MS).lastInsertRowid,
       );
       this.db
         .prepare('INSERT INTO delivery_profiles (user_id, meta, is_verified, is_online, assigned, created_at, updated_at) VALUES (?, NULL, 0, 0, 0, ?, ?)')
@@ -68,8 +92,19 @@ export class Accounts {
       this.db.prepare('INSERT INTO wallets (user_id, balance, created_at, updated_at) VALUES (?, 0, ?, ?)').run(userId, at, at);
       return userId;
     })();
-    this.core.emit({ kind: 'account-created', userId });
+    this.core.emit({ kind: 'account-created', userId, role: 'delivery', phoneNumber: input.mobile });
     return userId;
+  }
+
+  /** The number signed in with its code: its registration, if still waiting, becomes the account. */
+  confirmRegistration(user: UserRow): UserRow | undefined {
+    if (user.pending_until === null) return user;
+    if (user.pending_until <= this.core.nowMs()) {
+      this.deleteUser(user.id);
+      return undefined;
+    }
+    this.db.prepare('UPDATE users SET mobile_verified = 1, pending_until = NULL, updated_at = ? WHERE id = ?').run(this.core.time(), user.id);
+    return this.user(user.id);
   }
 
   updateUser(userId: number, change: { name?: string; imageUrl?: string; notification?: string }): void {
@@ -93,14 +128,15 @@ export class Accounts {
 
   deleteUser(userId: number): void {
     const p = this.profileOfUser(userId);
-    const role = this.user(userId)?.role ?? '';
+    const user = this.user(userId);
+    const role = user?.role ?? '';
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM api_tokens WHERE user_id = ?').run(userId);
       this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
     // The courier's deliveries went with the profile, so their orders are free for others again.
     if (p) this.core.realtimeDo((rt) => rt.remove(courierNode(p.id)));
-    this.core.emit({ kind: 'account-deleted', userId, role, profileId: p?.id ?? null });
+    this.core.emit({ kind: 'account-deleted', userId, role, phoneNumber: user?.mobile_number ?? '', profileId: p?.id ?? null });
   }
 
   updateProfile(profileId: number, change: { isOnline?: boolean; latitude?: number; longitude?: number; meta?: JsonObject }): void {

@@ -25,8 +25,8 @@ export type MarketEvent =
   /** An offer left unanswered until it lapsed. */
   | { kind: 'request-withdrawn'; profileId: number; orderId: number; requestId: number }
   | { kind: 'delivery-stepped'; profileId: number; orderId: number; status: DeliveryStatus }
-  | { kind: 'account-created'; userId: number }
-  | { kind: 'account-deleted'; userId: number; role: string; profileId: number | null }
+  | { kind: 'account-created'; userId: number; role: string; phoneNumber: string }
+  | { kind: 'account-deleted'; userId: number; role: string; phoneNumber: string; profileId: number | null }
   | { kind: 'reset' };
 
 export const requestNode = (profileId: number) => `deliveries/${profileId}/order-request`;

@@ -87,4 +87,7 @@ export const restMigrations = [
      to_user_id INTEGER NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL);`,
   // An offer may lapse: ISO 8601 UTC, null for an offer that waits for ever.
   `ALTER TABLE delivery_requests ADD COLUMN expires_at TEXT;`,
+  // A registration whose number has not yet signed in with its code lapses then (epoch ms); null once verified.
+  `ALTER TABLE users ADD COLUMN pending_until INTEGER;
+   CREATE INDEX users_pending ON users (pending_until) WHERE pending_until IS NOT NULL;`,
 ];

@@ -22,6 +22,8 @@ export interface UserRow {
   meta: string | null;
   created_at: string;
   updated_at: string | null;
+  /** Set while a registration waits for its number to sign in with its code. */
+  pending_until: number | null;
 }
 
 export interface ProfileRow {

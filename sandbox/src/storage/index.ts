@@ -1,4 +1,4 @@
-import { createReadStream } from 'node:fs';
+import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { GoogleApiError, googleApiScope } from '../auth/firebase_http.js';
 import { sandboxPlugin } from '../context.js';
@@ -170,6 +170,11 @@ export const storagePlugin = sandboxPlugin('storage', ['auth'], async (app) => {
         if (!byToken && !allowed('read', name, caller)) refuse(caller);
         if (!o) throw new GoogleApiError(404, 'Not Found.');
         if (!media) return metadataOf(o);
+        const bytes = await store.read(o);
+        if (!bytes) {
+          ctx.log(`storage: the bytes of an object are missing or damaged (file ${path.basename(o.file)}, ${o.size} bytes expected)`);
+          throw new GoogleApiError(500, 'The stored bytes of this object are damaged or missing; upload it again.');
+        }
         // Uploads are served from the app's own origin: they must never run as a page.
         return reply
           .header('Content-Type', o.contentType)
@@ -178,7 +183,7 @@ export const storagePlugin = sandboxPlugin('storage', ['auth'], async (app) => {
           .header('X-Content-Type-Options', 'nosniff')
           .header('Content-Security-Policy', "default-src 'none'; sandbox")
           .header('Cache-Control', 'private, max-age=0')
-          .send(createReadStream(o.file));
+          .send(bytes);
       });
     },
     { prefix: '/v0' },

@@ -1,6 +1,8 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { UPLOADS_DIR } from '../db/data_folder.js';
 import { migrate, type Db } from '../db/database.js';
 
 const migrations = [
@@ -37,9 +39,9 @@ export class ObjectStore {
     private readonly secret: string,
     private readonly now: () => number = () => Date.now(),
   ) {
-    this.dir = path.join(dataDir, 'storage');
-    // A fresh database forgets every object; their bytes go with it.
-    if (migrate(db, 'storage', migrations)) rmSync(this.dir, { recursive: true, force: true });
+    this.dir = path.join(dataDir, UPLOADS_DIR);
+    // Uploads are never deleted here: only a start with --fresh does that, before the database opens.
+    migrate(db, 'storage', migrations);
     mkdirSync(this.dir, { recursive: true });
   }
 
@@ -91,6 +93,17 @@ export class ObjectStore {
         customMetadata ? JSON.stringify(customMetadata) : null,
       );
     return this.get(bucket, name) as StoredObject;
+  }
+
+  /** An object's bytes when they are all there as uploaded (length and MD5), else null. At most an upload's size. */
+  async read(o: StoredObject): Promise<Buffer | null> {
+    let bytes: Buffer;
+    try {
+      bytes = await readFile(o.file);
+    } catch {
+      return null;
+    }
+    return bytes.length === o.size && createHash('md5').update(bytes).digest('base64') === o.md5 ? bytes : null;
   }
 
   /** The download token of an object's current bytes: derived, never stored, changed by each upload. */

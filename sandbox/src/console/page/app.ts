@@ -127,6 +127,10 @@ class Console {
       this.selectedOrder = o.id;
       return `Custom parcel #${o.id} created.`;
     }));
+    $('backup-button').addEventListener('click', () => this.act('backup', 'Backup', async () => {
+      const b = await this.client.backup();
+      return `Backup written to ${b.path}; bring it back with: ${b.restore}`;
+    }));
     $('reset-button').addEventListener('click', () => {
       if (!confirm('Back to the seed? New orders, requests and courier sessions are dropped.')) return;
       void this.act('reset', 'Reset', async () => {
@@ -312,15 +316,16 @@ class Console {
     this.renderTarget(s, target);
     this.renderOrders(s, target, now);
     this.renderRequests(s, now);
-    for (const [id, key] of [['new-vendor', 'create:normal'], ['new-custom', 'create:custom'], ['reset-button', 'reset']] as const) {
+    for (const [id, key] of [['new-vendor', 'create:normal'], ['new-custom', 'create:custom'], ['backup-button', 'backup'], ['reset-button', 'reset']] as const) {
       $<HTMLButtonElement>(id).disabled = this.busy.has(key);
     }
     this.map.update(s, { orderId: this.selectedOrder, courierId: target?.id ?? null });
   }
 
   private renderCouriers(s: OperatorState, target: CourierRow | null, now: number): void {
-    const online = s.couriers.filter((c) => c.is_online).length;
-    setText($('courier-count'), `${online} of ${s.couriers.length} online`);
+    const { all, online } = s.courierTotals;
+    const listed = s.couriers.length < all ? `, the first ${s.couriers.length} listed` : '';
+    setText($('courier-count'), `${online} of ${all} online${listed}`);
     const sorted = [...s.couriers].sort((a, b) => Number(b.is_online) - Number(a.is_online) || a.id - b.id);
     syncList(
       $('couriers'),

@@ -40,7 +40,9 @@ export interface RequestRow {
 }
 
 export interface OperatorState {
+  /** The first couriers only (online ones first); `courierTotals` counts them all. */
   couriers: CourierRow[];
+  courierTotals: { all: number; online: number };
   orders: OrderRow[];
   requests: RequestRow[];
   autoDispatch: boolean;
@@ -115,7 +117,12 @@ export function parseState(body: unknown): OperatorState {
     updated_at: text(r.updated_at),
   }));
   const auto = isObject(body.auto_dispatch) && body.auto_dispatch.enabled === true;
-  return { couriers, orders, requests, autoDispatch: auto };
+  const totals = isObject(body.courier_totals) ? body.courier_totals : {};
+  const courierTotals = {
+    all: num(totals.all) ?? couriers.length,
+    online: num(totals.online) ?? couriers.filter((c) => c.is_online).length,
+  };
+  return { couriers, courierTotals, orders, requests, autoDispatch: auto };
 }
 
 /** Order statuses after which nothing moves any more. */

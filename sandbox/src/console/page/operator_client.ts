@@ -84,6 +84,12 @@ export class OperatorClient {
     return this.call('POST', `/couriers/${deliveryProfileId}/approve`, undefined);
   }
 
+  /** A copy of the data folder beside it; answers where it went and how to bring it back. */
+  async backup(): Promise<{ path: string; restore: string }> {
+    const r = (await this.call('POST', '/backup', undefined)) as { path?: unknown; restore?: unknown } | null;
+    return { path: String(r?.path ?? ''), restore: String(r?.restore ?? '') };
+  }
+
   reset(): Promise<unknown> {
     return this.call('POST', '/reset', undefined);
   }
