@@ -10,7 +10,8 @@ import {
   UserMeta,
   Wallet,
 } from './account_records';
-import { RecordError, parseIntValue, parseRealValue, readList, withoutNulls } from './record_reader';
+import { parseIntValue, parseRealValue, readList, withoutNulls } from './record_reader';
+import { errorOf } from './record_testing';
 
 const user = {
   id: 7,
@@ -37,16 +38,6 @@ const deliveryUser = {
   balance: '0.00',
   wallet: { id: 3, user_id: 7, balance: '125.50', created_at: '2022-03-21 10:05:00', updated_at: null },
 };
-
-function errorOf(run: () => unknown): RecordError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof RecordError) return e;
-    throw e;
-  }
-  throw new Error('expected a RecordError');
-}
 
 describe('readers reject bad shapes with the record and key named', () => {
   it.each<[string, () => unknown, string, string]>([

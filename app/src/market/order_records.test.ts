@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { addonJson, categoryJson, lineJson, orderJson, requestJson, vendorJson } from './order_fixtures';
 import { Address, OrderData, OrderMeta, OrderProduct } from './order_records';
-import { type JsonMap, RecordError } from './record_reader';
+import type { JsonMap } from './record_reader';
 import { GetDeliveryRequest, UpdateDeliveryRequest } from './request_records';
 import { CategoryData } from './vendor_records';
-
-function errorOf(run: () => unknown): RecordError {
-  try {
-    run();
-  } catch (e) {
-    if (e instanceof RecordError) return e;
-    throw e;
-  }
-  throw new Error('expected a RecordError');
-}
+import { errorOf } from './record_testing';
 
 const order = (over: JsonMap = {}) => OrderData.fromJson(orderJson(over));
 
