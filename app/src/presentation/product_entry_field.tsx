@@ -19,6 +19,8 @@ export interface ProductEntryFieldProps {
   /** Default sentences. */
   textCapitalization?: TextCapitalization;
   onChanged?: (text: string) => void;
+  /** Id of an element that describes the field (a counter, an error). */
+  describedBy?: string;
 }
 
 /** The standard underlined form field. */
@@ -42,6 +44,7 @@ export function ProductEntryField(props: ProductEntryFieldProps) {
           maxLength={props.maxLength}
           maxLines={props.maxLines}
           onChanged={props.onChanged}
+          describedBy={props.describedBy}
         />
       </div>
     </div>
