@@ -18,6 +18,8 @@ export interface FieldControlProps {
   maxLines?: number;
   ariaLabel?: string;
   describedBy?: string;
+  /** Default "off"; "one-time-code" lets a phone offer the code from an SMS. */
+  autoComplete?: string;
 }
 
 const CAPITALIZE: Record<TextCapitalization, string> = { none: 'off', sentences: 'sentences', words: 'words', characters: 'characters' };
@@ -65,6 +67,6 @@ export function FieldControl(props: FieldControlProps) {
     'aria-describedby': props.describedBy,
     onChange,
   };
-  if (single) return <input {...common} type={single.type} inputMode={single.inputMode} autoComplete="off" />;
+  if (single) return <input {...common} type={single.type} inputMode={single.inputMode} autoComplete={props.autoComplete ?? 'off'} />;
   return <textarea {...common} ref={area} rows={1} data-max-lines={props.maxLines} />;
 }

@@ -21,6 +21,7 @@ export interface ProductEntryFieldProps {
   onChanged?: (text: string) => void;
   /** Id of an element that describes the field (a counter, an error). */
   describedBy?: string;
+  autoComplete?: string;
 }
 
 /** The standard underlined form field. */
@@ -45,6 +46,7 @@ export function ProductEntryField(props: ProductEntryFieldProps) {
           maxLines={props.maxLines}
           onChanged={props.onChanged}
           describedBy={props.describedBy}
+          autoComplete={props.autoComplete}
         />
       </div>
     </div>
