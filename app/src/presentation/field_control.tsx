@@ -20,6 +20,7 @@ export interface FieldControlProps {
   describedBy?: string;
   /** Default "off"; "one-time-code" lets a phone offer the code from an SMS. */
   autoComplete?: string;
+  invalid?: boolean;
 }
 
 const CAPITALIZE: Record<TextCapitalization, string> = { none: 'off', sentences: 'sentences', words: 'words', characters: 'characters' };
@@ -65,6 +66,7 @@ export function FieldControl(props: FieldControlProps) {
     autoCapitalize: CAPITALIZE[props.textCapitalization ?? 'sentences'],
     'aria-label': props.ariaLabel,
     'aria-describedby': props.describedBy,
+    'aria-invalid': props.invalid || undefined,
     onChange,
   };
   if (single) return <input {...common} type={single.type} inputMode={single.inputMode} autoComplete={props.autoComplete ?? 'off'} />;

@@ -10,6 +10,7 @@ import { FAILURE_TEXTS } from './failure_texts';
 import { SIGN_IN_TEXTS } from '../sign_in/sign_in_texts';
 import { SUPPORT_TEXTS } from '../support/support_texts';
 import { WALLET_SIDE_TEXTS } from '../wallet/wallet_texts';
+import { PAYOUT_SIDE_TEXTS } from '../wallet/payout_texts';
 import { A11Y_TEXTS } from './a11y_texts';
 import { AppConfig } from './locale/app_config';
 import { AppLocalizations, lookUpText, type SideTable, type TextKey } from './locale/app_localizations';
@@ -26,6 +27,7 @@ const TRANSLATED: [string, SideTable][] = [
   ['route figures', ROUTE_TEXTS],
   ['failure screens', FAILURE_TEXTS],
   ['wallet screens', WALLET_SIDE_TEXTS],
+  ['payout form and states', PAYOUT_SIDE_TEXTS],
   ['chat', CHAT_TEXTS],
   ['profile page', PROFILE_TEXTS],
   ['screen reader', A11Y_TEXTS],
