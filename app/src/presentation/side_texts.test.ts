@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_TEXTS } from '../chat/chat_texts';
 import { HOME_SIDE_TEXTS } from '../home/home_texts';
+import { REVIEW_SIDE_TEXTS } from '../home/review_texts';
 import { PHONE_SIDE_TEXTS } from '../home/phone_texts';
 import { ORDER_SIDE_TEXTS } from '../orders/courier_texts';
 import { ROUTE_TEXTS } from '../orders/route_texts';
@@ -23,6 +24,7 @@ const OTHER_LANGUAGES = LANGUAGES.filter((code) => code !== 'en');
 // Keys new to the app, in all nine languages.
 const TRANSLATED: [string, SideTable][] = [
   ['home screen', HOME_SIDE_TEXTS],
+  ['documents review notice', REVIEW_SIDE_TEXTS],
   ['order screens', ORDER_SIDE_TEXTS],
   ['route figures', ROUTE_TEXTS],
   ['failure screens', FAILURE_TEXTS],
