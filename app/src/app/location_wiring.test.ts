@@ -15,6 +15,6 @@ describe('the simulated courier', () => {
       subscription = service.onLocationChanged(resolve);
     });
     await subscription!.cancel();
-    expect(distanceKm(first, CITY_CENTRE)).toBeLessThan(2);
+    expect(distanceKm({ latitude: first.latitude ?? 0, longitude: first.longitude ?? 0 }, CITY_CENTRE)).toBeLessThan(2);
   });
 });
