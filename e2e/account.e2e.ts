@@ -81,11 +81,18 @@ describe('profile completion', () => {
     await page.locator('[data-document="licence"][data-uploaded="true"]').waitFor();
     await loaderGone(page);
     await expect(page.locator('[data-document="licence"]').textContent()).resolves.toContain('Upload Again');
+    for (const doc of ['govtId', 'licence']) await page.locator(`[data-thumbnail="${doc}"] .cached-image-network[data-loaded="true"]`).waitFor();
     await page.getByRole('combobox', { name: 'Gender' }).selectOption('female');
     await w.screenshot('profile_complete_light');
 
     await page.getByRole('button', { name: 'Update Info' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await toast(page, 'Profile saved');
+    // Until the marketplace approves the documents, home says why no offer comes.
+    await page.locator('[data-notice="documents-under-review"]', { hasText: 'Documents under review' }).waitFor();
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 30_000 });
+    await w.screenshot('home_documents_under_review_light');
 
     const objects = objectsOf(w, NEW_COURIER);
     expect(objects.map((o) => o.name.split('/').pop()!.slice(36))).toEqual(['me.png', 'govt.png', 'licence.png']);

@@ -80,7 +80,7 @@ function DocumentRowView({ kind, link, t, onTap }: { kind: DocumentKind; link: s
       {/* The courier sees which picture went up, not only that one did. */}
       {row.uploaded && link && (
         <span className="profile-document-thumbnail" data-thumbnail={kind}>
-          <CachedImage imageUrl={link} width={56} height={40} fit="cover" />
+          <CachedImage imageUrl={link} width={48} height={36} fit="cover" />
         </span>
       )}
       <span className="profile-document-action">{t(row.actionKey)}</span>
