@@ -197,6 +197,16 @@ describe('support and information pages', () => {
     await field.fill('   too short    ');
     await page.getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Please write at least 10 characters and not more than 140 characters.');
+    await expect(page.locator('.support-counter').textContent()).resolves.toBe('9 / 140');
+
+    // A long message grows the box: all of its lines stay in sight.
+    const long = 'The pharmacy on Lake Road was closed when I arrived, the shutter was down and nobody answered the phone at the counter.';
+    const oneLine = await field.evaluate((el) => el.getBoundingClientRect().height);
+    await field.fill(long);
+    await expect(field.evaluate((el) => el.scrollHeight - el.clientHeight)).resolves.toBeLessThanOrEqual(1);
+    expect(await field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneLine * 2.5);
+    await expect(page.locator('.support-counter').textContent()).resolves.toBe(`${long.length} / 140`);
+    await w.screenshot('support_long_message_dark');
 
     await field.fill('  The pharmacy on Lake Road was closed.  ');
     await page.getByRole('button', { name: 'Submit' }).click();
