@@ -169,9 +169,12 @@ describe('the profile from the drawer', () => {
     await page.locator('[data-screen="profile"]').waitFor();
     await expect(page.getByRole('button', { name: 'Logout' }).count()).resolves.toBe(0);
     await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('Uploaded');
+    for (const doc of ['govtId', 'licence']) await page.locator(`[data-thumbnail="${doc}"] .cached-image-network[data-loaded="true"]`).waitFor();
+    await w.screenshot('profile_documents_light');
     await page.getByRole('textbox', { name: 'Full Name' }).fill('Ravi K. Sharma');
     await page.getByRole('button', { name: 'Update Info' }).click();
     await page.locator('[data-screen="profile"]').waitFor({ state: 'detached' });
+    await toast(page, 'Profile saved');
     await page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.locator('.app-drawer-name', { hasText: 'Ravi K. Sharma' }).waitFor();
