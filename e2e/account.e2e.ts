@@ -81,11 +81,18 @@ describe('profile completion', () => {
     await page.locator('[data-document="licence"][data-uploaded="true"]').waitFor();
     await loaderGone(page);
     await expect(page.locator('[data-document="licence"]').textContent()).resolves.toContain('Upload Again');
+    for (const doc of ['govtId', 'licence']) await page.locator(`[data-thumbnail="${doc}"] .cached-image-network[data-loaded="true"]`).waitFor();
     await page.getByRole('combobox', { name: 'Gender' }).selectOption('female');
     await w.screenshot('profile_complete_light');
 
     await page.getByRole('button', { name: 'Update Info' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await toast(page, 'Profile saved');
+    // Until the marketplace approves the documents, home says why no offer comes.
+    await page.locator('[data-notice="documents-under-review"]', { hasText: 'Documents under review' }).waitFor();
+    await page.getByRole('button', { name: 'Okay' }).click();
+    await page.waitForFunction(() => document.querySelectorAll('.toast').length === 0, undefined, { timeout: 30_000 });
+    await w.screenshot('home_documents_under_review_light');
 
     const objects = objectsOf(w, NEW_COURIER);
     expect(objects.map((o) => o.name.split('/').pop()!.slice(36))).toEqual(['me.png', 'govt.png', 'licence.png']);
@@ -162,9 +169,12 @@ describe('the profile from the drawer', () => {
     await page.locator('[data-screen="profile"]').waitFor();
     await expect(page.getByRole('button', { name: 'Logout' }).count()).resolves.toBe(0);
     await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('Uploaded');
+    for (const doc of ['govtId', 'licence']) await page.locator(`[data-thumbnail="${doc}"] .cached-image-network[data-loaded="true"]`).waitFor();
+    await w.screenshot('profile_documents_light');
     await page.getByRole('textbox', { name: 'Full Name' }).fill('Ravi K. Sharma');
     await page.getByRole('button', { name: 'Update Info' }).click();
     await page.locator('[data-screen="profile"]').waitFor({ state: 'detached' });
+    await toast(page, 'Profile saved');
     await page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
     await page.getByRole('button', { name: 'Open menu' }).click();
     await page.locator('.app-drawer-name', { hasText: 'Ravi K. Sharma' }).waitFor();
@@ -190,6 +200,16 @@ describe('support and information pages', () => {
     await field.fill('   too short    ');
     await page.getByRole('button', { name: 'Submit' }).click();
     await toast(page, 'Please write at least 10 characters and not more than 140 characters.');
+    await expect(page.locator('.support-counter').textContent()).resolves.toBe('9 / 140');
+
+    // A long message grows the box: all of its lines stay in sight.
+    const long = 'The pharmacy on Lake Road was closed when I arrived, the shutter was down and nobody answered the phone at the counter.';
+    const oneLine = await field.evaluate((el) => el.getBoundingClientRect().height);
+    await field.fill(long);
+    await expect(field.evaluate((el) => el.scrollHeight - el.clientHeight)).resolves.toBeLessThanOrEqual(1);
+    expect(await field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(oneLine * 2.5);
+    await expect(page.locator('.support-counter').textContent()).resolves.toBe(`${long.length} / 140`);
+    await w.screenshot('support_long_message_dark');
 
     await field.fill('  The pharmacy on Lake Road was closed.  ');
     await page.getByRole('button', { name: 'Submit' }).click();

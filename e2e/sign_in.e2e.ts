@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
-import { lastSmsCode, submitNumber, toast, toPhoneNumber } from './flows';
+import { lastSmsCode, reloadWithLook, submitNumber, toast, toPhoneNumber } from './flows';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -69,6 +69,35 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Continue' }).click();
     await toast(page, 'Unable to verify with provided OTP');
     await expect(page.locator('[data-screen="verification"]').count()).resolves.toBe(1);
+  });
+
+  it('the code screen names the number, holds the resend until its countdown ends and lets the phone fill the code (screenshots)', async () => {
+    world = await startWorld();
+    const w = world;
+    const { page } = w;
+    await toPhoneNumber(page, w.url);
+    for (const [locale, dark, name] of [
+      ['en', false, 'light'],
+      ['en', true, 'dark'],
+      ['ar', false, 'ar'],
+    ] as const) {
+      await reloadWithLook(page, locale, dark);
+      await page.locator('[data-screen="phone-number"]').waitFor({ timeout: 30_000 });
+      // The demonstration notice comes up on each visit; its one button closes it.
+      const notice = page.locator('dialog[open] button');
+      if (await notice.count()) await notice.first().click();
+      await page.locator('[data-screen="phone-number"] input[type="tel"]').fill('9812345678');
+      await page.locator('[data-screen="phone-number"] .phone-number-field .custom-button').click();
+      await page.locator('[data-screen="verification"]').waitFor();
+      const number = page.locator('.verification-number');
+      await expect(number.textContent()).resolves.toBe('+91 98123 45678');
+      await expect(number.getAttribute('dir')).resolves.toBe('ltr');
+      await expect(page.locator('[data-screen="verification"] input').getAttribute('autocomplete')).resolves.toBe('one-time-code');
+      const resend = page.locator('.resend-button');
+      await expect(resend.getAttribute('aria-disabled')).resolves.toBe('true');
+      await expect(resend.evaluate((el) => Number(getComputedStyle(el).opacity))).resolves.toBeLessThan(1);
+      await w.screenshot(`code_screen_${name}`);
+    }
   });
 
   it("a customer's number is refused for its role and the store is cleared", async () => {

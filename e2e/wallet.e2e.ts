@@ -31,6 +31,28 @@ async function pendingPayouts(w: World): Promise<{ id: number; amount: number }[
   return ((await (await fetch(`${w.url}/sandbox/payouts`)).json()) as { payouts: { id: number; amount: number }[] }).payouts;
 }
 
+async function fillBank(page: Page): Promise<void> {
+  await page.getByRole('textbox', { name: 'Account Holder Name' }).fill('Ravi Kumar');
+  await page.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
+  await page.getByRole('textbox', { name: 'Branch Code' }).fill('SBIN0001234');
+  await page.getByRole('textbox', { name: 'Account Number' }).fill('00112233');
+}
+
+/** Asks for a payout through the form, from the wallet back to the reloaded wallet. */
+async function askPayout(w: World, amount: string): Promise<void> {
+  const { page } = w;
+  await page.locator('.wallet-send-to-bank').click();
+  await page.locator('[data-screen="add-to-bank"]').waitFor();
+  await fillBank(page);
+  await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill(amount);
+  await page.getByRole('button', { name: 'Send to Bank' }).click();
+  await page.locator('[data-screen="add-to-bank"]').waitFor({ state: 'detached' });
+  await walletLoaded(page);
+}
+
+const fieldError = (page: Page, label: string) =>
+  page.getByRole('textbox', { name: label }).evaluate((el) => document.getElementById(el.getAttribute('aria-describedby') ?? '')?.textContent ?? null);
+
 describe('wallet', () => {
   it('shows the balance and pages the history as it scrolls; a payout request reloads it and the operator pays it', async () => {
     world = await startWorld();
@@ -59,15 +81,22 @@ describe('wallet', () => {
     await scroller.evaluate((el) => el.scrollTo(0, 0));
     await page.getByRole('button', { name: 'Send to Bank' }).click();
     await page.locator('[data-screen="add-to-bank"]').waitFor();
-    await expect(page.locator('[data-screen="add-to-bank"] [data-field="balance"]').textContent()).resolves.toBe('₹ 490.0');
+    await expect(page.locator('[data-screen="add-to-bank"] [data-field="balance"]').textContent()).resolves.toBe('₹ 490.00');
     await w.screenshot('payout_form_light');
-    await page.getByRole('textbox', { name: 'Account Holder Name' }).fill('Ravi Kumar');
+    // Faults show beside their fields, top to bottom, and nothing is sent.
     await page.getByRole('textbox', { name: 'Bank Name' }).fill('State Bank');
-    await page.getByRole('textbox', { name: 'Branch Code' }).fill('SBIN0001234');
-    await page.getByRole('textbox', { name: 'Account Number' }).fill('00112233');
+    await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('0');
+    await page.getByRole('button', { name: 'Send to Bank' }).click();
+    await expect(page.locator('.product-entry-field-error').allTextContents()).resolves.toEqual([
+      'Enter account name', 'Enter branch code', 'Enter account number', 'Enter an amount above 0',
+    ]);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).resolves.toBe('true');
+    await w.screenshot('payout_form_error_light');
+    expect(await pendingPayouts(w)).toEqual([]);
+    await fillBank(page);
     await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('500');
     await page.getByRole('button', { name: 'Send to Bank' }).click();
-    await toast(page, 'Enter valid amount, less than available balance');
+    await expect(fieldError(page, 'Enter amount to transfer')).resolves.toBe('Enter valid amount, less than available balance');
     await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('150.5');
     await page.getByRole('button', { name: 'Send to Bank' }).click();
     await toast(page, 'Request as been submitted to admin.');
@@ -76,8 +105,20 @@ describe('wallet', () => {
     await walletLoaded(page);
     const top = rows(page).first();
     await expect(top.locator('.wallet-row-title').textContent()).resolves.toBe('Sent to Bank');
-    await expect(top.locator('.wallet-row-kind').textContent()).resolves.toBe('Payout');
-    await expect(top.locator('.wallet-row-amount').textContent()).resolves.toBe('₹ 150.50');
+    await expect(top.locator('.wallet-row-kind').textContent()).resolves.toBe('Payout · Pending');
+    await expect(top.locator('.wallet-row-amount').textContent()).resolves.toBe('\u2212₹ 150.50');
+
+    // A second request that the marketplace refuses: its row says so, and the refund comes back as an entry.
+    await askPayout(w, '20');
+    const refused = (await pendingPayouts(w)).find((p) => p.amount === 20)!;
+    expect((await fetch(`${w.url}/sandbox/payouts/${refused.id}/refuse`, { method: 'POST' })).status).toBe(200);
+    await page.reload();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await fromDrawer(page, 'Wallet', 'wallet');
+    await walletLoaded(page);
+    await expect(rows(page).locator('.wallet-row-kind').allTextContents()).resolves.toEqual(expect.arrayContaining(['Payout · Refused', 'Payout · Pending']));
+    await expect(rows(page).first().locator('.wallet-row-amount').textContent()).resolves.toBe('+₹ 20.00');
+    await w.screenshot('wallet_payouts_light');
 
     // The operator's console lists the request and marks it paid.
     const console = await w.newPage();
@@ -165,6 +206,13 @@ describe('wallet', () => {
     const w = world;
     const { page } = w;
     await signInToHome(w);
+    // A pending and a refused payout, to see both states in each look.
+    await fromDrawer(page, 'Wallet', 'wallet');
+    await walletLoaded(page);
+    await askPayout(w, '40');
+    await askPayout(w, '25');
+    const refused = (await pendingPayouts(w)).find((p) => p.amount === 25)!;
+    expect((await fetch(`${w.url}/sandbox/payouts/${refused.id}/refuse`, { method: 'POST' })).status).toBe(200);
     for (const [locale, dark, wallet, insight, name] of [
       ['en', true, 'Wallet', 'Insight', 'dark'],
       ['ar', false, 'المحفظة', 'الإحصاءات', 'ar'],
@@ -184,6 +232,9 @@ describe('wallet', () => {
       await page.locator('.wallet-send-to-bank').click();
       await page.locator('[data-screen="add-to-bank"]').waitFor();
       await w.screenshot(`payout_form_${name}`);
+      await page.locator('[data-screen="add-to-bank"] .page-bottom button').click();
+      await page.locator('.product-entry-field-error').first().waitFor();
+      await w.screenshot(`payout_form_error_${name}`);
       await page.reload();
       await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
       await fromDrawer(page, insight, 'insight');

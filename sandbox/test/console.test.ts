@@ -169,7 +169,7 @@ describe('OperatorClient', () => {
 
 describe('reading the operator state', () => {
   const courier = (over: Partial<CourierRow> = {}): CourierRow => ({
-    id: 7, name: 'Ravi Kumar', mobile_number: '+919876543210', is_online: true, latitude: 28.61, longitude: 77.2, position_at: null, ...over,
+    id: 7, name: 'Ravi Kumar', mobile_number: '+919876543210', is_online: true, is_verified: true, latitude: 28.61, longitude: 77.2, position_at: null, ...over,
   });
   const order = (over: Partial<OrderRow> = {}): OrderRow => ({
     id: 125, status: 'accepted', order_type: 'normal', delivery_status: null, delivery_profile_id: null, vendor_name: 'Nirmal Medicos',
@@ -212,6 +212,12 @@ describe('reading the operator state', () => {
     ['with no courier online', order(), state({ couriers: [courier({ is_online: false })] }), { offer: true, offerBlocked: 'No courier is online.', dispatch: true }],
     ['to a courier with an open offer', order(), state({ requests: [pendingOffer] }), { offer: true, offerBlocked: 'Ravi Kumar has not answered the offer of order #126 yet.', dispatch: true }],
     ['to a courier carrying an order', order(), state({ orders: [carrying] }), { offer: true, offerBlocked: 'Ravi Kumar is carrying order #127.', dispatch: true }],
+    [
+      'to a courier not verified yet',
+      order(),
+      state({ couriers: [courier({ is_verified: false })] }),
+      { offer: true, offerBlocked: 'Ravi Kumar is not verified yet: approve the documents under Accounts.', dispatch: true },
+    ],
   ])('order actions: %s', (_name, o, s, expected) => {
     const target = s.couriers.find((c) => c.is_online) ?? null;
     expect(orderActions(o, target, s)).toEqual(expected);

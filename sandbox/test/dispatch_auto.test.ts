@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Scheduler } from '../src/scheduler.js';
-import { DEMO_COURIER } from '../src/rest/catalogue.js';
+import { DEMO_COURIER, NEW_COURIER } from '../src/rest/catalogue.js';
 import { OPEN_ORDERS } from '../src/rest/seed.js';
 import { startTestSandbox, type TestSandbox } from './rest_harness.js';
 
@@ -98,6 +98,18 @@ describe('with auto-dispatch on', () => {
     expect(offered.slice(0, 4).map((o) => o.id).sort()).toEqual([...seeded].sort());
     expect(offered.slice(4).every((o) => !seeded.includes(o.id))).toBe(true);
     expect(offered.slice(4).map((o) => o.type)).toEqual(['normal', 'normal', 'custom']);
+  });
+
+  it('offers nothing to a courier whose documents wait for approval, and offers once they are approved', async () => {
+    const newToken = await t.login(NEW_COURIER.mobile);
+    const documents = JSON.stringify({ gender: 'male', govt_id: 'http://h/id', licence: 'http://h/l' });
+    await t.request('PUT', `/api/delivery/${NEW_COURIER.profileId}`, { token: newToken, body: { is_online: true, meta: documents } });
+    clock.runAll();
+    const newNode = () => t.realtime.nodes.get(`deliveries/${NEW_COURIER.profileId}/order-request`);
+    expect(newNode()).toBeUndefined();
+    expect((await t.request('POST', `/sandbox/couriers/${NEW_COURIER.profileId}/approve`)).status).toBe(200);
+    clock.runAll();
+    expect(newNode()).toMatchObject({ status: 'pending' });
   });
 
   it('stops offering when the courier goes offline, withdrawing an unanswered offer', async () => {

@@ -40,6 +40,7 @@ describe('creating, offering and dispatching orders', () => {
     ['no courier', OPEN_ORDERS.vendorAccepted, {}, 422],
     ['a finished order', 101, { delivery_profile_id: ME }, 422],
     ['a courier who has not answered the last offer', OPEN_ORDERS.vendorPreparing, { delivery_profile_id: ME }, 422],
+    ['a courier not verified yet', OPEN_ORDERS.vendorPreparing, { delivery_profile_id: NEW_COURIER.profileId }, 422],
   ])('refuses to offer %s', async (_name, orderId, body, status) => {
     t = await startTestSandbox();
     await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorAccepted}/offer`, { body: { delivery_profile_id: ME } });

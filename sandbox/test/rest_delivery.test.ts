@@ -19,6 +19,10 @@ beforeEach(async () => {
   t = await startTestSandbox({}, { now: () => NOW });
   me = await t.login(DEMO);
   other = await t.login(NEW_COURIER.mobile);
+  // Only a courier whose documents were approved gets offers.
+  const documents = JSON.stringify({ gender: 'female', govt_id: 'http://h/id', licence: 'http://h/l' });
+  expect((await t.request('PUT', `/api/delivery/${OTHER}`, { token: other, body: { meta: documents } })).status).toBe(200);
+  expect((await t.request('POST', `/sandbox/couriers/${OTHER}/approve`)).status).toBe(200);
 });
 afterEach(async () => {
   await t.close();

@@ -1,10 +1,16 @@
 import { parseRealValue } from '../market/record_reader';
-import { DEFAULT_LATITUDE, DEFAULT_LONGITUDE } from '../home/map_bloc';
 import type { LocationService } from '../platform/location';
 import { BrowserLocationService } from '../platform/location_browser';
 import { type PointLike, type RouteFollower, SimulatedLocationService } from '../platform/location_simulated';
 import type { Helper } from '../session/helper';
 import { phoneLocationService } from '../home/phone_location';
+
+/**
+ * Where a simulated courier without a stored position starts: the courier stand of the sandbox's
+ * demonstration city. The app's default map centre lies hundreds of kilometres away, and a ride
+ * from there would send every offer's distance to the pickup into the hundreds.
+ */
+export const SIMULATED_START: PointLike = { latitude: 28.614619, longitude: 77.207772 };
 
 /** The stored courier's position, where the simulated courier starts. */
 export async function storedCourierPosition(store: Pick<Helper, 'getDeliveryUserInfo'>): Promise<PointLike | null> {
@@ -25,7 +31,7 @@ export function createLocationService(options: { simulated: boolean; native: fal
   if (options.simulated) {
     const sim = new SimulatedLocationService({
       start: () => storedCourierPosition(options.store),
-      fallback: { latitude: DEFAULT_LATITUDE, longitude: DEFAULT_LONGITUDE },
+      fallback: SIMULATED_START,
     });
     return { service: sim, routeFollower: sim };
   }

@@ -29,6 +29,7 @@ import { HomePage } from './home_page';
 import { type HomeServices, HomeServicesProvider } from './home_services';
 import { OrderInsight } from '../market/insight_records';
 import { MapBloc } from './map_bloc';
+import { documentsUnderReview } from './review_notice';
 import { SummaryBloc } from '../wallet/summary_bloc';
 import { UpdateProfileBloc } from './update_profile_bloc';
 import { recordingAuth } from '../session/testing/recording_auth';
@@ -468,5 +469,27 @@ describe('drawer', () => {
     await settle();
     expect(toasts()).toContain('Account deleted!');
     expect(sent).toEqual([new LoggedOut(12)]);
+  });
+});
+
+describe('documents under review', () => {
+  it.each<[string, JsonMap, boolean]>([
+    ['verified as 1', { is_verified: 1 }, false],
+    ['verified as true', { is_verified: true }, false],
+    ['unverified with documents', { is_verified: 0 }, true],
+    ['unverified as text', { is_verified: '0' }, true],
+    ['unverified without documents', { is_verified: 0, meta: null }, false],
+  ])('%s: notice %s', (_name, over, shown) => {
+    expect(documentsUnderReview(courier(over))).toBe(shown);
+  });
+
+  it('says so while the record is unverified, and drops it once a returned record is verified', async () => {
+    const w = new World();
+    w.profileAnswer = (u) => courier({ is_online: u.isOnline ? 1 : 0, is_verified: 1 });
+    await mount(w, courier({ is_verified: 0 }));
+    expect(document.querySelector('[data-notice="documents-under-review"]')?.textContent).toContain('Documents under review');
+    fireEvent.click(button('GO ONLINE'));
+    await settle();
+    expect(document.querySelector('[data-notice="documents-under-review"]')).toBeNull();
   });
 });

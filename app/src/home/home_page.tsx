@@ -45,6 +45,7 @@ import type { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapBloc, MarkerMovedEvent, RequestPermission } from './map_bloc';
 import { RequestAlert } from './request_alert';
 import { KeepOpenNotice } from './keep_open_notice';
+import { ReviewNotice } from './review_notice';
 import { FetchOrderSummaryEvent, LoadedOrderInsightState, PERIOD_TODAY, SummaryBloc } from '../wallet/summary_bloc';
 import { SuccessUpdateUser, UpdateProfileBloc } from './update_profile_bloc';
 import './home.css';
@@ -104,6 +105,8 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const themeCubit = useBloc(ThemeCubit);
 
   const [online, setOnline] = useState(() => isOnlineRecord(user));
+  // The latest record the server returned: whether the documents are still under review.
+  const [profile, setProfile] = useState(user);
   const onlineRef = useRef(online);
   const [loading] = useState(() => new LoadingFlag());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -199,6 +202,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   };
 
   const react = (state: Parameters<typeof homeReactionFor>[0]) => {
+    if (state instanceof SuccessUpdateUser) setProfile(state.deliveryUser);
     for (const r of homeReactionFor(state, onlineRef.current)) perform(r);
   };
 
@@ -347,6 +351,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
           <img src="assets/map_pin.png" alt="" width={24} height={36} draggable={false} />
           <span className="home-pin-space" />
         </div>
+        <ReviewNotice user={profile} />
         <KeepOpenNotice online={online} native={services.tracksInBackground === true} store={services} />
         {figures && (
           <section className="home-figures" aria-label={t('todays_figures')}>

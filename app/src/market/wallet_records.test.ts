@@ -36,11 +36,24 @@ describe('Transaction', () => {
     expect(Transaction.fromJson(transactionJson({ amount: value })).amount).toBe(expected);
   });
 
-  it('reads meta only when it is an object and fails on a malformed one', () => {
+  it('reads meta only when it is an object, and keeps a malformed one as received without failing the entry', () => {
     expect(Transaction.fromJson(transactionJson()).meta?.description).toBe('Delivery fee for order #101');
     expect(Transaction.fromJson(transactionJson({ meta: 'x' })).meta).toBeNull();
     expect(Transaction.fromJson(transactionJson({ meta: null })).meta).toBeNull();
-    expect(() => Transaction.fromJson(transactionJson({ meta: { description: 5 } }))).toThrow(/Transaction\.meta\.description/);
+    const bad = Transaction.fromJson(transactionJson({ meta: { description: 5 } }));
+    expect([bad.meta, bad.metaUnreadable, bad.amount]).toEqual([null, true, 40.5]);
+    expect(bad.toJson().meta).toEqual({ description: 5 });
+    expect(Transaction.fromJson(transactionJson()).metaUnreadable).toBe(false);
+  });
+
+  it.each<[unknown, unknown, string | null]>([
+    ['payout', { status: 'pending' }, 'pending'],
+    ['payout', { status: 'refused' }, 'refused'],
+    ['payout', { status: 'sent' }, null],
+    ['payout', { status: 3 }, null],
+    ['earning', { status: 'paid' }, null],
+  ])('a %s with meta %j stands as %j', (type, meta, status) => {
+    expect(Transaction.fromJson(transactionJson({ type, meta })).payoutStatus).toBe(status);
   });
 
   it('needs the times and the user', () => {
@@ -63,7 +76,7 @@ describe('Transaction', () => {
     expect(json.createdAtFormatted).toBe('5th Mar 2024, 3:07 PM');
     expect(Object.keys(t.meta!.toJson())).toEqual([
       'type', 'bank_code', 'bank_name', 'description', 'bank_account_name', 'bank_account_number', 'source', 'source_id',
-      'source_title', 'source_amount', 'source_payment_type',
+      'source_title', 'source_amount', 'source_payment_type', 'status',
     ]);
     expect(Transaction.fromJson(json).toJson()).toEqual(json);
   });
@@ -78,5 +91,10 @@ describe('BaseListResponse', () => {
     expect(() => readTransactionsPage(pageJson(1, 1, [transactionJson(), transactionJson({ user: 3 })]))).toThrow(/data\[1\]\.user/);
     expect(() => readTransactionsPage({ meta: pageJson(1, 1, []).meta })).toThrow(RecordError);
     expect(() => readTransactionsPage({ data: [] })).toThrow(RecordError);
+  });
+
+  it('reads a page in which one entry carries a malformed meta', () => {
+    const page = readTransactionsPage(pageJson(1, 2, [transactionJson(), transactionJson({ id: 2, meta: { source_title: ['x'] } }), transactionJson({ id: 3 })]));
+    expect(page.data.map((t) => [t.id, t.metaUnreadable])).toEqual([[1, false], [2, true], [3, false]]);
   });
 });

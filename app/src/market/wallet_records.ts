@@ -1,6 +1,6 @@
 import { UserInformation } from './account_records';
-import { any, keyed, looseObject, object, readerOf, record, text, textOrNull } from './record_fields';
-import { type JsonMap, type Reader, RecordReader, objectIn, parseIntValue, parseRealValue } from './record_reader';
+import { any, keyed, object, readerOf, record, text, textOrNull } from './record_fields';
+import { type JsonMap, type Reader, RecordError, RecordReader, isJsonMap, parseIntValue, parseRealValue } from './record_reader';
 
 // Paged list replies and the wallet's transactions. Loose values are kept as received and written
 // back unchanged; the getters read their text form.
@@ -8,6 +8,10 @@ import { type JsonMap, type Reader, RecordReader, objectIn, parseIntValue, parse
 export const TRANSACTION_TYPE_PAYOUT = 'payout';
 /** Never shown in the wallet. */
 export const TRANSACTION_TYPE_WITHDRAW = 'withdraw';
+
+/** Where a payout request stands with the marketplace's staff. */
+export type PayoutStatus = 'pending' | 'paid' | 'refused';
+const PAYOUT_STATUSES: readonly string[] = ['pending', 'paid', 'refused'] satisfies PayoutStatus[];
 
 /** The paging facts of a list reply. */
 export class MetaList extends record('MetaList', {
@@ -65,6 +69,7 @@ export class TransactionMeta extends record('TransactionMeta', {
   sourceTitle: textOrNull,
   sourceAmount: any,
   sourcePaymentType: textOrNull,
+  status: textOrNull,
 }) {
   static readonly fromJson: Reader<TransactionMeta> = readerOf(this);
 }
@@ -74,7 +79,8 @@ export class Transaction extends record('Transaction', {
   id: any,
   amountValue: any,
   type: textOrNull,
-  metaValue: looseObject(TransactionMeta),
+  // Kept as received: one entry whose meta does not read must not cost the whole page.
+  metaValue: any,
   createdAt: text,
   updatedAt: text,
   user: object(UserInformation),
@@ -87,8 +93,26 @@ export class Transaction extends record('Transaction', {
     return parseRealValue(this.amountValue);
   }
 
+  /** Nothing when the meta is absent or does not read (see `metaUnreadable`). */
   get meta(): TransactionMeta | null {
-    return objectIn(this.metaValue, TransactionMeta.fromJson, 'Transaction', 'meta');
+    if (!isJsonMap(this.metaValue)) return null;
+    try {
+      return TransactionMeta.fromJson(this.metaValue);
+    } catch (e) {
+      if (e instanceof RecordError) return null;
+      throw e;
+    }
+  }
+
+  /** An object came as meta but one of its values is of the wrong kind. */
+  get metaUnreadable(): boolean {
+    return isJsonMap(this.metaValue) && this.meta === null;
+  }
+
+  /** A payout's state; nothing for other entries or a state this app does not know. */
+  get payoutStatus(): PayoutStatus | null {
+    const status = this.isPayout ? this.meta?.status : null;
+    return status && PAYOUT_STATUSES.includes(status) ? (status as PayoutStatus) : null;
   }
 
   get isPayout(): boolean {

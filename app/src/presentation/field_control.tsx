@@ -18,6 +18,9 @@ export interface FieldControlProps {
   maxLines?: number;
   ariaLabel?: string;
   describedBy?: string;
+  /** Default "off"; "one-time-code" lets a phone offer the code from an SMS. */
+  autoComplete?: string;
+  invalid?: boolean;
 }
 
 const CAPITALIZE: Record<TextCapitalization, string> = { none: 'off', sentences: 'sentences', words: 'words', characters: 'characters' };
@@ -63,8 +66,9 @@ export function FieldControl(props: FieldControlProps) {
     autoCapitalize: CAPITALIZE[props.textCapitalization ?? 'sentences'],
     'aria-label': props.ariaLabel,
     'aria-describedby': props.describedBy,
+    'aria-invalid': props.invalid || undefined,
     onChange,
   };
-  if (single) return <input {...common} type={single.type} inputMode={single.inputMode} autoComplete="off" />;
+  if (single) return <input {...common} type={single.type} inputMode={single.inputMode} autoComplete={props.autoComplete ?? 'off'} />;
   return <textarea {...common} ref={area} rows={1} data-max-lines={props.maxLines} />;
 }

@@ -19,13 +19,20 @@ export interface ProductEntryFieldProps {
   /** Default sentences. */
   textCapitalization?: TextCapitalization;
   onChanged?: (text: string) => void;
+  /** Id of an element that describes the field (a counter, an error). */
+  describedBy?: string;
+  autoComplete?: string;
+  /** A fault of the entry, shown under the field and read with it. */
+  error?: string | null;
 }
 
 /** The standard underlined form field. */
 export function ProductEntryField(props: ProductEntryFieldProps) {
   const id = useId();
+  const errorId = `${id}-error`;
+  const describedBy = [props.describedBy, props.error ? errorId : undefined].filter(Boolean).join(' ') || undefined;
   return (
-    <div className="product-entry-field">
+    <div className="product-entry-field" data-invalid={props.error ? true : undefined}>
       {props.image && <AssetIcon image={props.image} size={20} />}
       <div className="product-entry-field-main">
         <label className="product-entry-field-label" htmlFor={id}>
@@ -42,7 +49,15 @@ export function ProductEntryField(props: ProductEntryFieldProps) {
           maxLength={props.maxLength}
           maxLines={props.maxLines}
           onChanged={props.onChanged}
+          describedBy={describedBy}
+          autoComplete={props.autoComplete}
+          invalid={Boolean(props.error)}
         />
+        {props.error && (
+          <p id={errorId} className="product-entry-field-error">
+            {props.error}
+          </p>
+        )}
       </div>
     </div>
   );

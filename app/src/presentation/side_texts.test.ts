@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { CHAT_TEXTS } from '../chat/chat_texts';
 import { HOME_SIDE_TEXTS } from '../home/home_texts';
+import { REVIEW_SIDE_TEXTS } from '../home/review_texts';
 import { PHONE_SIDE_TEXTS } from '../home/phone_texts';
 import { ORDER_SIDE_TEXTS } from '../orders/courier_texts';
 import { ROUTE_TEXTS } from '../orders/route_texts';
@@ -10,6 +11,7 @@ import { FAILURE_TEXTS } from './failure_texts';
 import { SIGN_IN_TEXTS } from '../sign_in/sign_in_texts';
 import { SUPPORT_TEXTS } from '../support/support_texts';
 import { WALLET_SIDE_TEXTS } from '../wallet/wallet_texts';
+import { PAYOUT_SIDE_TEXTS } from '../wallet/payout_texts';
 import { A11Y_TEXTS } from './a11y_texts';
 import { AppConfig } from './locale/app_config';
 import { AppLocalizations, lookUpText, type SideTable, type TextKey } from './locale/app_localizations';
@@ -22,10 +24,12 @@ const OTHER_LANGUAGES = LANGUAGES.filter((code) => code !== 'en');
 // Keys new to the app, in all nine languages.
 const TRANSLATED: [string, SideTable][] = [
   ['home screen', HOME_SIDE_TEXTS],
+  ['documents review notice', REVIEW_SIDE_TEXTS],
   ['order screens', ORDER_SIDE_TEXTS],
   ['route figures', ROUTE_TEXTS],
   ['failure screens', FAILURE_TEXTS],
   ['wallet screens', WALLET_SIDE_TEXTS],
+  ['payout form and states', PAYOUT_SIDE_TEXTS],
   ['chat', CHAT_TEXTS],
   ['profile page', PROFILE_TEXTS],
   ['screen reader', A11Y_TEXTS],

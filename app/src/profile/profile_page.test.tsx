@@ -98,6 +98,11 @@ describe('ProfilePage', () => {
       'brumo-partners/+919876543210/00000000-0000-1000-8000-000000000000Licence.jpg',
     ]);
     expect(screen.getAllByText('Upload Again')).toHaveLength(2);
+    // Each uploaded document shows as a thumbnail of its own picture.
+    expect([...document.querySelectorAll('[data-thumbnail] img.cached-image-network')].map((i) => decodeURIComponent(i.getAttribute('src') ?? ''))).toEqual([
+      expect.stringMatching(/Government ID\.jpg$/),
+      expect.stringMatching(/Licence\.jpg$/),
+    ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Update Info' }));
     await settle();
@@ -108,6 +113,19 @@ describe('ProfilePage', () => {
       licence: 'memory://files/brumo-partners%2F%2B919876543210%2F00000000-0000-1000-8000-000000000000Licence.jpg',
     });
     expect(saved).toEqual([user]);
+    expect(toasts()).toContain('Profile saved');
+  });
+
+  it('a picked file that is not a picture says so and changes nothing', async () => {
+    const { picker, storage } = mount(DeliveryUser.fromJson(courierJson({ meta: null })), true);
+    picker.queue.push({ name: 'id.pdf', data: new NodeBlob([new TextEncoder().encode('%PDF-1.7\n')]) as unknown as Blob });
+    fireEvent.click(screen.getByRole('button', { name: /Government ID/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gallery' }));
+    await settle();
+    expect(toasts()).toEqual(['Only JPEG, PNG, WebP or HEIC pictures can be uploaded.']);
+    expect(storage.files.size).toBe(0);
+    expect(document.querySelector('[data-thumbnail]')).toBeNull();
+    expect(document.querySelector('.loader-dialog')).toBeNull();
   });
 
   it('Cancel in the picker changes nothing; a failed save says so and leaves the page as it was', async () => {

@@ -77,6 +77,12 @@ function DocumentRowView({ kind, link, t, onTap }: { kind: DocumentKind; link: s
         <span className="profile-document-title">{t(row.titleKey)}</span>
         <span className="profile-document-status">{t(row.statusKey)}</span>
       </span>
+      {/* The courier sees which picture went up, not only that one did. */}
+      {row.uploaded && link && (
+        <span className="profile-document-thumbnail" data-thumbnail={kind}>
+          <CachedImage imageUrl={link} width={48} height={36} fit="cover" />
+        </span>
+      )}
       <span className="profile-document-action">{t(row.actionKey)}</span>
     </button>
   );
@@ -94,7 +100,11 @@ export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProp
   useBlocListener(bloc, (state) => {
     if (state instanceof LoadingUpdateUserState) loader.show();
     else loader.dismiss();
-    if (state instanceof SuccessUpdateUserState) onSaved(state.deliveryUser);
+    if (state instanceof SuccessUpdateUserState) {
+      // The toast lives outside the page, so it stays up over the screen below.
+      void showToast(t('profile_saved'));
+      onSaved(state.deliveryUser);
+    }
     else if (state instanceof FailureUpdateUserState) void showToast(t('save_failed'));
   });
 

@@ -194,6 +194,9 @@ describe('VerificationPage', () => {
     const verification = new FakeVerification();
     const t = mount(services({ verification }), LOGIN_VERIFICATION, new LoginData('+15551234567'));
     await settle();
+    // The number the code went to, and a field the phone may fill from the SMS.
+    expect(screen.getByText('+1 555 123 4567')).toBeTruthy();
+    expect(screen.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' }).getAttribute('autocomplete')).toBe('one-time-code');
     expect(screen.getByText('60 sec')).toBeTruthy();
     const field = screen.getByRole('textbox', { name: 'ENTER VERIFICATION CODE' });
     fireEvent.change(field, { target: { value: '111111' } });
@@ -216,10 +219,12 @@ describe('VerificationPage', () => {
     await settle();
     act(() => void vi.advanceTimersByTime(48_000));
     expect(screen.getByText('12 sec')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend' }).getAttribute('aria-disabled')).toBe('true');
     fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
     expect(verification.sends).toHaveLength(1);
     act(() => void vi.advanceTimersByTime(12_000));
     expect(screen.getByText('0 sec')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend' }).hasAttribute('aria-disabled')).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Resend' }));
     expect(verification.sends).toHaveLength(2);
     expect(screen.getByText('60 sec')).toBeTruthy();

@@ -6,6 +6,7 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
+import { formatInternational } from '../platform/phone_number_validator';
 import { AuthBloc, LoggedIn } from '../session/auth_bloc';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
 import { SignInBar, SignInForm } from './sign_in_parts';
@@ -79,12 +80,23 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
 
   return (
     <SignInForm className="verification-body" lead={[t('enter_verification'), t('on_given_number')]} onContinue={onContinue}>
-      <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" />
+      <p className="verification-number" dir="ltr">
+        {formatInternational(phoneNumber) ?? phoneNumber}
+      </p>
+      <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" autoComplete="one-time-code" />
       <div className="resend-row">
         <span className="resend-countdown" aria-live="off">
           {seconds} {t('sec')}
         </span>
-        <CustomButton label={t('resend')} color={cssVar.kTransparentColor} labelColor={cssVar.kMainColorText} width="auto" onTap={onResend} />
+        {/* Inactive until the countdown has run out; without a tap handler the button is marked disabled. */}
+        <CustomButton
+          label={t('resend')}
+          color={cssVar.kTransparentColor}
+          labelColor={cssVar.kMainColorText}
+          width="auto"
+          className="resend-button"
+          onTap={seconds > 0 ? undefined : onResend}
+        />
       </div>
     </SignInForm>
   );

@@ -1,4 +1,4 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { LocalizationsProvider } from '../presentation/localizations';
@@ -64,5 +64,24 @@ describe('the support and terms pages in other languages', () => {
     mount(<SupportPage createBloc={() => new SupportBloc({ repository: { sendSupport: async () => {} } as unknown as SupportRepository })} />, locale);
     expect(document.querySelector('[data-screen="support"]')?.textContent).not.toMatch(/Write us|get back|Message/i);
     expect(document.querySelector('[data-screen="support"]')?.textContent).toContain(label);
+  });
+});
+
+describe('the support message field', () => {
+  it('grows with the text and counts the trimmed characters against the 10 to 140 bounds', () => {
+    mount(<SupportPage createBloc={() => new SupportBloc({ repository: { support: async () => {} } })} />);
+    const field = screen.getByLabelText('YOUR MESSAGE');
+    expect(field.hasAttribute('data-max-lines')).toBe(false);
+    const counter = document.getElementById(field.getAttribute('aria-describedby') ?? '');
+    const cases: [string, string, string][] = [
+      ['', '0 / 140', 'false'],
+      ['  too short  ', '9 / 140', 'false'],
+      ['just right', '10 / 140', 'true'],
+      ['x'.repeat(141), '141 / 140', 'false'],
+    ];
+    for (const [typed, shown, valid] of cases) {
+      fireEvent.change(field, { target: { value: typed } });
+      expect([counter?.textContent, counter?.getAttribute('data-valid')]).toEqual([shown, valid]);
+    }
   });
 });

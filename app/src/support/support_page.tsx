@@ -1,15 +1,16 @@
+import { useId } from 'react';
 import { useBlocListener, WithBloc } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
 import { useLocalizations } from '../presentation/localizations';
 import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
-import { useTextController } from '../presentation/text_controller';
+import { useFieldText, useTextController, type TextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../navigation/navigator';
 import { BackTopBar } from '../navigation/back_top_bar';
 import { LogoPanel } from './info_parts';
 import { useSupportTexts } from './support_texts';
-import { FailureSupportState, isValidSupportMessage, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
+import { FailureSupportState, isValidSupportMessage, MAX_MESSAGE_LENGTH, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
 import './support.css';
 
 export { SupportBloc };
@@ -25,6 +26,7 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
   const nav = useNavigator();
   const message = useTextController();
   const loader = useLoaderDialog();
+  const counterId = useId();
 
   useBlocListener(bloc, (state) => {
     if (state instanceof LoadingSupportState) loader.show();
@@ -52,7 +54,8 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
           <h2 className="info-heading">{t('or_write_us')}</h2>
           <p className="info-subheading">{t('get_back_to_you')}</p>
           <div className="support-message">
-            <ProductEntryField label={t('your_message').toLocaleUpperCase(l10n.locale)} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} maxLines={2} />
+            <ProductEntryField label={t('your_message').toLocaleUpperCase(l10n.locale)} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} describedBy={counterId} />
+            <MessageCounter id={counterId} controller={message} locale={l10n.locale} />
           </div>
         </section>
       </div>
@@ -60,5 +63,17 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
         <CustomButton label={t('submit')} radius={0} onTap={submit} />
       </div>
     </main>
+  );
+}
+
+/** Characters counted as the form counts them (trimmed), marked while the message cannot be sent. */
+function MessageCounter({ id, controller, locale }: { id: string; controller: TextController; locale: string }) {
+  const [text] = useFieldText(controller, undefined);
+  const n = text.trim().length;
+  const digits = new Intl.NumberFormat(locale);
+  return (
+    <p id={id} className="support-counter" data-valid={isValidSupportMessage(text)}>
+      <bdi>{`${digits.format(n)} / ${digits.format(MAX_MESSAGE_LENGTH)}`}</bdi>
+    </p>
   );
 }

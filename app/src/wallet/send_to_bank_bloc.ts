@@ -61,30 +61,56 @@ export interface PayoutForm {
   amount: string;
 }
 
-export type PayoutCheck = { ok: true; record: SendToBank } | { ok: false; toast: TextKey };
+export type PayoutField = keyof PayoutForm;
+/** The fields as the form shows them, top to bottom; errors are listed in this order. */
+export const PAYOUT_FIELDS: readonly PayoutField[] = ['accountHolderName', 'bankName', 'branchCode', 'accountNumber', 'amount'];
+
+export type PayoutErrorKey = TextKey | 'err_amount_not_number' | 'err_amount_negative' | 'err_amount_zero';
+export type PayoutErrors = readonly { field: PayoutField; key: PayoutErrorKey }[];
+export type PayoutCheck = { ok: true; record: SendToBank } | { ok: false; errors: PayoutErrors };
+
+const EMPTY_KEYS: Record<Exclude<PayoutField, 'amount'>, TextKey> = {
+  accountHolderName: 'err_field_bank_account_name',
+  bankName: 'err_field_bank_name',
+  branchCode: 'err_field_bank_code',
+  accountNumber: 'err_field_bank_account_number',
+};
+
+/** What is wrong with the amount as typed, or nothing; each fault has its own text. */
+export function amountError(typed: string, balance: number): PayoutErrorKey | null {
+  const amount = parseRealValue(typed.trim());
+  if (amount === null || !Number.isFinite(amount)) return 'err_amount_not_number';
+  if (amount < 0) return 'err_amount_negative';
+  // The marketplace refuses a payout of nothing.
+  if (amount === 0) return 'err_amount_zero';
+  if (amount > balance) return 'err_field_amount';
+  return null;
+}
 
 /**
- * The form's checks in order; the first that fails names its toast. The texts are trimmed only to
- * check them. A negative amount (or one that is not a number at all) is refused like one above the
- * balance, as neither can be paid out.
+ * Every field's fault, in the order the fields are shown; the texts are trimmed only to check
+ * them and are sent as typed.
  */
 export function checkPayoutForm(form: PayoutForm, balance: number): PayoutCheck {
-  const empty = (t: string) => t.trim() === '';
-  if (empty(form.bankName)) return { ok: false, toast: 'err_field_bank_name' };
-  if (empty(form.accountHolderName)) return { ok: false, toast: 'err_field_bank_account_name' };
-  if (empty(form.accountNumber)) return { ok: false, toast: 'err_field_bank_account_number' };
-  if (empty(form.branchCode)) return { ok: false, toast: 'err_field_bank_code' };
-  const amount = parseRealValue(form.amount.trim());
-  if (amount === null || amount < 0 || amount > balance) return { ok: false, toast: 'err_field_amount' };
+  const errors: { field: PayoutField; key: PayoutErrorKey }[] = [];
+  for (const field of PAYOUT_FIELDS) {
+    const key = field === 'amount' ? amountError(form.amount, balance) : form[field].trim() === '' ? EMPTY_KEYS[field] : null;
+    if (key) errors.push({ field, key });
+  }
+  if (errors.length) return { ok: false, errors };
+  const amount = parseRealValue(form.amount.trim()) as number;
   return { ok: true, record: new SendToBank(form.bankName, form.accountHolderName, form.accountNumber, form.branchCode, amount) };
 }
 
 export type SendToBankReaction = { loader: 'show' | 'dismiss'; toast?: TextKey; close?: { refresh: boolean } };
 
-/** What the form does on each state: the loader, then a toast and the page's result. */
+/**
+ * What the form does on each state: the loader, then a toast and the page's result. A refused
+ * request leaves the form open with everything typed, so the courier can correct and send again.
+ */
 export function sendToBankReaction(state: SendToBankState): SendToBankReaction {
   if (state instanceof LoadingSendToBankState) return { loader: 'show' };
   if (state instanceof SuccessSendToBankState) return { loader: 'dismiss', toast: 'request_submitted', close: { refresh: true } };
-  if (state instanceof FailureSendToBankState) return { loader: 'dismiss', toast: 'request_submition_failed', close: { refresh: false } };
+  if (state instanceof FailureSendToBankState) return { loader: 'dismiss', toast: 'request_submition_failed' };
   return { loader: 'dismiss' };
 }

@@ -5,7 +5,7 @@ import { FailureWalletState, FetchWalletEvent, LoadingWalletState, MAX_PAGE_ROWS
 import { pageJson, transactionJson } from '../market/wallet_fixtures';
 import { readTransactionsPage, type BaseListResponse, type Transaction } from '../market/wallet_records';
 import {
-  asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, plainNumberText, sendToBankPress, transactionRow, walletBody,
+  asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, sendToBankPress, transactionRow, walletBody,
   walletScreenAfter, type WalletScreen,
 } from './wallet_rules';
 import { statesOf } from '../kit/bloc_testing';
@@ -213,9 +213,17 @@ describe('retry row', () => {
 describe('rows and the payout button', () => {
   const t = (k: string) => `<${k}>`;
   it.each<[string, JsonMap, [string, string, string, string]]>([
-    ['a payout', payout(1), ['<sentToBank>', 'null', '₹ 40.50', '<withdrawal>']],
-    ['an earning', earning(1), ['Delivery fee for order #101', 'null', '₹ 40.50', '<earnings>']],
-    ['an earning without meta', transactionJson({ meta: null, amount: 7 }), ['null', 'null', '₹ 7.00', '<earnings>']],
+    ['a payout of an older server, without a state', payout(1), ['<sentToBank>', 'null', '\u2212₹ 40.50', '<withdrawal>']],
+    ...(['pending', 'paid', 'refused'] as const).map((status): [string, JsonMap, [string, string, string, string]] => [
+      `a ${status} payout`,
+      transactionJson({ type: 'payout', amount: '100', meta: { type: 'payout', status } }),
+      ['<sentToBank>', 'null', '\u2212₹ 100.00', `<withdrawal> · <payout_${status}>`],
+    ]),
+    ['a payout in a state this app does not know', transactionJson({ type: 'payout', meta: { status: 'lost' } }), ['<sentToBank>', 'null', '\u2212₹ 40.50', '<withdrawal>']],
+    ['a payout stored as a negative amount', transactionJson({ type: 'payout', amount: '-25' }), ['<sentToBank>', 'null', '\u2212₹ 25.00', '<withdrawal>']],
+    ['an earning', earning(1), ['Delivery fee for order #101', 'null', '+₹ 40.50', '<earnings>']],
+    ['an earning without meta', transactionJson({ meta: null, amount: 7 }), ['null', 'null', '+₹ 7.00', '<earnings>']],
+    ['an earning whose meta does not read', transactionJson({ meta: { description: 5 } }), ['-', 'null', '+₹ 40.50', '<earnings>']],
     ['an unreadable amount', transactionJson({ amount: 'n/a' }), ['Delivery fee for order #101', 'null', '-', '<earnings>']],
   ])('%s', (_name, json, [title, time, amount, kind]) => {
     const row = transactionRow(page(1, 1, [json]).data[0], '₹', t);
@@ -232,7 +240,7 @@ describe('rows and the payout button', () => {
 
   it('formats money and reads the page result', () => {
     expect(moneyText('₹', 490)).toBe('₹ 490.00');
-    expect([plainNumberText(120.5), plainNumberText(100), plainNumberText(0)]).toEqual(['120.5', '100.0', '0.0']);
+    expect(moneyText('₹', 595)).toBe('₹ 595.00');
     expect([asksForRefresh({ refresh: true }), asksForRefresh({ refresh: false }), asksForRefresh(undefined), asksForRefresh({ refresh: 'yes' })]).toEqual([
       true, false, false, false,
     ]);

@@ -1,4 +1,5 @@
-import type { TextKey, Translate } from '../presentation/locale/app_localizations';
+import type { TextKey } from '../presentation/locale/app_localizations';
+import type { WalletTranslate } from './wallet_texts';
 import { FailureWalletState, SuccessWalletState, type WalletState } from './wallet_bloc';
 import type { Transaction } from '../market/wallet_records';
 
@@ -82,22 +83,29 @@ export interface TransactionRowTexts {
   kind: string;
 }
 
-/** A row: payouts say "Sent to Bank" / "Payout", earnings their description / "Earning". */
-export function transactionRow(t: Transaction, currency: string, translate: Translate): TransactionRowTexts {
+const PAYOUT_STATUS_KEYS = { pending: 'payout_pending', paid: 'payout_paid', refused: 'payout_refused' } as const;
+
+/** Money with its direction: "+₹ 40.00" in, "−₹ 100.00" out; "-" when the amount does not read. */
+export function signedMoneyText(currency: string, amount: number | null, outgoing: boolean): string {
+  return amount === null ? '-' : `${outgoing ? '\u2212' : '+'}${moneyText(currency, Math.abs(amount))}`;
+}
+
+/**
+ * A row: payouts say "Sent to Bank" and "Payout" with where they stand, earnings their description
+ * and "Earning"; a meta that does not read shows "-" in its place.
+ */
+export function transactionRow(t: Transaction, currency: string, translate: WalletTranslate): TransactionRowTexts {
+  const kind = translate(t.isPayout ? 'withdrawal' : 'earnings');
+  const status = t.payoutStatus;
   return {
-    title: t.isPayout ? translate('sentToBank') : String(t.meta?.description ?? null),
+    title: t.isPayout ? translate('sentToBank') : t.metaUnreadable ? '-' : String(t.meta?.description ?? null),
     time: String(t.createdAtFormatted ?? null),
-    amount: moneyText(currency, t.amount),
-    kind: translate(t.isPayout ? 'withdrawal' : 'earnings'),
+    amount: signedMoneyText(currency, t.amount, t.isPayout),
+    kind: status ? `${kind} · ${translate(PAYOUT_STATUS_KEYS[status])}` : kind,
   };
 }
 
 /** Whether the page closed with a result that asks the wallet to reload. */
 export function asksForRefresh(result: unknown): boolean {
   return typeof result === 'object' && result !== null && (result as { refresh?: unknown }).refresh === true;
-}
-
-/** A number as the payout form shows it: 120.5, 100.0. */
-export function plainNumberText(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
 }

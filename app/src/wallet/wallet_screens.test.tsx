@@ -88,27 +88,50 @@ function fillBank() {
   type('Account Number', '0042');
 }
 
+const fieldOf = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
+const errorOf = (label: string) => document.getElementById(fieldOf(label).getAttribute('aria-describedby') ?? '')?.textContent ?? null;
+
 describe('AddToBankPage', () => {
-  it('shows the balance plainly, refuses a bad amount and keeps what was typed', async () => {
+  it('shows the balance as the wallet does and names each fault beside its field, in field order', async () => {
     const w = new World();
     w.mount();
-    act(() => void w.nav.push('add_to_bank_page', 120.5));
-    expect(document.querySelector('[data-field="balance"]')?.textContent).toBe('₹ 120.5');
-    fillBank();
-    type('Enter amount to transfer', '-50');
+    act(() => void w.nav.push('add_to_bank_page', 595));
+    expect(document.querySelector('[data-field="balance"]')?.textContent).toBe('₹ 595.00');
+    type('Bank Name', 'State Bank');
+    type('Account Number', '0042');
     fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
     await settle();
-    expect(toasts()).toEqual(['Enter valid amount, less than available balance']);
+    expect([...document.querySelectorAll('.product-entry-field-error')].map((e) => e.textContent)).toEqual([
+      'Enter account name', 'Enter branch code', 'Enter the amount in digits, like 250.50',
+    ]);
+    expect(errorOf('Account Holder Name')).toBe('Enter account name');
+    expect(document.activeElement).toBe(fieldOf('Account Holder Name'));
     expect(w.sent).toEqual([]);
-    expect((screen.getByRole('textbox', { name: 'Account Holder Name' }) as HTMLInputElement).value).toBe(' Asha Rao ');
+    type('Account Holder Name', 'Asha');
+    expect(errorOf('Account Holder Name')).toBeNull();
   });
 
-  it.each<[boolean, string, { refresh: boolean }]>([
-    [false, 'Request as been submitted to admin.', { refresh: true }],
-    [true, 'Unable to place request at the moment.', { refresh: false }],
-  ])('a request whose sending fails (%s) toasts and closes with its result', async (fails, text, result) => {
+  it.each([
+    ['0', 'Enter an amount above 0'],
+    ['-50', 'The amount cannot be negative'],
+    ['abc', 'Enter the amount in digits, like 250.50'],
+    ['600', 'Enter valid amount, less than available balance'],
+  ])('refuses the amount %s with its own text and keeps what was typed', async (amount, text) => {
     const w = new World();
-    w.sendFails = fails;
+    w.mount();
+    act(() => void w.nav.push('add_to_bank_page', 595));
+    fillBank();
+    type('Enter amount to transfer', amount);
+    fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
+    await settle();
+    expect(errorOf('Enter amount to transfer')).toBe(text);
+    expect(fieldOf('Enter amount to transfer').getAttribute('aria-invalid')).toBe('true');
+    expect(w.sent).toEqual([]);
+    expect(fieldOf('Account Holder Name').value).toBe(' Asha Rao ');
+  });
+
+  it('a sent request toasts and closes asking the wallet to reload', async () => {
+    const w = new World();
     w.mount();
     let closed: unknown = 'open';
     act(() => void w.nav.push('add_to_bank_page', 120.5).then((r) => (closed = r)));
@@ -119,9 +142,32 @@ describe('AddToBankPage', () => {
     expect(w.sent.map((r) => r.toJson())).toEqual([
       { bank_name: 'State Bank', bank_account_name: ' Asha Rao ', bank_account_number: '0042', bank_code: 'SB01', amount: 120.5 },
     ]);
-    expect(toasts()).toEqual([text]);
-    expect(closed).toEqual(result);
+    expect(toasts()).toEqual(['Request as been submitted to admin.']);
+    expect(closed).toEqual({ refresh: true });
     expect(openDialogCount()).toBe(0);
+  });
+
+  it('a refused request toasts and keeps the form open as typed, and may be sent again', async () => {
+    const w = new World();
+    w.sendFails = true;
+    w.mount();
+    let closed: unknown = 'open';
+    act(() => void w.nav.push('add_to_bank_page', 120.5).then((r) => (closed = r)));
+    fillBank();
+    type('Enter amount to transfer', '100');
+    fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
+    await settle();
+    expect(toasts()).toEqual(['Unable to place request at the moment.']);
+    expect(closed).toBe('open');
+    expect(openDialogCount()).toBe(0);
+    expect(['Account Holder Name', 'Bank Name', 'Branch Code', 'Account Number', 'Enter amount to transfer'].map((l) => fieldOf(l).value)).toEqual([
+      ' Asha Rao ', 'State Bank', 'SB01', '0042', '100',
+    ]);
+    w.sendFails = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
+    await settle();
+    expect(w.sent).toHaveLength(2);
+    expect(closed).toEqual({ refresh: true });
   });
 });
 

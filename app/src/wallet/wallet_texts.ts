@@ -1,5 +1,8 @@
 import type { KeyOf, Translate } from '../presentation/locale/app_localizations';
-import { sideTable, useSideTexts } from '../presentation/side_texts';
+import { useMemo } from 'react';
+import { useLocalizations } from '../presentation/localizations';
+import { sideTable } from '../presentation/side_texts';
+import { PAYOUT_SIDE_TEXTS } from './payout_texts';
 
 // Texts of the wallet and insight screens that the language tables lack, in every language.
 export const WALLET_SIDE_TEXTS = sideTable({
@@ -14,9 +17,10 @@ export const WALLET_SIDE_TEXTS = sideTable({
   sw: { wallet_retry_page: 'Imeshindwa kupakia zaidi. Gusa ili kujaribu tena.', wallet_choose_period: 'Chagua kipindi' },
 });
 
-export type WalletTranslate = Translate<KeyOf<[typeof WALLET_SIDE_TEXTS]>>;
+export type WalletTranslate = Translate<KeyOf<[typeof WALLET_SIDE_TEXTS, typeof PAYOUT_SIDE_TEXTS]>>;
 
-/** The lookup of these screens: the language tables first, then the side table, else the key. */
+/** The lookup of these screens: the language tables first, then the side tables, else the key. */
 export function useWalletTexts(): WalletTranslate {
-  return useSideTexts(WALLET_SIDE_TEXTS);
+  const l10n = useLocalizations();
+  return useMemo(() => l10n.withSides(WALLET_SIDE_TEXTS, PAYOUT_SIDE_TEXTS), [l10n]);
 }

@@ -56,6 +56,7 @@ export class AutoDemo {
   private onEvent(e: MarketEvent): void {
     switch (e.kind) {
       case 'courier-online':
+      case 'courier-verified':
         return this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
       case 'courier-offline':
         return this.cancel(`offer:${e.profileId}`);
@@ -79,7 +80,7 @@ export class AutoDemo {
 
   private offerToOnlineCouriers(): void {
     const online = this.market.db
-      .prepare('SELECT id FROM delivery_profiles WHERE is_online = 1 AND meta IS NOT NULL')
+      .prepare('SELECT id FROM delivery_profiles WHERE is_online = 1 AND is_verified = 1 AND meta IS NOT NULL')
       .all() as { id: number }[];
     for (const c of online) this.later(`offer:${c.id}`, this.options.offerDelayMs, () => this.offerTo(c.id));
   }
@@ -102,7 +103,7 @@ export class AutoDemo {
 
   private offerTo(profileId: number): void {
     const courier = this.market.accounts.profile(profileId);
-    if (!courier || !courier.is_online) return;
+    if (!courier || !courier.is_online || courier.is_verified !== 1) return;
     if (this.market.orders.currentOrderId(profileId) !== undefined || this.market.requests.latestRequestId(profileId, 'pending') !== undefined) return;
     const orderId = this.pickOrder(profileId, courier.latitude, courier.longitude) ?? this.createOrder();
     const requestId = this.market.requests.offer(orderId, profileId, this.offerTtlMs());

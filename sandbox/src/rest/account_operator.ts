@@ -49,7 +49,7 @@ export function accountDesk(ctx: SandboxContext) {
 export function accountOperatorRoutes(api: FastifyInstance, ctx: MarketContext): void {
   api.get('/account-desk', async () => accountDesk(ctx));
 
-  // Approval is what the console shows; the app's gate goes by the documents alone.
+  // The app's gate goes by the documents alone; offers wait for this approval.
   api.post('/couriers/:id/approve', async (req) => {
     const id = pathId(req);
     const row = ctx.db.prepare('SELECT meta FROM delivery_profiles WHERE id = ?').get(id) as { meta: string | null } | undefined;
@@ -57,6 +57,7 @@ export function accountOperatorRoutes(api: FastifyInstance, ctx: MarketContext):
     if (row.meta === null) throw new HttpError(409, 'This courier has not uploaded documents yet.');
     ctx.db.prepare('UPDATE delivery_profiles SET is_verified = 1, updated_at = ? WHERE id = ?').run(ctx.market.time(), id);
     ctx.log(`operator: courier ${id} approved`);
+    ctx.market.emit({ kind: 'courier-verified', profileId: id });
     return { delivery_profile_id: id, is_verified: true };
   });
 }

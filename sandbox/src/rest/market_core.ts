@@ -20,6 +20,7 @@ export const OFFERABLE_ORDER = ['new', 'pending', 'accepted', 'preparing', 'prep
 export type MarketEvent =
   | { kind: 'courier-online'; profileId: number }
   | { kind: 'courier-offline'; profileId: number }
+  | { kind: 'courier-verified'; profileId: number }
   | { kind: 'request-offered'; profileId: number; orderId: number; requestId: number; expiresAtMs: number | null }
   | { kind: 'request-answered'; profileId: number; orderId: number; requestId: number; status: 'accepted' | 'rejected' }
   /** An offer left unanswered until it lapsed. */

@@ -63,6 +63,8 @@ export class Requests {
     if (!order) throw new HttpError(404, 'Order not found.');
     const courier = this.accounts.profile(profileId);
     if (!courier) throw new HttpError(422, 'delivery_profile_id: no such courier.');
+    // The marketplace hands orders only to couriers whose documents its staff have approved.
+    if (courier.is_verified !== 1) throw new HttpError(422, `Courier ${profileId} is not verified yet.`);
     if (!OFFERABLE_ORDER.includes(order.status)) throw new HttpError(422, `Order ${orderId} is ${order.status} and cannot be offered.`);
     if (deliveryRow(this.db, orderId)) throw new HttpError(422, `Order ${orderId} is already allotted.`);
     const busy = this.orders.currentOrderId(profileId);

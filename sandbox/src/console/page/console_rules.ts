@@ -5,6 +5,8 @@ export interface CourierRow {
   name: string;
   mobile_number: string;
   is_online: boolean;
+  /** Whose documents the staff have approved; only they are offered orders. */
+  is_verified: boolean;
   latitude: number | null;
   longitude: number | null;
   position_at: string | null;
@@ -89,6 +91,7 @@ export function parseState(body: unknown): OperatorState {
       name: text(c.name) ?? '',
       mobile_number: text(c.mobile_number) ?? '',
       is_online: c.is_online === true,
+      is_verified: c.is_verified === true,
       latitude: ll?.latitude ?? null,
       longitude: ll?.longitude ?? null,
       position_at: text(c.position_at),
@@ -154,6 +157,7 @@ export function orderActions(o: OrderRow, target: CourierRow | null, s: Operator
 /** What keeps the chosen courier from being offered any order now, or null. */
 export function targetBlocked(target: CourierRow | null, s: OperatorState): string | null {
   if (!target) return 'No courier is online.';
+  if (!target.is_verified) return `${courierName(target)} is not verified yet: approve the documents under Accounts.`;
   const a = courierActivity(target, s);
   if (a.kind === 'delivering') return `${courierName(target)} is carrying order #${a.orderId}.`;
   if (a.kind === 'offered') return `${courierName(target)} has not answered the offer of order #${a.orderId} yet.`;

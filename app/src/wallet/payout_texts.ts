@@ -1,0 +1,77 @@
+import { sideTable } from '../presentation/side_texts';
+
+// Texts of the payout form's checks and of a payout's state in the wallet, in every language.
+export const PAYOUT_SIDE_TEXTS = sideTable({
+  en: {
+    payout_pending: 'Pending',
+    payout_paid: 'Paid',
+    payout_refused: 'Refused',
+    err_amount_not_number: 'Enter the amount in digits, like 250.50',
+    err_amount_negative: 'The amount cannot be negative',
+    err_amount_zero: 'Enter an amount above 0',
+  },
+  ar: {
+    payout_pending: 'قيد الانتظار',
+    payout_paid: 'مدفوع',
+    payout_refused: 'مرفوض',
+    err_amount_not_number: 'أدخل المبلغ بالأرقام، مثل 250.50',
+    err_amount_negative: 'لا يمكن أن يكون المبلغ سالباً',
+    err_amount_zero: 'أدخل مبلغاً أكبر من 0',
+  },
+  fr: {
+    payout_pending: 'En attente',
+    payout_paid: 'Payé',
+    payout_refused: 'Refusé',
+    err_amount_not_number: 'Saisissez le montant en chiffres, par exemple 250.50',
+    err_amount_negative: 'Le montant ne peut pas être négatif',
+    err_amount_zero: 'Saisissez un montant supérieur à 0',
+  },
+  es: {
+    payout_pending: 'Pendiente',
+    payout_paid: 'Pagado',
+    payout_refused: 'Rechazado',
+    err_amount_not_number: 'Introduce el importe en cifras, por ejemplo 250.50',
+    err_amount_negative: 'El importe no puede ser negativo',
+    err_amount_zero: 'Introduce un importe mayor que 0',
+  },
+  id: {
+    payout_pending: 'Menunggu',
+    payout_paid: 'Dibayar',
+    payout_refused: 'Ditolak',
+    err_amount_not_number: 'Masukkan jumlah dalam angka, misalnya 250.50',
+    err_amount_negative: 'Jumlah tidak boleh negatif',
+    err_amount_zero: 'Masukkan jumlah lebih dari 0',
+  },
+  pt: {
+    payout_pending: 'Pendente',
+    payout_paid: 'Pago',
+    payout_refused: 'Recusado',
+    err_amount_not_number: 'Informe o valor em algarismos, por exemplo 250.50',
+    err_amount_negative: 'O valor não pode ser negativo',
+    err_amount_zero: 'Informe um valor maior que 0',
+  },
+  tr: {
+    payout_pending: 'Beklemede',
+    payout_paid: 'Ödendi',
+    payout_refused: 'Reddedildi',
+    err_amount_not_number: 'Tutarı rakamla girin, örneğin 250.50',
+    err_amount_negative: 'Tutar negatif olamaz',
+    err_amount_zero: "0'dan büyük bir tutar girin",
+  },
+  it: {
+    payout_pending: 'In attesa',
+    payout_paid: 'Pagato',
+    payout_refused: 'Rifiutato',
+    err_amount_not_number: "Inserisci l'importo in cifre, ad esempio 250.50",
+    err_amount_negative: "L'importo non può essere negativo",
+    err_amount_zero: 'Inserisci un importo maggiore di 0',
+  },
+  sw: {
+    payout_pending: 'Inasubiri',
+    payout_paid: 'Imelipwa',
+    payout_refused: 'Imekataliwa',
+    err_amount_not_number: 'Weka kiasi kwa tarakimu, kwa mfano 250.50',
+    err_amount_negative: 'Kiasi hakiwezi kuwa hasi',
+    err_amount_zero: 'Weka kiasi zaidi ya 0',
+  },
+});
