@@ -90,23 +90,26 @@ async function fetch(bloc: DeliveryRequestBloc) {
 }
 
 describe('FetchDeliveryRequestEvent', () => {
-  it('a current order comes first and leaves listening off', async () => {
+  it('a current order comes first; an offer written during the delivery still arrives', async () => {
     repository.order = orderJson();
     repository.request = requestJson();
     const { bloc, states } = build();
     await fetch(bloc);
     expect(states).toEqual(['LoadingDeliveryRequestState', 'order 125']);
-    expect(repository.calls).toEqual(['order 12']);
-    expect(bloc.isListening).toBe(false);
+    expect(repository.calls).toEqual(['order 12', 'listen 12']);
+    await db.ref(NODE).set(requestJson({ id: 779 }));
+    await bloc.settled();
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'order 125', 'request 779']);
   });
 
-  it('without an order, a pending request is delivered and listening stays off', async () => {
+  it('without an order, a pending request is delivered once, though the node holds it too', async () => {
     repository.request = requestJson();
+    await db.ref(NODE).set(requestJson());
     const { bloc, states } = build();
     await fetch(bloc);
+    await bloc.settled();
     expect(states).toEqual(['LoadingDeliveryRequestState', 'request 501']);
-    expect(repository.calls).toEqual(['order 12', 'request 12']);
-    expect(bloc.isListening).toBe(false);
+    expect(repository.calls).toEqual(['order 12', 'request 12', 'listen 12']);
     expect(lines.some((l) => l.startsWith('getCurrentOrder: '))).toBe(true);
   });
 
@@ -225,13 +228,14 @@ describe('RequestUpdatesUnRegisterEvent', () => {
     expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState']);
   });
 
-  it('going online again fetches first and listens again only after finding nothing', async () => {
+  it('going online again fetches and listens again, whatever the fetch finds', async () => {
     const { bloc } = build();
     await fetch(bloc);
     bloc.add(new RequestUpdatesUnRegisterEvent());
     repository.request = requestJson();
     await fetch(bloc);
-    expect(bloc.isListening).toBe(false);
+    expect(bloc.isListening).toBe(true);
+    expect(repository.calls.filter((c) => c.startsWith('listen'))).toHaveLength(2);
   });
 });
 

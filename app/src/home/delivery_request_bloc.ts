@@ -61,8 +61,8 @@ export interface DeliveryRequestBlocDeps {
 }
 
 /**
- * Work for the home screen: the current order, else a pending request, else listening to the
- * courier's request node until a pending request is written there.
+ * Work for the home screen: the current order, else a pending request; after every fetch it
+ * listens to the courier's request node for pending requests written there.
  */
 export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequestState> {
   readonly deliveryId: number | null;
@@ -110,17 +110,19 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     }
     if (order !== null) {
       yield new SuccessOrderState(order);
-      return;
+    } else {
+      let next: DeliveryRequestState;
+      try {
+        next = new SuccessDeliveryRequestState(await this.repository.getDeliveryRequest(this.requireId()));
+      } catch (e) {
+        this.print(`mapFetchOrderToState: ${describe(e)}`);
+        next = new FailureDeliveryRequestState(e);
+      }
+      yield next;
     }
-    let next: DeliveryRequestState;
-    try {
-      next = new SuccessDeliveryRequestState(await this.repository.getDeliveryRequest(this.requireId()));
-    } catch (e) {
-      this.print(`mapFetchOrderToState: ${describe(e)}`);
-      next = new FailureDeliveryRequestState(e);
-    }
-    yield next;
-    if (next instanceof FailureDeliveryRequestState) this.add(new RequestUpdatesRegisterEvent());
+    // Whatever the fetch found, offers written later must reach an online courier: after a
+    // restart during a delivery, this fetch is the only one until the courier is back home.
+    if (this.deliveryId !== null) this.add(new RequestUpdatesRegisterEvent());
   }
 
   private _registerRequestUpdates(): void {
