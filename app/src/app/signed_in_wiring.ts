@@ -46,6 +46,8 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   if (phone) startPhonePush(phone);
   const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
+  // Positions go out from the first moments after a restart, so their writes wait at the same gate.
+  const auth = () => app.auth(realtime);
   const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
   const insights = new HomeRepository({ http: app.http() });
   const maps = new MapRepository({ settings });
@@ -53,7 +55,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
     home: createHomeServices({
       store,
       links,
-      auth: app.auth,
+      auth,
       products,
       insights,
       maps,
@@ -72,7 +74,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       keyboard: keyboardInsets(),
       attention: new BrowserAttention(lifecycle),
     }),
-    profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
+    profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth }),
     orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings },
     walletDeps: { store, products, insights },
   };
