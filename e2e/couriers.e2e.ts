@@ -86,6 +86,22 @@ describe('offers that expire', () => {
     expect(w.sandbox.app.realtime.get('deliveries/7/order-request')).toBeNull();
   });
 
+  it("with the phone's clock a minute fast, a 45 s offer counts the server's 45 s", async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    // Time flows on in the page, from a minute ahead of the sandbox's.
+    await page.clock.install({ time: Date.now() + 60_000 });
+    await onlineAtHome(w);
+    await offer(w, {}, { expires_in: 45 });
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    const countdown = page.locator('[data-field="offer-countdown"]');
+    expect(await countdown.textContent()).toMatch(/^0:(4\d|3[5-9])$/);
+    const first = await countdown.textContent();
+    await until(() => countdown.textContent(), (t) => t !== first, 'the countdown moves', 3000);
+    expect(await page.locator('[data-screen="new-delivery"]').count()).toBe(1);
+  });
+
   it('an offer that lapsed on the server while still shown is refused on Accept, and the app says so', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;

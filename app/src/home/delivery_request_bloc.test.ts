@@ -72,9 +72,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The server's time in these tests: the phone's clock may say anything. */
+const SERVER_NOW = Date.parse('2026-12-20T09:00:00.000Z');
+
 function build(over: JsonMap = {}) {
   const bloc = new DeliveryRequestBloc(DeliveryUser.fromJson(courierJson(over)), {
     repository,
+    clock: { now: () => SERVER_NOW },
     print: (l) => lines.push(l),
     reportError: (e) => unhandled.push(e),
   });
@@ -210,6 +214,31 @@ describe('RequestUpdatesRegisterEvent', () => {
     expect(bloc.isListening).toBe(false);
     await fetch(bloc);
     expect(repository.calls.filter((c) => c.startsWith('listen'))).toHaveLength(2);
+  });
+});
+
+describe('a request past its deadline by the server time', () => {
+  const lapsed = (id: number) => requestJson({ id, expires_at: new Date(SERVER_NOW - 1000).toISOString() });
+  const standing = (id: number) => requestJson({ id, expires_at: new Date(SERVER_NOW + 1000).toISOString() });
+
+  it('is not reopened by a fetch that still finds it pending', async () => {
+    repository.request = lapsed(601);
+    const { bloc, states } = build();
+    await fetch(bloc);
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState']);
+    repository.request = standing(602);
+    await fetch(bloc);
+    expect(states.at(-1)).toBe('request 602');
+  });
+
+  it('is not reopened by the node still holding it', async () => {
+    await db.ref(NODE).set(lapsed(603));
+    const { bloc, states } = build();
+    await fetch(bloc);
+    await bloc.settled();
+    await db.ref(NODE).set(standing(604));
+    await bloc.settled();
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState', 'request 604']);
   });
 });
 

@@ -8,6 +8,7 @@ import { type OrderData } from '../market/order_records';
 import type { StreamSubscription } from '../market/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
+import { deviceClock, type ServerClock } from '../market/server_clock';
 
 export abstract class DeliveryRequestEvent {}
 export class FetchDeliveryRequestEvent extends DeliveryRequestEvent {}
@@ -58,6 +59,14 @@ export interface DeliveryRequestBlocDeps {
   print?: (line: string) => void;
   /** Where a request node value that is no object goes. */
   reportError?: ReportError;
+  /** The server's time, which offers lapse by. */
+  clock?: ServerClock;
+}
+
+/** An offer past its deadline: its screen has closed it, and a late read of it must not reopen it. */
+export function hasLapsed(request: GetDeliveryRequest, nowMs: number): boolean {
+  const expiresAtMs = request.expiresAtMs;
+  return expiresAtMs !== null && expiresAtMs <= nowMs;
 }
 
 /**
@@ -69,6 +78,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
   private readonly repository: RequestRepository;
   private readonly print: (line: string) => void;
   private readonly reportError: ReportError;
+  private readonly clock: ServerClock;
   private subscription: StreamSubscription | null = null;
 
   constructor(
@@ -80,6 +90,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     this.repository = deps.repository;
     this.print = deps.print ?? log;
     this.reportError = deps.reportError ?? reportUnhandled;
+    this.clock = deps.clock ?? deviceClock;
   }
 
   /** Whether the request node is being listened to. */
@@ -113,7 +124,10 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     } else {
       let next: DeliveryRequestState;
       try {
-        next = new SuccessDeliveryRequestState(await this.repository.getDeliveryRequest(this.requireId()));
+        const request = await this.repository.getDeliveryRequest(this.requireId());
+        // The server may not have withdrawn it yet; for the courier it is over.
+        if (hasLapsed(request, this.clock.now())) throw new Error(`request ${String(request.id)} has lapsed`);
+        next = new SuccessDeliveryRequestState(request);
       } catch (e) {
         this.print(`mapFetchOrderToState: ${describe(e)}`);
         next = new FailureDeliveryRequestState(e);
@@ -155,7 +169,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
       return;
     }
     this.print(`deliveryRequestFromMap: ${String(request)}`);
-    if (request.status === REQUEST_STATUS_PENDING) this.add(new RequestUpdateFoundEvent(request));
+    if (request.status === REQUEST_STATUS_PENDING && !hasLapsed(request, this.clock.now())) this.add(new RequestUpdateFoundEvent(request));
   }
 
   async unRegisterRequestUpdates(): Promise<void> {

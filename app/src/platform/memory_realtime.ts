@@ -97,6 +97,23 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
     return new MemoryRealtimeRef(this, splitPath(path));
   }
 
+  private offsetMs = 0;
+  private readonly offsetListeners = new Set<(ms: number) => void>();
+
+  onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe {
+    this.offsetListeners.add(onOffset);
+    queueMicrotask(() => {
+      if (this.offsetListeners.has(onOffset)) onOffset(this.offsetMs);
+    });
+    return () => void this.offsetListeners.delete(onOffset);
+  }
+
+  /** What a connection measured: the server's clock minus this device's. */
+  setServerTimeOffset(ms: number): void {
+    this.offsetMs = ms;
+    for (const l of [...this.offsetListeners]) l(ms);
+  }
+
   /** Refuses every read and write at or below `path`. */
   deny(path: string): void {
     this.denied.push(splitPath(path));

@@ -67,6 +67,7 @@ describe('updateLocation', () => {
     let sets = 0;
     const flaky: RealtimeDatabase = {
       serverTimestamp: db.serverTimestamp,
+      onServerTimeOffset: (onOffset) => db.onServerTimeOffset(onOffset),
       ref: (path) => {
         const inner = db.ref(path);
         return Object.assign(Object.create(inner) as typeof inner, {
