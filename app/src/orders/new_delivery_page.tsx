@@ -57,7 +57,7 @@ export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
   // Where the courier is now: the device's last position, else where the server last saw them.
   const [courier] = useState(() => services.courierPositions.latest ?? requestCourierLocationOf(request));
   return (
-    <OrderMapProvider order={order} deliveryLocation={courier}>
+    <OrderMapProvider order={order} deliveryLocation={courier} toPickup>
       <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
         <BlocProvider type={OfferCountdownCubit} create={() => services.createOfferCountdownCubit(request)}>
           <NewDeliverySuccessBody order={order} requestId={request.requestId} courier={courier} />
