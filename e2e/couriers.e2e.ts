@@ -195,15 +195,16 @@ async function creditBoxes(page: Page, screen: string): Promise<{ credit: Box; b
 
 describe('the way to the pickup, and the map credit', () => {
   it.each([
-    ['light', 'en'],
-    ['ar', 'ar'],
-  ])('%s: drawn from the courier until the pickup; no marker under the credit; the folded credit is its button alone', async (look, locale) => {
+    ['light', 'en', false],
+    ['dark', 'en', true],
+    ['ar', 'ar', false],
+  ])('%s: drawn from the courier until the pickup; no marker under the credit; the folded credit is its button alone', async (look, locale, dark) => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
     const { page, context } = w;
     await onlineAtHome(w);
-    if (locale !== 'en') {
-      await reloadWithLook(page, locale, false);
+    if (locale !== 'en' || dark) {
+      await reloadWithLook(page, locale, dark);
       await page.locator('[data-screen="home"][data-online="true"]').waitFor({ timeout: 30_000 });
     }
     await page.locator('[data-screen="home"] .maplibregl-ctrl-attrib-button').waitFor();
@@ -234,6 +235,17 @@ describe('the way to the pickup, and the map credit', () => {
       for (const id of ['pickup', 'drop', 'delivery']) expect(overlaps(await markerBox(page, id), credit), `${screen}: ${id} under the credit`).toBe(false);
       expect(await map.getAttribute('data-lines')).toBe(`poly_${orderId} to_pickup_${orderId}`);
       await w.screenshot(`couriers_to_pickup_${screen}_${look}`);
+      if (screen !== 'new-delivery') continue;
+      // The details open above Accept and its countdown, which stay in sight.
+      await page.locator('.order-info-button').click();
+      await page.locator('[data-sheet="order-details"]').waitFor();
+      const details = await page.locator('[data-sheet="order-details"]').boundingBox();
+      const answers = await page.locator('.new-delivery-answers').boundingBox();
+      const countdown = await page.locator('[data-field="offer-countdown"]').boundingBox();
+      expect(details && answers && countdown && details.y + details.height <= answers.y + 1 && countdown.y >= answers.y).toBe(true);
+      await w.screenshot(`couriers_offer_details_${look}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-sheet="order-details"]').waitFor({ state: 'detached' });
     }
     await page.getByRole('button', { name: locale === 'en' ? 'Go to Pick Order' : arabic.order_action_allotted }).click();
     await page.locator('[data-screen="accepted"][data-delivery-status="pickup"]').waitFor({ timeout: 15_000 });
