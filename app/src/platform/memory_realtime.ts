@@ -85,6 +85,8 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
   private readonly denied: string[][] = [];
   private lastPushTime = 0;
   private lastRandom: number[] = [];
+  private offsetMs = 0;
+  private readonly offsetListeners = new Set<(ms: number) => void>();
 
   constructor(
     initial: Record<string, unknown> = {},
@@ -96,9 +98,6 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
   ref(path = ''): RealtimeRef {
     return new MemoryRealtimeRef(this, splitPath(path));
   }
-
-  private offsetMs = 0;
-  private readonly offsetListeners = new Set<(ms: number) => void>();
 
   onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe {
     this.offsetListeners.add(onOffset);
