@@ -86,6 +86,26 @@ describe('offers that expire', () => {
     expect(w.sandbox.app.realtime.get('deliveries/7/order-request')).toBeNull();
   });
 
+  it('the subscribe dialog never covers an offer: it waits until the offer is answered', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    // The page's clock runs as usual and is moved on over the promotion's 20 s.
+    await page.clock.install();
+    await onlineAtHome(w);
+    await offer(w, {}, { expires_in: 600 });
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    await page.clock.runFor(25_000);
+    await atRest(page);
+    expect(await page.locator('[data-screen="subscribe"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'))).toBeNull();
+
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="subscribe"]').waitFor();
+    await until(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN')), (v) => v === 'true', 'stored as shown');
+  });
+
   it("with the phone's clock a minute fast, a 45 s offer counts the server's 45 s", async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
