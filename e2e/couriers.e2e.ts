@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { arabic } from '../app/src/presentation/locale/languages/arabic';
 import { OPEN_ORDERS } from '../sandbox/src/rest/seed';
-import { offer, onlineAtHome, operator, toast, until } from './flows';
+import { offer, onlineAtHome, operator, reloadWithLook, toast, until } from './flows';
 import { startWorld, type World } from './harness';
 import { atRest } from './layout';
 
@@ -86,6 +86,42 @@ describe('offers that expire', () => {
     expect(w.sandbox.app.realtime.get('deliveries/7/order-request')).toBeNull();
   });
 
+  it('the subscribe dialog never covers an offer: it waits until the offer is answered', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    // The page's clock runs as usual and is moved on over the promotion's 20 s.
+    await page.clock.install();
+    await onlineAtHome(w);
+    await offer(w, {}, { expires_in: 600 });
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    await page.clock.runFor(25_000);
+    await atRest(page);
+    expect(await page.locator('[data-screen="subscribe"]').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN'))).toBeNull();
+
+    await page.getByRole('button', { name: 'Decline' }).click();
+    await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
+    await page.locator('[data-screen="subscribe"]').waitFor();
+    await until(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN')), (v) => v === 'true', 'stored as shown');
+  });
+
+  it("with the phone's clock a minute fast, a 45 s offer counts the server's 45 s", async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    // Time flows on in the page, from a minute ahead of the sandbox's.
+    await page.clock.install({ time: Date.now() + 60_000 });
+    await onlineAtHome(w);
+    await offer(w, {}, { expires_in: 45 });
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    const countdown = page.locator('[data-field="offer-countdown"]');
+    expect(await countdown.textContent()).toMatch(/^0:(4\d|3[5-9])$/);
+    const first = await countdown.textContent();
+    await until(() => countdown.textContent(), (t) => t !== first, 'the countdown moves', 3000);
+    expect(await page.locator('[data-screen="new-delivery"]').count()).toBe(1);
+  });
+
   it('an offer that lapsed on the server while still shown is refused on Accept, and the app says so', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
@@ -163,6 +199,79 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
     await page.locator('[data-screen="delivery-successful"]').waitFor({ timeout: 15_000 });
     expect(await smallTargets(page)).toEqual([]);
     await w.screenshot('couriers_completed_light');
+  });
+});
+
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** The map's credit, folded: its box, and the box of the button that opens it. */
+async function creditBoxes(page: Page, screen: string): Promise<{ credit: Box; button: Box }> {
+  const credit = await page.locator(`[data-screen="${screen}"] .maplibregl-ctrl-attrib`).boundingBox();
+  const button = await page.locator(`[data-screen="${screen}"] .maplibregl-ctrl-attrib-button`).boundingBox();
+  if (!credit || !button) throw new Error(`no map credit on ${screen}`);
+  return { credit, button };
+}
+
+describe('the way to the pickup, and the map credit', () => {
+  it.each([
+    ['light', 'en', false],
+    ['dark', 'en', true],
+    ['ar', 'ar', false],
+  ])('%s: drawn from the courier until the pickup; no marker under the credit; the folded credit is its button alone', async (look, locale, dark) => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page, context } = w;
+    await onlineAtHome(w);
+    if (locale !== 'en' || dark) {
+      await reloadWithLook(page, locale, dark);
+      await page.locator('[data-screen="home"][data-online="true"]').waitFor({ timeout: 30_000 });
+    }
+    await page.locator('[data-screen="home"] .maplibregl-ctrl-attrib-button').waitFor();
+    const home = await creditBoxes(page, 'home');
+    expect([home.credit.width, home.credit.x]).toEqual([home.button.width, home.button.x]);
+
+    // North-west of the whole trip: the courier's marker takes the map's top left corner, where the credit is.
+    const { id: orderId } = await operator<{ id: number }>(w, 'orders', {});
+    const ends = w.sandbox.ctx.db
+      .prepare(
+        `SELECT v.latitude, v.longitude FROM orders o JOIN vendors v ON v.id = o.vendor_id WHERE o.id = ?
+         UNION ALL SELECT latitude, longitude FROM order_addresses WHERE order_id = ? AND kind = 'drop'`,
+      )
+      .all(orderId, orderId) as { latitude: number; longitude: number }[];
+    const courierAt = { latitude: Math.max(...ends.map((e) => e.latitude)) + 0.008, longitude: Math.min(...ends.map((e) => e.longitude)) - 0.003 };
+    await context.setGeolocation(courierAt);
+    const courier7 = async () => (await (await fetch(`${w.url}/sandbox/state`)).json()).couriers.find((c: { id: number }) => c.id === 7);
+    await until(courier7, (c) => Math.abs(c.latitude - courierAt.latitude) < 1e-6, 'the new position reported');
+    await operator(w, `orders/${orderId}/offer`, { delivery_profile_id: 7 });
+    for (const screen of ['new-delivery', 'accepted']) {
+      if (screen === 'accepted') await page.locator('.new-delivery-answers .bottom-bar').nth(1).click();
+      const map = page.locator(`[data-screen="${screen}"] .order-map`);
+      await page.locator(`[data-screen="${screen}"] .order-map[data-lines~="to_pickup_${orderId}"]`).waitFor({ timeout: 15_000 });
+      await page.locator(`[data-screen="${screen}"] [data-marker-id="delivery"]`).waitFor();
+      await atRest(page);
+      expect(await inView(page, `[data-screen="${screen}"] .order-map`, ['pickup', 'drop', 'delivery'])).toEqual({ pickup: true, drop: true, delivery: true });
+      const { credit } = await creditBoxes(page, screen);
+      for (const id of ['pickup', 'drop', 'delivery']) expect(overlaps(await markerBox(page, id), credit), `${screen}: ${id} under the credit`).toBe(false);
+      expect(await map.getAttribute('data-lines')).toBe(`poly_${orderId} to_pickup_${orderId}`);
+      await w.screenshot(`couriers_to_pickup_${screen}_${look}`);
+      if (screen !== 'new-delivery') continue;
+      // The details open above Accept and its countdown, which stay in sight.
+      await page.locator('.order-info-button').click();
+      await page.locator('[data-sheet="order-details"]').waitFor();
+      const details = await page.locator('[data-sheet="order-details"]').boundingBox();
+      const answers = await page.locator('.new-delivery-answers').boundingBox();
+      const countdown = await page.locator('[data-field="offer-countdown"]').boundingBox();
+      expect(details && answers && countdown && details.y + details.height <= answers.y + 1 && countdown.y >= answers.y).toBe(true);
+      await w.screenshot(`couriers_offer_details_${look}`);
+      await page.keyboard.press('Escape');
+      await page.locator('[data-sheet="order-details"]').waitFor({ state: 'detached' });
+    }
+    await page.getByRole('button', { name: locale === 'en' ? 'Go to Pick Order' : arabic.order_action_allotted }).click();
+    await page.locator('[data-screen="accepted"][data-delivery-status="pickup"]').waitFor({ timeout: 15_000 });
+    await operator(w, `orders/${orderId}/dispatch`);
+    await page.getByRole('button', { name: locale === 'en' ? 'Go to Deliver Order' : arabic.order_action_pickup }).click();
+    await page.locator(`[data-screen="accepted"][data-delivery-status="started"] .order-map[data-lines="poly_${orderId}"]`).waitFor({ timeout: 15_000 });
   });
 });
 

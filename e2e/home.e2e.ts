@@ -71,6 +71,26 @@ describe('home and availability', () => {
     await w.page.locator('[data-route="new_delivery_page"]:not([hidden])').waitFor({ timeout: 15_000 });
   });
 
+  it('after a reload while online, the first position is written once signed in, and no refusal reaches the page', async () => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const rt = w.sandbox.app.realtime;
+    const errors: string[] = [];
+    w.page.on('pageerror', (e) => errors.push(e.message));
+    await signInToHome(w);
+    await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
+    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => v?.latitude !== undefined, 'realtime location');
+
+    const moved = { latitude: 28.6175, longitude: 77.2125 };
+    await w.context.setGeolocation(moved);
+    w.consoleLines.length = 0;
+    await w.page.reload();
+    await w.page.locator('[data-screen="home"][data-online="true"]').waitFor({ timeout: 30_000 });
+    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => Math.abs((v?.latitude ?? 0) - moved.latitude) < 1e-4, 'the position after the reload');
+    await atRest(w.page);
+    expect([...errors, ...w.consoleLines].filter((l) => /permission.denied/i.test(l))).toEqual([]);
+  });
+
   it('a refused location permission shows the dialog and the toast', async () => {
     world = await startWorld({ permissions: [] });
     const w = world;

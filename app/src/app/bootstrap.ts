@@ -109,7 +109,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     store,
     links: new Links(() => launcher),
     http,
-    auth: () => new AuthRepository({ helper: store, http: http(), db: firebase.realtime, phoneAuth: firebase.phoneAuth }),
+    auth: (db = firebase.realtime) => new AuthRepository({ helper: store, http: http(), db, phoneAuth: firebase.phoneAuth }),
     push,
     lifecycle,
     splash,

@@ -13,6 +13,7 @@ import type { PushService } from '../platform/push';
 import type { Splash } from '../platform/splash';
 import type { SignInServices } from '../sign_in/sign_in_services';
 import type { AuthRepository } from '../session/auth_repository';
+import type { RealtimeDatabase } from '../platform/realtime';
 import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
 import type { SignedInServices } from './signed_in_wiring';
@@ -33,8 +34,8 @@ export interface AppServices {
   links: Links;
   /** A new backend client with the session's token. */
   http(): HttpClient;
-  /** A new account repository over the session. */
-  auth(): AuthRepository;
+  /** A new account repository over the session; `db` in place of the ungated database. */
+  auth(db?: RealtimeDatabase): AuthRepository;
   push: PushService;
   lifecycle: AppLifecycle;
   splash: Splash;

@@ -5,6 +5,7 @@ import { createHomeServices, HomeServicesProvider, type HomeServices } from '../
 import { CourierPositionFeed } from '../market/courier_position';
 import { HomeRepository } from '../market/home_repository';
 import { MapRepository } from '../market/map_repository';
+import { RealtimeServerClock } from '../market/server_clock';
 import { ProductRepository } from '../market/product_repository';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
@@ -46,6 +47,9 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   if (phone) startPhonePush(phone);
   const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
+  const serverClock = new RealtimeServerClock(firebase.realtime);
+  // Positions go out from the first moments after a restart, so their writes wait at the same gate.
+  const auth = () => app.auth(realtime);
   const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
   const insights = new HomeRepository({ http: app.http() });
   const maps = new MapRepository({ settings });
@@ -53,12 +57,13 @@ export function wireSignedIn(app: AppServices): SignedInServices {
     home: createHomeServices({
       store,
       links,
-      auth: app.auth,
+      auth,
       products,
       insights,
       maps,
       location: location.service,
       positions,
+      serverClock,
       lifecycle,
       attention: new BrowserAttention(lifecycle),
       settings,
@@ -72,8 +77,8 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       keyboard: keyboardInsets(),
       attention: new BrowserAttention(lifecycle),
     }),
-    profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
-    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings },
+    profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth }),
+    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings, serverClock },
     walletDeps: { store, products, insights },
   };
   return {

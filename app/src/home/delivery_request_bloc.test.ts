@@ -72,9 +72,13 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
+/** The server's time in these tests: the phone's clock may say anything. */
+const SERVER_NOW = Date.parse('2026-12-20T09:00:00.000Z');
+
 function build(over: JsonMap = {}) {
   const bloc = new DeliveryRequestBloc(DeliveryUser.fromJson(courierJson(over)), {
     repository,
+    clock: { now: () => SERVER_NOW },
     print: (l) => lines.push(l),
     reportError: (e) => unhandled.push(e),
   });
@@ -90,23 +94,26 @@ async function fetch(bloc: DeliveryRequestBloc) {
 }
 
 describe('FetchDeliveryRequestEvent', () => {
-  it('a current order comes first and leaves listening off', async () => {
+  it('a current order comes first; an offer written during the delivery still arrives', async () => {
     repository.order = orderJson();
     repository.request = requestJson();
     const { bloc, states } = build();
     await fetch(bloc);
     expect(states).toEqual(['LoadingDeliveryRequestState', 'order 125']);
-    expect(repository.calls).toEqual(['order 12']);
-    expect(bloc.isListening).toBe(false);
+    expect(repository.calls).toEqual(['order 12', 'listen 12']);
+    await db.ref(NODE).set(requestJson({ id: 779 }));
+    await bloc.settled();
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'order 125', 'request 779']);
   });
 
-  it('without an order, a pending request is delivered and listening stays off', async () => {
+  it('without an order, a pending request is delivered once, though the node holds it too', async () => {
     repository.request = requestJson();
+    await db.ref(NODE).set(requestJson());
     const { bloc, states } = build();
     await fetch(bloc);
+    await bloc.settled();
     expect(states).toEqual(['LoadingDeliveryRequestState', 'request 501']);
-    expect(repository.calls).toEqual(['order 12', 'request 12']);
-    expect(bloc.isListening).toBe(false);
+    expect(repository.calls).toEqual(['order 12', 'request 12', 'listen 12']);
     expect(lines.some((l) => l.startsWith('getCurrentOrder: '))).toBe(true);
   });
 
@@ -210,6 +217,31 @@ describe('RequestUpdatesRegisterEvent', () => {
   });
 });
 
+describe('a request past its deadline by the server time', () => {
+  const lapsed = (id: number) => requestJson({ id, expires_at: new Date(SERVER_NOW - 1000).toISOString() });
+  const standing = (id: number) => requestJson({ id, expires_at: new Date(SERVER_NOW + 1000).toISOString() });
+
+  it('is not reopened by a fetch that still finds it pending', async () => {
+    repository.request = lapsed(601);
+    const { bloc, states } = build();
+    await fetch(bloc);
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState']);
+    repository.request = standing(602);
+    await fetch(bloc);
+    expect(states.at(-1)).toBe('request 602');
+  });
+
+  it('is not reopened by the node still holding it', async () => {
+    await db.ref(NODE).set(lapsed(603));
+    const { bloc, states } = build();
+    await fetch(bloc);
+    await bloc.settled();
+    await db.ref(NODE).set(standing(604));
+    await bloc.settled();
+    expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState', 'request 604']);
+  });
+});
+
 describe('RequestUpdatesUnRegisterEvent', () => {
   it('stops listening; without a subscription it does nothing', async () => {
     const { bloc, states } = build();
@@ -225,13 +257,14 @@ describe('RequestUpdatesUnRegisterEvent', () => {
     expect(states).toEqual(['LoadingDeliveryRequestState', 'FailureDeliveryRequestState']);
   });
 
-  it('going online again fetches first and listens again only after finding nothing', async () => {
+  it('going online again fetches and listens again, whatever the fetch finds', async () => {
     const { bloc } = build();
     await fetch(bloc);
     bloc.add(new RequestUpdatesUnRegisterEvent());
     repository.request = requestJson();
     await fetch(bloc);
-    expect(bloc.isListening).toBe(false);
+    expect(bloc.isListening).toBe(true);
+    expect(repository.calls.filter((c) => c.startsWith('listen'))).toHaveLength(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { type OrderData } from '../market/order_records';
 import type { StreamSubscription } from '../market/product_repository';
 import { type ReportError, reportUnhandled } from './unhandled';
 import { log } from '../kit/log';
+import { deviceClock, type ServerClock } from '../market/server_clock';
 
 export abstract class DeliveryRequestEvent {}
 export class FetchDeliveryRequestEvent extends DeliveryRequestEvent {}
@@ -58,17 +59,26 @@ export interface DeliveryRequestBlocDeps {
   print?: (line: string) => void;
   /** Where a request node value that is no object goes. */
   reportError?: ReportError;
+  /** The server's time, which offers lapse by. */
+  clock?: ServerClock;
+}
+
+/** An offer past its deadline: its screen has closed it, and a late read of it must not reopen it. */
+export function hasLapsed(request: GetDeliveryRequest, nowMs: number): boolean {
+  const expiresAtMs = request.expiresAtMs;
+  return expiresAtMs !== null && expiresAtMs <= nowMs;
 }
 
 /**
- * Work for the home screen: the current order, else a pending request, else listening to the
- * courier's request node until a pending request is written there.
+ * Work for the home screen: the current order, else a pending request; after every fetch it
+ * listens to the courier's request node for pending requests written there.
  */
 export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequestState> {
   readonly deliveryId: number | null;
   private readonly repository: RequestRepository;
   private readonly print: (line: string) => void;
   private readonly reportError: ReportError;
+  private readonly clock: ServerClock;
   private subscription: StreamSubscription | null = null;
 
   constructor(
@@ -80,6 +90,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     this.repository = deps.repository;
     this.print = deps.print ?? log;
     this.reportError = deps.reportError ?? reportUnhandled;
+    this.clock = deps.clock ?? deviceClock;
   }
 
   /** Whether the request node is being listened to. */
@@ -110,17 +121,22 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
     }
     if (order !== null) {
       yield new SuccessOrderState(order);
-      return;
+    } else {
+      let next: DeliveryRequestState;
+      try {
+        const request = await this.repository.getDeliveryRequest(this.requireId());
+        // The server may not have withdrawn it yet; for the courier it is over.
+        if (hasLapsed(request, this.clock.now())) throw new Error(`request ${String(request.id)} has lapsed`);
+        next = new SuccessDeliveryRequestState(request);
+      } catch (e) {
+        this.print(`mapFetchOrderToState: ${describe(e)}`);
+        next = new FailureDeliveryRequestState(e);
+      }
+      yield next;
     }
-    let next: DeliveryRequestState;
-    try {
-      next = new SuccessDeliveryRequestState(await this.repository.getDeliveryRequest(this.requireId()));
-    } catch (e) {
-      this.print(`mapFetchOrderToState: ${describe(e)}`);
-      next = new FailureDeliveryRequestState(e);
-    }
-    yield next;
-    if (next instanceof FailureDeliveryRequestState) this.add(new RequestUpdatesRegisterEvent());
+    // Whatever the fetch found, offers written later must reach an online courier: after a
+    // restart during a delivery, this fetch is the only one until the courier is back home.
+    if (this.deliveryId !== null) this.add(new RequestUpdatesRegisterEvent());
   }
 
   private _registerRequestUpdates(): void {
@@ -153,7 +169,7 @@ export class DeliveryRequestBloc extends Bloc<DeliveryRequestEvent, DeliveryRequ
       return;
     }
     this.print(`deliveryRequestFromMap: ${String(request)}`);
-    if (request.status === REQUEST_STATUS_PENDING) this.add(new RequestUpdateFoundEvent(request));
+    if (request.status === REQUEST_STATUS_PENDING && !hasLapsed(request, this.clock.now())) this.add(new RequestUpdateFoundEvent(request));
   }
 
   async unRegisterRequestUpdates(): Promise<void> {

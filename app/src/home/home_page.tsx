@@ -18,7 +18,7 @@ import { showToast } from '../presentation/toast';
 import { AppSettings } from '../session/app_settings';
 import { AuthBloc, LoggedOut } from '../session/auth_bloc';
 import { useNavigator } from '../navigation/navigator';
-import { ROUTE_PROFILE, ROUTE_SUPPORT } from '../navigation/route_names';
+import { ROUTE_ACCEPTED, ROUTE_NEW_DELIVERY, ROUTE_PROFILE, ROUTE_SUPPORT } from '../navigation/route_names';
 import { AppDrawer } from './app_drawer';
 import { DeliveryRequestBloc, FetchDeliveryRequestEvent } from './delivery_request_bloc';
 import { useFocusGained } from './home_focus';
@@ -36,6 +36,7 @@ import {
   isOnlineRecord,
   LoadingFlag,
   openRouteMode,
+  RoadScreens,
   todayFigures,
   toggleOnlineEvent,
 } from './home_rules';
@@ -119,6 +120,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const [summary, setSummary] = useState<OrderInsight | null>(() =>
     summaryBloc.state instanceof LoadedOrderInsightState ? summaryBloc.state.orderInsight : null,
   );
+  const [road] = useState(() => new RoadScreens());
   const mapController = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
   const mounted = useRef(true);
@@ -151,8 +153,8 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   };
 
   const openRoute = (route: string, argument: unknown) => {
-    if (openRouteMode(nav.canPop()) === 'replace') void nav.replace(route, argument);
-    else void nav.push(route, argument);
+    const closed = openRouteMode(nav.canPop()) === 'replace' ? nav.replace(route, argument) : nav.push(route, argument);
+    if (route === ROUTE_NEW_DELIVERY || route === ROUTE_ACCEPTED) road.open(closed);
   };
 
   const perform = (reaction: HomeReaction) => {
@@ -222,10 +224,17 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
       containsKey: (key) => services.containsKey(key),
       setBool: (key, value) => services.setBool(key, value),
       isMounted: () => mounted.current,
-      show: () => void import('../promotion/buy_this_app').then((m) => m.BuyThisApp.showSubscribeDialog()),
+      whenFree: () => road.whenFree(),
+      show: async () => {
+        const m = await import('../promotion/buy_this_app');
+        const dialog = m.BuyThisApp.showSubscribeDialog();
+        // An offer that arrives while it is open goes before it.
+        const stop = road.onBusy(() => dialog.close());
+        void dialog.result.then(stop);
+      },
     }).catch((e) => log(`checkForBuyNow: ${describe(e)}`));
-    // Both last as long as the page: this runs once.
-  }, [mapBloc, services]);
+    // All three last as long as the page: this runs once.
+  }, [mapBloc, services, road]);
 
   // A tapped offer notification: the fetch finds the pending request and opens its offer screen.
   useEffect(() => services.offerTaps?.listen(() => deliveryRequestBloc.add(new FetchDeliveryRequestEvent())), [services, deliveryRequestBloc]);

@@ -18,6 +18,7 @@ import {
   type HomeReaction,
   LoadingFlag,
   checkForBuyNow,
+  RoadScreens,
   deleteAccount,
   drawerActionFor,
   drawerClickFor,
@@ -212,7 +213,7 @@ describe('checkForBuyNow', () => {
     containsKey: async (k: string) => stored.has(k),
     setBool: async (k: string, v: boolean) => stored.set(k, String(v)),
     isMounted: mounted,
-    show: () => shown.push('dialog'),
+    show: async () => shown.push('dialog'),
   });
 
   it('shows once after 20 seconds and remembers it', async () => {
@@ -236,6 +237,43 @@ describe('checkForBuyNow', () => {
     expect(await done).toBe(false);
     expect(shown).toEqual([]);
     expect(stored.get('KEY_BUY_THIS_SHOWN') ?? 'absent').toBe(stored.size ? 'false' : 'absent');
+  });
+
+  it('waits while an offer or delivery is on screen, and stores the key only once the dialog is open', async () => {
+    const stored = new Map<string, string>();
+    const shown: string[] = [];
+    const road = new RoadScreens();
+    let offerClosed!: () => void;
+    road.open(new Promise<void>((r) => (offerClosed = r)));
+    let opened!: () => void;
+    const done = checkForBuyNow({
+      ...steps(stored, () => true, shown),
+      whenFree: () => road.whenFree(),
+      show: () => new Promise<void>((r) => (opened = () => (shown.push('dialog'), r()))),
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown).toEqual([]);
+    // The offer becomes a delivery: the screen is still taken.
+    let deliveryClosed!: () => void;
+    road.open(new Promise<void>((r) => (deliveryClosed = r)));
+    offerClosed();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(road.isBusy).toBe(true);
+    deliveryClosed();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stored.size).toBe(0);
+    opened();
+    expect(await done).toBe(true);
+    expect([shown, stored.get('KEY_BUY_THIS_SHOWN')]).toEqual([['dialog'], 'true']);
+  });
+
+  it('a dialog that fails to open is not stored as shown', async () => {
+    const stored = new Map<string, string>();
+    const done = checkForBuyNow({ ...steps(stored, () => true, []), show: () => Promise.reject(new Error('chunk failed')) });
+    const seen = expect(done).rejects.toThrow('chunk failed');
+    await vi.advanceTimersByTimeAsync(20_000);
+    await seen;
+    expect(stored.size).toBe(0);
   });
 
   it('without a dialog yet, nothing opens and nothing is stored', async () => {

@@ -299,17 +299,61 @@ export interface BuyNowSteps {
   setBool(key: string, value: boolean): Promise<unknown>;
   /** Whether the home screen is still in the view tree. */
   isMounted(): boolean;
-  /** Opens the subscribe dialog; until it exists nothing is shown and nothing is stored. */
-  show?: () => void;
+  /** Opens the subscribe dialog, resolving once it is open; until it exists nothing is shown and nothing is stored. */
+  show?: () => Promise<unknown>;
+  /** Resolves when no offer and no delivery is on screen; the dialog must never cover one. */
+  whenFree?: () => Promise<void>;
   wait?: (ms: number) => Promise<void>;
 }
 
-/** Shows the promotion once, 20 seconds after the home screen is set up, unless it was shown before. */
+/** Shows the promotion once, 20 seconds after the home screen is set up (later while an offer or delivery is on screen), unless it was shown before. */
 export async function checkForBuyNow(steps: BuyNowSteps): Promise<boolean> {
   if (await steps.containsKey(KEY_BUY_THIS_SHOWN)) return false;
   await (steps.wait ?? ((ms) => new Promise<void>((r) => setTimeout(r, ms))))(BUY_NOW_DELAY_MS);
+  await steps.whenFree?.();
   if (!steps.isMounted() || !steps.show) return false;
-  steps.show();
+  // A dialog whose code could not be loaded was not shown, and is offered again next time.
+  await steps.show();
   await steps.setBool(KEY_BUY_THIS_SHOWN, true);
   return true;
+}
+
+/**
+ * Whether an offer or a delivery that the home screen opened is still on screen. Each opening
+ * counts until its own route closes: an offer replaced by its delivery hands over to the delivery.
+ */
+export class RoadScreens {
+  private current = 0;
+  private opened = 0;
+  private waiters: (() => void)[] = [];
+  private readonly busyListeners = new Set<() => void>();
+
+  get isBusy(): boolean {
+    return this.current !== 0;
+  }
+
+  /** An offer or delivery is on screen until `closed` completes. */
+  open(closed: Promise<unknown>): void {
+    const mine = ++this.opened;
+    this.current = mine;
+    for (const l of [...this.busyListeners]) l();
+    const done = () => {
+      if (this.current !== mine) return;
+      this.current = 0;
+      const waiting = this.waiters;
+      this.waiters = [];
+      for (const w of waiting) w();
+    };
+    closed.then(done, done);
+  }
+
+  whenFree(): Promise<void> {
+    return this.isBusy ? new Promise((resolve) => this.waiters.push(resolve)) : Promise.resolve();
+  }
+
+  /** Called each time an offer or delivery opens; returns the unsubscribe function. */
+  onBusy(listener: () => void): () => void {
+    this.busyListeners.add(listener);
+    return () => void this.busyListeners.delete(listener);
+  }
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../market/account_records';
 import type { BuildSettings } from '../kit/build_settings';
 import type { PositionFeed } from '../market/courier_position';
+import type { ServerClock } from '../market/server_clock';
 import type { HomeRepository } from '../market/home_repository';
 import type { MapRepository } from '../market/map_repository';
 import type { ProductRepository } from '../market/product_repository';
@@ -58,6 +59,8 @@ export interface HomeDeps {
   /** The position source chosen at start-up. */
   location: LocationService;
   positions: PositionFeed;
+  /** Offers lapse at the server's time. */
+  serverClock?: ServerClock;
   lifecycle: AppLifecycle;
   attention: Attention;
   settings: Pick<BuildSettings, 'contactRedirectUrl' | 'backendBaseUrl'>;
@@ -73,7 +76,7 @@ export function createHomeServices(d: HomeDeps): HomeServices {
     createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions }),
     createUpdateProfileBloc: () => new UpdateProfileBloc({ repository: d.auth() }),
     createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo }),
-    createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user, { repository: d.products }),
+    createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user, { repository: d.products, clock: d.serverClock }),
     createAccountBloc: () => new AccountBloc({ getDeliveryUserInfo }),
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
     deleteUser: () => d.auth().deleteUser(),

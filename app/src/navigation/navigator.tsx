@@ -8,6 +8,11 @@ export function SystemBackProvider({ back, children }: { back: SystemBack; child
   return <SystemBackContext.Provider value={back}>{children}</SystemBackContext.Provider>;
 }
 
+/** The system back action, for a view that takes it while a part of it is open; null outside the app's root. */
+export function useSystemBack(): SystemBack | null {
+  return useContext(SystemBackContext);
+}
+
 export type RouteBuilder = (args: unknown) => ReactNode;
 
 export interface NavigatorApi {

@@ -47,9 +47,13 @@ export class SystemBack {
 
   private readonly firstHandlers: Handler[] = [];
 
-  /** A handler asked before the navigators (open dialogs take the back action first). */
-  intercept(handler: Handler): void {
+  /** A handler asked before the navigators (open dialogs take the back action first); returns its removal. */
+  intercept(handler: Handler): () => void {
     this.firstHandlers.push(handler);
+    return () => {
+      const i = this.firstHandlers.indexOf(handler);
+      if (i >= 0) this.firstHandlers.splice(i, 1);
+    };
   }
 
   attach(handler: Handler): () => void {

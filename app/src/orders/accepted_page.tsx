@@ -10,10 +10,10 @@ import { useNavigator } from '../navigation/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
-import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { actionTextKey, deliveryStatusOf, isBeforePickup } from './order_flow';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
-import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
+import { deliveryLocationOf, OrderMapBloc, TripLegEvent } from './order_map_bloc';
 import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
 import { RoundAction } from '../presentation/round_action';
 import type { OrderData } from '../market/order_records';
@@ -28,7 +28,7 @@ export function AcceptedPage({ order }: { order: OrderData }) {
   const services = useOrderServices();
   useKeepScreenOn(services.screenAwake);
   return (
-    <OrderMapProvider order={order} deliveryLocation={deliveryLocationOf(order)}>
+    <OrderMapProvider order={order} deliveryLocation={deliveryLocationOf(order)} toPickup={isBeforePickup(deliveryStatusOf(order))}>
       <BlocProvider type={UpdateOrderStatusBloc} create={() => services.createUpdateOrderStatusBloc(order.id)}>
         <AcceptedBody order={order} />
       </BlocProvider>
@@ -99,6 +99,11 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
     }),
   );
+
+  const beforePickup = isBeforePickup(deliveryStatusOf(order));
+  useEffect(() => {
+    mapBloc.add(new TripLegEvent(beforePickup));
+  }, [beforePickup, mapBloc]);
 
   // Only the sandbox's simulated courier listens; a real device ignores this.
   const ride = simulatedRideFor(deliveryStatusOf(order), route);

@@ -8,10 +8,11 @@ export const MIN_SPAN_DEG = 0.002;
 /** Never closer than street level, whatever the box. */
 export const FIT_MAX_ZOOM = 16;
 /**
- * Room for the markers, which stand up from their points (the courier's picture is about 70 px
- * wide and high), and for the map's own buttons at the top.
+ * Room for the markers, which stand up from their points (the courier's picture is 40 px wide and
+ * high), above the map's own buttons at the top (10 px from the edge, 44 px high): a marker at the
+ * top of the trip stands clear below them. At the bottom the markers stand up, away from the card.
  */
-export const TRIP_PADDING: EdgePadding = Object.freeze({ top: 84, right: 44, bottom: 16, left: 44 });
+export const TRIP_PADDING: EdgePadding = Object.freeze({ top: 104, right: 44, bottom: 16, left: 44 });
 
 const metres = (a: GeoPoint, b: GeoPoint) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 

@@ -5,13 +5,11 @@ import { announce } from '../presentation/live_region';
 import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
-import type { DialogHandle } from '../presentation/dialogs';
 import { showToast } from '../presentation/toast';
 import { Helper } from '../session/helper';
-import { useNavigator } from '../navigation/navigator';
+import { useNavigator, useSystemBack } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
-import { showBottomSheet } from './bottom_sheet';
 import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from '../presentation/order_icons';
@@ -51,8 +49,6 @@ import {
 /** How long the announcement of an offer waits for the route's length before it gives the straight line. */
 export const ROUTE_WAIT_MS = 2500;
 
-/** Share of the screen the details sheet takes: a parcel's package fields need more. */
-export const detailsSheetHeight = (order: OrderData) => (order.isCustom ? 0.76 : 0.65);
 
 /** The offer screen: the request's route on a map, its places and contents, accept or decline. */
 export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
@@ -61,7 +57,7 @@ export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
   // Where the courier is now: the device's last position, else where the server last saw them.
   const [courier] = useState(() => services.courierPositions.latest ?? requestCourierLocationOf(request));
   return (
-    <OrderMapProvider order={order} deliveryLocation={courier}>
+    <OrderMapProvider order={order} deliveryLocation={courier} toPickup>
       <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
         <BlocProvider type={OfferCountdownCubit} create={() => services.createOfferCountdownCubit(request)}>
           <NewDeliverySuccessBody order={order} requestId={request.requestId} courier={courier} />
@@ -83,7 +79,22 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   const loader = useLoaderDialog();
   useOfferAnnouncement(order, route.distance, services.distanceMetric());
   const closed = useRef(false);
-  const details = useRef<DialogHandle<void> | null>(null);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+  const systemBack = useSystemBack();
+
+  // Back and Escape close the details first; the offer stays.
+  useEffect(() => {
+    if (!detailsOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented) setDetailsOpen(false);
+    };
+    document.addEventListener('keydown', onKey);
+    const release = systemBack?.intercept(() => (setDetailsOpen(false), true));
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      release?.();
+    };
+  }, [detailsOpen, systemBack]);
 
   useBlocListener(answers, (state) => {
     if (state instanceof UpdatingDeliveryRequest) loader.show();
@@ -100,7 +111,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   useEffect(() => {
     if (!(time instanceof OfferClosedState) || closed.current) return;
     closed.current = true;
-    if (details.current?.isOpen) details.current.close();
+    setDetailsOpen(false);
     void showToast(closing.current.t(time.reason === 'expired' ? 'offer_expired' : 'offer_gone'));
     closing.current.nav.pop();
   }, [time, closing]);
@@ -114,14 +125,6 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   const pay = offerPayTexts(order, courier, services.currencyIcon(), services.distanceMetric());
   const seconds = time instanceof OfferOpenState ? time.seconds : null;
 
-  const openDetails = () => {
-    const currency = services.currencyIcon();
-    details.current = showBottomSheet(() => <OrderDetails order={order} t={t} currency={currency} />, {
-      label: order.isCustom ? t('custom_delivery') : t('products'),
-      name: 'order-details',
-      heightFraction: detailsSheetHeight(order),
-    });
-  };
 
   return (
     <main className="page new-delivery" data-screen="new-delivery">
@@ -129,7 +132,15 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
       <OrderMapBox bloc={mapBloc} />
       <section className="order-card">
         <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
-          <button type="button" className="order-info-button" aria-label={t('orderInfo')} title={t('orderInfo')} onClick={openDetails}>
+          <button
+            type="button"
+            className="order-info-button"
+            aria-label={t('orderInfo')}
+            title={t('orderInfo')}
+            aria-expanded={detailsOpen}
+            aria-controls="offer-details"
+            onClick={() => setDetailsOpen((open) => !open)}
+          >
             <OrderIcon name="info" />
           </button>
         </OrderCardHeader>
@@ -149,21 +160,38 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
         <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>
-      <div className="new-delivery-answers">
-        <BottomBar text={t('decline')} color={cssVar.declineButtonColorText} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
-        <BottomBar
-          text={t('accept')}
-          textColor="#ffffff"
-          onTap={() => answer(REQUEST_STATUS_ACCEPTED)}
-          description={seconds === null ? undefined : `${t('time_left')} ${countdownText(seconds)}`}
-          trailing={
-            seconds === null ? undefined : (
-              <span className="offer-countdown" data-field="offer-countdown">
-                <bdi>{countdownText(seconds)}</bdi>
-              </span>
-            )
-          }
-        />
+      <div className="new-delivery-bottom">
+        {/* Not a modal sheet: the pay, the countdown and Accept stay in sight and in reach while it is open. */}
+        {detailsOpen && (
+          <section id="offer-details" className="offer-details" data-sheet="order-details" aria-label={order.isCustom ? t('custom_delivery') : t('products')}>
+            <div className="offer-details-bar">
+              <button type="button" className="offer-details-close" aria-label={t('close')} title={t('close')} onClick={() => setDetailsOpen(false)}>
+                <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+                  <path fill="currentColor" d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
+                </svg>
+              </button>
+            </div>
+            <div className="offer-details-content">
+              <OrderDetails order={order} t={t} currency={services.currencyIcon()} />
+            </div>
+          </section>
+        )}
+        <div className="new-delivery-answers">
+          <BottomBar text={t('decline')} color={cssVar.declineButtonColorText} textColor="#ffffff" onTap={() => answer(REQUEST_STATUS_REJECTED)} />
+          <BottomBar
+            text={t('accept')}
+            textColor="#ffffff"
+            onTap={() => answer(REQUEST_STATUS_ACCEPTED)}
+            description={seconds === null ? undefined : `${t('time_left')} ${countdownText(seconds)}`}
+            trailing={
+              seconds === null ? undefined : (
+                <span className="offer-countdown" data-field="offer-countdown">
+                  <bdi>{countdownText(seconds)}</bdi>
+                </span>
+              )
+            }
+          />
+        </div>
       </div>
     </main>
   );

@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../market/record_reader';
-import { countdownText, type CountdownClock, nodeWithdraws, OfferClosedState, OfferCountdownCubit, type OfferCountdownState, OfferOpenState, secondsLeft } from './offer_countdown_cubit';
+import { countdownClockOn, countdownText, type CountdownClock, nodeWithdraws, OfferClosedState, OfferCountdownCubit, type OfferCountdownState, OfferOpenState, secondsLeft } from './offer_countdown_cubit';
 import { requestJson } from '../market/order_fixtures';
 import { GetDeliveryRequest } from '../market/request_records';
 import type { ValueStream } from '../market/product_repository';
+import { RealtimeServerClock } from '../market/server_clock';
+import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 
 const T0 = Date.parse('2026-12-20T09:00:00.000Z');
 
@@ -86,6 +88,25 @@ describe('the time left', () => {
 });
 
 describe('OfferCountdownCubit', () => {
+  it.each([
+    ['60 s fast', -60_000],
+    ['60 s slow', 60_000],
+  ])('with the phone %s, a 45 s offer counts 45 s of the server time', async (_name, offsetMs) => {
+    const phone = new ManualClock();
+    const db = new MemoryRealtimeDatabase();
+    const server = new RealtimeServerClock(db, phone.now);
+    db.setServerTimeOffset(offsetMs);
+    const clock = { ...countdownClockOn(server), setTimeout: phone.setTimeout, clearTimeout: phone.clearTimeout };
+    const cubit = new OfferCountdownCubit(request({ expires_at: iso(T0 + offsetMs + 45_000) }), { clock, print: () => {} });
+    const seen: unknown[] = [cubit.state];
+    cubit.subscribe((s) => seen.push(s instanceof OfferOpenState ? s.seconds : (s as OfferClosedState).reason));
+    expect(seen).toEqual([new OfferOpenState(45)]);
+    phone.advance(44_000);
+    expect(seen.at(-1)).toBe(1);
+    phone.advance(1000);
+    expect(seen.at(-1)).toBe('expired');
+  });
+
   it('counts down each second and closes as expired when the time is up, then stops', () => {
     const { clock, seen, node } = run(request({ expires_at: iso(T0 + 3000) }));
     clock.advance(10_000);

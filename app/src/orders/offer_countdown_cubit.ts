@@ -5,6 +5,7 @@ import type { GetDeliveryRequest } from '../market/request_records';
 import { REQUEST_STATUS_PENDING } from '../market/request_records';
 import type { ValueStream } from '../market/product_repository';
 import { log } from '../kit/log';
+import type { ServerClock } from '../market/server_clock';
 
 /** Whole seconds left, rounded up so the button never shows 0 while the offer still stands. */
 export function secondsLeft(expiresAtMs: number, nowMs: number): number {
@@ -57,6 +58,11 @@ const realClock: CountdownClock = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
+
+/** Timers of the device, read against the server's clock, as the offer's deadline is the server's. */
+export function countdownClockOn(server: ServerClock): CountdownClock {
+  return { ...realClock, now: () => server.now() };
+}
 
 export interface OfferCountdownDeps {
   /** The courier's request node; absent where there is no realtime database. */

@@ -20,6 +20,9 @@ export const KEY_DISPATCHED_NA = 'dispatched_na' satisfies TextKey;
 /** The delivery status the order's delivery record holds; none without a record. */
 export const deliveryStatusOf = (order: OrderData): string | null => order.delivery?.status ?? null;
 
+/** Whether the courier has yet to collect the order: allotted, or on the way to the pickup. */
+export const isBeforePickup = (deliveryStatus: string | null): boolean => deliveryStatus !== DELIVERY_STATUS_STARTED && deliveryStatus !== DELIVERY_STATUS_COMPLETE;
+
 /** The action button's translation key for the current delivery status. */
 export function actionTextKey(deliveryStatus: string | null): TextKey {
   switch (deliveryStatus) {

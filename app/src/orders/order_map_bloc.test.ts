@@ -3,7 +3,7 @@ import { LatLng } from '../market/map_coordinate';
 import { RouteInfo } from '../market/map_repository';
 import type { AssetMarkerIcon, MarkerIconLoader } from './map_shapes';
 import { courierJson, orderJson } from '../market/order_fixtures';
-import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type OrderMapState, deliveryLocationOf } from './order_map_bloc';
+import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type OrderMapState, TripLegEvent, deliveryLocationOf } from './order_map_bloc';
 import { OrderData } from '../market/order_records';
 
 const pickup = new LatLng(12.98, 77.6);
@@ -31,11 +31,11 @@ class FakeIcons implements MarkerIconLoader {
   }
 }
 
-function run(answer: RouteInfo | null | Error, { isDark = false, icons = new FakeIcons() } = {}) {
+function run(answer: RouteInfo | null | Error, { isDark = false, icons = new FakeIcons(), toPickup = false, from = courier } = {}) {
   const routes = new FakeRoutes(answer);
   const lines: string[] = [];
   const bloc = new OrderMapBloc(
-    { orderId: 125, pickup, drop, deliveryLocation: courier, notes: 'Ring twice', isDark },
+    { orderId: 125, pickup, drop, deliveryLocation: from, notes: 'Ring twice', isDark, toPickup },
     { repository: routes, icons, print: (l) => lines.push(l) },
   );
   const states: OrderMapState[] = [];
@@ -150,5 +150,49 @@ describe('deliveryLocationOf', () => {
     ['unreadable coordinates', delivery({ latitude: 'north', longitude: {} })],
   ])('puts %s at (0, 0)', (_name, order) => {
     expect(deliveryLocationOf(order).equals(new LatLng(0, 0))).toBe(true);
+  });
+});
+
+describe('the way to the pickup', () => {
+  const ids = (s: OrderMapState) => s.polylines.map((l) => l.polylineId);
+
+  it('is drawn from the courier before the pickup, follows a courier who moved on, and goes once the order is collected', async () => {
+    const { bloc, routes } = run(new RouteInfo(line, 2000.5, 541), { toPickup: true });
+    bloc.add(new LoadPageEvent());
+    await bloc.settled();
+    expect(routes.asked).toEqual([
+      [pickup, drop],
+      [courier, pickup],
+    ]);
+    expect(ids(bloc.state)).toEqual(['poly_125', 'to_pickup_125']);
+    // The trip's figures stay those of pickup to drop.
+    expect(bloc.state.distance).toBe(2000.5);
+
+    const near = new LatLng(courier.latitude + 0.001, courier.longitude);
+    bloc.add(new CourierMovedEvent(near));
+    await bloc.settled();
+    expect(routes.asked).toHaveLength(2);
+    const away = new LatLng(courier.latitude + 0.004, courier.longitude);
+    bloc.add(new CourierMovedEvent(away));
+    await bloc.settled();
+    expect(routes.asked.at(-1)).toEqual([away, pickup]);
+
+    bloc.add(new TripLegEvent(false));
+    await bloc.settled();
+    expect(ids(bloc.state)).toEqual(['poly_125']);
+    bloc.add(new CourierMovedEvent(courier));
+    await bloc.settled();
+    expect(routes.asked).toHaveLength(3);
+  });
+
+  it.each([
+    ['after the pickup', false, courier],
+    ['for a courier at no real position', true, new LatLng(0, 0)],
+  ])('is not drawn %s', async (_name, toPickup, from) => {
+    const { bloc, routes } = run(new RouteInfo(line, 2000.5, 541), { toPickup, from });
+    bloc.add(new LoadPageEvent());
+    await bloc.settled();
+    expect(routes.asked).toEqual([[pickup, drop]]);
+    expect(ids(bloc.state)).toEqual(['poly_125']);
   });
 });

@@ -6,6 +6,9 @@ import { MapRepository, type RouteInfo } from '../market/map_repository';
 import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
 import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
+import { Helper } from '../session/helper';
+
+const metresBetween = (a: LatLng, b: LatLng) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 
 export const ASSET_PICKUP_ICON = 'assets/icons/map_icon1.png';
 export const ASSET_DROP_ICON = 'assets/icons/map_icon2.png';
@@ -13,12 +16,24 @@ export const ASSET_COURIER_ICON = 'assets/deliveryman.png';
 const DROP_DEFAULT_HUE = 90;
 const COLOR_WHITE = 0xffffffff;
 const COLOR_BLACK = 0xff000000;
+/** The way to the pickup, in the app's colour so it reads apart from the delivery's route. */
+const COLOR_TO_PICKUP = 0xff509c98;
+/** A courier this far from where their line to the pickup starts gets a new line. */
+export const TO_PICKUP_REFRESH_M = 250;
+/** Farther than this from the pickup, the courier's position is no start for a road route (an unset point, another city). */
+export const TO_PICKUP_MAX_M = 25_000;
 
 export abstract class OrderMapEvent {}
 export class LoadPageEvent extends OrderMapEvent {}
 /** The device reported a new position: the courier marker moves there. */
 export class CourierMovedEvent extends OrderMapEvent {
   constructor(readonly position: LatLng) {
+    super();
+  }
+}
+/** Whether the courier is still on the way to the pickup: until then the way there is drawn too. */
+export class TripLegEvent extends OrderMapEvent {
+  constructor(readonly toPickup: boolean) {
     super();
   }
 }
@@ -29,7 +44,7 @@ export type RouteStatus = 'pending' | 'known' | 'unavailable';
 export class OrderMapState {
   constructor(
     readonly markers: Markers,
-    /** Empty, or the one route line. */
+    /** The route from pickup to drop first (when known), then the courier's way to the pickup. */
     readonly polylines: readonly MapPolyline[],
     /** The map's first camera target. */
     readonly pickup: LatLng,
@@ -69,6 +84,8 @@ export interface OrderMapBlocInputs {
   deliveryLocation: LatLng;
   notes: string;
   isDark: boolean;
+  /** The courier has yet to reach the pickup. */
+  toPickup?: boolean;
 }
 
 export interface OrderMapBlocDeps {
@@ -96,6 +113,10 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
   private readonly print: (line: string) => void;
   /** Where the courier marker goes: the recorded position until the device reports one. */
   private courierAt: LatLng;
+  private toPickup: boolean;
+  /** Where the drawn way to the pickup starts; null while none is drawn. */
+  private legFrom: LatLng | null = null;
+  private loaded = false;
 
   constructor(inputs: OrderMapBlocInputs, deps: OrderMapBlocDeps = {}) {
     super(
@@ -116,6 +137,7 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     this.courierAt = inputs.deliveryLocation;
     this.notes = inputs.notes;
     this.isDark = inputs.isDark;
+    this.toPickup = inputs.toPickup ?? false;
     this.repository = deps.repository ?? new MapRepository();
     this.icons = deps.icons ?? new AssetIconLoader();
     this.print = deps.print ?? log;
@@ -146,18 +168,55 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     return new MapPolyline(`poly_${this.orderId}`, this.isDark ? COLOR_WHITE : COLOR_BLACK, 3, points);
   }
 
+  private get toPickupId(): string {
+    return `to_pickup_${this.orderId}`;
+  }
+
   protected async *mapEventToState(event: OrderMapEvent): AsyncGenerator<OrderMapState> {
     if (event instanceof LoadPageEvent) yield* this._mapLoadingPageEventToState();
     else if (event instanceof CourierMovedEvent) yield* this._mapCourierMovedToState(event.position);
+    else if (event instanceof TripLegEvent) yield* this._mapTripLegToState(event.toPickup);
   }
 
-  private *_mapCourierMovedToState(position: LatLng): Generator<OrderMapState> {
+  private async *_mapCourierMovedToState(position: LatLng): AsyncGenerator<OrderMapState> {
     this.courierAt = position;
     const s = this.state;
     // Before the pictures are loaded there is no courier marker yet; loading places it here.
     if (s.markers.delivery === null) return;
     const markers = new Markers(s.markers.pickup, s.markers.drop, this.getMarker(position, 'delivery', s.markers.delivery.icon));
-    yield new OrderMapState(markers, s.polylines, s.pickup, s.drop, s.notes, s.distance, s.duration, s.routeStatus);
+    const moved = new OrderMapState(markers, s.polylines, s.pickup, s.drop, s.notes, s.distance, s.duration, s.routeStatus);
+    yield moved;
+    const from = this.legFrom;
+    if (this.toPickup && (from === null || metresBetween(from, position) >= TO_PICKUP_REFRESH_M)) yield* this.redrawLeg();
+  }
+
+  private async *_mapTripLegToState(toPickup: boolean): AsyncGenerator<OrderMapState> {
+    if (toPickup === this.toPickup) return;
+    this.toPickup = toPickup;
+    if (this.loaded) yield* this.redrawLeg();
+  }
+
+  /** The way from the courier to the pickup, fetched anew; without one (or after the pickup) the line goes. */
+  private async *redrawLeg(): AsyncGenerator<OrderMapState> {
+    const line = this.toPickup ? await this.fetchLeg(this.courierAt) : null;
+    const s = this.state;
+    const others = s.polylines.filter((l) => l.polylineId !== this.toPickupId);
+    const polylines = line === null ? others : [...others, line];
+    yield new OrderMapState(s.markers, polylines, s.pickup, s.drop, s.notes, s.distance, s.duration, s.routeStatus);
+  }
+
+  private async fetchLeg(from: LatLng): Promise<MapPolyline | null> {
+    // Asked again only after the courier has moved on, also when this answer fails.
+    this.legFrom = from;
+    if (metresBetween(from, this.pickup) > TO_PICKUP_MAX_M) return null;
+    try {
+      const route = await this.repository.fetchRouteInfo(from, this.pickup);
+      if (route === null) return null;
+      return new MapPolyline(this.toPickupId, COLOR_TO_PICKUP, 4, route.polylineCoordinates);
+    } catch (e) {
+      this.print(`toPickup: ${describe(e)}`);
+      return null;
+    }
   }
 
   private async *_mapLoadingPageEventToState(): AsyncGenerator<OrderMapState> {
@@ -177,7 +236,9 @@ export class OrderMapBloc extends Bloc<OrderMapEvent, OrderMapState> {
     } catch (e) {
       this.print(`_mapLoadingPageEventToState: ${describe(e)}`);
     }
-    const polylines = route === null ? [] : [this._getPolyLine(route.polylineCoordinates)];
+    const leg = this.toPickup ? await this.fetchLeg(this.courierAt) : null;
+    const polylines = [...(route === null ? [] : [this._getPolyLine(route.polylineCoordinates)]), ...(leg === null ? [] : [leg])];
+    this.loaded = true;
     yield new OrderMapState(markers, polylines, this.pickup, this.drop, this.notes, route?.totalDistance ?? 0, route?.totalDuration ?? 0, route === null ? 'unavailable' : 'known');
   }
 }

@@ -13,7 +13,18 @@ import { dropLocationOf, mapPickupOf, orderPictureOf, routeSubtitle, type PlaceL
 // Pieces the offer and execution screens share.
 
 /** Provides the order's route map to the screen below, its route loading from the start. */
-export function OrderMapProvider({ order, deliveryLocation, children }: { order: OrderData; deliveryLocation: LatLng; children: ReactNode }) {
+export function OrderMapProvider({
+  order,
+  deliveryLocation,
+  toPickup,
+  children,
+}: {
+  order: OrderData;
+  deliveryLocation: LatLng;
+  /** The courier has yet to reach the pickup: the way there is drawn as well. */
+  toPickup: boolean;
+  children: ReactNode;
+}) {
   const services = useOrderServices();
   const theme = useBloc(ThemeCubit);
   return (
@@ -27,6 +38,7 @@ export function OrderMapProvider({ order, deliveryLocation, children }: { order:
           deliveryLocation,
           notes: order.notes ?? '',
           isDark: theme.isDark,
+          toPickup,
         });
         bloc.add(new LoadPageEvent());
         return bloc;

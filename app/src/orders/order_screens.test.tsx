@@ -285,20 +285,27 @@ describe('NewDeliveryPage', () => {
     expect(top().textContent).toBe('home page');
   });
 
-  it("opens a vendor order's details on 0.65 of the screen, with lines and payment", async () => {
+  it("opens a vendor order's details beside Accept and the countdown, no modal over them, and Escape closes only the details", async () => {
     const h = harness();
-    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ expires_at: new Date(Date.now() + 45_000).toISOString() })));
     await press('Order Info');
     const sheet = document.querySelector<HTMLElement>('[data-sheet="order-details"]') as HTMLElement;
-    expect(sheet.style.height).toBe('65dvh');
+    expect(document.querySelector('dialog[open]')).toBeNull();
+    expect(top().contains(sheet)).toBe(true);
+    expect(within(top()).getByRole('button', { name: /^Accept/ })).toBeTruthy();
+    expect(top().querySelector('[data-field="offer-countdown"]')?.textContent).toMatch(/^0:4\d$/);
+    expect(screen.getByRole('button', { name: 'Order Info' }).getAttribute('aria-expanded')).toBe('true');
     const s = within(sheet);
     expect(s.getByRole('heading', { name: 'Products' })).toBeTruthy();
     expect(s.getByText('Paracetamol 500 mg')).toBeTruthy();
     expect(sheet.querySelector('.order-details-line-figures')?.textContent).toBe('x(2)        $ 5.0');
     expect(sheet.querySelector('[data-field="payment"]')?.textContent).toBe('Cash on delivery$ 13.50');
+    act(() => void fireEvent.keyDown(document, { key: 'Escape' }));
+    expect(document.querySelector('[data-sheet="order-details"]')).toBeNull();
+    expect(top().querySelector('[data-screen="new-delivery"]')).not.toBeNull();
   });
 
-  it('shows a custom parcel with its asset, its source address and a taller sheet without products', async () => {
+  it('shows a custom parcel with its asset, its source address and its details without products', async () => {
     const h = harness();
     await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson({ order: customJson() })));
     const page = within(top());
@@ -308,7 +315,6 @@ describe('NewDeliveryPage', () => {
     expect(h.mapInputs[0].pickup).toEqual(new LatLng(12.95, 77.58));
     await press('Order Info');
     const sheet = document.querySelector<HTMLElement>('[data-sheet="order-details"]') as HTMLElement;
-    expect(sheet.style.height).toBe('76dvh');
     expect(within(sheet).queryByRole('heading', { name: 'Products' })).toBeNull();
     expect(within(sheet).getByDisplayValue('Weight 5Kg')).toBeTruthy();
     expect(within(sheet).getByDisplayValue('Documents')).toBeTruthy();
@@ -324,7 +330,7 @@ describe('NewDeliveryPage', () => {
     expect(viewer.querySelector('img')?.getAttribute('src')).toBe('https://img.test/p.png');
     act(() => void fireEvent.doubleClick(viewer.querySelector('.picture-viewer-stage') as HTMLElement));
     expect(viewer.dataset.scale).toBe('2.50');
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Close' })));
+    await act(async () => fireEvent.click(within(viewer).getByRole('button', { name: 'Close' })));
     expect(document.querySelector('[data-screen="picture-viewer"]')).toBeNull();
     expect(document.querySelector('[data-sheet="order-details"]')).not.toBeNull();
   });

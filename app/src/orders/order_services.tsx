@@ -12,7 +12,8 @@ import { AcceptPositionStore } from './accept_position_store';
 import type { LatLng } from '../market/map_coordinate';
 import type { PositionFeed } from '../market/courier_position';
 import type { MapRepository } from '../market/map_repository';
-import { OfferCountdownCubit } from './offer_countdown_cubit';
+import { countdownClockOn, OfferCountdownCubit } from './offer_countdown_cubit';
+import type { ServerClock } from '../market/server_clock';
 import type { GetDeliveryRequest } from '../market/request_records';
 import type { ProductRepository } from '../market/product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
@@ -56,6 +57,8 @@ export interface OrderDeps {
   routeFollower: RouteFollower | null;
   screenAwake: ScreenAwake;
   settings: Pick<BuildSettings, 'backendBaseUrl'>;
+  /** Offers lapse at the server's time. */
+  serverClock: ServerClock;
 }
 
 export function createOrderServices(d: OrderDeps): OrderServices {
@@ -67,7 +70,10 @@ export function createOrderServices(d: OrderDeps): OrderServices {
     createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products }),
     createOfferCountdownCubit: (request) => {
       const deliveryId = request.delivery.id;
-      return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId) });
+      return new OfferCountdownCubit(request, {
+        requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId),
+        clock: countdownClockOn(d.serverClock),
+      });
     },
     courierPositions: d.positions,
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),

@@ -94,6 +94,14 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
 
   constructor(private readonly db: Database) {}
 
+  onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe {
+    // A local node of the SDK, set from the server's time in each connection's handshake.
+    return onValue(ref(this.db, '.info/serverTimeOffset'), (snapshot) => {
+      const ms: unknown = snapshot.val();
+      if (typeof ms === 'number' && Number.isFinite(ms)) onOffset(ms);
+    });
+  }
+
   ref(path = ''): RealtimeRef {
     const normalized = joined('', path);
     return new FirebaseRealtimeRef(normalized ? ref(this.db, normalized) : ref(this.db), normalized);

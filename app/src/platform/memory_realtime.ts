@@ -85,6 +85,8 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
   private readonly denied: string[][] = [];
   private lastPushTime = 0;
   private lastRandom: number[] = [];
+  private offsetMs = 0;
+  private readonly offsetListeners = new Set<(ms: number) => void>();
 
   constructor(
     initial: Record<string, unknown> = {},
@@ -95,6 +97,20 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
 
   ref(path = ''): RealtimeRef {
     return new MemoryRealtimeRef(this, splitPath(path));
+  }
+
+  onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe {
+    this.offsetListeners.add(onOffset);
+    queueMicrotask(() => {
+      if (this.offsetListeners.has(onOffset)) onOffset(this.offsetMs);
+    });
+    return () => void this.offsetListeners.delete(onOffset);
+  }
+
+  /** What a connection measured: the server's clock minus this device's. */
+  setServerTimeOffset(ms: number): void {
+    this.offsetMs = ms;
+    for (const l of [...this.offsetListeners]) l(ms);
   }
 
   /** Refuses every read and write at or below `path`. */

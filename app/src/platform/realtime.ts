@@ -38,4 +38,6 @@ export interface RealtimeDatabase {
   ref(path?: string): RealtimeRef;
   /** The value that the server replaces by its own time in milliseconds. */
   readonly serverTimestamp: unknown;
+  /** The server's clock minus this device's, in ms: now, then on every change (each connection measures it). */
+  onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe;
 }

@@ -11,6 +11,8 @@ export function gateRealtime(db: RealtimeDatabase, ready: () => Promise<unknown>
   const gate = () => (passed ??= ready().catch(() => {}));
   return {
     serverTimestamp: db.serverTimestamp,
+    // Measured by the connection itself; no sign-in involved.
+    onServerTimeOffset: (onOffset) => db.onServerTimeOffset(onOffset),
     ref: (path?: string) => new GatedRef(db.ref(path), gate),
   };
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useBlocListener, WithBloc } from '../kit/react';
-import { showDialog } from '../presentation/dialogs';
+import { type DialogHandle, showDialog } from '../presentation/dialogs';
 import { useTextController } from '../presentation/text_controller';
 import { showPlainToast } from './plain_toast';
 import { SubmittedEvent, SubscribeBloc, type SubscribeState } from './subscribe_bloc';
@@ -68,8 +68,8 @@ function SubscribeCard({ close, bloc }: { close: () => void; bloc: SubscribeBloc
 
 export const BuyThisApp = {
   /** Opens the subscribe dialog with a new controller; a tap outside closes it. */
-  showSubscribeDialog(createBloc: () => SubscribeBloc = () => new SubscribeBloc()): void {
-    showDialog<void>((close) => <SubscribeDialog close={() => close()} createBloc={createBloc} />, {
+  showSubscribeDialog(createBloc: () => SubscribeBloc = () => new SubscribeBloc()): DialogHandle<void> {
+    return showDialog<void>((close) => <SubscribeDialog close={() => close()} createBloc={createBloc} />, {
       dismissible: true,
       labelledBy: 'subscribe-title',
       className: 'subscribe-dialog-frame',

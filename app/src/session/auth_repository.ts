@@ -1,5 +1,5 @@
 import type { PhoneAuth } from '../platform/phone_auth';
-import type { RealtimeDatabase } from '../platform/realtime';
+import { RealtimeError, type RealtimeDatabase } from '../platform/realtime';
 import { Helper, KEY_DELIVERY_USER_INFO, type Print } from './helper';
 import { CheckUser, CustomLocation, DeliveryUser, Login, LoginResponse, RegisterUser, Settings, Support, UpdateProfile, UserInformation } from '../market/account_records';
 import { AuthClient } from '../market/auth_client';
@@ -93,7 +93,15 @@ export class AuthRepository {
   /** Reports a position: first to the server (which stores the returned profile), then to the realtime node. */
   async updateLocation(deliveryId: number, coordinate: { latitude: number; longitude: number }): Promise<DeliveryUser> {
     const user = await this.updateProfile(deliveryId, new UpdateProfile({ longitude: coordinate.longitude, latitude: coordinate.latitude }));
-    await this.db.ref(deliveryLocationPath(deliveryId)).set(new CustomLocation(coordinate.longitude, coordinate.latitude).toJson());
+    const node = this.db.ref(deliveryLocationPath(deliveryId));
+    const value = new CustomLocation(coordinate.longitude, coordinate.latitude).toJson();
+    try {
+      await node.set(value);
+    } catch (e) {
+      // The database may take the restored sign-in a moment after the first write went out.
+      if (!(e instanceof RealtimeError && e.code === 'PERMISSION_DENIED')) throw e;
+      await node.set(value);
+    }
     return user;
   }
 

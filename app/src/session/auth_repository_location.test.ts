@@ -6,6 +6,7 @@ import { Helper, KEY_DELIVERY_USER_INFO } from './helper';
 import { createApiHttpClient } from '../market/api_http';
 import { AuthRepository } from './auth_repository';
 import { HttpError } from '../market/http_client';
+import { RealtimeError, type RealtimeDatabase } from '../platform/realtime';
 import { type Reply, startTestApiServer } from '../market/test_api_server';
 
 let helper: Helper;
@@ -51,5 +52,43 @@ describe('updateLocation', () => {
     await db.ref('deliveries/12').remove();
     await repository().updateLocation(12, { latitude: 12.5, longitude: 77.25 });
     expect(db.valueAt('deliveries/12')).toEqual({ location: { longitude: 77.25, latitude: 12.5 } });
+  });
+
+  it.each<[string, RealtimeError[], string | null, number]>([
+    ['a write refused before the sign-in was back is sent again', [new RealtimeError('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED')], null, 2],
+    [
+      'a write refused twice fails',
+      [new RealtimeError('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED'), new RealtimeError('PERMISSION_DENIED: Permission denied', 'PERMISSION_DENIED')],
+      'PERMISSION_DENIED',
+      2,
+    ],
+    ['another failure is not retried', [new RealtimeError('write_too_big', 'write_too_big')], 'write_too_big', 1],
+  ])('%s', async (_name, refusals, failure, tries) => {
+    let sets = 0;
+    const flaky: RealtimeDatabase = {
+      serverTimestamp: db.serverTimestamp,
+      onServerTimeOffset: (onOffset) => db.onServerTimeOffset(onOffset),
+      ref: (path) => {
+        const inner = db.ref(path);
+        return Object.assign(Object.create(inner) as typeof inner, {
+          set: (value: unknown) => {
+            const refusal = refusals[sets++];
+            return refusal ? Promise.reject(refusal) : inner.set(value);
+          },
+        });
+      },
+    };
+    const sending = new AuthRepository({ helper, http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} }), db: flaky }).updateLocation(12, {
+      latitude: 12.5,
+      longitude: 77.25,
+    });
+    if (failure === null) {
+      await sending;
+      expect(db.valueAt('deliveries/12/location')).toEqual({ longitude: 77.25, latitude: 12.5 });
+    } else {
+      await expect(sending).rejects.toMatchObject({ code: failure });
+      expect(db.valueAt('deliveries/12')).toBeNull();
+    }
+    expect(sets).toBe(tries);
   });
 });

@@ -5,6 +5,7 @@ import { FireConfig, NODE_FIRE_CONFIG, setupFireConfig } from './fire_config';
 /** Answers single reads from a map of paths; counts them. */
 class ReadOnlyDatabase implements RealtimeDatabase {
   readonly serverTimestamp = { '.sv': 'timestamp' };
+  readonly onServerTimeOffset = () => () => {};
   reads: string[] = [];
   constructor(private readonly answer: (path: string) => Promise<unknown>) {}
   ref(path = ''): RealtimeRef {

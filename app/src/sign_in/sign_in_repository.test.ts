@@ -41,6 +41,7 @@ class FakePhoneAuth implements PhoneAuth {
 class FakeDb implements RealtimeDatabase {
   readonly writes: [string, unknown][] = [];
   readonly serverTimestamp = {};
+  readonly onServerTimeOffset = () => () => {};
   ref(path = ''): RealtimeRef {
     return { path, set: async (v: unknown) => void this.writes.push([path, v]) } as unknown as RealtimeRef;
   }

@@ -144,6 +144,7 @@ export function MapView(props: MapViewProps) {
       aria-label={props.labels?.map ?? DEFAULT_LABELS.map}
       data-map-state={state}
       data-map-style={styleName ?? undefined}
+      data-lines={polylines.map((l) => l.polylineId).join(' ') || undefined}
     >
       {/* The engine owns this box and its classes; React never re-renders into it. */}
       <div ref={container} className="map-view-surface" />
