@@ -76,9 +76,10 @@ describe('offers that expire', () => {
     // The pay and how far the pickup is (straight line from the courier).
     expect(await page.locator('[data-field="offer-earning"]').textContent()).toMatch(/^₹ \d+\.\d\d$/);
     expect(await page.locator('[data-field="distance-to-pickup"]').textContent()).toMatch(/^\d+\.\d\d km$/);
+    // Watched from now: the picture waits for the page at rest, and the offer may lapse meanwhile.
+    const expired = toast(page, 'This offer has expired');
     await w.screenshot('couriers_offer_countdown_light');
-
-    await toast(page, 'This offer has expired');
+    await expired;
     await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
     await page.locator('[data-screen="home"]:visible').waitFor();
     expect(requestStatus(w, requestId)).toBe('expired');
