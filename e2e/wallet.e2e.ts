@@ -70,7 +70,7 @@ describe('wallet', () => {
     await toast(page, 'Enter valid amount, less than available balance');
     await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('150.5');
     await page.getByRole('button', { name: 'Send to Bank' }).click();
-    await toast(page, 'Request as been submitted to admin.');
+    await toast(page, 'Request has been submitted to admin.');
     await page.locator('[data-screen="wallet"]').waitFor();
     await page.locator('[data-field="balance"]', { hasText: '₹ 339.50' }).waitFor();
     await walletLoaded(page);

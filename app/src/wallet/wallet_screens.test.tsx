@@ -104,7 +104,7 @@ describe('AddToBankPage', () => {
   });
 
   it.each<[boolean, string, { refresh: boolean }]>([
-    [false, 'Request as been submitted to admin.', { refresh: true }],
+    [false, 'Request has been submitted to admin.', { refresh: true }],
     [true, 'Unable to place request at the moment.', { refresh: false }],
   ])('a request whose sending fails (%s) toasts and closes with its result', async (fails, text, result) => {
     const w = new World();
