@@ -127,8 +127,8 @@ describe('the installable app', () => {
     await expect.poll(() => world.consoleLines).toContain('setupFireConfig: no connection');
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     // Every picture on the screen came from the worker, none is a broken one.
-    await page.waitForFunction(() => document.images.length > 0 && [...document.images].every((i) => i.complete));
-    expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
+    await page.waitForFunction(() => document.images.length > 0 && Array.from(document.images).every((i) => i.complete));
+    expect(await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });
     expect(await layoutFindings(page)).toEqual([]);

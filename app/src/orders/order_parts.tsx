@@ -107,8 +107,13 @@ export function PlaceRow({ icon, line, place, children }: { icon: OrderIconName;
         <OrderIcon name={icon} size={20} />
       </span>
       <div className="place-row-text">
-        <span className="place-row-name">{line.name}</span>
-        <span className="place-row-address">{line.address}</span>
+        {/* Names and addresses keep their own direction ("2 Ghat Road" in Arabic too) and are cut at their end. */}
+        <bdi className="place-row-name" dir="auto">
+          {line.name}
+        </bdi>
+        <bdi className="place-row-address" dir="auto">
+          {line.address}
+        </bdi>
       </div>
       {children && <div className="place-row-actions">{children}</div>}
     </div>
