@@ -66,10 +66,10 @@ export function isInsightLoading(s: InsightScreen): boolean {
  * A bar's label: a date as "dd MMM"; a month number as its abbreviation (0 as January, numbers
  * outside 0..12 unchanged); an hour as "09:00"; anything else unchanged.
  */
-export function getPeriodLabel(text: string, shown: string | null, translate: Translate): string {
+export function getPeriodLabel(text: string, shown: string | null, translate: Translate, language = 'en'): string {
   if (text.includes('_') || text.includes('-')) {
     try {
-      return Helper.formatDate(text);
+      return Helper.formatDate(text, language);
     } catch {
       return text;
     }
@@ -91,8 +91,19 @@ export interface ChartBar {
   value: number;
 }
 
-export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate): ChartBar[] {
-  return points.map((p) => ({ label: getPeriodLabel(p.period, shown, translate), value: p.totalNumber }));
+export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate, language = 'en'): ChartBar[] {
+  return points.map((p) => ({ label: getPeriodLabel(p.period, shown, translate, language), value: p.totalNumber }));
+}
+
+/**
+ * Where the bars start: in the year view, at the courier's first year with anything in either
+ * chart (the current year at least), rather than a row of empty years before it; else at the first.
+ */
+export function firstShownBar(shown: string | null, ...charts: readonly (readonly ChartData[])[]): number {
+  if (shown !== PERIOD_YEAR) return 0;
+  const last = Math.max(0, ...charts.map((c) => c.length - 1));
+  const firsts = charts.map((c) => c.findIndex((p) => p.totalNumber > 0)).filter((i) => i >= 0);
+  return Math.min(last, ...firsts);
 }
 
 /** The three figures: orders, distance in the unit of the settings, currency and earnings. */
