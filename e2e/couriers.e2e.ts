@@ -348,10 +348,11 @@ describe('right to left', () => {
     await operator(w, `orders/${OPEN_ORDERS.customParcel}/offer`, { delivery_profile_id: 7 });
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     const distance = page.locator('[data-field="route-distance"]');
-    await until(() => distance.textContent(), (t) => !!t && t !== '0.00 km', 'a route');
-    expect((await leftToRight(distance)).ltr).toBe(true);
+    await until(() => distance.textContent(), (t) => !!t && !t.startsWith('0.00'), 'a route');
+    // Distances read as Arabic writes them, the number first from the right, then "كم"; amounts stay left to right.
+    expect(await leftToRight(distance)).toMatchObject({ text: expect.stringMatching(/^\d+\.\d\d كم$/), ltr: false });
     expect(await leftToRight(page.locator('[data-field="offer-earning"]'))).toMatchObject({ ltr: true });
-    expect(await leftToRight(page.locator('[data-field="distance-to-pickup"]'))).toMatchObject({ ltr: true });
+    expect(await leftToRight(page.locator('[data-field="distance-to-pickup"]'))).toMatchObject({ text: expect.stringMatching(/كم$/), ltr: false });
     // Accessible names come in Arabic too.
     expect(await page.getByRole('button', { name: 'دردشة' }).count()).toBe(0); // a parcel has no chat
     await w.screenshot('couriers_offer_ar');
@@ -365,7 +366,7 @@ describe('right to left', () => {
       if (key !== 'order_action_started') await page.getByRole('button', { name: ar.getTranslationOf(key) }).waitFor({ state: 'detached' });
     }
     await page.locator('[data-screen="delivery-successful"]').waitFor({ timeout: 15_000 });
-    expect(await leftToRight(page.locator('[data-field="distance"]'))).toMatchObject({ ltr: true });
+    expect(await leftToRight(page.locator('[data-field="distance"]'))).toMatchObject({ text: expect.stringMatching(/كم$/), ltr: false });
     expect(await leftToRight(page.locator('[data-field="earnings"]'))).toMatchObject({ ltr: true });
     await w.screenshot('couriers_completed_ar');
   });

@@ -1,4 +1,5 @@
 import { memo, useEffect, type ReactNode } from 'react';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -83,7 +84,8 @@ export function OrderPicture({ order }: { order: OrderData }) {
 
 /** Title and the route's figures, e.g. "Medicines" over "1.50 km (Approx 12 Mins)". */
 export function OrderHeading(props: { title: string; distance: number; duration: number; routeStatus?: RouteStatus; unit: string; t: Translate }) {
-  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t, props.routeStatus);
+  const language = useOptionalLocalizations()?.locale;
+  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t, props.routeStatus, language);
   return (
     <div className="order-heading">
       <h2 className="order-heading-title">{props.title}</h2>

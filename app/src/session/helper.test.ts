@@ -242,6 +242,16 @@ describe('date formatters across time zones', () => {
     ]).toEqual([amPm, clock24, fromMillis, date]);
   });
 
+  it.each([
+    ['en', 'KM', '1.50 Km'],
+    ['en', 'miles', '0.93 miles'],
+    ['ar', 'km', '1.50 كم'],
+    ['fr', 'KM', '1,50\u202fkm'],
+    ['tr', 'mi', '0,93 mil'],
+  ])('a distance in %s with the unit %s reads %s', (language, unit, text) => {
+    expect(Helper.formatDistanceString(1500, unit, language)).toBe(text);
+  });
+
   it.each(['', '2022-13-01 10:00:00', '21/03/2022', '2022-03-21T10:05:00+5'])('rejects %j', (text) => {
     expect(() => Helper.formatDate(text)).toThrow(RangeError);
   });

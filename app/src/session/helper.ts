@@ -275,7 +275,12 @@ export class Helper {
     return unit.toLowerCase() === 'km' ? meters / 1000 : meters / 1609.34;
   }
 
-  static formatDistanceString(meters: number, unit: string): string {
+  /** "1.50 km" (or "Mi"); in another language its own digits, separator and unit ("1,50 km", "1.50 كم"). */
+  static formatDistanceString(meters: number, unit: string, language = 'en'): string {
+    if (language !== 'en') {
+      const options: Intl.NumberFormatOptions = { style: 'unit', unit: unit.toLowerCase() === 'km' ? 'kilometer' : 'mile', unitDisplay: 'short' };
+      return new Intl.NumberFormat(language, { ...options, minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Helper.formatDistance(meters, unit));
+    }
     const shownUnit = unit.slice(0, 1) + unit.slice(1).toLowerCase();
     return `${Helper.formatDistance(meters, unit).toFixed(2)} ${shownUnit}`;
   }

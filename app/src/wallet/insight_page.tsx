@@ -47,7 +47,7 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
     if (choosingSends(screenRef.current, period)) fetchBoth(bloc, period);
   };
 
-  const figures = insightFigures(screen.order, services.currencyIcon(), services.distanceMetric());
+  const figures = insightFigures(screen.order, services.currencyIcon(), services.distanceMetric(), l10n.locale);
   const money = (v: number) => `${services.currencyIcon()} ${v.toFixed(2)}`;
   const from = firstShownBar(screen.shown, screen.earning.earningsChartData, screen.order.ordersChartData);
   const earningPoints = screen.earning.earningsChartData.slice(from);

@@ -107,6 +107,6 @@ export function firstShownBar(shown: string | null, ...charts: readonly (readonl
 }
 
 /** The three figures: orders, distance in the unit of the settings, currency and earnings. */
-export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string): { orders: string; distance: string; earnings: string } {
-  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric), earnings: `${currency} ${o.earnings}` };
+export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string, language = 'en'): { orders: string; distance: string; earnings: string } {
+  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric, language), earnings: `${currency} ${o.earnings}` };
 }
