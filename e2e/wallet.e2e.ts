@@ -194,6 +194,20 @@ describe('wallet', () => {
       if (locale === 'ar') {
         // The page mirrors, and so do the charts: time runs from the right.
         expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+        // The distance reads as Arabic writes it: the number first from the right, then "كم".
+        const ride = await page.locator('[data-screen="insight"] .row-item-value', { hasText: 'كم' }).evaluate((el) => {
+          const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+          const text = node.textContent!;
+          const at = (i: number) => {
+            const r = document.createRange();
+            r.setStart(node, i);
+            r.setEnd(node, i + 1);
+            return r.getBoundingClientRect().left;
+          };
+          const digit = text.search(/\d/);
+          return at(digit) > at(text.lastIndexOf('م'));
+        });
+        expect(ride).toBe(true);
         const xs = await page.locator('[data-chart="orders"] rect.bar-chart-bar').evaluateAll((rs) => rs.map((r) => Number(r.getAttribute('x'))));
         expect(xs.length).toBeGreaterThan(1);
         expect(xs[0]).toBeGreaterThan(xs[xs.length - 1]);

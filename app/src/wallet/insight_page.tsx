@@ -68,8 +68,8 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
         <div className="insight-separator" />
         <section className="insight-figures">
           <RowItem value={figures.orders} caption={t('orders')} />
-          {/* Left-to-right isolates keep "₹ 90.00" and "6.00 km" in their order on a right-to-left page. */}
-          <RowItem value={`\u2066${figures.distance}\u2069`} caption={t('ride')} />
+          {/* A left-to-right isolate keeps "₹ 90.00" in its order on a right-to-left page; a distance takes its own direction ("6.00 كم"). */}
+          <RowItem value={`\u2068${figures.distance}\u2069`} caption={t('ride')} />
           <RowItem value={`\u2066${figures.earnings}\u2069`} caption={t('earnings')} />
         </section>
         <div className="insight-separator" />
