@@ -6,8 +6,17 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
 const OUT_DIR = path.resolve(import.meta.dirname, 'dist');
-/** Public files the installed app starts with; the other pictures are kept as they are first shown. */
-const PUBLIC_SHELL = ['manifest.webmanifest', 'assets/icon.svg', 'assets/icon_192.png', 'assets/icon_512.png'];
+const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
+const walk = (dir: string): string[] =>
+  readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
+/**
+ * Every public file (the manifest, every picture, the map styles: some 130 KB): a picture first
+ * shown before the worker took over would otherwise be missing from a start without the network.
+ */
+const publicFiles = () =>
+  walk(PUBLIC_DIR)
+    .map((f) => path.relative(PUBLIC_DIR, f).split(path.sep).join('/'))
+    .sort();
 
 /**
  * Writes sw.js from src/app/service_worker.js with the build's id and its files (the page, the
@@ -27,7 +36,7 @@ function serviceWorker(): Plugin {
       });
       html = deferAppScripts(html);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
-      const files = ['index.html', ...PUBLIC_SHELL, ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
+      const files = ['index.html', ...publicFiles(), ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
       writeFileSync(htmlFile, html);
       const template = readFileSync(path.resolve(import.meta.dirname, 'src/app/service_worker.js'), 'utf8');
@@ -63,8 +72,6 @@ export function deferAppScripts(html: string): string {
 /** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */
 function precompress(): Plugin {
   const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|geojson|txt)$/;
-  const walk = (dir: string): string[] =>
-    readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
   return {
     name: 'courier-precompress',
     apply: 'build',

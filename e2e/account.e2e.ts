@@ -59,7 +59,7 @@ describe('profile completion', () => {
     const w = world;
     const { page } = w;
     await signInWithoutDocuments(w);
-    await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('No Uploaded');
+    await expect(page.locator('[data-document="govtId"]').textContent()).resolves.toContain('Not uploaded');
     await w.screenshot('profile_empty_light');
 
     // Saving first asks for the government ID.

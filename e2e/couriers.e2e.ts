@@ -362,7 +362,73 @@ describe('dark mode from the system', () => {
   });
 });
 
+/** Whether the text's first character is drawn left of its last one. */
+const leftToRight = (target: Locator) =>
+  target.evaluate((el: Element) => {
+    const text = el.firstChild ?? el;
+    const node = text.nodeType === Node.TEXT_NODE ? text : document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+    const len = node.textContent!.length;
+    const rectAt = (i: number) => {
+      const r = document.createRange();
+      r.setStart(node, i);
+      r.setEnd(node, i + 1);
+      return r.getBoundingClientRect();
+    };
+    return { text: node.textContent, ltr: rectAt(0).left < rectAt(len - 1).left };
+  });
+
+/** Each address on the screen: its text, whether it reads left to right, and whether its first character is in sight. */
+const addresses = (page: Page) =>
+  page.locator('.place-row-address').evaluateAll((els) =>
+    els.map((el) => {
+      const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+      const len = node.textContent!.length;
+      const rectAt = (i: number) => {
+        const r = document.createRange();
+        r.setStart(node, i);
+        r.setEnd(node, i + 1);
+        return r.getBoundingClientRect();
+      };
+      const box = el.getBoundingClientRect();
+      const first = rectAt(0);
+      return { text: node.textContent, ltr: rectAt(0).left < rectAt(len - 1).left, startShown: first.left >= box.left - 0.5 && first.right <= box.right + 0.5 };
+    }),
+  );
+
+/** Arabic chosen on an earlier run, in light or dark. */
+const arabicStored = (page: Page, dark: boolean) =>
+  page.addInitScript((d) => {
+    localStorage.setItem('CapacitorStorage.locale', 'ar');
+    localStorage.setItem('CapacitorStorage.language_selection_promted', 'true');
+    localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+  }, dark);
+
 describe('right to left', () => {
+  it.each([false, true])('Arabic shows every address in its own direction, its start in sight (dark: %s)', async (dark) => {
+    world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
+    const w = world;
+    const { page } = w;
+    const ar = (key: string) => (arabic as Record<string, string>)[key];
+    await arabicStored(page, dark);
+    await page.goto(w.url);
+    await page.getByRole('button', { name: ar('okay') }).click();
+    await page.getByRole('button', { name: ar('continueText') }).click();
+    await page.getByRole('button', { name: ar('goOnline') }).click();
+    await page.locator('[data-screen="home"][data-online="true"]').waitFor();
+    // Green Cross Chemists, at "2 Ghat Road, Riverside Colony": a house number first, as many addresses have.
+    await operator(w, `orders/${OPEN_ORDERS.vendorPreparing}/offer`, { delivery_profile_id: 7 });
+    await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
+    const expected = (texts: (string | null)[]) => texts.map((text) => ({ text, ltr: true, startShown: true }));
+    const offered = await addresses(page);
+    expect(offered[0].text).toBe('2 Ghat Road, Riverside Colony');
+    expect(offered).toEqual(expected(offered.map((a) => a.text)));
+    await page.getByRole('button', { name: ar('accept') }).click({ force: true });
+    await page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
+    const shown = await addresses(page);
+    expect(shown).toEqual(expected(offered.map((a) => a.text)));
+    await w.screenshot(`couriers_address_ar${dark ? '_dark' : ''}`);
+  });
+
   it('Arabic shows the phone number, amounts and distances the right way round', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
     const w = world;
@@ -380,21 +446,6 @@ describe('right to left', () => {
     await page.getByRole('button', { name: ar.getTranslationOf('continueText') }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
 
-    /** Whether the text's first character is drawn left of its last one. */
-    const leftToRight = (target: Locator) =>
-      target.evaluate((el: Element) => {
-        const text = el.firstChild ?? el;
-        const node = text.nodeType === Node.TEXT_NODE ? text : document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
-        const len = node.textContent!.length;
-        const rectAt = (i: number) => {
-          const r = document.createRange();
-          r.setStart(node, i);
-          r.setEnd(node, i + 1);
-          return r.getBoundingClientRect();
-        };
-        return { text: node.textContent, ltr: rectAt(0).left < rectAt(len - 1).left };
-      });
-
     await page.getByRole('button', { name: 'فتح القائمة' }).click();
     const number = page.locator('.app-drawer-number');
     await number.waitFor();
@@ -407,10 +458,11 @@ describe('right to left', () => {
     await operator(w, `orders/${OPEN_ORDERS.customParcel}/offer`, { delivery_profile_id: 7 });
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     const distance = page.locator('[data-field="route-distance"]');
-    await until(() => distance.textContent(), (t) => !!t && t !== '0.00 km', 'a route');
-    expect((await leftToRight(distance)).ltr).toBe(true);
+    await until(() => distance.textContent(), (t) => !!t && !t.startsWith('0.00'), 'a route');
+    // Distances read as Arabic writes them, the number first from the right, then "كم"; amounts stay left to right.
+    expect(await leftToRight(distance)).toMatchObject({ text: expect.stringMatching(/^\d+\.\d\d كم$/), ltr: false });
     expect(await leftToRight(page.locator('[data-field="offer-earning"]'))).toMatchObject({ ltr: true });
-    expect(await leftToRight(page.locator('[data-field="distance-to-pickup"]'))).toMatchObject({ ltr: true });
+    expect(await leftToRight(page.locator('[data-field="distance-to-pickup"]'))).toMatchObject({ text: expect.stringMatching(/كم$/), ltr: false });
     // Accessible names come in Arabic too.
     expect(await page.getByRole('button', { name: 'دردشة' }).count()).toBe(0); // a parcel has no chat
     await w.screenshot('couriers_offer_ar');
@@ -424,7 +476,7 @@ describe('right to left', () => {
       if (key !== 'order_action_started') await page.getByRole('button', { name: ar.getTranslationOf(key) }).waitFor({ state: 'detached' });
     }
     await page.locator('[data-screen="delivery-successful"]').waitFor({ timeout: 15_000 });
-    expect(await leftToRight(page.locator('[data-field="distance"]'))).toMatchObject({ ltr: true });
+    expect(await leftToRight(page.locator('[data-field="distance"]'))).toMatchObject({ text: expect.stringMatching(/كم$/), ltr: false });
     expect(await leftToRight(page.locator('[data-field="earnings"]'))).toMatchObject({ ltr: true });
     await w.screenshot('couriers_completed_ar');
   });

@@ -40,7 +40,7 @@ describe('first start', () => {
     world = await startWorld();
     const { page } = world;
     await page.goto(world.url);
-    await page.getByRole('radio', { name: 'عربى' }).check();
+    await page.getByRole('radio', { name: 'العربية' }).check();
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
   });

@@ -1,4 +1,4 @@
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
@@ -79,6 +79,11 @@ describe('the installable app', () => {
       return urls;
     });
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+    // Pictures this first visit drew before the worker took over are installed all the same: a later start
+    // without the network shows no broken one, whichever screen it opens on.
+    const pictures = readdirSync(path.join(appDir, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(png|svg|jpe?g|webp)$/.test(f));
+    expect(pictures.length).toBeGreaterThan(10);
+    expect(cached.map(decodeURIComponent)).toEqual(expect.arrayContaining(pictures.map((f) => `/assets/${f.split(path.sep).join('/')}`)));
     expect(cached.filter((u) => /^\/(api|sandbox|v0|\.ws|identitytoolkit|securetoken)/.test(u))).toEqual([]);
   });
 
@@ -121,6 +126,9 @@ describe('the installable app', () => {
     // The app writes its log when the page is idle.
     await expect.poll(() => world.consoleLines).toContain('setupFireConfig: no connection');
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
+    // Every picture on the screen came from the worker, none is a broken one.
+    await page.waitForFunction(() => document.images.length > 0 && Array.from(document.images).every((i) => i.complete));
+    expect(await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });
     expect(await layoutFindings(page)).toEqual([]);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { arabic } from '../app/src/presentation/locale/languages/arabic';
 import { toast, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
 import { atRest } from './layout';
@@ -25,6 +26,7 @@ async function fromDrawer(page: Page, entry: string, screen: string): Promise<vo
 
 const rows = (page: Page) => page.locator('[data-screen="wallet"] .wallet-row');
 const walletLoaded = (page: Page) => page.locator('[data-screen="wallet"][data-loading="false"]').waitFor();
+const MONTH_KEYS = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'] as const;
 const insightLoaded = (page: Page) => page.locator('[data-screen="insight"][data-loading="false"]').waitFor();
 
 async function pendingPayouts(w: World): Promise<{ id: number; amount: number }[]> {
@@ -99,7 +101,7 @@ describe('wallet', () => {
     await expect(fieldError(page, 'Enter amount to transfer')).resolves.toBe('Enter valid amount, less than available balance');
     await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('150.5');
     await page.getByRole('button', { name: 'Send to Bank' }).click();
-    await toast(page, 'Request as been submitted to admin.');
+    await toast(page, 'Request has been submitted to admin.');
     await page.locator('[data-screen="wallet"]').waitFor();
     await page.locator('[data-field="balance"]', { hasText: '₹ 339.50' }).waitFor();
     await walletLoaded(page);
@@ -241,9 +243,41 @@ describe('wallet', () => {
       await insightLoaded(page);
       await w.screenshot(`insight_${name}`);
       if (locale === 'ar') {
-        // The page mirrors; the bars keep their time order from the left.
+        // The page mirrors, and so do the charts: time runs from the right.
         expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-        await expect(page.locator('.bar-chart-box').first().getAttribute('dir')).resolves.toBe('ltr');
+        // The distance reads as Arabic writes it: the number first from the right, then "كم".
+        const ride = await page.locator('[data-screen="insight"] .row-item-value', { hasText: 'كم' }).evaluate((el) => {
+          const node = document.createTreeWalker(el, NodeFilter.SHOW_TEXT).nextNode()!;
+          const text = node.textContent!;
+          const at = (i: number) => {
+            const r = document.createRange();
+            r.setStart(node, i);
+            r.setEnd(node, i + 1);
+            return r.getBoundingClientRect().left;
+          };
+          const digit = text.search(/\d/);
+          return at(digit) > at(text.lastIndexOf('م'));
+        });
+        expect(ride).toBe(true);
+        const xs = await page.locator('[data-chart="orders"] rect.bar-chart-bar').evaluateAll((rs) => rs.map((r) => Number(r.getAttribute('x'))));
+        expect(xs.length).toBeGreaterThan(1);
+        expect(xs[0]).toBeGreaterThan(xs[xs.length - 1]);
+        // The month view labels the current month, and its dates and months are Arabic.
+        await page.getByRole('button', { name: /اختر الفترة/ }).click();
+        await page.getByRole('menuitemradio', { name: arabic.insight_filter_month }).click();
+        await page.locator('[data-screen="insight"][data-shown="month"][data-loading="false"]').waitFor();
+        const thisMonth = arabic[MONTH_KEYS[new Date().getMonth()]];
+        await expect(page.locator('[data-chart="orders"] text.bar-chart-label').allTextContents()).resolves.toContain(thisMonth);
+        await w.screenshot('insight_ar_month');
+        // The year view starts at the courier's first active year, with the current year labelled.
+        await page.getByRole('button', { name: /اختر الفترة/ }).click();
+        await page.getByRole('menuitemradio', { name: arabic.insight_filter_year }).click();
+        await page.locator('[data-screen="insight"][data-shown="year"][data-loading="false"]').waitFor();
+        const years = await page.locator('[data-chart="orders"] li').allTextContents();
+        expect(years.length).toBeLessThan(12);
+        expect(Number(years[0].split(': ')[1])).toBeGreaterThan(0);
+        await expect(page.locator('[data-chart="orders"] text.bar-chart-label').allTextContents()).resolves.toContain(String(new Date().getFullYear()));
+        await w.screenshot('insight_ar_year');
       }
       await page.reload();
       await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });

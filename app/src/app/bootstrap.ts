@@ -70,12 +70,12 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   const connectivity = new BrowserConnectivity();
   // The configuration's read starts as soon as the database is up, rather than after the first
   // render; the session controller's step waits for this same read, and after a restart finds it done.
-  const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline() });
+  const kv = devicePreferences();
+  const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline(), store: kv });
   // Events and transitions carry the same names, phones and addresses as the REST log.
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
   await initOneSignal(push, device.platform === 'ios');
-  const kv = devicePreferences();
   // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
   const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
   const store = new Helper({ store: kv, secureStore });

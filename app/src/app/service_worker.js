@@ -2,7 +2,7 @@
 // It answers only for the app's own files; API, realtime, sign-in, storage and operator traffic
 // goes to the network untouched and is never cached.
 const BUILD = '__BUILD__';
-/** The page and every file of the build, relative to the worker's folder. */
+/** The page, every public file and every file of the build, relative to the worker's folder. */
 const FILES = __FILES__;
 const CACHE = `courier-${BUILD}`;
 const SCOPE = new URL('./', self.location.href);

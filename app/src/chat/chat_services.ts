@@ -12,7 +12,7 @@ export type AlertTexts = (message: Message) => { title: string; body: string };
 
 /** What the chat screens reach outside themselves for; the app root makes the device's, tests their fakes. */
 export interface ChatServices {
-  createMessageBloc(orderId: number, chat: Chat): MessageBloc;
+  createMessageBloc(orderId: number, chat: Chat, language?: string): MessageBloc;
   createBadgeCubit(orderId: number, chat: Chat, alertTexts: AlertTexts): ChatBadgeCubit;
   launchCustomUrl(link: string): Promise<boolean>;
   keyboard: KeyboardInsets;
@@ -32,7 +32,7 @@ export interface ChatDeps {
 
 export function createChatServices(d: ChatDeps): ChatServices {
   return {
-    createMessageBloc: (orderId, chat) => new MessageBloc(orderId, chat, { repository: d.chats(), user: d.store }),
+    createMessageBloc: (orderId, chat, language) => new MessageBloc(orderId, chat, { repository: d.chats(), user: d.store, language }),
     createBadgeCubit: (orderId, chat, alertTexts) => new ChatBadgeCubit(orderId, chat, { repository: d.chats(), attention: d.attention, alertTexts }),
     launchCustomUrl: (link) => d.links.launchCustomUrl(link),
     keyboard: d.keyboard,

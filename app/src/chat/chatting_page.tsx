@@ -3,6 +3,7 @@ import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
 import { CustomAppBar, IconButton } from '../navigation/app_bars';
 import { CachedImage, EMPTY_PROFILE_PICTURE, PlaceHolderImage } from '../presentation/cached_image';
 import { EntryField } from '../presentation/entry_field';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { useTextController } from '../presentation/text_controller';
 import { telLink } from '../presentation/tel_link';
 import type { Chat, Message } from '../market/chat_records';
@@ -41,8 +42,9 @@ export interface ChattingPageProps {
 /** The conversation with one party of an order: contact header, bubbles, input line. */
 export function ChattingPage(props: ChattingPageProps) {
   const services = useChatServices();
+  const language = useOptionalLocalizations()?.locale;
   return (
-    <BlocProvider type={MessageBloc} create={() => services.createMessageBloc(props.orderId, props.chat)}>
+    <BlocProvider type={MessageBloc} create={() => services.createMessageBloc(props.orderId, props.chat, language)}>
       <ChattingBody {...props} />
     </BlocProvider>
   );

@@ -44,6 +44,8 @@ export interface MessageBlocDeps {
   user: { getUserInfo(): Promise<UserInformation | null> };
   /** The 12-hour clock switch; on while no configuration is loaded. */
   enableAmPm?: () => boolean;
+  /** The language the times are written in. */
+  language?: string;
   now?: () => number;
   print?: (line: string) => void;
 }
@@ -61,6 +63,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private readonly repository: ChatStore;
   private readonly user: NonNullable<MessageBlocDeps['user']>;
   private readonly enableAmPm: () => boolean;
+  private readonly language: string | undefined;
   private readonly now: () => number;
   private readonly print: (line: string) => void;
   private subscription: MessageSubscription | null = null;
@@ -73,6 +76,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     super(new MessageLoadingState());
     this.repository = deps.repository;
     this.user = deps.user;
+    this.language = deps.language;
     this.enableAmPm = deps.enableAmPm ?? (() => (FireConfig.isLoaded ? FireConfig.instance.enableAmPm : true));
     this.now = deps.now ?? (() => Date.now());
     this.print = deps.print ?? log;
@@ -103,7 +107,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const message = Message.fromJson(child.value);
       const millis = message.millis;
       if (millis === null) throw new TypeError(`"dateTimeStamp" is not an integer: ${message.dateTimeStamp}`);
-      message.timeDiff = Helper.formatDateTimeFromMillis(millis, this.enableAmPm());
+      message.timeDiff = Helper.formatDateTimeFromMillis(millis, this.enableAmPm(), this.language);
       if (message.senderId !== this.chat.myId) {
         message.delivered = true;
         // The mark goes on the message's own node: a record whose "id" is missing or wrong must not

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { DeliveryUser } from '../market/account_records';
 import { describe } from '../kit/describe';
 import { BlocProvider, useBloc, useBlocListener } from '../kit/react';
@@ -316,7 +317,8 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
     });
   };
 
-  const figures = summary ? todayFigures(summary, AppSettings.currencyIcon, AppSettings.distanceMetric) : null;
+  const language = useOptionalLocalizations()?.locale;
+  const figures = summary ? todayFigures(summary, AppSettings.currencyIcon, AppSettings.distanceMetric, language) : null;
 
   return (
     <main className="page home-page" data-screen="home" data-online={online}>

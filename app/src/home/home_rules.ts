@@ -148,10 +148,10 @@ export interface TodayFigures {
 }
 
 /** The three figures under the map. */
-export function todayFigures(insight: OrderInsight, currencyIcon: string, distanceMetric: string): TodayFigures {
+export function todayFigures(insight: OrderInsight, currencyIcon: string, distanceMetric: string, language = 'en'): TodayFigures {
   return {
     orders: String(insight.ordersCount),
-    distance: Helper.formatDistanceString(insight.distanceTravelled, distanceMetric),
+    distance: Helper.formatDistanceString(insight.distanceTravelled, distanceMetric, language),
     earnings: `${currencyIcon} ${insight.earnings}`,
   };
 }

@@ -1,5 +1,6 @@
 // Text form of events and states for the console: class name and own fields, secrets masked.
-const SECRET_KEYS = /^(token|idToken|id_token|refreshToken|authorization|password|code|smsCode)$/i;
+/** The one list of names whose values every printer masks, matched anywhere in a name ("accessToken", "x-api-key"). */
+export const SECRET_NAME = /token|secret|password|code|pin|authorization|cookie|key|signature/i;
 
 export function describe(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return String(value);
@@ -11,7 +12,7 @@ export function describe(value: unknown, depth = 0): string {
   const name = (value as object).constructor?.name;
   const fields = Object.entries(value as Record<string, unknown>)
     .filter(([k, v]) => !k.startsWith('_') && typeof v !== 'function')
-    .map(([k, v]) => `${k}: ${SECRET_KEYS.test(k) ? '***' : describe(v, depth + 1)}`);
+    .map(([k, v]) => `${k}: ${SECRET_NAME.test(k) ? '***' : describe(v, depth + 1)}`);
   const body = fields.length ? `(${fields.join(', ')})` : '';
   return name && name !== 'Object' ? `${name}${body}` : `{${fields.join(', ')}}`;
 }

@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { HttpError, HttpLogger, HttpTimeoutError, HttpTransportError, joinUrl, maskSecrets, maskText } from './http_client';
 import { ProductClient } from './product_client';
 import { httpLogOn } from '../kit/build_settings';
+import { describe as describeValue } from '../kit/describe';
 import { startTestApiServer } from './test_api_server';
 
 let server: Awaited<ReturnType<typeof startTestApiServer>>;
@@ -147,6 +148,26 @@ describe('log', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it.each(['accessToken', 'clientSecret', 'smsCode', 'PIN', 'x-api-key', 'Cookie', 'signature', 'new_password', 'Authorization'])(
+    'masks %s in the controller log, in REST bodies and headers, and in text',
+    (name) => {
+      const value = 'hidden-value-1';
+      const lines: string[] = [];
+      const logger = new HttpLogger((l) => lines.push(l));
+      const request = { method: 'POST' as const, url: `http://x/api/a?${name}=${value}`, headers: { [name]: value }, body: { [name]: value, nested: [{ [name]: value }] } };
+      logger.onRequest(request);
+      logger.onResponse({ status: 200, body: `${name}: ${value}` }, request);
+      lines.push(describeValue({ [name]: value, inner: { [name]: value } }));
+      expect(lines.join('\n')).not.toContain(value);
+    },
+  );
+
+  it('masks into objects without a prototype, so a "__proto__" entry stays an entry', () => {
+    const masked = maskSecrets(JSON.parse('{"__proto__": {"token": "t0k", "role": "delivery"}}')) as object;
+    expect(Object.getPrototypeOf(masked)).toBeNull();
+    expect(JSON.stringify(masked)).toBe('{"__proto__":{"token":"***","role":"delivery"}}');
+  });
+
   it('masks secrets inside text that is not JSON', () => {
     expect(maskSecrets('header was Bearer abc.def and token=xyz&x=1')).toBe('header was Bearer *** and token=***&x=1');
     expect(maskSecrets({ message: '{"token":"t0k"}' })).toEqual({ message: '{"token":"***"}' });
@@ -156,8 +177,10 @@ describe('log', () => {
   it('masks text as the plain pattern does, on any short text', () => {
     // The pattern is right but quadratic on long runs of name characters; it serves as the reference.
     const reference = (t: string) =>
-      t.replace(/(Bearer\s+)[^\s"',;]+/gi, '$1***').replace(/("?[\w-]*(?:token|password|secret)[\w-]*"?\s*[:=]\s*"?)([^"&\s,;}]+)/gi, '$1***');
-    const pieces = ['token', 'Token', 'password', 'SECRET', 'Bearer ', 'x', '_', '-', '=', ':', '"', ' ', '&', ',', ';', '}', '.', '\n', 'é'];
+      t
+        .replace(/(Bearer\s+)[^\s"',;]+/gi, '$1***')
+        .replace(/("?[\w-]*(?:token|secret|password|code|pin|authorization|cookie|key|signature)[\w-]*"?\s*[:=]\s*"?)([^"&\s,;}]+)/gi, '$1***');
+    const pieces = ['token', 'Token', 'password', 'SECRET', 'Code', 'pin', 'KEY', 'Bearer ', 'x', '_', '-', '=', ':', '"', ' ', '&', ',', ';', '}', '.', '\n', 'é'];
     fc.assert(
       fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 30 }), (parts) => {
         const text = parts.join('');

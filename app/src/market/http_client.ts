@@ -1,5 +1,6 @@
 import { buildSettings } from '../kit/build_settings';
 import type { JsonMap } from './record_reader';
+import { SECRET_NAME } from '../kit/describe';
 import { log } from '../kit/log';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
@@ -191,9 +192,7 @@ export class HttpClient {
   }
 }
 
-// Logging. Names whose values are secrets: the bearer header, and any body entry naming a token.
-const SECRET_HEADER = /^(authorization|cookie|set-cookie)$/i;
-const SECRET_BODY_KEY = /token|password|secret/i;
+// Logging: headers, body entries and names in text are masked by the one list of secret names.
 const MASK = '***';
 const MAX_LOGGED_TEXT = 4000;
 
@@ -222,7 +221,7 @@ export function maskSecrets(value: unknown): unknown {
         const map: Record<string, unknown> = Object.create(null);
         for (const [k, v] of Object.entries(from)) {
           // Filled in order now, so the keys keep the reply's order.
-          map[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : undefined;
+          map[k] = SECRET_NAME.test(k) && v !== null ? MASK : undefined;
           if (map[k] === undefined) work.push({ from: v, into: map, key: k, depth: depth + 1 });
         }
         copy = map;
@@ -239,7 +238,6 @@ function cut(text: string): string {
 
 const BEARER = /(Bearer\s+)[^\s"',;]+/gi;
 const NAME = /[\w-]+/g;
-const SECRET_NAME = /token|password|secret/i;
 // After a secret's name: the separator, then the value that is masked.
 const SEPARATOR_VALUE = /"?\s*[:=]\s*"?([^"&\s,;}]+)/y;
 
@@ -278,19 +276,19 @@ export class HttpLogger implements Interceptor {
   constructor(private readonly print: (line: string) => void = log) {}
 
   onRequest(request: HttpRequest): HttpRequest {
-    const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, SECRET_HEADER.test(k) ? MASK : maskText(v)]));
-    this.print(`--> ${request.method} ${request.url}`);
+    const headers = Object.fromEntries(Object.entries(request.headers).map(([k, v]) => [k, SECRET_NAME.test(k) ? MASK : maskText(v)]));
+    this.print(`--> ${request.method} ${maskText(request.url)}`);
     this.print(`headers: ${JSON.stringify(headers)}`);
     if (request.body !== null) this.print(`body: ${bodyText(request.body)}`);
     return request;
   }
 
   onResponse(response: HttpResponse, request: HttpRequest): void {
-    this.print(`<-- ${response.status} ${request.method} ${request.url}`);
+    this.print(`<-- ${response.status} ${request.method} ${maskText(request.url)}`);
     if (response.body !== null) this.print(`body: ${bodyText(response.body)}`);
   }
 
   onError(error: HttpError, request: HttpRequest): void {
-    this.print(`error: ${request.method} ${request.url}: ${error.name}: ${maskText(error.message)}`);
+    this.print(`error: ${request.method} ${maskText(request.url)}: ${error.name}: ${maskText(error.message)}`);
   }
 }

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { useBloc, useBlocState, useLatest } from '../kit/react';
 import { BottomBar } from '../presentation/bottom_bar';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -23,9 +24,10 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
   const services = useOrderServices();
   const nav = useNavigator();
   const dark = useBlocState(useBloc(ThemeCubit)).dark;
+  const language = useOptionalLocalizations()?.locale;
   const acceptedAt = useAcceptPosition(order);
   if (acceptedAt === undefined) return <main className="page delivery-successful" aria-busy="true" />;
-  const distance = Helper.formatDistanceString(getDistTravelled(order, acceptedAt), services.distanceMetric());
+  const distance = Helper.formatDistanceString(getDistTravelled(order, acceptedAt), services.distanceMetric(), language);
   const earnings = earningsText(order, services.currencyIcon());
 
   const openOrderInfo = () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { BlocProvider, useBloc, useBlocListener, useBlocState, useLatest } from '../kit/react';
 import { useA11yTexts } from '../presentation/a11y_texts';
 import { announce } from '../presentation/live_region';
@@ -70,6 +71,7 @@ export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
 export function NewDeliverySuccessBody({ order, requestId, courier }: { order: OrderData; requestId: number | null; courier: LatLng }) {
   const t = useTranslate();
   const services = useOrderServices();
+  const language = useOptionalLocalizations()?.locale;
   const nav = useNavigator();
   const mapBloc = useBloc(OrderMapBloc);
   const answers = useBloc(UpdateDeliveryRequestBloc);
@@ -122,7 +124,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
     countdown.answered();
     answers.add(new UpdateDeliveryRequestEvent(requestId ?? NaN, order.id ?? NaN, status, order.orderType));
   };
-  const pay = offerPayTexts(order, courier, services.currencyIcon(), services.distanceMetric());
+  const pay = offerPayTexts(order, courier, services.currencyIcon(), services.distanceMetric(), language);
   const seconds = time instanceof OfferOpenState ? time.seconds : null;
 
 
@@ -204,11 +206,12 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
 function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: string): void {
   const t = useTranslate();
   const a11y = useA11yTexts();
+  const language = useOptionalLocalizations()?.locale;
   const said = useRef(false);
   const say = (metres: number) => {
     if (said.current) return;
     said.current = true;
-    announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Helper.formatDistanceString(metres, unit) }), 'assertive');
+    announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Helper.formatDistanceString(metres, unit, language) }), 'assertive');
   };
   const latest = useLatest(say);
   const opened = useLatest(order);

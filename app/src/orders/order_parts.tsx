@@ -1,4 +1,5 @@
 import { memo, useEffect, type ReactNode } from 'react';
+import { useOptionalLocalizations } from '../presentation/localizations';
 import { BlocProvider, useBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
@@ -95,7 +96,8 @@ export function OrderPicture({ order }: { order: OrderData }) {
 
 /** Title and the route's figures, e.g. "Medicines" over "1.50 km (Approx 12 Mins)". */
 export function OrderHeading(props: { title: string; distance: number; duration: number; routeStatus?: RouteStatus; unit: string; t: Translate }) {
-  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t, props.routeStatus);
+  const language = useOptionalLocalizations()?.locale;
+  const subtitle = routeSubtitle(props.distance, props.duration, props.unit, props.t, props.routeStatus, language);
   return (
     <div className="order-heading">
       <h2 className="order-heading-title">{props.title}</h2>
@@ -119,8 +121,13 @@ export function PlaceRow({ icon, line, place, children }: { icon: OrderIconName;
         <OrderIcon name={icon} size={20} />
       </span>
       <div className="place-row-text">
-        <span className="place-row-name">{line.name}</span>
-        <span className="place-row-address">{line.address}</span>
+        {/* Names and addresses keep their own direction ("2 Ghat Road" in Arabic too) and are cut at their end. */}
+        <bdi className="place-row-name" dir="auto">
+          {line.name}
+        </bdi>
+        <bdi className="place-row-address" dir="auto">
+          {line.address}
+        </bdi>
       </div>
       {children && <div className="place-row-actions">{children}</div>}
     </div>

@@ -103,11 +103,12 @@ export function routeSubtitle(
   unit: string,
   t: Translate,
   status: RouteStatus = 'known',
+  language = 'en',
 ): { distance: string; time: string } {
   if (status === 'pending') return { distance: '', time: '' };
   if (status === 'unavailable') return { distance: t(KEY_ROUTE_UNAVAILABLE), time: '' };
   return {
-    distance: Helper.formatDistanceString(distanceMetres, unit),
+    distance: Helper.formatDistanceString(distanceMetres, unit, language),
     time: ` (${t('approx')} ${wholeMinutesText(durationSeconds, t('mins'))})`,
   };
 }
@@ -212,9 +213,9 @@ export function isOfferGone(error: unknown): boolean {
  * The offer's pay line: the delivery fee the courier earns, and the straight-line distance from
  * the courier to the pickup (none without a readable pickup).
  */
-export function offerPayTexts(order: OrderData, courier: LatLng, currency: string, unit: string): { earning: string; toPickup: string | null } {
+export function offerPayTexts(order: OrderData, courier: LatLng, currency: string, unit: string, language = 'en'): { earning: string; toPickup: string | null } {
   const pickup = pickupLocationOf(order);
-  return { earning: earningsText(order, currency), toPickup: pickup === null ? null : Helper.formatDistanceString(metres(courier, pickup), unit) };
+  return { earning: earningsText(order, currency), toPickup: pickup === null ? null : Helper.formatDistanceString(metres(courier, pickup), unit, language) };
 }
 
 /** What the package fields of a custom parcel show, each only when it is filled. */

@@ -86,6 +86,35 @@ describe('side tables', () => {
   });
 });
 
+describe('English texts', () => {
+  const englishTexts = () => [
+    ...Object.entries(english),
+    ...[...TRANSLATED, ...ENGLISH_ONLY].flatMap(([, side]) => Object.entries(tableOf(side, 'en'))),
+  ];
+
+  // Slips once shipped in the English texts; any of them back in a table is a regression.
+  it.each([
+    /\bdrived\b/i,
+    /\bfor deliver\b/i,
+    /\bas been\b/i,
+    /\bno uploaded\b/i,
+    /\blisence\b/i,
+    /\bwhile verification\b/i,
+    /\bbelow given\b/i,
+    /\w [!?]/,
+  ])('carry no %s', (slip) => {
+    expect(englishTexts().filter(([, text]) => slip.test(text ?? ''))).toEqual([]);
+  });
+
+  it('name every language as its speakers write it', () => {
+    for (const [code, language] of AppConfig.languagesSupported) {
+      const own = new Intl.DisplayNames([code], { type: 'language' }).of(code)!;
+      expect([code, language.name.toLocaleLowerCase(code).endsWith(own.toLocaleLowerCase(code))]).toEqual([code, true]);
+      expect([code, language.name[0]]).toEqual([code, language.name[0].toLocaleUpperCase(code)]);
+    }
+  });
+});
+
 describe('the one lookup', () => {
   // Each area's lookup: its own language first (the language table, then the side tables), then English, then the key.
   it.each([

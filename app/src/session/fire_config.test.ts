@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { RealtimeError, type RealtimeDatabase, type RealtimeRef } from '../platform/realtime';
-import { FireConfig, NODE_FIRE_CONFIG, setupFireConfig } from './fire_config';
+import { MemoryKeyValueStore } from '../platform/kv_store';
+import { FireConfig, KEY_FIRE_CONFIG, NODE_FIRE_CONFIG, setupFireConfig } from './fire_config';
 
 /** Answers single reads from a map of paths; counts them. */
 class ReadOnlyDatabase implements RealtimeDatabase {
@@ -32,6 +33,7 @@ class ReadOnlyDatabase implements RealtimeDatabase {
 
 const holding = (value: unknown) => new ReadOnlyDatabase(async () => value);
 
+type FireConfigStart = Parameters<typeof setupFireConfig>[1];
 let lines: string[];
 const print = (l: string) => lines.push(l);
 
@@ -74,6 +76,22 @@ describe('setupFireConfig', () => {
     expect(lines[0]).toMatch(/^setupFireConfig: /);
     expect(lines[0]).toContain(detail);
     expect(lines[1]).toMatch(/^FireConfig: /);
+  });
+
+  it.each<[string, FireConfigStart]>([
+    ['offline', { isOffline: () => true }],
+    ['with no answer', { timeoutMs: 20 }],
+  ])('a start %s goes on with the configuration stored by the last read, not the defaults', async (_name, start) => {
+    const store = new MemoryKeyValueStore();
+    await setupFireConfig(holding({ countryIsoCode: 'IN', enableAmPm: true }), { print, store });
+    FireConfig.reset();
+    await setupFireConfig(new ReadOnlyDatabase(() => new Promise(() => {})), { print, store, ...start });
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['IN', true]);
+    // A broken stored value keeps the defaults.
+    await store.set(KEY_FIRE_CONFIG, '{"enableAmPm":"yes"');
+    FireConfig.reset();
+    await setupFireConfig(holding(null), { print, store, isOffline: () => true });
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['US', false]);
   });
 
   it('loads once per process: a second start-up does not read again', async () => {

@@ -1,8 +1,11 @@
+import type { KeyValueStore } from '../platform/kv_store';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { buildSettings } from '../kit/build_settings';
 import { Helper, type Print } from './helper';
 
 export const NODE_FIRE_CONFIG = 'fire_app/config';
+/** The last configuration read, for a start without the network. */
+export const KEY_FIRE_CONFIG = 'fire_config';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
@@ -18,6 +21,8 @@ export interface FireConfigLoadOptions {
   print?: Print;
   timeoutMs?: number;
   isOffline?: () => boolean;
+  /** Keeps the last configuration read, which a start without an answer goes on with. */
+  store?: Pick<KeyValueStore, 'get' | 'set'>;
 }
 
 /** Country code and the 12-hour clock switch, read from the realtime database once per process. */
@@ -75,10 +80,25 @@ export class FireConfig {
         if (amPm !== null && typeof amPm !== 'boolean') throw new TypeError('enableAmPm is not a boolean');
         config._enableAmPm = amPm ?? false;
       }
+      await options.store?.set(KEY_FIRE_CONFIG, JSON.stringify({ countryIsoCode: config._countryIsoCode, enableAmPm: config._enableAmPm }));
     } catch (e) {
       print(`setupFireConfig: ${errorText(e)}`);
+      await config.restore(options.store, print);
     }
     print(`FireConfig: ${config}`);
+  }
+
+  /** The stored configuration, field by field where well typed. */
+  private async restore(store: FireConfigLoadOptions['store'], print: Print): Promise<void> {
+    try {
+      const text = await store?.get(KEY_FIRE_CONFIG);
+      if (!text) return;
+      const stored = JSON.parse(text) as Record<string, unknown> | null;
+      if (typeof stored?.countryIsoCode === 'string') this._countryIsoCode = stored.countryIsoCode;
+      if (typeof stored?.enableAmPm === 'boolean') this._enableAmPm = stored.enableAmPm;
+    } catch (e) {
+      print(`setupFireConfig: stored: ${errorText(e)}`);
+    }
   }
 
   toString(): string {

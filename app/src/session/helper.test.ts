@@ -225,6 +225,33 @@ describe('date formatters across time zones', () => {
     );
   });
 
+  // English keeps its own patterns; the others write dates, months and the clock their own way, never with "21st" or "PM" in Arabic.
+  it.each([
+    ['en', '21st Mar 2022, 10:05 PM', '21st Mar 2022, 22:05', '3rd Jan, 16:05', '01 Mar'],
+    ['ar', '21 مارس 2022، 10:05 م', '21 مارس 2022، 22:05', '3 يناير، 16:05', '01 مارس'],
+    ['fr', '21 mars 2022, 10:05 PM', '21 mars 2022, 22:05', '3 janv., 16:05', '01 mars'],
+    ['tr', '21 Mar 2022 ÖS 10:05', '21 Mar 2022 22:05', '3 Oca 16:05', '01 Mar'],
+    ['es', '21 mar 2022, 10:05 p. m.', '21 mar 2022, 22:05', '3 ene, 16:05', '01 mar'],
+  ])('in %s', (language, amPm, clock24, fromMillis, date) => {
+    process.env.TZ = 'UTC';
+    expect([
+      Helper.formatDateTime('2022-03-21T22:05:00.000Z', true, language),
+      Helper.formatDateTime('2022-03-21T22:05:00.000Z', false, language),
+      Helper.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false, language),
+      Helper.formatDate('2022-03-01T00:30:00Z', language),
+    ]).toEqual([amPm, clock24, fromMillis, date]);
+  });
+
+  it.each([
+    ['en', 'KM', '1.50 Km'],
+    ['en', 'miles', '0.93 miles'],
+    ['ar', 'km', '1.50 كم'],
+    ['fr', 'KM', '1,50\u202fkm'],
+    ['tr', 'mi', '0,93 mil'],
+  ])('a distance in %s with the unit %s reads %s', (language, unit, text) => {
+    expect(Helper.formatDistanceString(1500, unit, language)).toBe(text);
+  });
+
   it.each(['', '2022-13-01 10:00:00', '21/03/2022', '2022-03-21T10:05:00+5'])('rejects %j', (text) => {
     expect(() => Helper.formatDate(text)).toThrow(RangeError);
   });

@@ -92,7 +92,7 @@ export function ordinalSuffix(day: number): string {
   }
 }
 
-// Three fixed English patterns: written out here so the first screen does not carry a date library.
+// Three fixed English patterns, written out here; every other language formats with its own conventions.
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const dayMonth = (d: Date) => `${d.getDate()}${ordinalSuffix(d.getDate())} ${MONTHS[d.getMonth()]}`;
 /** "h:mm AM" on the 12-hour clock, else "HH:mm". */
@@ -100,6 +100,10 @@ const clock = (d: Date, enableAmPm: boolean) =>
   enableAmPm
     ? `${d.getHours() % 12 || 12}:${pad(d.getMinutes())} ${d.getHours() < 12 ? 'AM' : 'PM'}`
     : `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+const clockParts = (enableAmPm: boolean): Intl.DateTimeFormatOptions => ({ hour: 'numeric', minute: '2-digit', hour12: enableAmPm });
+// Made per call: a kept formatter would keep the time zone it was made in.
+const dateFormat = (language: string, options: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(language, options);
 
 /**
  * The session stored on the device (token, user, delivery profile) and the formatters many
@@ -239,21 +243,24 @@ export class Helper {
     return new Date(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes(), d.getSeconds()));
   }
 
-  /** "dd MMM", e.g. 01 Mar. */
-  static formatDate(timestamp: string): string {
+  /** "dd MMM", e.g. 01 Mar; in another language its own short day and month ("01 مارس"). */
+  static formatDate(timestamp: string, language = 'en'): string {
     const d = Helper.dateUtcCheckParse(timestamp);
+    if (language !== 'en') return dateFormat(language, { day: '2-digit', month: 'short' }).format(d);
     return `${pad(d.getDate())} ${MONTHS[d.getMonth()]}`;
   }
 
-  /** e.g. 21st Mar 2022, 4:05 PM (or 16:05). */
-  static formatDateTime(timestamp: string, enableAmPm: boolean): string {
+  /** e.g. 21st Mar 2022, 4:05 PM (or 16:05); in another language its own date and clock. */
+  static formatDateTime(timestamp: string, enableAmPm: boolean, language = 'en'): string {
     const date = Helper.dateUtcCheckParse(timestamp);
+    if (language !== 'en') return dateFormat(language, { day: 'numeric', month: 'short', year: 'numeric', ...clockParts(enableAmPm) }).format(date);
     return `${dayMonth(date)} ${date.getFullYear()}, ${clock(date, enableAmPm)}`;
   }
 
-  /** e.g. 3rd Jan, 16:05, in local time. */
-  static formatDateTimeFromMillis(millis: number, enableAmPm: boolean): string {
+  /** e.g. 3rd Jan, 16:05, in local time; in another language its own date and clock. */
+  static formatDateTimeFromMillis(millis: number, enableAmPm: boolean, language = 'en'): string {
     const date = new Date(millis);
+    if (language !== 'en') return dateFormat(language, { day: 'numeric', month: 'short', ...clockParts(enableAmPm) }).format(date);
     return `${dayMonth(date)}, ${clock(date, enableAmPm)}`;
   }
 
@@ -268,7 +275,12 @@ export class Helper {
     return unit.toLowerCase() === 'km' ? meters / 1000 : meters / 1609.34;
   }
 
-  static formatDistanceString(meters: number, unit: string): string {
+  /** "1.50 km" (or "Mi"); in another language its own digits, separator and unit ("1,50 km", "1.50 كم"). */
+  static formatDistanceString(meters: number, unit: string, language = 'en'): string {
+    if (language !== 'en') {
+      const options: Intl.NumberFormatOptions = { style: 'unit', unit: unit.toLowerCase() === 'km' ? 'kilometer' : 'mile', unitDisplay: 'short' };
+      return new Intl.NumberFormat(language, { ...options, minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(Helper.formatDistance(meters, unit));
+    }
     const shownUnit = unit.slice(0, 1) + unit.slice(1).toLowerCase();
     return `${Helper.formatDistance(meters, unit).toFixed(2)} ${shownUnit}`;
   }

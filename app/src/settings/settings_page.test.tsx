@@ -125,7 +125,7 @@ describe('SettingsPage in first-run mode', () => {
 
   it('Arabic lays the document out right to left', async () => {
     await mount({ firstRun: true });
-    fireEvent.click(screen.getByRole('radio', { name: 'عربى' }));
+    fireEvent.click(screen.getByRole('radio', { name: 'العربية' }));
     fireEvent.click(screen.getByRole('button', { name: new AppLocalizations('en').getTranslationOf('continueText') }));
     await settle();
     expect(document.documentElement.dir).toBe('rtl');

@@ -19,11 +19,17 @@ export function labelStep(bars: number, width: number): number {
   return Math.max(1, Math.ceil((bars * MIN_LABEL_WIDTH) / width));
 }
 
+/** Whether bar `i` of `bars` carries its label: every `step`-th counted back from the last, the current period, which is always labelled. */
+export function isLabelled(i: number, bars: number, step: number): boolean {
+  return (bars - 1 - i) % step === 0;
+}
+
 /**
- * Vertical bars in the brand colour, in time order from the left in every language, growing in
- * 250 ms. Drawn as SVG for sighted users; a list of label and value serves screen readers.
+ * Vertical bars in the brand colour, in time order in the page's reading direction (from the
+ * right in a right-to-left language), growing in 250 ms. Drawn as SVG for sighted users; a list of
+ * label and value serves screen readers.
  */
-export function BarChart({ title, bars, format = String }: { title: string; bars: readonly ChartBar[]; format?: (v: number) => string }) {
+export function BarChart({ title, bars, rtl = false, format = String }: { title: string; bars: readonly ChartBar[]; rtl?: boolean; format?: (v: number) => string }) {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const titleId = useId();
@@ -57,18 +63,19 @@ export function BarChart({ title, bars, format = String }: { title: string; bars
           <svg width={width} height={CHART_HEIGHT} aria-hidden="true" focusable="false" key={drawKey}>
             <line className="bar-chart-axis" x1={0} x2={width} y1={VALUE_SPACE + plot + 0.5} y2={VALUE_SPACE + plot + 0.5} />
             {max > 0 && (
-              <text className="bar-chart-max" x={2} y={11}>
+              <text className="bar-chart-max" x={rtl ? width - 2 : 2} y={11} textAnchor={rtl ? 'end' : 'start'}>
                 {format(max)}
               </text>
             )}
             {bars.map((b, i) => {
               const h = shares[i] * plot;
-              const x = i * slot + (slot - barWidth) / 2;
+              const left = (rtl ? bars.length - 1 - i : i) * slot;
+              const x = left + (slot - barWidth) / 2;
               return (
                 <g key={i}>
                   <rect className="bar-chart-bar" x={x} y={VALUE_SPACE + plot - h} width={barWidth} height={h} rx={2} />
-                  {i % step === 0 && (
-                    <text className="bar-chart-label" x={i * slot + slot / 2} y={CHART_HEIGHT - 6} textAnchor="middle">
+                  {isLabelled(i, bars.length, step) && (
+                    <text className="bar-chart-label" x={left + slot / 2} y={CHART_HEIGHT - 6} textAnchor="middle">
                       {b.label}
                     </text>
                   )}

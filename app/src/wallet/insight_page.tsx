@@ -2,12 +2,13 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
+import { isRtl } from '../presentation/locale/app_localizations';
 import { ProgressIndicator } from '../presentation/progress_loader';
 import { RowItem } from '../presentation/row_item';
 import { useNavigator } from '../navigation/navigator';
 import { BarChart } from './bar_chart';
 import {
-  chartBars, insightFigures, choosingSends, INSIGHT_PERIODS, initialInsightScreen, periodTitle, insightScreenAfter, isInsightLoading, type InsightScreen,
+  chartBars, firstShownBar, insightFigures, choosingSends, INSIGHT_PERIODS, initialInsightScreen, periodTitle, insightScreenAfter, isInsightLoading, type InsightScreen,
 } from './insight_rules';
 import { FetchEarningSummaryEvent, FetchOrderSummaryEvent, type SummaryBloc } from './summary_bloc';
 import { useWalletServices } from './wallet_services';
@@ -46,8 +47,12 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
     if (choosingSends(screenRef.current, period)) fetchBoth(bloc, period);
   };
 
-  const figures = insightFigures(screen.order, services.currencyIcon(), services.distanceMetric());
+  const figures = insightFigures(screen.order, services.currencyIcon(), services.distanceMetric(), l10n.locale);
   const money = (v: number) => `${services.currencyIcon()} ${v.toFixed(2)}`;
+  const from = firstShownBar(screen.shown, screen.earning.earningsChartData, screen.order.ordersChartData);
+  const earningPoints = screen.earning.earningsChartData.slice(from);
+  const orderPoints = screen.order.ordersChartData.slice(from);
+  const rtl = isRtl(l10n.locale);
   return (
     <main className="page insight-page" data-screen="insight" data-shown={screen.shown ?? ''} data-loading={isInsightLoading(screen)}>
       <WalletTopBar
@@ -63,14 +68,14 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
         <div className="insight-separator" />
         <section className="insight-figures">
           <RowItem value={figures.orders} caption={t('orders')} />
-          {/* Left-to-right isolates keep "₹ 90.00" and "6.00 km" in their order on a right-to-left page. */}
-          <RowItem value={`\u2066${figures.distance}\u2069`} caption={t('ride')} />
+          {/* A left-to-right isolate keeps "₹ 90.00" in its order on a right-to-left page; a distance takes its own direction ("6.00 كم"). */}
+          <RowItem value={`\u2068${figures.distance}\u2069`} caption={t('ride')} />
           <RowItem value={`\u2066${figures.earnings}\u2069`} caption={t('earnings')} />
         </section>
         <div className="insight-separator" />
         <section className="insight-chart-section" data-chart="earnings">
           <h2 className="insight-heading">{t('earnings')}</h2>
-          <BarChart title={t('earnings')} bars={chartBars(screen.earning.earningsChartData, screen.shown, t)} format={money} />
+          <BarChart title={t('earnings')} bars={chartBars(earningPoints, screen.shown, t, l10n.locale)} rtl={rtl} format={money} />
           <button type="button" className="insight-view-all" onClick={() => void nav.push(walletRoute)}>
             {t('viewAll').toLocaleUpperCase(l10n.locale)}
           </button>
@@ -78,7 +83,7 @@ function InsightBody({ walletRoute, bloc }: { walletRoute: string; bloc: Summary
         <div className="insight-separator" />
         <section className="insight-chart-section" data-chart="orders">
           <h2 className="insight-heading">{t('orders')}</h2>
-          <BarChart title={t('orders')} bars={chartBars(screen.order.ordersChartData, screen.shown, t)} />
+          <BarChart title={t('orders')} bars={chartBars(orderPoints, screen.shown, t, l10n.locale)} rtl={rtl} />
         </section>
       </div>
     </main>

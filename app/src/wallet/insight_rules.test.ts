@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../session/helper';
 import { ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
-import { chartBars, choosingSends, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading, MAX_CHART_BARS } from './insight_rules';
+import { isLabelled } from './bar_chart';
+import { chartBars, choosingSends, firstShownBar, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading, MAX_CHART_BARS } from './insight_rules';
 import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';
 
 const t = (k: string) => k.charAt(0).toUpperCase() + k.slice(1);
@@ -50,6 +51,33 @@ describe('chartBars', () => {
     // Nothing is lost in the grouping.
     expect(drawn.reduce((sum, b) => sum + b.value, 0)).toBe(n);
     if (firstLabel) expect(drawn[0].label).toBe(firstLabel);
+  });
+});
+
+describe('the charts', () => {
+  it('label a date in the language shown', () => {
+    vi.spyOn(Helper, 'print').mockImplementation(() => {});
+    expect(['en', 'ar', 'fr'].map((l) => getPeriodLabel('2024-03-05', 'week', t, l))).toEqual(['05 Mar', '05 مارس', '05 mars']);
+  });
+
+  const points = (...totals: number[]) => totals.map((v, i) => ChartData.fromJson({ period: String(2016 + i), total: v }));
+  it.each<[string, string, ChartData[][], number]>([
+    ['years before the first activity are left out', 'year', [points(0, 0, 0, 5, 0, 7), points(0, 0, 0, 0, 1, 2)], 3],
+    ['the first activity in either chart counts', 'year', [points(0, 0, 0, 0, 0, 7), points(0, 2, 0, 0, 1, 2)], 1],
+    ['a courier with nothing yet sees the current year', 'year', [points(0, 0, 0), points(0, 0, 0)], 2],
+    ['no bars at all', 'year', [[], []], 0],
+    ['other periods keep every bar', 'month', [points(0, 0, 0, 5), points(0, 0, 0, 5)], 0],
+  ])('%s', (_name, shown, charts, first) => {
+    expect(firstShownBar(shown, ...charts)).toBe(first);
+  });
+
+  // Twelve months with room for every other label: the current month, the last bar, always has its label.
+  it.each<[number, number, number[]]>([
+    [12, 2, [1, 3, 5, 7, 9, 11]],
+    [7, 3, [0, 3, 6]],
+    [4, 1, [0, 1, 2, 3]],
+  ])('%i bars with every %i-th labelled label %j', (bars, step, labelled) => {
+    expect([...Array(bars).keys()].filter((i) => isLabelled(i, bars, step))).toEqual(labelled);
   });
 });
 

@@ -66,10 +66,10 @@ export function isInsightLoading(s: InsightScreen): boolean {
  * A bar's label: a date as "dd MMM"; a month number as its abbreviation (0 as January, numbers
  * outside 0..12 unchanged); an hour as "09:00"; anything else unchanged.
  */
-export function getPeriodLabel(text: string, shown: string | null, translate: Translate): string {
+export function getPeriodLabel(text: string, shown: string | null, translate: Translate, language = 'en'): string {
   if (text.includes('_') || text.includes('-')) {
     try {
-      return Helper.formatDate(text);
+      return Helper.formatDate(text, language);
     } catch {
       return text;
     }
@@ -98,8 +98,8 @@ export const MAX_CHART_BARS = 60;
  * One bar per point, or, for a series longer than `MAX_CHART_BARS` (a broken or hostile reply),
  * bars that each sum a run of neighbours, labelled "first – last", so the page never draws thousands.
  */
-export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate): ChartBar[] {
-  const label = (p: ChartData) => getPeriodLabel(p.period, shown, translate);
+export function chartBars(points: readonly ChartData[], shown: string | null, translate: Translate, language = 'en'): ChartBar[] {
+  const label = (p: ChartData) => getPeriodLabel(p.period, shown, translate, language);
   if (points.length <= MAX_CHART_BARS) return points.map((p) => ({ label: label(p), value: p.totalNumber }));
   const run = Math.ceil(points.length / MAX_CHART_BARS);
   const bars: ChartBar[] = [];
@@ -112,7 +112,18 @@ export function chartBars(points: readonly ChartData[], shown: string | null, tr
   return bars;
 }
 
+/**
+ * Where the bars start: in the year view, at the courier's first year with anything in either
+ * chart (the current year at least), rather than a row of empty years before it; else at the first.
+ */
+export function firstShownBar(shown: string | null, ...charts: readonly (readonly ChartData[])[]): number {
+  if (shown !== PERIOD_YEAR) return 0;
+  const last = Math.max(0, ...charts.map((c) => c.length - 1));
+  const firsts = charts.map((c) => c.findIndex((p) => p.totalNumber > 0)).filter((i) => i >= 0);
+  return Math.min(last, ...firsts);
+}
+
 /** The three figures: orders, distance in the unit of the settings, currency and earnings. */
-export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string): { orders: string; distance: string; earnings: string } {
-  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric), earnings: `${currency} ${o.earnings}` };
+export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string, language = 'en'): { orders: string; distance: string; earnings: string } {
+  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric, language), earnings: `${currency} ${o.earnings}` };
 }

@@ -54,6 +54,8 @@ export interface WalletBlocDeps {
   repository: WalletSource;
   /** The display time of a transaction's "created_at". */
   formatCreatedAt?: (createdAt: string) => string;
+  /** The language the dates are written in. */
+  language?: string;
   print?: (line: string) => void;
 }
 
@@ -72,7 +74,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   constructor(deps: WalletBlocDeps) {
     super(new LoadingWalletState());
     this.repository = deps.repository;
-    this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm));
+    this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm, deps.language));
     this.print = deps.print ?? log;
   }
 

@@ -24,7 +24,8 @@ const OVERSCAN = 6;
 /** The balance, then the history page by page as the courier scrolls; `payoutRoute` opens the payout form. */
 export function WalletPage(props: { payoutRoute: string }) {
   const services = useWalletServices();
-  return <WithBloc create={() => services.createWalletBloc()}>{(bloc) => <WalletBody {...props} bloc={bloc} />}</WithBloc>;
+  const language = useLocalizations().locale;
+  return <WithBloc create={() => services.createWalletBloc(language)}>{(bloc) => <WalletBody {...props} bloc={bloc} />}</WithBloc>;
 }
 
 function WalletBody({ payoutRoute, bloc }: { payoutRoute: string; bloc: WalletBloc }) {

@@ -142,7 +142,7 @@ describe('AddToBankPage', () => {
     expect(w.sent.map((r) => r.toJson())).toEqual([
       { bank_name: 'State Bank', bank_account_name: ' Asha Rao ', bank_account_number: '0042', bank_code: 'SB01', amount: 120.5 },
     ]);
-    expect(toasts()).toEqual(['Request as been submitted to admin.']);
+    expect(toasts()).toEqual(['Request has been submitted to admin.']);
     expect(closed).toEqual({ refresh: true });
     expect(openDialogCount()).toBe(0);
   });

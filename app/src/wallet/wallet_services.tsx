@@ -9,7 +9,7 @@ import { WalletBloc } from './wallet_bloc';
 
 /** What the wallet and insight screens reach outside themselves for; view tests hand in fakes. */
 export interface WalletServices {
-  createWalletBloc(): WalletBloc;
+  createWalletBloc(language?: string): WalletBloc;
   createSendToBankBloc(): SendToBankBloc;
   createSummaryBloc(): SummaryBloc;
   /** The remote settings in force when asked. */
@@ -26,7 +26,7 @@ export interface WalletDeps {
 
 export function createWalletServices(d: WalletDeps): WalletServices {
   return {
-    createWalletBloc: () => new WalletBloc({ repository: d.products }),
+    createWalletBloc: (language) => new WalletBloc({ repository: d.products, language }),
     createSendToBankBloc: () => new SendToBankBloc({ repository: d.products }),
     createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo: () => d.store.getDeliveryUserInfo() }),
     currencyIcon: () => AppSettings.currencyIcon,

@@ -23,12 +23,12 @@ const loaders: Record<string, () => Promise<Table>> = {
 
 const NAMES = [
   ['en', 'English'],
-  ['ar', 'عربى'],
+  ['ar', 'العربية'],
   ['fr', 'Français'],
-  ['es', 'Española'],
-  ['id', 'bahasa Indonesia'],
-  ['pt', 'português'],
-  ['tr', 'Türk'],
+  ['es', 'Español'],
+  ['id', 'Bahasa Indonesia'],
+  ['pt', 'Português'],
+  ['tr', 'Türkçe'],
   ['it', 'Italiano'],
   ['sw', 'Kiswahili'],
 ] as const;

@@ -79,12 +79,12 @@ const GETTERS = [
 
 const LANGUAGES: [string, string][] = [
   ['en', 'English'],
-  ['ar', 'عربى'],
+  ['ar', 'العربية'],
   ['fr', 'Français'],
-  ['es', 'Española'],
-  ['id', 'bahasa Indonesia'],
-  ['pt', 'português'],
-  ['tr', 'Türk'],
+  ['es', 'Español'],
+  ['id', 'Bahasa Indonesia'],
+  ['pt', 'Português'],
+  ['tr', 'Türkçe'],
   ['it', 'Italiano'],
   ['sw', 'Kiswahili'],
 ];
@@ -129,12 +129,12 @@ describe('language tables', () => {
     ['aboutBrumo', 'About Brumo'],
     ['verificationCode', 'ENTER VERIFICATION CODE'],
     ['earnings', 'Earning'],
-    ['youDrived', 'You drived'],
-    ['delivered', 'Delivered Successfully !'],
-    ['upload_na', 'No Uploaded'],
-    ['request_submitted', 'Request as been submitted to admin.'],
+    ['youDrived', 'You drove'],
+    ['delivered', 'Delivered Successfully!'],
+    ['upload_na', 'Not uploaded'],
+    ['request_submitted', 'Request has been submitted to admin.'],
     ['and', '&'],
-    ['on_below_number', 'on below given number'],
+    ['on_below_number', 'on the number below'],
     ['company_policy', 'Company Policy'],
   ] as [TextKey, string][])('gives the screen text of %s in English', (key, text) => {
     expect(new AppLocalizations('en').getTranslationOf(key)).toBe(text);
