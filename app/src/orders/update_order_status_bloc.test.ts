@@ -7,6 +7,7 @@ import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { type AcceptedScreenActions, onOrderStatusState } from './accepted_flow';
 import { courierJson, orderJson } from '../market/order_fixtures';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { Handover, OrderStep } from '../market/step_records';
 import { OrderData } from '../market/order_records';
 import { ProductRepository } from '../market/product_repository';
 import {
@@ -114,6 +115,17 @@ describe('DoUpdateEvent', () => {
     expect(server.sent).toEqual(['{"delivery_status":"complete"}']);
     expect((bloc.state as UpdatingOrderLoaded).order.status).toBe('complete');
     expect(db.valueAt('deliveries/12')).toBeNull();
+  });
+
+  it('sends a handled step whole: status, time, position and proof in the one request', async () => {
+    server.order = orderAt('started', 'intransit', 'normal');
+    const step = new OrderStep({ deliveryStatus: 'complete', actedAt: '2027-01-02T15:30:00+05:30', handover: new Handover({ recipientName: 'Meera', bags: 1 }) });
+    const bloc = makeBloc();
+    bloc.add(new DoUpdateEvent('complete', step));
+    await bloc.settled();
+    expect(server.sent.map((b) => JSON.parse(b))).toEqual([
+      { delivery_status: 'complete', acted_at: '2027-01-02T15:30:00+05:30', handover: { recipient_name: 'Meera', bags: 1 } },
+    ]);
   });
 
   it('keeps the node for any other order status', async () => {

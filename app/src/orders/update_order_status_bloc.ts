@@ -3,11 +3,15 @@ import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
+import { OrderStep, stepRequestBody } from '../market/step_records';
 
 export abstract class UpdateOrderStatusEvent {}
-/** Sends the next delivery status. */
+/** Sends the next delivery status; `step` carries what a handled order sends with it. */
 export class DoUpdateEvent extends UpdateOrderStatusEvent {
-  constructor(readonly deliveryStatus: string) {
+  constructor(
+    readonly deliveryStatus: string,
+    readonly step: OrderStep | null = null,
+  ) {
     super();
   }
 }
@@ -65,7 +69,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
 
   protected async *mapEventToState(event: UpdateOrderStatusEvent): AsyncGenerator<UpdateOrderStatusState> {
     if (event instanceof RefreshOrderEvent) yield* this.refresh();
-    else if (event instanceof DoUpdateEvent) yield* this.update(event.deliveryStatus);
+    else if (event instanceof DoUpdateEvent) yield* this.update(event.step ?? new OrderStep({ deliveryStatus: event.deliveryStatus }));
   }
 
   private async *refresh(): AsyncGenerator<UpdateOrderStatusState> {
@@ -81,11 +85,11 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
     yield new RefreshingOrderLoaded(order);
   }
 
-  private async *update(deliveryStatus: string): AsyncGenerator<UpdateOrderStatusState> {
+  private async *update(step: OrderStep): AsyncGenerator<UpdateOrderStatusState> {
     yield new UpdatingOrderLoading();
     let order: OrderData;
     try {
-      order = await this.repository.updateOrder(this.id, { delivery_status: deliveryStatus });
+      order = await this.repository.updateOrder(this.id, stepRequestBody(step));
       if (order.status === ORDER_STATUS_COMPLETE) {
         // Not awaited: the completion screen must not wait for, or fail with, the realtime removal.
         this.repository.updateOnFirebase(order).catch((e: unknown) => this.print(`updateOnFirebase: ${errorLine(e)}`));
