@@ -6,6 +6,9 @@
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
+import { MEDICINE_ORDERS } from '../rest/seed.js';
+
+const SEEDED_MEDICINE: number[] = Object.values(MEDICINE_ORDERS);
 import { distanceMetres } from '../map/city.js';
 import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
@@ -112,7 +115,10 @@ export class AutoDemo {
   /** The nearest open order this courier has not declined or let lapse. */
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    const candidates = this.market.requests.openOrderIds().filter((id) => !this.market.requests.hasPassedOn(profileId, id));
+    // The seeded medicine orders wait for the operator's offer, so the hands-free road keeps its pace.
+    const candidates = this.market.requests
+      .openOrderIds()
+      .filter((id) => !this.market.requests.hasPassedOn(profileId, id) && !SEEDED_MEDICINE.includes(id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {

@@ -87,4 +87,12 @@ export const restMigrations = [
      to_user_id INTEGER NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL);`,
   // An offer may lapse: ISO 8601 UTC, null for an offer that waits for ever.
   `ALTER TABLE delivery_requests ADD COLUMN expires_at TEXT;`,
+  // Medicine orders: the customer's hand-over code with its wrong tries, the proof, and every step as it was reported.
+  `CREATE TABLE order_custody (
+     order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE, handover_code TEXT NOT NULL,
+     wrong_codes INTEGER NOT NULL DEFAULT 0, locked INTEGER NOT NULL DEFAULT 0, handover TEXT, handed_over_at TEXT);
+   CREATE TABLE order_trail (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, step TEXT NOT NULL,
+     acted_at TEXT, latitude REAL, longitude REAL, accuracy REAL, received_at TEXT NOT NULL);
+   CREATE INDEX order_trail_order ON order_trail (order_id, id);`,
 ];
