@@ -94,6 +94,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       showLoader: () => loader.show(),
       dismissLoader: () => loader.dismiss(),
       toast: (key) => void showToast(t(key)),
+      say: (text) => void showToast(text),
       showOrder: (next) => {
         held.current = next;
         setOrder(next);

@@ -28,7 +28,7 @@ import { statesOf } from '../kit/bloc_testing';
 class FakeOrderServer extends ProductClient {
   order: JsonMap = orderJson();
   completeAs = 'complete';
-  fail: 'get' | 'put' | null = null;
+  fail: 'get' | 'put' | 'refuse' | null = null;
   readonly sent: string[] = [];
 
   constructor() {
@@ -40,9 +40,12 @@ class FakeOrderServer extends ProductClient {
     return read(structuredClone({ ...this.order, id: orderId }));
   }
 
-  override async updateOrder<T>(orderId: number, body: Record<string, string>, read: Reader<T>): Promise<T> {
+  override async updateOrder<T>(orderId: number, body: Record<string, unknown>, read: Reader<T>): Promise<T> {
     this.sent.push(JSON.stringify(body));
     if (this.fail === 'put') throw new HttpError('delivery_status: not the next step', { method: 'PUT', url: '/orders/125' }, null);
+    if (this.fail === 'refuse') {
+      throw new HttpError('PUT /orders/125: status 422', { method: 'PUT', url: '/orders/125' }, { status: 422, body: { message: 'handover.code: wrong code (4 tries left).' } });
+    }
     const delivery = this.order.delivery as JsonMap;
     this.order = { ...this.order, delivery: { ...delivery, status: body.delivery_status } };
     if (body.delivery_status === 'complete') this.order.status = this.completeAs;
@@ -181,6 +184,7 @@ async function press(held: OrderData) {
     showLoader: () => void (loaders = 1),
     dismissLoader: () => void (loaders = 0),
     toast: (key) => void toasts.push(key),
+    say: (text) => void toasts.push(text),
     showOrder: (o) => void (shown = o),
     openCompletion: (o) => void (completion = o),
     sendUpdate: (status) => bloc.add(new DoUpdateEvent(status)),
@@ -231,6 +235,16 @@ describe('a press of the action button', () => {
       expect(db.valueAt('deliveries/12') === null).toBe(removed);
     },
   );
+
+  it.each([
+    ['a medicine order shows the marketplace\'s reason', { handling: ['prescription'] }, 'handover.code: wrong code (4 tries left).'],
+    ['an ordinary order says what it always said', null, 'something_wrong'],
+  ])('a refused step: %s', async (_, meta, toast) => {
+    server.order = { ...orderAt('started', 'intransit', 'normal'), meta };
+    server.fail = 'refuse';
+    const result = await press(OrderData.fromJson(server.order));
+    expect(result.toasts).toEqual([toast]);
+  });
 
   it('a failed re-read shows "something_wrong", sends nothing and keeps the order shown', async () => {
     server.fail = 'get';

@@ -3,6 +3,7 @@ import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
+import { HttpError } from '../market/http_client';
 import { OrderStep, stepRequestBody } from '../market/step_records';
 
 export abstract class UpdateOrderStatusEvent {}
@@ -27,7 +28,12 @@ export class UpdatingOrderLoaded extends UpdateOrderStatusState {
     super();
   }
 }
-export class UpdatingOrderFailed extends UpdateOrderStatusState {}
+export class UpdatingOrderFailed extends UpdateOrderStatusState {
+  /** The marketplace's reason when it refused the step (422), e.g. a wrong hand-over code. */
+  constructor(readonly refusal: string | null = null) {
+    super();
+  }
+}
 export class RefreshingOrderLoading extends UpdateOrderStatusState {}
 export class RefreshingOrderLoaded extends UpdateOrderStatusState {
   constructor(readonly order: OrderData) {
@@ -41,6 +47,14 @@ export type OrderSteps = Pick<ProductRepository, 'getOrderById' | 'updateOrder' 
 export interface UpdateOrderStatusBlocDeps {
   repository: OrderSteps;
   print?: (line: string) => void;
+}
+
+/** The "message" of a 422 answer, the marketplace's words for a step it will not take. */
+function refusalOf(e: unknown): string | null {
+  if (!(e instanceof HttpError) || e.status !== 422) return null;
+  const body = e.response?.body;
+  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : null;
+  return typeof message === 'string' && message.trim() !== '' ? message.slice(0, 300) : null;
 }
 
 const errorLine = (e: unknown) => (e instanceof Error ? `${e.constructor.name}-${e.message}` : `${typeof e}-${String(e)}`);
@@ -96,7 +110,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
       }
     } catch (e) {
       this.print(`updateOrder: ${errorLine(e)}`);
-      yield new UpdatingOrderFailed();
+      yield new UpdatingOrderFailed(refusalOf(e));
       return;
     }
     yield new UpdatingOrderLoaded(order);
