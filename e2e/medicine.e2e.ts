@@ -54,6 +54,8 @@ interface Case {
   /** The proof's keys besides name, relationship and bags. */
   proof: string[];
   look: { locale: string; dark: boolean };
+  /** Also look at the proof in the operator console. */
+  console?: boolean;
 }
 
 const CASES: Case[] = [
@@ -65,6 +67,7 @@ const CASES: Case[] = [
     fills: [signature, code, idSeen],
     proof: ['code', 'signature_url', 'id_type', 'id_last4'],
     look: { locale: 'en', dark: true },
+    console: true,
   },
   { name: 'id_check', handling: ['id_check', 'pharmacy_only'], badges: ['id_check', 'care'], fills: [signature, idSeen, adult], proof: ['signature_url', 'id_type', 'id_last4', 'date_of_birth'], look: { locale: 'en', dark: false } },
   ...(['en', 'ar'] as const).flatMap((locale) =>
@@ -171,6 +174,21 @@ describe('medicine orders, from the offer to the proof', () => {
     for (const s of done.trail.filter((x) => x.step !== 'dispatched')) {
       expect(s.acted_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d$/);
       expect(s.latitude).not.toBeNull();
+    }
+
+    if (c.console) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.goto(`${w.url}/sandbox/console`);
+      await page.locator('#show-finished').check();
+      await page.locator('#order-rows tr', { hasText: `#${o.id}` }).click();
+      const custody = page.locator('#custody');
+      await custody.locator('img').waitFor({ timeout: 15_000 });
+      const text = await custody.textContent();
+      for (const bag of o.bag_codes) expect(text).toContain(bag);
+      expect(text).toContain(o.handover_code);
+      expect(text).toContain('Meera Nair');
+      expect(await page.locator('#map .trail-step').count()).toBe(3);
+      await w.screenshot('medicine_console_proof');
     }
   });
 });

@@ -146,7 +146,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       if (!handover) return;
     }
     const latest = services.courierPositions.latest;
-    const position = latest === null ? null : { latitude: latest.latitude, longitude: latest.longitude, accuracy: services.courierPositions.latestAccuracy ?? 0 };
+    const position = latest === null ? null : { latitude: latest.latitude, longitude: latest.longitude, accuracy: services.courierPositions.latestAccuracy ?? null };
     statusBloc.add(new DoUpdateEvent(next, orderStepFor(current, next, { now: new Date(now()), position, bagCodes, handover })));
   };
 

@@ -214,7 +214,7 @@ export function coldChainClock(pickedUpAtMs: number, nowMs: number, maxMinutes: 
 export interface StepContext {
   now: Date;
   /** The device's last fix, if it has one. */
-  position: { latitude: number; longitude: number; accuracy: number } | null;
+  position: { latitude: number; longitude: number; accuracy: number | null } | null;
   bagCodes?: readonly string[];
   handover?: Handover;
 }

@@ -7,7 +7,7 @@ import { operatorScope } from '../operator_scope.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/order_facts.js';
-import { handlingSpec, unlock } from '../rest/custody.js';
+import { handlingOf, handlingSpec, unlock } from '../rest/custody.js';
 import type { AutoDemo } from './auto_demo.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
@@ -49,7 +49,7 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
       .all() as (Record<string, unknown> & { id: number })[]
   ).map((o) => {
     const f = orderFacts(db, o.id);
-    return { ...o, pickup: f.pickup, drop: f.drop };
+    return { ...o, pickup: f.pickup, drop: f.drop, handling: handlingOf(db, o.id)?.classes ?? [] };
   });
   const requests = db
     .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
