@@ -56,10 +56,23 @@ interface Case {
   look: { locale: string; dark: boolean };
   /** Also look at the proof in the operator console. */
   console?: boolean;
+  /** Read the first bag with the camera (a stand-in detector and camera) rather than typing it. */
+  scan?: boolean;
+}
+
+/** A page whose barcode detector reads whatever `__scanCode` holds from a canvas camera. */
+function fakeCamera() {
+  const w = window as unknown as { __scanCode?: string; BarcodeDetector?: unknown };
+  w.BarcodeDetector = class {
+    async detect() {
+      return w.__scanCode ? [{ rawValue: w.__scanCode }] : [];
+    }
+  };
+  navigator.mediaDevices.getUserMedia = async () => document.createElement('canvas').captureStream(5);
 }
 
 const CASES: Case[] = [
-  { name: 'prescription', handling: ['prescription'], badges: ['prescription'], fills: [code], proof: ['code'], look: { locale: 'en', dark: false } },
+  { name: 'prescription', handling: ['prescription'], badges: ['prescription'], fills: [code], proof: ['code'], look: { locale: 'en', dark: false }, scan: true },
   {
     name: 'controlled',
     handling: ['prescription', 'controlled'],
@@ -88,6 +101,7 @@ describe('medicine orders, from the offer to the proof', () => {
     const w = world;
     const { page } = w;
     const shot = (what: string) => w.screenshot(`medicine_${c.name}_${what}`);
+    if (c.scan) await page.addInitScript(fakeCamera);
     await onlineAtHome(w);
     if (c.look.locale !== 'en' || c.look.dark) {
       await reloadWithLook(page, c.look.locale, c.look.dark);
@@ -123,8 +137,15 @@ describe('medicine orders, from the offer to the proof', () => {
     await entry.press('Enter');
     await until(() => bags.locator('[data-field="bag-message"]').textContent(), (t) => (t ?? '').length > 0, 'the wrong bag said so');
     expect(await bags.locator('.custom-button').count()).toBe(0);
-    await entry.fill(o.bag_codes[0].toLowerCase());
-    await entry.press('Enter');
+    if (c.scan) {
+      await page.evaluate((bag) => void ((window as unknown as { __scanCode: string }).__scanCode = bag), o.bag_codes[0]);
+      await bags.locator('.bag-check-entry button[type="button"]').click();
+      await bags.locator('.bag-check-list li').waitFor();
+      expect(await page.locator('.bag-scanner').count()).toBe(0);
+    } else {
+      await entry.fill(o.bag_codes[0].toLowerCase());
+      await entry.press('Enter');
+    }
     await shot('bag_check');
     for (const bag of o.bag_codes.slice(1)) {
       await entry.fill(bag);

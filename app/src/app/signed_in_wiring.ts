@@ -8,6 +8,7 @@ import { MapRepository } from '../market/map_repository';
 import { ProductRepository } from '../market/product_repository';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
+import { browserBagScanner } from '../platform/bag_scanner';
 import { keyboardInsets } from '../platform/keyboard';
 import { createOfferTaps } from '../platform/push_taps';
 import { createScreenAwake } from '../platform/screen_awake';
@@ -87,6 +88,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       screenAwake: createScreenAwake(app.device.native),
       settings,
       attention: new BrowserAttention(lifecycle),
+      bagScanner: browserBagScanner(),
       uploadSignature: async (orderId: number, png: Blob) => {
         const mobile = (await store.getUserInfo())?.mobileNumber;
         if (!mobile) throw new Error('no signed-in courier to own the signature');

@@ -20,6 +20,7 @@ import {
   requirementsOf,
 } from './handling_rules';
 import type { Translate } from './order_texts';
+import type { BagScanner } from '../platform/bag_scanner';
 
 // The medicine-order parts of the offer, execution and hand-over: drawn from the order's handling
 // and the rules in handling_rules.ts, texts handed in since dialogs draw outside the screen's providers.
@@ -57,11 +58,6 @@ export function HandledItems({ order, handling, t }: { order: OrderData; handlin
   );
 }
 
-/** The camera's reader of bag codes, where the platform has one. */
-export interface BagScanner {
-  scan(): Promise<string | null>;
-}
-
 const BAG_MESSAGE: Record<Exclude<BagCheck, 'ok'>, 'bag_wrong' | 'bag_again'> = { wrong: 'bag_wrong', again: 'bag_again' };
 
 function BagCheckView({ handling, t, scanner, close }: { handling: Handling; t: Translate; scanner: BagScanner | null; close: (codes?: string[]) => void }) {
@@ -78,7 +74,7 @@ function BagCheckView({ handling, t, scanner, close }: { handling: Handling; t: 
     } else setMessage(BAG_MESSAGE[check]);
   };
   const scan = async () => {
-    const read = await scanner?.scan().catch(() => null);
+    const read = await scanner?.scan({ title: t('bag_scan'), cancel: t('cancel_text') }).catch(() => null);
     if (read) add(read);
   };
   const done = bagsComplete(handling, confirmed);

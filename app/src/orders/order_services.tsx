@@ -11,7 +11,7 @@ import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
 import { AcceptPositionStore } from './accept_position_store';
 import { ColdChainStore } from './cold_chain_store';
-import type { BagScanner } from './handling_views';
+import type { BagScanner } from '../platform/bag_scanner';
 import type { LatLng } from '../market/map_coordinate';
 import type { PositionFeed } from '../market/courier_position';
 import type { MapRepository } from '../market/map_repository';
