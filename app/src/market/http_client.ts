@@ -194,6 +194,8 @@ export class HttpClient {
 // Logging. Names whose values are secrets: the bearer header, and any body entry naming a token.
 const SECRET_HEADER = /^(authorization|cookie|set-cookie)$/i;
 const SECRET_BODY_KEY = /token|password|secret/i;
+// A hand-over's code and the recipient's ID and birth date: what the marketplace checks, not what a log needs.
+const PROOF_KEY = /^(code|id_last4|date_of_birth)$/;
 const MASK = '***';
 const MAX_LOGGED_TEXT = 4000;
 
@@ -202,7 +204,7 @@ export function maskSecrets(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(maskSecrets);
   if (value !== null && typeof value === 'object') {
     const out: JsonMap = {};
-    for (const [k, v] of Object.entries(value as JsonMap)) out[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : maskSecrets(v);
+    for (const [k, v] of Object.entries(value as JsonMap)) out[k] = (SECRET_BODY_KEY.test(k) || PROOF_KEY.test(k)) && v !== null ? MASK : maskSecrets(v);
     return out;
   }
   if (typeof value === 'string') return maskText(cut(value));
