@@ -37,7 +37,7 @@ afterAll(async () => {
 
 const now = new Date(2027, 0, 2, 16, 5);
 const position = { latitude: 28.61, longitude: 77.2, accuracy: 9 };
-const SIGNATURE = 'http://127.0.0.1/v0/b/sandbox/o/sig.png?alt=media';
+const SIGNATURE = 'http://127.0.0.1/v0/b/sandbox/o/brumo-partners%2F%2B919876543210%2Fhandover%2F1.png?alt=media';
 
 describe('medicine steps as the app builds them', () => {
   it.each<[string, number, (code: string) => Partial<HandoverForm>]>([
