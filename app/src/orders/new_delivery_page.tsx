@@ -11,6 +11,8 @@ import { Helper } from '../session/helper';
 import { useNavigator, useSystemBack } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
+import { handlingOf } from './handling_rules';
+import { HandledItems, HandlingBadges } from './handling_views';
 import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from '../presentation/order_icons';
@@ -128,6 +130,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   const seconds = time instanceof OfferOpenState ? time.seconds : null;
 
 
+  const handling = handlingOf(order);
   return (
     <main className="page new-delivery" data-screen="new-delivery">
       <ScreenHeading title={t('newDeliveryTask')} visuallyHidden />
@@ -159,6 +162,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
             </span>
           )}
         </p>
+        {handling && <HandlingBadges handling={handling} t={t} />}
         <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>
@@ -230,10 +234,13 @@ function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: strin
 export function OrderDetails({ order, t, currency }: { order: OrderData; t: Translate; currency: string }) {
   const pkg = packageFieldsOf(order, t);
   const notes = notesOf(order);
+  const handling = handlingOf(order);
   return (
     <div className="order-details">
       <h2 className="order-details-title">{order.isCustom ? t('custom_delivery') : t('products')}</h2>
+      {handling && <HandledItems order={order} handling={handling} t={t} />}
       {!order.isCustom &&
+        !handling &&
         order.products.map((line, i) => {
           const figures = sheetLineTexts(line, currency);
           return (
