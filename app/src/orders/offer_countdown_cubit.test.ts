@@ -159,6 +159,17 @@ describe('OfferCountdownCubit', () => {
   });
 
   it.each([
+    ['a moment before the deadline by a clock one trip behind the server', 1_000, 'expired'],
+    ['seconds before the deadline', 3_000, 'withdrawn'],
+  ])('reads a node cleared %s as %s', (_name, beforeMs, reason) => {
+    const { seen, node, clock } = run(request({ expires_at: iso(T0 + 5_000) }));
+    node!.write(requestJson({ id: 501, status: 'pending' }));
+    clock.t = T0 + 5_000 - beforeMs;
+    node!.write(null);
+    expect(seen().at(-1)).toBe(reason);
+  });
+
+  it.each([
     ['its status leaves pending', requestJson({ id: 501, status: 'expired' }), true],
     ['another request is written', requestJson({ id: 502, status: 'pending' }), true],
     ['the same request is written again', requestJson({ id: '501', status: 'pending' }), false],

@@ -53,6 +53,10 @@ export interface CountdownClock {
   clearTimeout(handle: unknown): void;
 }
 
+// The server's time as the connection measured it is late by up to one trip: a node cleared this
+// close to the deadline was cleared at it.
+const CLEARED_AT_EXPIRY_MS = 1500;
+
 const realClock: CountdownClock = {
   now: () => Date.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -112,7 +116,7 @@ export class OfferCountdownCubit extends Cubit<OfferCountdownState> {
       (value) => {
         if (this.done) return;
         // The server clears the node when the time is up, and that may come before the last tick.
-        if (nodeWithdraws(value, this.requestId, this.seen)) this.closeWith(this.lapsed() ? 'expired' : 'withdrawn');
+        if (nodeWithdraws(value, this.requestId, this.seen)) this.closeWith(this.lapsed(CLEARED_AT_EXPIRY_MS) ? 'expired' : 'withdrawn');
         else if (value !== null && value !== undefined) this.seen = true;
       },
       (e) => this.print(`offerCountdown: ${describe(e)}`),
@@ -120,8 +124,8 @@ export class OfferCountdownCubit extends Cubit<OfferCountdownState> {
     this.stopWatching = () => void subscription.cancel();
   }
 
-  private lapsed(): boolean {
-    return this.expiresAtMs !== null && this.clock.now() >= this.expiresAtMs;
+  private lapsed(graceMs = 0): boolean {
+    return this.expiresAtMs !== null && this.clock.now() >= this.expiresAtMs - graceMs;
   }
 
   private tick(): void {
