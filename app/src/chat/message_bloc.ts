@@ -1,5 +1,4 @@
 import type { ChatRepository } from './chat_repository';
-import { Helper } from '../session/helper';
 import type { UserInformation } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 import type { ChildSnapshot } from '../platform/realtime';
@@ -7,6 +6,7 @@ import { FireConfig } from '../session/fire_config';
 import { type Chat, conversationKey, Message, notificationTarget } from '../market/chat_records';
 import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
+import { Formats } from '../presentation/formats';
 
 export abstract class MessageEvent {}
 /** Starts listening; sent once, right after the controller is made. */
@@ -107,7 +107,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
       const message = Message.fromJson(child.value);
       const millis = message.millis;
       if (millis === null) throw new TypeError(`"dateTimeStamp" is not an integer: ${message.dateTimeStamp}`);
-      message.timeDiff = Helper.formatDateTimeFromMillis(millis, this.enableAmPm(), this.language);
+      message.timeDiff = Formats.formatDateTimeFromMillis(millis, this.enableAmPm(), this.language);
       if (message.senderId !== this.chat.myId) {
         message.delivered = true;
         // The mark goes on the message's own node: a record whose "id" is missing or wrong must not

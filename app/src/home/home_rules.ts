@@ -4,7 +4,6 @@ import { parseIntValue } from '../market/record_reader';
 import type { LatLng } from '../market/map_coordinate';
 import type { GetDeliveryRequest } from '../market/request_records';
 import type { OrderData } from '../market/order_records';
-import { Helper } from '../session/helper';
 import { ROUTE_ACCEPTED, ROUTE_INSIGHT, ROUTE_NEW_DELIVERY, ROUTE_SETTINGS, ROUTE_TNC, ROUTE_WALLET } from '../navigation/route_names';
 import {
   type DeliveryRequestEvent,
@@ -28,6 +27,7 @@ import {
 } from './map_bloc';
 import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
 import { LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { Formats } from '../presentation/formats';
 
 // The home screen's rules, kept out of the view: what each controller state makes the screen do,
 // what the switch, focus and drawer send, and what the figures read.
@@ -151,7 +151,7 @@ export interface TodayFigures {
 export function todayFigures(insight: OrderInsight, currencyIcon: string, distanceMetric: string, language = 'en'): TodayFigures {
   return {
     orders: String(insight.ordersCount),
-    distance: Helper.formatDistanceString(insight.distanceTravelled, distanceMetric, language),
+    distance: Formats.formatDistanceString(insight.distanceTravelled, distanceMetric, language),
     earnings: `${currencyIcon} ${insight.earnings}`,
   };
 }

@@ -1,5 +1,5 @@
 import type { EdgePadding, GeoBounds, GeoPoint } from '../platform/map_view/map_types';
-import { Helper } from '../session/helper';
+import { Formats } from '../presentation/formats';
 
 /** A courier farther than this from both ends of the trip is left out of the fit, or the trip would shrink to a dot. */
 export const COURIER_FIT_RADIUS_M = 25_000;
@@ -14,7 +14,7 @@ export const FIT_MAX_ZOOM = 16;
  */
 export const TRIP_PADDING: EdgePadding = Object.freeze({ top: 104, right: 44, bottom: 16, left: 44 });
 
-const metres = (a: GeoPoint, b: GeoPoint) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
+const metres = (a: GeoPoint, b: GeoPoint) => Formats.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 
 /** The points the camera shows: pickup and drop, and the courier when near enough to the trip. */
 export function fitPoints(pickup: GeoPoint, drop: GeoPoint, courier: GeoPoint | null): GeoPoint[] {

@@ -3,7 +3,6 @@ import { useOptionalLocalizations } from '../presentation/localizations';
 import { useBloc, useBlocState, useLatest } from '../kit/react';
 import { BottomBar } from '../presentation/bottom_bar';
 import { ThemeCubit } from '../presentation/theme_cubit';
-import { Helper } from '../session/helper';
 import { useNavigator } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { ROUTE_WALLET } from '../navigation/route_names';
@@ -14,6 +13,7 @@ import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import { earningsText, getDistTravelled } from './order_texts';
 import { log } from '../kit/log';
+import { Formats } from '../presentation/formats';
 
 export const ASSET_DELIVERED = 'assets/delivery done.png';
 export const ASSET_DELIVERED_DARK = 'assets/delivered_dark.png';
@@ -27,7 +27,7 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
   const language = useOptionalLocalizations()?.locale;
   const acceptedAt = useAcceptPosition(order);
   if (acceptedAt === undefined) return <main className="page delivery-successful" aria-busy="true" />;
-  const distance = Helper.formatDistanceString(getDistTravelled(order, acceptedAt), services.distanceMetric(), language);
+  const distance = Formats.formatDistanceString(getDistTravelled(order, acceptedAt), services.distanceMetric(), language);
   const earnings = earningsText(order, services.currencyIcon());
 
   const openOrderInfo = () => {

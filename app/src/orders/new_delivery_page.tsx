@@ -7,7 +7,6 @@ import { BottomBar } from '../presentation/bottom_bar';
 import { cssVar } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
-import { Helper } from '../session/helper';
 import { useNavigator, useSystemBack } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
@@ -48,6 +47,7 @@ import {
   UpdateDeliveryRequestSuccess,
   UpdatingDeliveryRequest,
 } from './update_delivery_request_bloc';
+import { Formats } from '../presentation/formats';
 
 /** How long the announcement of an offer waits for the route's length before it gives the straight line. */
 export const ROUTE_WAIT_MS = 2500;
@@ -215,7 +215,7 @@ function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: strin
   const say = (metres: number) => {
     if (said.current) return;
     said.current = true;
-    announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Helper.formatDistanceString(metres, unit, language) }), 'assertive');
+    announce(a11y('offerAnnouncement', { pickup: pickupLine(order, t).name, distance: Formats.formatDistanceString(metres, unit, language) }), 'assertive');
   };
   const latest = useLatest(say);
   const opened = useLatest(order);
@@ -225,7 +225,7 @@ function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: strin
   useEffect(() => {
     const pickup = mapPickupOf(opened.current);
     const drop = dropLocationOf(opened.current);
-    const timer = setTimeout(() => latest.current(Helper.calculateDistanceInMeters(pickup.latitude, pickup.longitude, drop.latitude, drop.longitude)), ROUTE_WAIT_MS);
+    const timer = setTimeout(() => latest.current(Formats.calculateDistanceInMeters(pickup.latitude, pickup.longitude, drop.latitude, drop.longitude)), ROUTE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [latest, opened]);
 }

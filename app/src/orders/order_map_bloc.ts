@@ -6,9 +6,9 @@ import { MapRepository, type RouteInfo } from '../market/map_repository';
 import { AssetIconLoader, MapMarker, MapPolyline, type MarkerIcon, type MarkerIconLoader, Markers, defaultMarkerIcon } from './map_shapes';
 import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
-import { Helper } from '../session/helper';
+import { Formats } from '../presentation/formats';
 
-const metresBetween = (a: LatLng, b: LatLng) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
+const metresBetween = (a: LatLng, b: LatLng) => Formats.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 
 export const ASSET_PICKUP_ICON = 'assets/icons/map_icon1.png';
 export const ASSET_DROP_ICON = 'assets/icons/map_icon2.png';

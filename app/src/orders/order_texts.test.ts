@@ -3,7 +3,6 @@ import type { RouteStatus } from './order_map_bloc';
 import { LatLng } from '../market/map_coordinate';
 import type { JsonMap } from '../market/record_reader';
 import { AppLocalizations } from '../presentation/locale/app_localizations';
-import { Helper } from '../session/helper';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { addonJson, addressJson, categoryJson, courierJson, lineJson, orderJson, requestJson, vendorJson } from '../market/order_fixtures';
 import { GetDeliveryRequest } from '../market/request_records';
@@ -33,6 +32,7 @@ import {
   totalText,
   type Translate,
 } from './order_texts';
+import { Formats } from '../presentation/formats';
 
 const en = new AppLocalizations('en');
 const t: Translate = en.withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS);
@@ -139,7 +139,7 @@ describe('points and distance travelled', () => {
     ...o,
     delivery: { id: 9, status: 'complete', order_id: 125, delivery: courierJson({ latitude, longitude }) },
   });
-  const m = (a: [number, number], b: [number, number]) => Helper.calculateDistanceInMeters(a[0], a[1], b[0], b[1]);
+  const m = (a: [number, number], b: [number, number]) => Formats.calculateDistanceInMeters(a[0], a[1], b[0], b[1]);
 
   it.each([
     ['vendor order: courier → vendor → drop', withCourier(orderJson(), 12.97, 77.59), m([12.97, 77.59], [12.98, 77.6]) + m([12.98, 77.6], [12.99, 77.61])],

@@ -3,12 +3,12 @@ import type { ORDER_SIDE_TEXTS } from './courier_texts';
 import type { HANDLING_TEXTS } from './handling_texts';
 import { HttpError } from '../market/http_client';
 import { parseRealValue } from '../market/record_reader';
-import { Helper } from '../session/helper';
 import { LatLng, doubleText } from '../market/map_coordinate';
 import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
 import { KEY_ROUTE_UNAVAILABLE, type ROUTE_TEXTS } from './route_texts';
 import type { GetDeliveryRequest } from '../market/request_records';
 import type { OrderData, OrderProduct } from '../market/order_records';
+import { Formats } from '../presentation/formats';
 
 // What the offer, execution and completion screens say about an order, and where its points are.
 // Screens only lay these out; every choice between values lives here.
@@ -54,7 +54,7 @@ export function requestCourierLocationOf(request: GetDeliveryRequest): LatLng {
   return new LatLng(parseRealValue(request.delivery.latitude) ?? 0, parseRealValue(request.delivery.longitude) ?? 0);
 }
 
-const metres = (a: LatLng, b: LatLng) => Helper.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
+const metres = (a: LatLng, b: LatLng) => Formats.calculateDistanceInMeters(a.latitude, a.longitude, b.latitude, b.longitude);
 
 /**
  * Straight-line metres from the courier to the pickup and on to the drop. Without a readable
@@ -109,7 +109,7 @@ export function routeSubtitle(
   if (status === 'pending') return { distance: '', time: '' };
   if (status === 'unavailable') return { distance: t(KEY_ROUTE_UNAVAILABLE), time: '' };
   return {
-    distance: Helper.formatDistanceString(distanceMetres, unit, language),
+    distance: Formats.formatDistanceString(distanceMetres, unit, language),
     time: ` (${t('approx')} ${wholeMinutesText(durationSeconds, t('mins'))})`,
   };
 }
@@ -216,7 +216,7 @@ export function isOfferGone(error: unknown): boolean {
  */
 export function offerPayTexts(order: OrderData, courier: LatLng, currency: string, unit: string, language = 'en'): { earning: string; toPickup: string | null } {
   const pickup = pickupLocationOf(order);
-  return { earning: earningsText(order, currency), toPickup: pickup === null ? null : Helper.formatDistanceString(metres(courier, pickup), unit, language) };
+  return { earning: earningsText(order, currency), toPickup: pickup === null ? null : Formats.formatDistanceString(metres(courier, pickup), unit, language) };
 }
 
 /** What the package fields of a custom parcel show, each only when it is filled. */

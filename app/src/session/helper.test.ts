@@ -6,6 +6,7 @@ import { FakeLauncher } from '../platform/launcher';
 import { MemorySecureStore } from '../platform/secure_store';
 import { Helper, KEY_DELIVERY_USER_INFO, KEY_TOKEN, KEY_USER_INFO, firstOrNull } from './helper';
 import { Links } from './links';
+import { Formats } from '../presentation/formats';
 
 const asha = new UserInformation({ idValue: 7, name: 'Asha', email: 'a@example.test', mobileNumber: '+919876543210' });
 
@@ -15,6 +16,7 @@ function setup(kv = new MemoryKeyValueStore(), secure = new MemorySecureStore())
   const print = (l: string) => void lines.push(l);
   // The formatters have no instance: their lines go to the class's printer.
   Helper.print = print;
+  Formats.print = print;
   return { kv, secure, lines, launcher, helper: new Helper({ store: kv, secureStore: secure, print }), links: new Links(() => launcher, print) };
 }
 
@@ -166,23 +168,23 @@ const OFFSETS: Record<Zone, [number, number]> = {
 
 // [call, expected per zone in ZONES order]
 const CASES: Array<[string, () => string, [string, string, string, string]]> = [
-  ['formatDateTime of a zone-less server time', () => Helper.formatDateTime('2022-03-01 08:00:00', false),
+  ['formatDateTime of a zone-less server time', () => Formats.formatDateTime('2022-03-01 08:00:00', false),
     ['1st Mar 2022, 08:00', '1st Mar 2022, 13:30', '1st Mar 2022, 03:00', '1st Mar 2022, 21:45']],
-  ['formatDateTime of a UTC time with microseconds, 12-hour clock', () => Helper.formatDateTime('2022-03-21T22:05:00.000000Z', true),
+  ['formatDateTime of a UTC time with microseconds, 12-hour clock', () => Formats.formatDateTime('2022-03-21T22:05:00.000000Z', true),
     ['21st Mar 2022, 10:05 PM', '22nd Mar 2022, 3:35 AM', '21st Mar 2022, 6:05 PM', '22nd Mar 2022, 11:50 AM']],
-  ['formatDateTime of a time with an offset', () => Helper.formatDateTime('2022-03-21T15:35:00+05:30', false),
+  ['formatDateTime of a time with an offset', () => Formats.formatDateTime('2022-03-21T15:35:00+05:30', false),
     ['21st Mar 2022, 10:05', '21st Mar 2022, 15:35', '21st Mar 2022, 06:05', '21st Mar 2022, 23:50']],
-  ['formatDateTime keeps a time with milliseconds as parsed', () => Helper.formatDateTime('2022-03-21 10:05:00.123', false),
+  ['formatDateTime keeps a time with milliseconds as parsed', () => Formats.formatDateTime('2022-03-21 10:05:00.123', false),
     ['21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05']],
-  ['formatDateTime keeps a UTC time with milliseconds as written', () => Helper.formatDateTime('2022-03-21T10:05:00.500Z', true),
+  ['formatDateTime keeps a UTC time with milliseconds as written', () => Formats.formatDateTime('2022-03-21T10:05:00.500Z', true),
     ['21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM']],
-  ['formatDate across midnight', () => Helper.formatDate('2022-03-01T00:30:00Z'),
+  ['formatDate across midnight', () => Formats.formatDate('2022-03-01T00:30:00Z'),
     ['01 Mar', '01 Mar', '28 Feb', '01 Mar']],
-  ['formatDateTimeFromMillis', () => Helper.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false),
+  ['formatDateTimeFromMillis', () => Formats.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false),
     ['3rd Jan, 16:05', '3rd Jan, 21:35', '3rd Jan, 11:05', '4th Jan, 05:50']],
-  ['formatTimeMm of 12 min 34 s', () => Helper.formatTimeMm((12 * 60 + 34) * 1000, 'Mins'),
+  ['formatTimeMm of 12 min 34 s', () => Formats.formatTimeMm((12 * 60 + 34) * 1000, 'Mins'),
     ['12 Mins', '12 Mins', '12 Mins', '12 Mins']],
-  ['formatTimeMm of 75 min', () => Helper.formatTimeMm(75 * 60 * 1000, 'Mins'),
+  ['formatTimeMm of 75 min', () => Formats.formatTimeMm(75 * 60 * 1000, 'Mins'),
     ['15 Mins', '15 Mins', '15 Mins', '15 Mins']],
 ];
 
@@ -211,15 +213,15 @@ describe('date formatters across time zones', () => {
 
   it('prints whether a timestamp counted as UTC', () => {
     const { lines } = setup();
-    Helper.formatDate('2022-03-21 10:05:00');
-    Helper.formatDate('2022-03-21 10:05:00.001');
-    Helper.formatDate('2022-03-21 10:05:00.000001');
+    Formats.formatDate('2022-03-21 10:05:00');
+    Formats.formatDate('2022-03-21 10:05:00.001');
+    Formats.formatDate('2022-03-21 10:05:00.000001');
     expect(lines).toEqual(['isUtc: true', 'isUtc: false', 'isUtc: false']);
   });
 
   it('ordinal suffixes', () => {
     process.env.TZ = 'UTC';
-    const day = (d: number) => Helper.formatDateTimeFromMillis(Date.UTC(2022, 2, d, 9), true).split(' ')[0];
+    const day = (d: number) => Formats.formatDateTimeFromMillis(Date.UTC(2022, 2, d, 9), true).split(' ')[0];
     expect([1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 24, 31].map(day)).toEqual(
       ['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '23rd', '24th', '31st'],
     );
@@ -235,10 +237,10 @@ describe('date formatters across time zones', () => {
   ])('in %s', (language, amPm, clock24, fromMillis, date) => {
     process.env.TZ = 'UTC';
     expect([
-      Helper.formatDateTime('2022-03-21T22:05:00.000Z', true, language),
-      Helper.formatDateTime('2022-03-21T22:05:00.000Z', false, language),
-      Helper.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false, language),
-      Helper.formatDate('2022-03-01T00:30:00Z', language),
+      Formats.formatDateTime('2022-03-21T22:05:00.000Z', true, language),
+      Formats.formatDateTime('2022-03-21T22:05:00.000Z', false, language),
+      Formats.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false, language),
+      Formats.formatDate('2022-03-01T00:30:00Z', language),
     ]).toEqual([amPm, clock24, fromMillis, date]);
   });
 
@@ -249,11 +251,11 @@ describe('date formatters across time zones', () => {
     ['fr', 'KM', '1,50\u202fkm'],
     ['tr', 'mi', '0,93 mil'],
   ])('a distance in %s with the unit %s reads %s', (language, unit, text) => {
-    expect(Helper.formatDistanceString(1500, unit, language)).toBe(text);
+    expect(Formats.formatDistanceString(1500, unit, language)).toBe(text);
   });
 
   it.each(['', '2022-13-01 10:00:00', '21/03/2022', '2022-03-21T10:05:00+5'])('rejects %j', (text) => {
-    expect(() => Helper.formatDate(text)).toThrow(RangeError);
+    expect(() => Formats.formatDate(text)).toThrow(RangeError);
   });
 });
 
@@ -265,14 +267,14 @@ describe('distances', () => {
     [1609.34, 'MILES', '1.00 Miles'],
     [0, '', '0.00 '],
   ])('%d m in %j is %j', (meters, unit, expected) => {
-    expect(Helper.formatDistanceString(meters, unit)).toBe(expected);
+    expect(Formats.formatDistanceString(meters, unit)).toBe(expected);
   });
 
   it('great-circle distance', () => {
-    expect(Helper.calculateDistanceInMeters(12.97, 77.59, 12.97, 77.59)).toBe(0);
+    expect(Formats.calculateDistanceInMeters(12.97, 77.59, 12.97, 77.59)).toBe(0);
     // Bengaluru to Chennai, about 290 km as the crow flies.
-    expect(Helper.calculateDistanceInMeters(12.9716, 77.5946, 13.0827, 80.2707) / 1000).toBeCloseTo(290.2, 0);
-    expect(Helper.calculateDistanceInMeters(0, 0, 0, 180)).toBeCloseTo(Math.PI * 6371000, -1);
+    expect(Formats.calculateDistanceInMeters(12.9716, 77.5946, 13.0827, 80.2707) / 1000).toBeCloseTo(290.2, 0);
+    expect(Formats.calculateDistanceInMeters(0, 0, 0, 180)).toBeCloseTo(Math.PI * 6371000, -1);
   });
 
   it('firstOrNull', () => {

@@ -1,11 +1,11 @@
 import type { TextKey, Translate } from '../presentation/locale/app_localizations';
 import { parseIntValue } from '../market/record_reader';
-import { Helper } from '../session/helper';
 import { type ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
 import {
   LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,
   PERIOD_WEEK, PERIOD_YEAR, type SummaryState,
 } from './summary_bloc';
+import { Formats } from '../presentation/formats';
 
 // The insight screen's rules, as pure functions the view calls.
 
@@ -69,7 +69,7 @@ export function isInsightLoading(s: InsightScreen): boolean {
 export function getPeriodLabel(text: string, shown: string | null, translate: Translate, language = 'en'): string {
   if (text.includes('_') || text.includes('-')) {
     try {
-      return Helper.formatDate(text, language);
+      return Formats.formatDate(text, language);
     } catch {
       return text;
     }
@@ -125,5 +125,5 @@ export function firstShownBar(shown: string | null, ...charts: readonly (readonl
 
 /** The three figures: orders, distance in the unit of the settings, currency and earnings. */
 export function insightFigures(o: OrderInsight, currency: string, distanceMetric: string, language = 'en'): { orders: string; distance: string; earnings: string } {
-  return { orders: String(o.ordersCount), distance: Helper.formatDistanceString(o.distanceTravelled, distanceMetric, language), earnings: `${currency} ${o.earnings}` };
+  return { orders: String(o.ordersCount), distance: Formats.formatDistanceString(o.distanceTravelled, distanceMetric, language), earnings: `${currency} ${o.earnings}` };
 }

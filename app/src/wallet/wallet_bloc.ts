@@ -2,9 +2,9 @@ import type { ProductRepository } from '../market/product_repository';
 import type { Wallet } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
 import { FireConfig } from '../session/fire_config';
-import { Helper } from '../session/helper';
 import { type BaseListResponse, TRANSACTION_TYPE_WITHDRAW, type Transaction } from '../market/wallet_records';
 import { log } from '../kit/log';
+import { Formats } from '../presentation/formats';
 
 export abstract class WalletEvent {}
 export class FetchWalletEvent extends WalletEvent {
@@ -74,7 +74,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   constructor(deps: WalletBlocDeps) {
     super(new LoadingWalletState());
     this.repository = deps.repository;
-    this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Helper.formatDateTime(t, FireConfig.instance.enableAmPm, deps.language));
+    this.formatCreatedAt = deps.formatCreatedAt ?? ((t) => Formats.formatDateTime(t, FireConfig.instance.enableAmPm, deps.language));
     this.print = deps.print ?? log;
   }
 
