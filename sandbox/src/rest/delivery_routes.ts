@@ -9,10 +9,25 @@ const requestQuery = z.object({ status: z.enum(['pending', 'accepted', 'rejected
 
 const answerBody = z.object({ status: z.enum(['accepted', 'rejected']) });
 
+/** When the courier acted, with the offset of their clock: "2024-03-05T10:30:00.000+05:30" or "...Z". */
+const actedAt = z
+  .string()
+  .max(40)
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/, 'must be an ISO 8601 time with its offset')
+  .refine((v) => Number.isFinite(Date.parse(v)), 'must be a real time');
+
+const position = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  accuracy: z.number().min(0).max(100_000).nullable().optional(),
+});
+
 const orderUpdateBody = z
   .object({
     delivery_status: z.enum(['allotted', 'pickup', 'started', 'complete']).optional(),
     status: z.string().max(40).optional(),
+    acted_at: actedAt.optional(),
+    position: position.nullable().optional(),
   })
   .refine((b) => (b.delivery_status === undefined) !== (b.status === undefined), 'send either "delivery_status" or "status"');
 
@@ -83,7 +98,9 @@ export function deliveryRoutes(api: FastifyInstance, ctx: RestContext): void {
     const orderId = pathId(req);
     const { profile } = requireCourier(ctx, req);
     const b = parseBody(orderUpdateBody, req.body);
-    if (b.delivery_status !== undefined) market.orders.stepDelivery(orderId, profile.id, b.delivery_status);
+    if (b.delivery_status !== undefined) {
+      market.orders.stepDelivery(orderId, profile.id, b.delivery_status, { actedAt: b.acted_at ?? null, position: b.position ?? null });
+    }
     else if (b.status === 'accepted') market.orders.acceptCustomOrder(orderId, profile.id);
     else throw new HttpError(422, 'status: a courier can only set "accepted" on a custom order.');
     return market.orders.orderJson(orderId);

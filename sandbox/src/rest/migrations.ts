@@ -87,4 +87,14 @@ export const restMigrations = [
      to_user_id INTEGER NOT NULL, role TEXT NOT NULL, created_at TEXT NOT NULL);`,
   // An offer may lapse: ISO 8601 UTC, null for an offer that waits for ever.
   `ALTER TABLE delivery_requests ADD COLUMN expires_at TEXT;`,
+  // Replies kept under the caller's idempotency key; a null status is a request still being answered.
+  // Steps as the courier took them: when and where they acted, apart from when the request arrived.
+  `CREATE TABLE idempotency_keys (
+     scope TEXT NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, status INTEGER, content_type TEXT, body TEXT,
+     created_ms INTEGER NOT NULL, PRIMARY KEY (scope, key));
+   CREATE INDEX idempotency_keys_age ON idempotency_keys (created_ms);
+   CREATE TABLE delivery_steps (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, status TEXT NOT NULL,
+     acted_at TEXT, received_at TEXT NOT NULL, latitude REAL, longitude REAL, accuracy REAL);
+   CREATE INDEX delivery_steps_order ON delivery_steps (order_id, id);`,
 ];

@@ -28,6 +28,13 @@ export interface OrderRow {
   updated_at: string | null;
   pickup: LatLngRow | null;
   drop: LatLngRow | null;
+  steps: StepRow[];
+}
+
+export interface StepRow {
+  status: string;
+  acted_at: string | null;
+  received_at: string | null;
 }
 
 export interface RequestRow {
@@ -105,6 +112,11 @@ export function parseState(body: unknown): OperatorState {
     updated_at: text(o.updated_at),
     pickup: latLng(o.pickup),
     drop: latLng(o.drop),
+    steps: (Array.isArray(o.steps) ? o.steps.filter(isObject) : []).map((st) => ({
+      status: text(st.status) ?? '',
+      acted_at: text(st.acted_at),
+      received_at: text(st.received_at),
+    })),
   }));
   const requests = list(body, 'requests').map((r) => ({
     id: id(r.id, 'a request'),
@@ -116,6 +128,21 @@ export function parseState(body: unknown): OperatorState {
   }));
   const auto = isObject(body.auto_dispatch) && body.auto_dispatch.enabled === true;
   return { couriers, orders, requests, autoDispatch: auto };
+}
+
+const clock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+
+/**
+ * Steps the courier took well before the server heard of them (sent again after a dead zone):
+ * "pickup done 10:31, arrived 10:45 (UTC)". Within a minute the two times tell nothing.
+ */
+export function lateSteps(o: OrderRow): string[] {
+  return o.steps.flatMap((st) => {
+    const acted = st.acted_at === null ? NaN : Date.parse(st.acted_at);
+    const received = st.received_at === null ? NaN : Date.parse(st.received_at);
+    if (!Number.isFinite(acted) || !Number.isFinite(received) || Math.abs(received - acted) <= 60_000) return [];
+    return [`${st.status} done ${clock(acted)}, arrived ${clock(received)} (UTC)`];
+  });
 }
 
 /** Order statuses after which nothing moves any more. */

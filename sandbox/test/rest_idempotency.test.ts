@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { lateSteps } from '../src/console/page/console_rules.js';
+import { DEMO_COURIER } from '../src/rest/catalogue.js';
+import { OPEN_ORDERS } from '../src/rest/seed.js';
+import { startTestSandbox, type TestSandbox } from './rest_harness.js';
+
+const DEMO = '+919876543210';
+const ME: number = DEMO_COURIER.profileId;
+const ORDER = OPEN_ORDERS.vendorAccepted;
+const START = Date.parse('2024-03-05T05:00:00Z');
+let clock = START;
+
+let t: TestSandbox;
+let me: string;
+
+beforeEach(async () => {
+  clock = START;
+  t = await startTestSandbox({}, { now: () => clock });
+  me = await t.login(DEMO);
+  const offer = await t.request('POST', `/sandbox/orders/${ORDER}/offer`, { body: { delivery_profile_id: ME } });
+  expect((await t.request('PUT', `/api/delivery/request/${offer.body.id}`, { token: me, body: { status: 'accepted' } })).status).toBe(200);
+});
+afterEach(async () => {
+  await t.close();
+});
+
+const step = (body: unknown, key?: string, token = me) =>
+  t.request('PUT', `/api/orders/${ORDER}`, { token, body, headers: key ? { 'idempotency-key': key } : {} });
+const steps = () => t.sandbox.app.market.orders.steps(ORDER);
+const balance = async () => (await t.request('GET', '/api/user/wallet/balance', { token: me })).body.balance;
+
+describe('Idempotency-Key', () => {
+  it('answers a replayed step with the first reply and takes it once', async () => {
+    const first = await step({ delivery_status: 'pickup' }, 'key-pickup-0001');
+    const again = await step({ delivery_status: 'pickup' }, 'key-pickup-0001');
+    expect(first.status).toBe(200);
+    expect(again).toEqual(first);
+    expect(steps().map((s) => s.status)).toEqual(['pickup']);
+    // Without the key the same body is a new request, refused as the step already happened.
+    expect((await step({ delivery_status: 'pickup' })).status).toBe(422);
+  });
+
+  it('answers a replayed refusal the same way, and keeps the completion paid once', async () => {
+    await t.request('POST', `/sandbox/orders/${ORDER}/dispatch`);
+    for (const [s, key] of [['pickup', 'k-1-pickup'], ['started', 'k-2-started'], ['complete', 'k-3-complete']]) {
+      expect((await step({ delivery_status: s }, key)).status).toBe(200);
+    }
+    const paid = await balance();
+    expect((await step({ delivery_status: 'complete' }, 'k-3-complete')).status).toBe(200);
+    expect(await balance()).toBe(paid);
+    const refused = await step({ delivery_status: 'pickup' }, 'k-4-late-pickup');
+    expect(refused.status).toBe(422);
+    expect(await step({ delivery_status: 'pickup' }, 'k-4-late-pickup')).toEqual(refused);
+  });
+
+  it.each([
+    ['another body', { delivery_status: 'started' }, {}, 422],
+    ['another caller', { delivery_status: 'pickup' }, { otherCaller: true }, 403],
+  ])('under the same key, %s is judged on its own', async (_what, body, opts, status) => {
+    expect((await step({ delivery_status: 'pickup' }, 'shared-key-01')).status).toBe(200);
+    const token = (opts as { otherCaller?: boolean }).otherCaller ? await t.login('+919812345678') : me;
+    expect((await step(body, 'shared-key-01', token)).status).toBe(status);
+    expect(steps()).toHaveLength(1);
+  });
+
+  it.each([['short'], ['x'.repeat(129)], ['has space in it']])('refuses the malformed key %j', async (key) => {
+    const r = await step({ delivery_status: 'pickup' }, key);
+    expect(r.status).toBe(400);
+    expect(steps()).toEqual([]);
+  });
+
+  it('frees a key whose request was not answered for a reason a later try may pass', async () => {
+    const bare = await t.request('PUT', `/api/orders/${ORDER}`, { body: { delivery_status: 'pickup' }, headers: { 'idempotency-key': 'no-token-yet' } });
+    expect(bare.status).toBe(401);
+    // The same caller once signed in: the key now acts.
+    expect((await step({ delivery_status: 'pickup' }, 'no-token-yet')).status).toBe(200);
+  });
+});
+
+describe('the action time', () => {
+  it('keeps when and where the courier acted apart from when the step arrived', async () => {
+    const position = { latitude: 12.97, longitude: 77.59, accuracy: 8 };
+    expect((await step({ delivery_status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', position }, 'acted-key-1')).status).toBe(200);
+    clock += 30_000;
+    expect((await step({ delivery_status: 'pickup' }, 'acted-key-2')).status).toBe(422);
+    expect(steps()).toEqual([
+      { status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', received_at: '2024-03-05T05:00:00.000Z', position: { ...position } },
+    ]);
+    const state = (await t.request('GET', '/sandbox/state')).body;
+    const row = state.orders.find((o: { id: number }) => o.id === ORDER);
+    expect(row.steps).toEqual([{ status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', received_at: '2024-03-05T05:00:00.000Z' }]);
+  });
+
+  it.each([['yesterday'], ['2024-03-05T10:00:00'], ['2024-13-45T10:00:00Z']])('refuses the action time %j', async (acted_at) => {
+    expect((await step({ delivery_status: 'pickup', acted_at })).status).toBe(422);
+    expect(steps()).toEqual([]);
+  });
+
+  it.each([
+    ['within a minute', '2024-03-05T05:00:00Z', '2024-03-05T05:00:59Z', []],
+    ['long before', '2024-03-05T10:01:00+05:30', '2024-03-05T04:45:30Z', ['pickup done 04:31, arrived 04:45 (UTC)']],
+    ['with no action time', null, '2024-03-05T05:00:00Z', []],
+  ])('the console tells both times apart only when they differ by more than a minute: %s', (_w, acted_at, received_at, lines) => {
+    const order = { steps: [{ status: 'pickup', acted_at, received_at }] } as Parameters<typeof lateSteps>[0];
+    expect(lateSteps(order)).toEqual(lines);
+  });
+});
+
+describe('an order cancelled by the operator', () => {
+  it('refuses the courier\'s next step with a reason', async () => {
+    expect((await t.request('POST', `/sandbox/orders/${ORDER}/cancel`)).status).toBe(200);
+    const r = await step({ delivery_status: 'pickup' }, 'after-cancel');
+    expect(r).toMatchObject({ status: 422, body: { message: 'The order is cancelled.' } });
+    expect((await t.request('GET', `/api/delivery/${ME}/order`, { token: me })).status).toBe(404);
+  });
+});
