@@ -1,0 +1,252 @@
+import { HttpError, HttpTransportError } from './http_client';
+import type { Connectivity } from '../platform/connectivity';
+import { OutboxStoreUnavailable, type OutboxStore, type StoredEntry, type StoredPosition } from '../platform/outbox_store';
+
+export type OutboxEntry = StoredEntry;
+
+/** What a screen hands in when the courier acts; the outbox adds the time, position and key. */
+export interface OutboxDraft {
+  group: string;
+  kind: string;
+  request: unknown;
+}
+
+/** Sends one entry and resolves with the server's reply; throws as the transport does. */
+export type OutboxSender = (entry: OutboxEntry) => Promise<unknown>;
+
+export type SubmitOutcome =
+  | { kind: 'sent'; entry: OutboxEntry; reply: unknown }
+  /** Kept, and sent when the network is back; the screen moves on with a pending mark. */
+  | { kind: 'queued'; entry: OutboxEntry }
+  | { kind: 'refused'; entry: OutboxEntry; error: unknown }
+  /** Sent directly, as the store could keep nothing, and lost to the network. */
+  | { kind: 'failed'; entry: OutboxEntry; error: unknown };
+
+export type OutboxEvent =
+  | { type: 'sent'; entry: OutboxEntry; reply: unknown }
+  /** The server refused `entry`; `dropped` are it and the same group's entries after it. */
+  | { type: 'refused'; entry: OutboxEntry; error: unknown; dropped: OutboxEntry[] }
+  | { type: 'changed' }
+  | { type: 'storage-unavailable'; reason: OutboxStoreUnavailable['reason'] };
+
+/** Whether an error is worth another try later, or the server's final word. */
+export type Verdict = 'retry' | 'refused';
+
+/**
+ * Transport failures, time-outs and server faults are tried again; so are the refusals a later
+ * try may pass (signed out, over a quota, the same key still being answered). Any other answer
+ * is the server's word on that request.
+ */
+export function httpVerdict(e: unknown): Verdict {
+  if (e instanceof HttpTransportError) return 'retry';
+  if (e instanceof HttpError) {
+    const s = e.status ?? 0;
+    return s >= 500 || s === 401 || s === 408 || s === 409 || s === 429 ? 'retry' : 'refused';
+  }
+  return 'retry';
+}
+
+/** Local time with its offset, as the courier lived it: "2024-03-05T10:30:00.000+05:30". */
+export function isoWithOffset(date: Date): string {
+  const pad = (n: number, w = 2) => String(Math.trunc(Math.abs(n))).padStart(w, '0');
+  const off = -date.getTimezoneOffset();
+  const sign = off >= 0 ? '+' : '-';
+  return (
+    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}` +
+    `${sign}${pad(off / 60)}:${pad(off % 60)}`
+  );
+}
+
+export interface OutboxDeps {
+  store: OutboxStore;
+  senders: Record<string, OutboxSender>;
+  connectivity: Pick<Connectivity, 'isOffline'>;
+  /** The signed-in courier; entries of anyone else stay untouched. */
+  owner: string;
+  verdict?: (e: unknown) => Verdict;
+  position?: () => StoredPosition | null;
+  now?: () => Date;
+  makeKey?: () => string;
+  /** Schedules the next try; returns its cancel. */
+  schedule?: (run: () => void, ms: number) => () => void;
+  backoffMs?: { first: number; max: number };
+}
+
+const realSchedule = (run: () => void, ms: number) => {
+  const t = setTimeout(run, ms);
+  return () => clearTimeout(t);
+};
+
+/**
+ * The courier's actions in the order they took them, kept on the device until the server has
+ * each one. One replay runs at a time, however many triggers (back online, the back-off timer,
+ * the app shown again) arrive together; a try that found no network waits longer each time.
+ */
+export class Outbox {
+  private entries: OutboxEntry[] = [];
+  private readonly listeners = new Set<(e: OutboxEvent) => void>();
+  private readonly waiters = new Map<number, (o: SubmitOutcome) => void>();
+  private nextSeq = 1;
+  private direct = false;
+  private draining: Promise<void> | null = null;
+  private cancelRetry: (() => void) | null = null;
+  private failures = 0;
+  private readonly loaded: Promise<void>;
+  private readonly deps: Required<Omit<OutboxDeps, 'position'>> & Pick<OutboxDeps, 'position'>;
+
+  constructor(deps: OutboxDeps) {
+    this.deps = {
+      verdict: httpVerdict,
+      now: () => new Date(),
+      makeKey: () => crypto.randomUUID(),
+      schedule: realSchedule,
+      backoffMs: { first: 1000, max: 60_000 },
+      ...deps,
+    };
+    this.loaded = this.load();
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const all = await this.deps.store.all();
+      this.nextSeq = all.reduce((m, e) => Math.max(m, e.seq), 0) + 1;
+      this.entries = all.filter((e) => e.owner === this.deps.owner);
+    } catch (e) {
+      this.storageGone(e);
+    }
+  }
+
+  private storageGone(e: unknown): void {
+    this.direct = true;
+    this.emit({ type: 'storage-unavailable', reason: e instanceof OutboxStoreUnavailable ? e.reason : 'unavailable' });
+  }
+
+  /** Resolves once what the device kept is read. */
+  ready(): Promise<void> {
+    return this.loaded;
+  }
+
+  /** Entries not yet taken by the server, oldest first; of one group when given. */
+  pending(group?: string): OutboxEntry[] {
+    return this.entries.filter((e) => group === undefined || e.group === group);
+  }
+
+  onEvent(listener: (e: OutboxEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(e: OutboxEvent): void {
+    for (const l of [...this.listeners]) l(e);
+  }
+
+  /**
+   * Keeps the courier's action and sends it when it can. Resolves as soon as the outcome is
+   * known: taken, refused, or waiting for the network.
+   */
+  async submit(draft: OutboxDraft): Promise<SubmitOutcome> {
+    await this.loaded;
+    const entry: OutboxEntry = {
+      ...draft,
+      seq: this.nextSeq++,
+      key: this.deps.makeKey(),
+      actedAt: isoWithOffset(this.deps.now()),
+      position: this.deps.position?.() ?? null,
+      owner: this.deps.owner,
+    };
+    if (!this.direct) {
+      try {
+        await this.deps.store.add(entry);
+      } catch (e) {
+        this.storageGone(e);
+      }
+    }
+    if (this.direct) return this.sendDirectly(entry);
+    const outcome = new Promise<SubmitOutcome>((resolve) => this.waiters.set(entry.seq, resolve));
+    this.entries.push(entry);
+    this.emit({ type: 'changed' });
+    if (this.deps.connectivity.isOffline()) this.settle(entry.seq, { kind: 'queued', entry });
+    void this.kick();
+    return outcome;
+  }
+
+  private async sendDirectly(entry: OutboxEntry): Promise<SubmitOutcome> {
+    try {
+      return { kind: 'sent', entry, reply: await this.sender(entry)(entry) };
+    } catch (error) {
+      return this.deps.verdict(error) === 'refused' ? { kind: 'refused', entry, error } : { kind: 'failed', entry, error };
+    }
+  }
+
+  private sender(entry: OutboxEntry): OutboxSender {
+    const s = this.deps.senders[entry.kind];
+    if (!s) throw new TypeError(`no sender for "${entry.kind}"`);
+    return s;
+  }
+
+  private settle(seq: number, outcome: SubmitOutcome): void {
+    const w = this.waiters.get(seq);
+    this.waiters.delete(seq);
+    w?.(outcome);
+  }
+
+  /** Sends what is waiting now, unless a replay is already on its way. */
+  kick(): Promise<void> {
+    if (this.draining) return this.draining;
+    this.cancelRetry?.();
+    this.cancelRetry = null;
+    this.draining = this.drain().finally(() => (this.draining = null));
+    return this.draining;
+  }
+
+  private async drain(): Promise<void> {
+    await this.loaded;
+    while (this.entries.length) {
+      if (this.deps.connectivity.isOffline()) return this.waitForNetwork();
+      const entry = this.entries[0];
+      let reply: unknown;
+      try {
+        reply = await this.sender(entry)(entry);
+      } catch (error) {
+        if (this.deps.verdict(error) === 'retry') {
+          this.failures++;
+          return this.waitForNetwork();
+        }
+        await this.refuse(entry, error);
+        continue;
+      }
+      this.failures = 0;
+      await this.forget([entry]);
+      this.emit({ type: 'sent', entry, reply });
+      this.settle(entry.seq, { kind: 'sent', entry, reply });
+    }
+  }
+
+  private async refuse(entry: OutboxEntry, error: unknown): Promise<void> {
+    const dropped = this.entries.filter((e) => e.group === entry.group);
+    await this.forget(dropped);
+    this.emit({ type: 'refused', entry, error, dropped });
+    for (const d of dropped) this.settle(d.seq, { kind: 'refused', entry: d, error });
+  }
+
+  private async forget(gone: OutboxEntry[]): Promise<void> {
+    const seqs = new Set(gone.map((e) => e.seq));
+    this.entries = this.entries.filter((e) => !seqs.has(e.seq));
+    try {
+      await this.deps.store.remove([...seqs]);
+    } catch {
+      // Kept on the device, it goes again after a restart under its key, which the server answers as before.
+    }
+    this.emit({ type: 'changed' });
+  }
+
+  private waitForNetwork(): void {
+    for (const e of this.entries) this.settle(e.seq, { kind: 'queued', entry: e });
+    const { first, max } = this.deps.backoffMs;
+    const delay = Math.min(max, first * 2 ** Math.max(0, this.failures - 1));
+    this.cancelRetry = this.deps.schedule(() => {
+      this.cancelRetry = null;
+      void this.kick();
+    }, delay);
+  }
+}
