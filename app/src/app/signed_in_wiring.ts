@@ -6,6 +6,9 @@ import { CourierPositionFeed } from '../market/courier_position';
 import { HomeRepository } from '../market/home_repository';
 import { MapRepository } from '../market/map_repository';
 import { ProductRepository } from '../market/product_repository';
+import { Outbox } from '../market/outbox';
+import { restSender } from '../market/outbox_senders';
+import { IndexedDbOutboxStore } from '../platform/outbox_store';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
 import { keyboardInsets } from '../platform/keyboard';
@@ -24,6 +27,8 @@ export interface SignedInServices {
   chat: ChatServices;
   profile: ProfileServices;
   orderDeps: OrderDeps;
+  /** What the courier did on the road, kept until the server has it. */
+  outbox: Outbox;
   walletDeps: WalletDeps;
   orders?: OrderServices;
   wallet?: WalletServices;
@@ -46,6 +51,20 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   if (phone) startPhonePush(phone);
   const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
+  const outbox = new Outbox({
+    store: new IndexedDbOutboxStore(),
+    senders: { rest: restSender(app.http) },
+    connectivity: app.connectivity,
+    owner: async () => String((await store.getDeliveryUserInfo())?.id ?? 'none'),
+    position: () => {
+      const p = positions.latest;
+      return p ? { latitude: p.latitude, longitude: p.longitude, accuracy: null } : null;
+    },
+  });
+  // Each trigger may come with the others; the outbox runs one replay at a time.
+  app.connectivity.onOnline(() => void outbox.kick());
+  lifecycle.onActiveChange((active) => active && void outbox.kick());
+  void outbox.kick();
   const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
   const insights = new HomeRepository({ http: app.http() });
   const maps = new MapRepository({ settings });
@@ -73,7 +92,19 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       attention: new BrowserAttention(lifecycle),
     }),
     profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
-    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings },
+    orderDeps: {
+      store,
+      links,
+      products,
+      maps,
+      positions,
+      routeFollower: location.routeFollower,
+      screenAwake: createScreenAwake(app.device.native),
+      settings,
+      outbox,
+      isOffline: () => app.connectivity.isOffline(),
+    },
+    outbox,
     walletDeps: { store, products, insights },
   };
   return {

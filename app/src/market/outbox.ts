@@ -62,7 +62,7 @@ export interface OutboxDeps {
   senders: Record<string, OutboxSender>;
   connectivity: Pick<Connectivity, 'isOffline'>;
   /** The signed-in courier; entries of anyone else stay untouched. */
-  owner: string;
+  owner: string | (() => Promise<string>);
   verdict?: (e: unknown) => Verdict;
   position?: () => StoredPosition | null;
   now?: () => Date;
@@ -92,6 +92,7 @@ export class Outbox {
   private cancelRetry: (() => void) | null = null;
   private failures = 0;
   private readonly loaded: Promise<void>;
+  private owner = '';
   private readonly deps: Required<Omit<OutboxDeps, 'position'>> & Pick<OutboxDeps, 'position'>;
 
   constructor(deps: OutboxDeps) {
@@ -107,10 +108,12 @@ export class Outbox {
   }
 
   private async load(): Promise<void> {
+    const { owner } = this.deps;
+    this.owner = typeof owner === 'string' ? owner : await owner();
     try {
       const all = await this.deps.store.all();
       this.nextSeq = all.reduce((m, e) => Math.max(m, e.seq), 0) + 1;
-      this.entries = all.filter((e) => e.owner === this.deps.owner);
+      this.entries = all.filter((e) => e.owner === this.owner);
     } catch (e) {
       this.storageGone(e);
     }
@@ -152,7 +155,7 @@ export class Outbox {
       key: this.deps.makeKey(),
       actedAt: isoWithOffset(this.deps.now()),
       position: this.deps.position?.() ?? null,
-      owner: this.deps.owner,
+      owner: this.owner,
     };
     if (!this.direct) {
       try {

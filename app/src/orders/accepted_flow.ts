@@ -1,7 +1,10 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
-import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
-import type { OrderData } from '../market/order_records';
+import { DELIVERY_STATUS_COMPLETE, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
+import { OrderData } from '../market/order_records';
 import {
+  ServerOrderLoaded,
+  UpdatingOrderQueued,
+  UpdatingOrderRefused,
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
   RefreshingOrderLoading,
@@ -23,6 +26,24 @@ export interface AcceptedScreenActions {
   openCompletion(order: OrderData): void;
   /** Send the next delivery status to the controller. */
   sendUpdate(deliveryStatus: string): void;
+  /** The step kept on the device until the network is back, or null once the server has them all. */
+  markWaiting(deliveryStatus: string | null): void;
+  /** Back to the home screen: the order is no longer the courier's. */
+  leave(): void;
+}
+
+export const KEY_NO_CONNECTION = 'no_connection' satisfies TextKey;
+export const KEY_STEP_REFUSED = 'step_refused' satisfies TextKey;
+export const KEY_ORDER_GONE = 'order_gone' satisfies TextKey;
+
+/** Order statuses after which the courier has nothing left to do with the order. */
+const GONE_ORDER = ['cancelled', 'rejected', 'refund', 'failed'];
+
+/** The order as it will be once the kept step is taken. */
+export function withDeliveryStatus(order: OrderData, deliveryStatus: string): OrderData {
+  const json = order.toJson();
+  const delivery = json.delivery as Record<string, unknown> | null;
+  return delivery ? OrderData.fromJson({ ...json, delivery: { ...delivery, status: deliveryStatus } }) : order;
 }
 
 /**
@@ -34,9 +55,30 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   else ui.dismissLoader();
 
   if (state instanceof UpdatingOrderFailed || state instanceof RefreshingOrderFailed) {
-    ui.toast(KEY_SOMETHING_WRONG);
+    ui.toast(state instanceof UpdatingOrderFailed && state.noConnection ? KEY_NO_CONNECTION : KEY_SOMETHING_WRONG);
     return;
   }
+  if (state instanceof UpdatingOrderQueued) {
+    // A kept completion leaves the courier here: nothing says "done" before the server does.
+    if (state.deliveryStatus !== DELIVERY_STATUS_COMPLETE) ui.showOrder(withDeliveryStatus(held, state.deliveryStatus));
+    ui.markWaiting(state.deliveryStatus);
+    return;
+  }
+  if (state instanceof UpdatingOrderRefused) {
+    ui.markWaiting(null);
+    ui.toast(KEY_STEP_REFUSED);
+    return;
+  }
+  if (state instanceof ServerOrderLoaded) {
+    const order = state.order;
+    if (order === null || GONE_ORDER.includes(order.status)) {
+      ui.toast(KEY_ORDER_GONE);
+      ui.leave();
+    } else if (isFinished(order)) ui.openCompletion(held);
+    else ui.showOrder(order);
+    return;
+  }
+  if (state instanceof UpdatingOrderLoaded) ui.markWaiting(null);
   if (!(state instanceof UpdatingOrderLoaded || state instanceof RefreshingOrderLoaded)) return;
 
   const reaction = reactToReturnedOrder(held, state.order, state instanceof RefreshingOrderLoaded ? 'refresh' : 'update');

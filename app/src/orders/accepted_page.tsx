@@ -10,7 +10,7 @@ import { useNavigator } from '../navigation/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
-import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { actionTextKey, deliveryStatusOf, doneTextKey } from './order_flow';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
@@ -48,6 +48,8 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   // The order a reply is judged against, current even between a reply and the next render.
   const held = useRef(routeOrder);
   const [infoOpen, setInfoOpen] = useState(false);
+  // The step kept on the device while the network is away.
+  const [waiting, setWaiting] = useState<string | null>(null);
   const infoDialog = useRef<DialogHandle<void> | null>(null);
   // A completion that replaces the screen takes the panel with it.
   useEffect(() => () => infoDialog.current?.close(), []);
@@ -97,6 +99,8 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       },
       openCompletion: (finished) => void nav.replace(ROUTE_DELIVERY_SUCCESSFUL, finished),
       sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
+      markWaiting: setWaiting,
+      leave: () => nav.pop(),
     }),
   );
 
@@ -147,8 +151,16 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             {!order.isCustom && <ChatAction order={order} role="customer" label={`${t('chat')}: ${drop.name}`} action="chat-customer" />}
             <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
           </PlaceRow>
+          {waiting !== null && (
+            <p className="waiting-mark" role="status" data-waiting-step={waiting}>
+              <span className="waiting-dot" aria-hidden="true" />
+              <span>{t(doneTextKey(waiting))}</span>
+              <span className="waiting-sep" aria-hidden="true">·</span>
+              <span>{t('waiting_for_network')}</span>
+            </p>
+          )}
           <div className="accepted-action">
-            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent())} />
+            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent(held.current))} />
           </div>
         </section>
       </div>

@@ -17,7 +17,7 @@ import type { GetDeliveryRequest } from '../market/request_records';
 import type { ProductRepository } from '../market/product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
-import { UpdateOrderStatusBloc } from './update_order_status_bloc';
+import { UpdateOrderStatusBloc, type StepOutbox } from './update_order_status_bloc';
 
 /** What the order screens reach outside themselves for; view tests hand in fakes. */
 export interface OrderServices {
@@ -56,6 +56,9 @@ export interface OrderDeps {
   routeFollower: RouteFollower | null;
   screenAwake: ScreenAwake;
   settings: Pick<BuildSettings, 'backendBaseUrl'>;
+  /** Steps go through it, so none is lost to a dead zone. */
+  outbox?: StepOutbox;
+  isOffline?: () => boolean;
 }
 
 export function createOrderServices(d: OrderDeps): OrderServices {
@@ -64,7 +67,7 @@ export function createOrderServices(d: OrderDeps): OrderServices {
   return {
     createOrderMapBloc: (inputs) => new OrderMapBloc(inputs, { repository: maps }),
     createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc({ repository: products, profile: store, acceptPositions }),
-    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products }),
+    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products, outbox: d.outbox, isOffline: d.isOffline }),
     createOfferCountdownCubit: (request) => {
       const deliveryId = request.delivery.id;
       return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId) });

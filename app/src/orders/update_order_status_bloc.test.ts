@@ -172,6 +172,8 @@ async function press(held: OrderData) {
     showOrder: (o) => void (shown = o),
     openCompletion: (o) => void (completion = o),
     sendUpdate: (status) => bloc.add(new DoUpdateEvent(status)),
+    markWaiting: () => {},
+    leave: () => {},
   };
   bloc.subscribe((s) => onOrderStatusState(s, shown, ui));
   bloc.add(new RefreshOrderEvent());

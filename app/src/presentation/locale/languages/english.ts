@@ -226,6 +226,16 @@ export const englishShared = {
     "This will delete all your saved information and you'll have to register again in order to use the app. Are you sure you want to delete your account with us?",
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
+  no_connection: 'No connection',
+  offline_banner: 'No network. What you do is kept and sent when it is back.',
+  realtime_banner: 'Reconnecting to the marketplace…',
+  waiting_for_network: 'Waiting for network',
+  step_refused: 'The order changed while you were offline. It is shown as it is now.',
+  order_gone: 'This order is no longer yours. It was cancelled or given to another courier.',
+  offline_switch_kept: 'No network: the marketplace still counts you online until the network is back.',
+  offer_needs_network: 'No connection: an offer can only be answered online.',
+  outbox_unavailable: 'This device cannot keep your actions offline; they are sent directly.',
+  message_pending: 'Waiting for network',
 } as const satisfies Record<string, string>;
 
 // Texts that the other languages show in English.
