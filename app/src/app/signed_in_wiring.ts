@@ -51,6 +51,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   if (phone) startPhonePush(phone);
   const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
+  app.connection.followRealtime(firebase.realtime);
   const outbox = new Outbox({
     store: new IndexedDbOutboxStore(),
     senders: { rest: restSender(app.http) },
