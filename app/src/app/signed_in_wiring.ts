@@ -7,7 +7,7 @@ import { HomeRepository } from '../market/home_repository';
 import { MapRepository } from '../market/map_repository';
 import { ProductRepository } from '../market/product_repository';
 import { Outbox } from '../market/outbox';
-import { restSender } from '../market/outbox_senders';
+import { realtimeSender, restSender } from '../market/outbox_senders';
 import { IndexedDbOutboxStore } from '../platform/outbox_store';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
@@ -54,7 +54,14 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   app.connection.followRealtime(firebase.realtime);
   const outbox = new Outbox({
     store: new IndexedDbOutboxStore(),
-    senders: { rest: restSender(app.http) },
+    senders: {
+      rest: restSender(app.http),
+      realtime: realtimeSender({
+        db: realtime,
+        isOffline: () => app.connectivity.isOffline(),
+        notify: (role, userId) => new ChatRepository({ db: realtime, http: app.http() }).postNotificationContent(role, userId),
+      }),
+    },
     connectivity: app.connectivity,
     owner: async () => String((await store.getDeliveryUserInfo())?.id ?? 'none'),
     position: () => {
@@ -66,7 +73,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   app.connectivity.onOnline(() => void outbox.kick());
   lifecycle.onActiveChange((active) => active && void outbox.kick());
   void outbox.kick();
-  const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
+  const products = new ProductRepository({ http: app.http(), db: realtime, profile: store, keep: store });
   const insights = new HomeRepository({ http: app.http() });
   const maps = new MapRepository({ settings });
   const areas = {
@@ -91,6 +98,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       chats: () => new ChatRepository({ db: realtime, http: app.http() }),
       keyboard: keyboardInsets(),
       attention: new BrowserAttention(lifecycle),
+      outbox,
     }),
     profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
     orderDeps: {

@@ -1,4 +1,5 @@
 import { HttpError, HttpTransportError } from './http_client';
+import { RealtimeError } from '../platform/realtime';
 import type { Connectivity } from '../platform/connectivity';
 import { OutboxStoreUnavailable, type OutboxStore, type StoredEntry, type StoredPosition } from '../platform/outbox_store';
 
@@ -35,10 +36,12 @@ export type Verdict = 'retry' | 'refused';
 /**
  * Transport failures, time-outs and server faults are tried again; so are the refusals a later
  * try may pass (signed out, over a quota, the same key still being answered). Any other answer
- * is the server's word on that request.
+ * is the server's word on that request, as is a realtime write its rules refuse.
  */
 export function httpVerdict(e: unknown): Verdict {
   if (e instanceof HttpTransportError) return 'retry';
+  // The database's rules refusing a write say the same on every try.
+  if (e instanceof RealtimeError) return e.code.toLowerCase().includes('permission') ? 'refused' : 'retry';
   if (e instanceof HttpError) {
     const s = e.status ?? 0;
     return s >= 500 || s === 401 || s === 408 || s === 409 || s === 429 ? 'retry' : 'refused';

@@ -1,6 +1,7 @@
 import type { HttpClient, HttpMethod } from './http_client';
 import type { JsonMap } from './record_reader';
 import type { OutboxEntry, OutboxSender } from './outbox';
+import type { RealtimeDatabase } from '../platform/realtime';
 
 /** A REST request kept in the outbox; `stamp` adds when and where the courier acted to its body. */
 export interface RestRequest {
@@ -25,5 +26,54 @@ export function restSender(http: () => HttpClient): OutboxSender {
     const body = r.stamp ? { ...r.body, acted_at: entry.actedAt, position: entry.position } : r.body;
     const reply = await http().request(r.method, r.path, { body, headers: { [IDEMPOTENCY_HEADER]: entry.key } });
     return reply.body;
+  };
+}
+
+/** Realtime writes kept in the outbox, each to a path fixed when the courier acted. */
+export interface RealtimeRequest {
+  writes: { path: string; value: unknown }[];
+  /** Told after the writes, as a push to the other party; its failure costs only the push. */
+  notify?: { role: string; userId: string };
+}
+
+/** No network, or no answer in time: the writes are tried again later. */
+export class RealtimeUnreachable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RealtimeUnreachable';
+  }
+}
+
+export interface RealtimeSenderDeps {
+  db: RealtimeDatabase;
+  isOffline: () => boolean;
+  notify?: (role: string, userId: string) => Promise<unknown>;
+  /** The SDK waits for ever offline; a replay must not. */
+  limitMs?: number;
+}
+
+/**
+ * Writes without a network are not handed to the database's SDK, which would hold them only in
+ * memory until a reload loses them; the outbox keeps them instead.
+ */
+export function realtimeSender(d: RealtimeSenderDeps): OutboxSender {
+  const limitMs = d.limitMs ?? 15_000;
+  return async (entry) => {
+    const r = entry.request as Partial<RealtimeRequest> | null;
+    if (!r || !Array.isArray(r.writes)) throw new TypeError(`outbox entry ${entry.seq} holds no realtime writes`);
+    for (const w of r.writes) {
+      if (d.isOffline()) throw new RealtimeUnreachable('no network');
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new RealtimeUnreachable(`no answer within ${limitMs} ms`)), limitMs);
+      });
+      try {
+        await Promise.race([d.db.ref(w.path).set(w.value), late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    if (r.notify && d.notify) await d.notify(r.notify.role, r.notify.userId).catch(() => false);
+    return null;
   };
 }

@@ -35,13 +35,18 @@ export class BrowserConnectionWatch implements ConnectionWatch {
   /** Starts following the realtime connection; the signed-in wiring calls it once. */
   followRealtime(db: RealtimeDatabase): void {
     if (this.stopRealtime) return;
-    this.stopRealtime = db.ref(REALTIME_CONNECTED_PATH).onValue(
-      (v) => {
-        if (v === true) this.everConnected = true;
-        this.set({ realtime: v === true || !this.everConnected });
-      },
-      () => {},
-    );
+    try {
+      this.stopRealtime = db.ref(REALTIME_CONNECTED_PATH).onValue(
+        (v) => {
+          if (v === true) this.everConnected = true;
+          this.set({ realtime: v === true || !this.everConnected });
+        },
+        () => {},
+      );
+    } catch {
+      // A database without the flag (the in-memory one) has no outage to show.
+      this.stopRealtime = () => {};
+    }
   }
 
   listen(listener: (state: ConnectionState) => void): () => void {
