@@ -67,6 +67,19 @@ describe('GetProfileEvent', () => {
     expect(await run(new FakeRepository(error))).toEqual(['LoadingVerifyState', expected]);
   });
 
+  it.each([
+    ['no connection, verified before: the stored profile opens the app', new HttpTransportError('offline', request), { meta: {} }, 'VerifiedState'],
+    ['no connection, never verified', new HttpTransportError('offline', request), { meta: null }, 'RetryVerifyState'],
+    ['no connection, nothing stored', new HttpTransportError('offline', request), null, 'RetryVerifyState'],
+    ['a 500 never falls back to the stored profile', status(500), { meta: {} }, 'RetryVerifyState'],
+    ['a 401 ends the session whatever is stored', status(401), { meta: {} }, 'FailureVerifyState'],
+  ])('%s', async (_n, error, stored, expected) => {
+    const repo = Object.assign(new FakeRepository(error), {
+      storedDeliveryUser: async () => (stored ? new DeliveryUser({ idValue: 3, ...stored, user }) : null),
+    });
+    expect(await run(repo)).toEqual(['LoadingVerifyState', expected]);
+  });
+
   it('keeps the session when storing the profile fails', async () => {
     const repo = new FakeRepository(new DeliveryUser({ idValue: 3, meta: {} }), new Error('disk full'));
     expect(await run(repo)).toEqual(['LoadingVerifyState', 'RetryVerifyState']);

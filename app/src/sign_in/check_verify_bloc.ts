@@ -1,6 +1,6 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { DeliveryUser, UserInformation } from '../market/account_records';
-import { HttpError } from '../market/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';
 
@@ -10,6 +10,8 @@ export type CheckVerifyRepository = {
   saveDeliveryUserInfo(profile: DeliveryUser): Promise<unknown>;
   /** null removes the stored user record. */
   setUserInfo(user: UserInformation | null): Promise<unknown>;
+  /** The profile saved when it was last verified; it opens the app without a network. */
+  storedDeliveryUser?(): Promise<DeliveryUser | null>;
 };
 
 export abstract class CheckVerifyEvent {}
@@ -93,7 +95,10 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
         next = new VerifiedState(profile);
       }
     } catch (e) {
-      next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
+      // A courier verified before goes on without a network: their kept work waits at home.
+      const stored = e instanceof HttpTransportError ? await this.repository.storedDeliveryUser?.().catch(() => null) : null;
+      if (stored && stored.meta !== null && stored.meta !== undefined) next = new VerifiedState(stored);
+      else next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
     }
     yield next;
   }
