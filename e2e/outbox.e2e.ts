@@ -103,7 +103,6 @@ describe('the outbox on the road', () => {
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
     await waitingStep(page, 'pickup');
     await reloadWithLook(page, 'ar', true);
-    await page.waitForTimeout(8000); await page.screenshot({ path: '/tmp/x/after.png' }); console.log(w.consoleLines.slice(-40).join('\n'));
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
     await waitingStep(page, 'pickup');
     await page.locator('.connection-banner[data-connection="offline_banner"]').waitFor();

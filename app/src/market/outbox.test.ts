@@ -116,6 +116,20 @@ describe('keeping', () => {
     expect(mine.server.tries).toEqual(['order:2:pickup:key-1']);
     expect(store.entries.size).toBe(1);
   });
+
+  it('takes the courier signed in when they act, though the session was stored after the outbox was made', async () => {
+    const store = new MemoryOutboxStore();
+    let session = 'none';
+    const make = () =>
+      new Outbox({ store, senders: { rest: async () => 'ok' }, connectivity: { isOffline: () => true }, owner: async () => session, schedule: () => () => {} });
+    const first = make();
+    await first.ready();
+    session = 'courier-7';
+    await first.submit(step(1, 'pickup'));
+    const reloaded = make();
+    await reloaded.ready();
+    expect(reloaded.pending().map((e) => e.owner)).toEqual(['courier-7']);
+  });
 });
 
 describe('replaying', () => {

@@ -111,15 +111,30 @@ export class Outbox {
   }
 
   private async load(): Promise<void> {
-    const { owner } = this.deps;
-    this.owner = typeof owner === 'string' ? owner : await owner();
+    await this.whoseTurn();
     try {
       const all = await this.deps.store.all();
       this.nextSeq = all.reduce((m, e) => Math.max(m, e.seq), 0) + 1;
-      this.entries = all.filter((e) => e.owner === this.owner);
+      this.entries = all;
     } catch (e) {
       this.storageGone(e);
     }
+  }
+
+  /** The signed-in courier now: the session may be stored after this outbox is made. */
+  private async whoseTurn(): Promise<string> {
+    const { owner } = this.deps;
+    try {
+      this.owner = typeof owner === 'string' ? owner : await owner();
+    } catch {
+      // The last known owner stands.
+    }
+    return this.owner;
+  }
+
+  /** Entries of the signed-in courier; another's wait for their own session. */
+  private get mine(): OutboxEntry[] {
+    return this.entries.filter((e) => e.owner === this.owner);
   }
 
   private storageGone(e: unknown): void {
@@ -134,7 +149,7 @@ export class Outbox {
 
   /** Entries not yet taken by the server, oldest first; of one group when given. */
   pending(group?: string): OutboxEntry[] {
-    return this.entries.filter((e) => group === undefined || e.group === group);
+    return this.mine.filter((e) => group === undefined || e.group === group);
   }
 
   onEvent(listener: (e: OutboxEvent) => void): () => void {
@@ -152,6 +167,7 @@ export class Outbox {
    */
   async submit(draft: OutboxDraft): Promise<SubmitOutcome> {
     await this.loaded;
+    await this.whoseTurn();
     const entry: OutboxEntry = {
       ...draft,
       seq: this.nextSeq++,
@@ -207,9 +223,9 @@ export class Outbox {
 
   private async drain(): Promise<void> {
     await this.loaded;
-    while (this.entries.length) {
+    await this.whoseTurn();
+    for (let entry = this.mine[0]; entry; entry = this.mine[0]) {
       if (this.deps.connectivity.isOffline()) return this.waitForNetwork();
-      const entry = this.entries[0];
       let reply: unknown;
       try {
         reply = await this.sender(entry)(entry);
@@ -229,7 +245,7 @@ export class Outbox {
   }
 
   private async refuse(entry: OutboxEntry, error: unknown): Promise<void> {
-    const dropped = this.entries.filter((e) => e.group === entry.group);
+    const dropped = this.mine.filter((e) => e.group === entry.group);
     await this.forget(dropped);
     this.emit({ type: 'refused', entry, error, dropped });
     for (const d of dropped) this.settle(d.seq, { kind: 'refused', entry: d, error });
@@ -247,7 +263,7 @@ export class Outbox {
   }
 
   private waitForNetwork(): void {
-    for (const e of this.entries) this.settle(e.seq, { kind: 'queued', entry: e });
+    for (const e of this.mine) this.settle(e.seq, { kind: 'queued', entry: e });
     const { first, max } = this.deps.backoffMs;
     const delay = Math.min(max, first * 2 ** Math.max(0, this.failures - 1));
     this.cancelRetry = this.deps.schedule(() => {

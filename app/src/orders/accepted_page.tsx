@@ -21,7 +21,7 @@ import { useOrderServices } from './order_services';
 import { useKeepScreenOn } from './keep_screen_on';
 import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
-import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
+import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc, UpdatingOrderQueued, type UpdateOrderStatusState } from './update_order_status_bloc';
 
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
 export function AcceptedPage({ order }: { order: OrderData }) {
@@ -88,7 +88,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
     });
   };
 
-  useBlocListener(statusBloc, (state) =>
+  const onStatus = (state: UpdateOrderStatusState) =>
     onOrderStatusState(state, held.current, {
       showLoader: () => loader.show(),
       dismissLoader: () => loader.dismiss(),
@@ -101,8 +101,12 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
       markWaiting: setWaiting,
       leave: () => nav.pop(),
-    }),
-  );
+    });
+  useBlocListener(statusBloc, onStatus);
+  // Steps kept from before a reload may be known before this screen listens.
+  useEffect(() => {
+    if (statusBloc.state instanceof UpdatingOrderQueued) onStatus(statusBloc.state);
+  }, [statusBloc]);
 
   // Only the sandbox's simulated courier listens; a real device ignores this.
   const ride = simulatedRideFor(deliveryStatusOf(order), route);
