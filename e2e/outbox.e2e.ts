@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startWorld, type World } from './harness';
-import { offer, onlineAtHome, operator, reloadWithLook, toast, until } from './flows';
+import { offer, onlineAtHome, operator, toast, until } from './flows';
 
 let world: World | null = null;
 afterEach(async () => {
@@ -39,6 +39,23 @@ async function onTheRoad(w: World): Promise<number> {
   return orderId;
 }
 
+/**
+ * Chromium forgets its offline mode when a page served by the offline worker reloads, so it is
+ * set again as soon as the new document exists; the app's first request comes well after that.
+ */
+async function reloadOffline(w: World, look?: { locale: string; dark: boolean }): Promise<void> {
+  if (look) {
+    await w.page.evaluate(([l, d]) => {
+      localStorage.setItem('CapacitorStorage.locale', l);
+      localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+    }, [look.locale, look.dark] as const);
+  }
+  await w.page.reload({ waitUntil: 'commit' });
+  await w.context.setOffline(false);
+  await w.context.setOffline(true);
+  expect(await w.page.evaluate(() => navigator.onLine)).toBe(false);
+}
+
 const waitingStep = (page: Page, step: string) => page.locator(`.waiting-mark[data-waiting-step="${step}"]`).waitFor({ timeout: 15_000 });
 
 describe('the outbox on the road', () => {
@@ -67,7 +84,7 @@ describe('the outbox on the road', () => {
     await chat.getByRole('button', { name: 'Close' }).click();
     await chat.waitFor({ state: 'detached' });
 
-    await page.reload();
+    await reloadOffline(w);
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
     await waitingStep(page, 'pickup');
     await page.getByRole('button', { name: 'Go to Deliver Order' }).click();
@@ -102,12 +119,12 @@ describe('the outbox on the road', () => {
     await w.context.setOffline(true);
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
     await waitingStep(page, 'pickup');
-    await reloadWithLook(page, 'ar', true);
+    await reloadOffline(w, { locale: 'ar', dark: true });
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
     await waitingStep(page, 'pickup');
     await page.locator('.connection-banner[data-connection="offline_banner"]').waitFor();
     await w.screenshot('outbox_waiting_dark_ar');
-    await reloadWithLook(page, 'en', false);
+    await reloadOffline(w, { locale: 'en', dark: false });
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
     await waitingStep(page, 'pickup');
 

@@ -1,5 +1,5 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
-import { DELIVERY_STATUS_COMPLETE, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
+import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
 import { OrderData } from '../market/order_records';
 import {
   ServerOrderLoaded,
@@ -89,6 +89,9 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   ui.showOrder(reaction.show);
   const step = reaction.step;
   if (step === null) return;
-  if ('toast' in step) ui.toast(KEY_DISPATCHED_NA);
+  // The dispatch the screen last heard of may be old: with the parcel in hand and no network,
+  // the step is kept and the server judges it.
+  if ('toast' in step && state instanceof RefreshingOrderLoaded && state.fromDevice) ui.sendUpdate(DELIVERY_STATUS_STARTED);
+  else if ('toast' in step) ui.toast(KEY_DISPATCHED_NA);
   else ui.sendUpdate(step.send);
 }

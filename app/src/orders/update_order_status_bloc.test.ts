@@ -333,6 +333,15 @@ describe('through the outbox', () => {
     expect(seen.toasts).toEqual([]);
   });
 
+  it('without a network the pharmacy\'s dispatch is left to the server to judge', async () => {
+    server.order = orderAt('pickup', 'preparing', 'normal');
+    const outbox = makeOutbox();
+    net.offline = true;
+    const { seen, press } = screen(outbox, OrderData.fromJson(server.order));
+    await press();
+    expect([deliveryStatusOf(seen.shown), seen.waiting, seen.toasts]).toEqual(['started', 'started', []]);
+  });
+
   it('a kept completion stays on the screen until the server has it', async () => {
     server.order = orderAt('started', 'intransit', 'normal');
     const outbox = makeOutbox();

@@ -62,7 +62,11 @@ export class ServerOrderLoaded extends UpdateOrderStatusState {
 }
 export class RefreshingOrderLoading extends UpdateOrderStatusState {}
 export class RefreshingOrderLoaded extends UpdateOrderStatusState {
-  constructor(readonly order: OrderData) {
+  /** `fromDevice`: the order the screen held, as the server could not be asked. */
+  constructor(
+    readonly order: OrderData,
+    readonly fromDevice = false,
+  ) {
     super();
   }
 }
@@ -153,7 +157,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
   private async *refresh(held: OrderData | null): AsyncGenerator<UpdateOrderStatusState> {
     // The server does not know the kept steps yet: its view would take the courier back.
     if (held && this.outbox && (this.isOffline() || this.waiting.length)) {
-      yield new RefreshingOrderLoaded(held);
+      yield new RefreshingOrderLoaded(held, true);
       return;
     }
     yield new RefreshingOrderLoading();
@@ -163,7 +167,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
     } catch (e) {
       this.print(`getOrderById: ${errorLine(e)}`);
       if (held && this.outbox && isNoConnection(e)) {
-        yield new RefreshingOrderLoaded(held);
+        yield new RefreshingOrderLoaded(held, true);
         return;
       }
       yield new RefreshingOrderFailed();
