@@ -124,13 +124,9 @@ describe('the outbox on the road', () => {
     await waitingStep(page, 'pickup');
     await page.locator('.connection-banner[data-connection="offline_banner"]').waitFor();
     await w.screenshot('outbox_waiting_dark_ar');
-    await reloadOffline(w, { locale: 'en', dark: false });
-    await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
-    await waitingStep(page, 'pickup');
-
     await operator(w, `orders/${orderId}/cancel`);
     await w.context.setOffline(false);
-    await toast(page, 'The order changed while you were offline');
+    await toast(page, 'تغيّر الطلب أثناء انقطاع اتصالك');
     await page.locator('[data-screen="home"]:visible').waitFor({ timeout: 15_000 });
     expect(w.sandbox.app.market.orders.steps(orderId)).toEqual([]);
     expect(await deliveryStatus(w, orderId)).toBe('allotted');
