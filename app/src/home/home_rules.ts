@@ -27,7 +27,8 @@ import {
   recordPosition,
 } from './map_bloc';
 import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
-import { LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { HttpTransportError } from '../market/http_client';
 
 // The home screen's rules, kept out of the view: what each controller state makes the screen do,
 // what the switch, focus and drawer send, and what the figures read.
@@ -92,7 +93,7 @@ export function homeReactionFor(state: MapState | DeliveryRequestState | UpdateP
     const loader: HomeReaction = state instanceof LoadingDeliveryRequestState ? { kind: 'showLoader' } : { kind: 'dismissLoader' };
     if (state instanceof SuccessOrderState) return [loader, { kind: 'openRoute', route: ROUTE_ACCEPTED, argument: state.orderData }];
     if (state instanceof SuccessDeliveryRequestState) return [loader, { kind: 'openRoute', route: ROUTE_NEW_DELIVERY, argument: state.getDeliveryRequest }];
-    if (state instanceof FailureDeliveryRequestState) return [loader, { kind: 'toast', key: 'delivery_no' }];
+    if (state instanceof FailureDeliveryRequestState) return [loader, { kind: 'toast', key: state.error instanceof HttpTransportError ? 'no_connection' : 'delivery_no' }];
     return [loader];
   }
 
@@ -107,6 +108,8 @@ export function homeReactionFor(state: MapState | DeliveryRequestState | UpdateP
         { kind: 'sendToRequests', event: nowOnline ? new FetchDeliveryRequestEvent() : new RequestUpdatesUnRegisterEvent() },
       ];
     }
+    // Without a network the switch did not reach the marketplace: going offline, it still counts the courier online.
+    if (state instanceof FailureUpdateUser && state.noConnection) return [{ kind: 'dismissLoader' }, { kind: 'toast', key: online ? 'offline_switch_kept' : 'no_connection' }];
     return [{ kind: 'dismissLoader' }];
   }
 

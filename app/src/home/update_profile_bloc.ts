@@ -1,3 +1,4 @@
+import { HttpTransportError } from '../market/http_client';
 import type { AuthRepository } from '../session/auth_repository';
 import type { DeliveryUser, UpdateProfile } from '../market/account_records';
 import { Bloc } from '../kit/bloc';
@@ -20,7 +21,12 @@ export class SuccessUpdateUser extends UpdateProfileState {
     return other instanceof SuccessUpdateUser && other.deliveryUser === this.deliveryUser;
   }
 }
-export class FailureUpdateUser extends UpdateProfileState {}
+export class FailureUpdateUser extends UpdateProfileState {
+  /** True when the switch failed for want of a network. */
+  constructor(readonly noConnection = false) {
+    super();
+  }
+}
 
 export type ProfileRepository = Pick<AuthRepository, 'updateProfile'>;
 
@@ -42,8 +48,8 @@ export class UpdateProfileBloc extends Bloc<UpdateProfileEvent, UpdateProfileSta
     let next: UpdateProfileState;
     try {
       next = new SuccessUpdateUser(await this.repository.updateProfile(event.deliveryId, event.updateProfile));
-    } catch {
-      next = new FailureUpdateUser();
+    } catch (e) {
+      next = new FailureUpdateUser(e instanceof HttpTransportError);
     }
     yield next;
   }
