@@ -96,6 +96,7 @@ export class Outbox {
   private failures = 0;
   private readonly loaded: Promise<void>;
   private owner = '';
+  private lostReason: OutboxStoreUnavailable['reason'] = 'unavailable';
   private readonly deps: Required<Omit<OutboxDeps, 'position'>> & Pick<OutboxDeps, 'position'>;
 
   constructor(deps: OutboxDeps) {
@@ -139,7 +140,8 @@ export class Outbox {
 
   private storageGone(e: unknown): void {
     this.direct = true;
-    this.emit({ type: 'storage-unavailable', reason: e instanceof OutboxStoreUnavailable ? e.reason : 'unavailable' });
+    this.lostReason = e instanceof OutboxStoreUnavailable ? e.reason : 'unavailable';
+    this.emit({ type: 'storage-unavailable', reason: this.lostReason });
   }
 
   /** Resolves once what the device kept is read. */
@@ -182,6 +184,9 @@ export class Outbox {
       } catch (e) {
         this.storageGone(e);
       }
+    } else {
+      // Said with each action, as each one now needs the network at once.
+      this.emit({ type: 'storage-unavailable', reason: this.lostReason });
     }
     if (this.direct) return this.sendDirectly(entry);
     const outcome = new Promise<SubmitOutcome>((resolve) => this.waiters.set(entry.seq, resolve));

@@ -103,6 +103,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       leave: () => nav.pop(),
     });
   useBlocListener(statusBloc, onStatus);
+  useEffect(() => services.onOutboxUnavailable?.(() => void showToast(t('outbox_unavailable'))), [services]);
   // Steps kept from before a reload may be known before this screen listens.
   useEffect(() => {
     if (statusBloc.state instanceof UpdatingOrderQueued) onStatus(statusBloc.state);

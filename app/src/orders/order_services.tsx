@@ -44,6 +44,8 @@ export interface OrderServices {
   routeFollower?: RouteFollower | null;
   /** The road screens keep the screen on while they show. */
   screenAwake?: ScreenAwake;
+  /** Calls back when the device cannot keep the courier's actions, which then go out directly. */
+  onOutboxUnavailable?(listener: () => void): () => void;
 }
 
 /** What the app root hands the order screens' services. */
@@ -61,6 +63,14 @@ export interface OrderDeps {
   isOffline?: () => boolean;
 }
 
+const unavailableNotices = (outbox: StepOutbox | undefined) =>
+  outbox
+    ? (listener: () => void) =>
+        outbox.onEvent((e) => {
+          if (e.type === 'storage-unavailable') listener();
+        })
+    : undefined;
+
 export function createOrderServices(d: OrderDeps): OrderServices {
   const { maps, products, store } = d;
   const acceptPositions = new AcceptPositionStore(() => store);
@@ -73,6 +83,7 @@ export function createOrderServices(d: OrderDeps): OrderServices {
       return new OfferCountdownCubit(request, { requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId) });
     },
     courierPositions: d.positions,
+    onOutboxUnavailable: unavailableNotices(d.outbox),
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
     launchCustomUrl: (link) => d.links.launchCustomUrl(link),
     launchMapsUrl: (origin, destination, originTitle, destinationTitle) => d.links.launchMapsUrl(origin, destination, originTitle, destinationTitle),
