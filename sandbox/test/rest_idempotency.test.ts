@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lateSteps } from '../src/console/page/console_rules.js';
 import { DEMO_COURIER } from '../src/rest/catalogue.js';
@@ -74,6 +77,33 @@ describe('Idempotency-Key', () => {
     expect(bare.status).toBe(401);
     // The same caller once signed in: the key now acts.
     expect((await step({ delivery_status: 'pickup' }, 'no-token-yet')).status).toBe(200);
+  });
+});
+
+describe('a sandbox restarted during the replay', () => {
+  it('still answers a key it took before the restart, without a second effect', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'sandbox-restart-'));
+    try {
+      const first = await startTestSandbox({ dataDir: dir }, { now: () => clock });
+      const token = await first.login(DEMO);
+      const offer = await first.request('POST', `/sandbox/orders/${ORDER}/offer`, { body: { delivery_profile_id: ME } });
+      await first.request('PUT', `/api/delivery/request/${offer.body.id}`, { token, body: { status: 'accepted' } });
+      const body = { delivery_status: 'pickup', acted_at: '2024-03-05T10:00:00+05:30' };
+      const headers = { 'idempotency-key': 'before-restart-1' };
+      const taken = await first.request('PUT', `/api/orders/${ORDER}`, { token, body, headers });
+      expect(taken.status).toBe(200);
+      await first.close();
+
+      const second = await startTestSandbox({ dataDir: dir, fresh: false }, { now: () => clock });
+      try {
+        expect(await second.request('PUT', `/api/orders/${ORDER}`, { token, body, headers })).toEqual(taken);
+        expect(second.sandbox.app.market.orders.steps(ORDER).map((st) => st.status)).toEqual(['pickup']);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
