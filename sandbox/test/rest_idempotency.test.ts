@@ -144,3 +144,26 @@ describe('an order cancelled by the operator', () => {
     expect((await t.request('GET', `/api/delivery/${ME}/order`, { token: me })).status).toBe(404);
   });
 });
+
+describe('a track of positions missed offline', () => {
+  const at = '2024-03-05T10:29:00+05:30';
+  it('is stored for the caller\'s own profile only, and once under its key', async () => {
+    const body = { points: [{ latitude: 28.61, longitude: 77.2, at }, { latitude: 28.62, longitude: 77.21, at }] };
+    const headers = { 'idempotency-key': 'track-key-001' };
+    const sent = await t.request('POST', `/api/delivery/${ME}/track`, { token: me, body, headers });
+    expect(sent).toMatchObject({ status: 200, body: { stored: 2 } });
+    expect(await t.request('POST', `/api/delivery/${ME}/track`, { token: me, body, headers })).toEqual(sent);
+    const rows = t.sandbox.app.ctx.db.prepare('SELECT latitude, at FROM courier_track WHERE profile_id = ? ORDER BY id').all(ME);
+    expect(rows).toEqual([{ latitude: 28.61, at }, { latitude: 28.62, at }]);
+    expect((await t.request('POST', `/api/delivery/${ME + 1}/track`, { token: me, body })).status).toBe(403);
+  });
+
+  it.each([
+    ['no points', { points: [] }],
+    ['too many', { points: Array.from({ length: 501 }, () => ({ latitude: 1, longitude: 1, at })) }],
+    ['a point off the globe', { points: [{ latitude: 91, longitude: 1, at }] }],
+    ['a time without offset', { points: [{ latitude: 1, longitude: 1, at: '2024-03-05T10:29:00' }] }],
+  ])('refuses %s', async (_what, body) => {
+    expect((await t.request('POST', `/api/delivery/${ME}/track`, { token: me, body })).status).toBe(422);
+  });
+});

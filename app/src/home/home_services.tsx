@@ -1,3 +1,4 @@
+import { PositionTrail } from '../market/position_trail';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../market/account_records';
 import type { BuildSettings } from '../kit/build_settings';
@@ -69,8 +70,10 @@ export interface HomeDeps {
 export function createHomeServices(d: HomeDeps): HomeServices {
   const { store, maps, lifecycle } = d;
   const getDeliveryUserInfo = () => store.getDeliveryUserInfo();
+  // One trail for the session: a new home screen keeps what the last one could not send.
+  const trail = new PositionTrail();
   return {
-    createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions }),
+    createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions, trail }),
     createUpdateProfileBloc: () => new UpdateProfileBloc({ repository: d.auth() }),
     createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo }),
     createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user, { repository: d.products }),

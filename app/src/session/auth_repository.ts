@@ -1,3 +1,4 @@
+import type { TrailPoint } from '../market/position_trail';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { RealtimeDatabase } from '../platform/realtime';
 import { Helper, KEY_DELIVERY_USER_INFO, type Print } from './helper';
@@ -95,6 +96,10 @@ export class AuthRepository {
     const user = await this.updateProfile(deliveryId, new UpdateProfile({ longitude: coordinate.longitude, latitude: coordinate.latitude }));
     await this.db.ref(deliveryLocationPath(deliveryId)).set(new CustomLocation(coordinate.longitude, coordinate.latitude).toJson());
     return user;
+  }
+
+  sendTrack(deliveryId: number, points: TrailPoint[]): Promise<void> {
+    return this.client.sendTrack(deliveryId, points);
   }
 
   async updateUser(name: string | null, imageUrl: string | null): Promise<UserInformation> {

@@ -31,6 +31,13 @@ const orderUpdateBody = z
   })
   .refine((b) => (b.delivery_status === undefined) !== (b.status === undefined), 'send either "delivery_status" or "status"');
 
+const trackBody = z.object({
+  points: z
+    .array(z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180), at: actedAt }))
+    .min(1)
+    .max(500),
+});
+
 const summaryQuery = z
   .object({
     duration: z.enum(['hours', 'days', 'months', 'years']),
@@ -80,6 +87,16 @@ export function deliveryRoutes(api: FastifyInstance, ctx: RestContext): void {
     const { status } = parseBody(answerBody, req.body);
     market.requests.answer(requestId, profile.id, status);
     return market.requests.requestJson(requestId);
+  });
+
+  // Positions the live reports missed in a dead zone, kept apart from the latest-wins position.
+  api.post('/delivery/:id/track', async (req) => {
+    const { profile } = requireOwnProfile(ctx, req);
+    const { points } = parseBody(trackBody, req.body);
+    const insert = ctx.db.prepare('INSERT INTO courier_track (profile_id, latitude, longitude, at, received_at) VALUES (?, ?, ?, ?, ?)');
+    const received = new Date(market.nowMs()).toISOString();
+    ctx.db.transaction(() => points.forEach((p) => insert.run(profile.id, p.latitude, p.longitude, p.at, received)))();
+    return { stored: points.length };
   });
 
   api.get('/delivery/:id/summary', async (req) => {

@@ -96,5 +96,9 @@ export const restMigrations = [
    CREATE TABLE delivery_steps (
      id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, status TEXT NOT NULL,
      acted_at TEXT, received_at TEXT NOT NULL, latitude REAL, longitude REAL, accuracy REAL);
-   CREATE INDEX delivery_steps_order ON delivery_steps (order_id, id);`,
+   CREATE INDEX delivery_steps_order ON delivery_steps (order_id, id);
+   CREATE TABLE courier_track (
+     id INTEGER PRIMARY KEY, profile_id INTEGER NOT NULL REFERENCES delivery_profiles(id) ON DELETE CASCADE,
+     latitude REAL NOT NULL, longitude REAL NOT NULL, at TEXT NOT NULL, received_at TEXT NOT NULL);
+   CREATE INDEX courier_track_profile ON courier_track (profile_id, id);`,
 ];
