@@ -78,6 +78,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   const maps = new MapRepository({ settings });
   const areas = {
     home: createHomeServices({
+      outbox,
       store,
       links,
       auth: app.auth,

@@ -34,7 +34,7 @@ import {
 import { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapErrorState, MapState } from './map_bloc';
 import { InitialSummaryState, LoadedOrderInsightState, LoadingOrderInsightState } from '../wallet/summary_bloc';
-import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser } from './update_profile_bloc';
+import { FailureUpdateUser, LoadingUpdateUser, QueuedOfflineUser, SuccessUpdateUser } from './update_profile_bloc';
 
 const courier = (over: JsonMap = {}) => DeliveryUser.fromJson(courierJson(over));
 
@@ -83,7 +83,8 @@ describe('homeReactionFor', () => {
     ['now online', new SuccessUpdateUser(courier({ is_online: '1' })), false, ['dismissLoader', 'online true', 'map CheckLocationUpdates(true)', 'requests FetchDeliveryRequestEvent']],
     ['now offline', new SuccessUpdateUser(courier({ is_online: 0 })), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent']],
     ['switch failed', new FailureUpdateUser(), false, ['dismissLoader']],
-    ['going offline without a network', new FailureUpdateUser(true), true, ['dismissLoader', 'toast offline_switch_kept']],
+    ['going offline without a network, nothing kept', new FailureUpdateUser(true), true, ['dismissLoader', 'toast offline_switch_kept']],
+    ['going offline without a network, the switch kept', new QueuedOfflineUser(), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent', 'toast offline_switch_kept']],
     ['going online without a network', new FailureUpdateUser(true), false, ['dismissLoader', 'toast no_connection']],
     ['summary loaded', new LoadedOrderInsightState(OrderInsight.fromJson({ orders_count: 4 })), true, ['summary 4']],
     ['summary loading', new LoadingOrderInsightState('today'), true, []],

@@ -27,7 +27,7 @@ import {
   recordPosition,
 } from './map_bloc';
 import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
-import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { FailureUpdateUser, LoadingUpdateUser, QueuedOfflineUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
 import { HttpTransportError } from '../market/http_client';
 
 // The home screen's rules, kept out of the view: what each controller state makes the screen do,
@@ -106,6 +106,15 @@ export function homeReactionFor(state: MapState | DeliveryRequestState | UpdateP
         { kind: 'setOnline', online: nowOnline },
         { kind: 'sendToMap', event: new CheckLocationUpdates(nowOnline) },
         { kind: 'sendToRequests', event: nowOnline ? new FetchDeliveryRequestEvent() : new RequestUpdatesUnRegisterEvent() },
+      ];
+    }
+    if (state instanceof QueuedOfflineUser) {
+      return [
+        { kind: 'dismissLoader' },
+        { kind: 'setOnline', online: false },
+        { kind: 'sendToMap', event: new CheckLocationUpdates(false) },
+        { kind: 'sendToRequests', event: new RequestUpdatesUnRegisterEvent() },
+        { kind: 'toast', key: 'offline_switch_kept' },
       ];
     }
     // Without a network the switch did not reach the marketplace: going offline, it still counts the courier online.
