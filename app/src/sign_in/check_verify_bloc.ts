@@ -67,7 +67,7 @@ export function sessionRejected(error: unknown): boolean {
 export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
   constructor(
     private readonly repository: CheckVerifyRepository,
-    connectivity?: Connectivity,
+    private readonly connectivity?: Connectivity,
   ) {
     super(new UnknownVerifyState());
     if (connectivity)
@@ -95,8 +95,10 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
         next = new VerifiedState(profile);
       }
     } catch (e) {
-      // A courier verified before goes on without a network: their kept work waits at home.
-      const stored = e instanceof HttpTransportError ? await this.repository.storedDeliveryUser?.().catch(() => null) : null;
+      // A courier verified before goes on when the device has no network: their kept work waits at
+      // home. A server unreachable on a working network still gets the retry screen.
+      const offline = e instanceof HttpTransportError && this.connectivity?.isOffline() === true;
+      const stored = offline ? await this.repository.storedDeliveryUser?.().catch(() => null) : null;
       if (stored && stored.meta !== null && stored.meta !== undefined) next = new VerifiedState(stored);
       else next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
     }
