@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { startWorld, type World } from './harness';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import { APP_DIST, startWorld, type World } from './harness';
 import { offer, onlineAtHome, operator, toast, until } from './flows';
 
 let world: World | null = null;
@@ -108,6 +112,71 @@ describe('the outbox on the road', () => {
     await until(() => courierMessages(w, orderId), (m) => m.length >= 2, 'the kept messages', 30_000);
     expect(await courierMessages(w, orderId)).toEqual(['At the gate', 'Ringing now']);
     await page.getByRole('button', { name: 'Mark Complete' }).waitFor();
+  });
+
+  it('the sandbox stopped and started again during the replay: each step and message still arrives once', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-outbox-restart-'));
+    let restarted: Sandbox | null = null;
+    try {
+      world = await startWorld({ geolocation: START, permissions: ['geolocation'], serviceWorkers: 'allow', sandbox: { dataDir } });
+      const w = world;
+      const { page } = w;
+      const orderId = await onTheRoad(w);
+      const port = Number(new URL(w.url).port);
+
+      await w.context.setOffline(true);
+      await page.getByRole('button', { name: 'Go to Pick Order' }).click();
+      await waitingStep(page, 'pickup');
+      await page.locator('[data-action="chat-customer"]').click();
+      const chat = page.locator('[data-screen="chat"]');
+      await chat.getByRole('textbox').fill('Parking now');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await chat.locator('.message-pending', { hasText: 'Parking now' }).waitFor();
+      await chat.getByRole('button', { name: 'Close' }).click();
+      await chat.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Go to Deliver Order' }).click();
+      await waitingStep(page, 'started');
+
+      // The second step reaches the server, which stops before its answer gets back: the app must
+      // send it again, under the same key, to a sandbox started again on the same data.
+      let stopped!: () => void;
+      const serverStopped = new Promise<void>((resolve) => (stopped = resolve));
+      let cut = false;
+      let beforeStop: string[] = [];
+      await page.route('**/api/orders/*', async (route) => {
+        const r = route.request();
+        if (cut || r.method() !== 'PUT' || !(r.postData() ?? '').includes('"started"')) return route.continue();
+        cut = true;
+        await route.fetch();
+        beforeStop = w.sandbox.app.market.orders.steps(orderId).map((st) => st.status);
+        await w.sandbox.close();
+        stopped();
+        await route.abort('connectionreset');
+      });
+      await w.context.setOffline(false);
+      await serverStopped;
+      expect(beforeStop).toEqual(['pickup', 'started']);
+      restarted = await startSandbox({ fresh: false, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false, port });
+      const again = restarted;
+      const status = async () => {
+        const s = (await (await fetch(`${again.url}/sandbox/state`)).json()) as { orders: { id: number; delivery_status: string | null }[] };
+        return s.orders.find((o) => o.id === orderId)?.delivery_status ?? null;
+      };
+      await until(status, (s) => s === 'started', 'the steps after the restart', 60_000);
+      const steps = again.app.market.orders.steps(orderId) as StepRecord[];
+      expect(steps.map((st) => st.status)).toEqual(['pickup', 'started']);
+      expect(steps.every((st) => st.acted_at !== null)).toBe(true);
+      const messages = async () => {
+        const c = (await (await fetch(`${again.url}/sandbox/chats/${orderId}`)).json()) as { conversations: { with: string; messages: { from: string; body: string }[] }[] };
+        return (c.conversations.find((x) => x.with === 'customer')?.messages ?? []).filter((m) => m.from === 'courier').map((m) => m.body);
+      };
+      await until(messages, (m) => m.length > 0, 'the kept message', 60_000);
+      expect(await messages()).toEqual(['Parking now']);
+      await page.locator('.waiting-mark').waitFor({ state: 'detached', timeout: 30_000 });
+    } finally {
+      await restarted?.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('a step refused on replay says why and the screen follows the server', async () => {
