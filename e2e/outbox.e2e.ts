@@ -156,6 +156,9 @@ describe('the outbox on the road', () => {
       await w.context.setOffline(false);
       await serverStopped;
       expect(beforeStop).toEqual(['pickup', 'started']);
+      // The network is there but the marketplace's realtime connection is not: the banner says so.
+      await page.locator('.connection-banner[data-connection="realtime_banner"]').waitFor({ timeout: 30_000 });
+      await w.screenshot('outbox_realtime_down_light');
       restarted = await startSandbox({ fresh: false, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false, port });
       const again = restarted;
       const status = async () => {
