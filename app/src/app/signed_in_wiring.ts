@@ -7,7 +7,7 @@ import { HomeRepository } from '../market/home_repository';
 import { MapRepository } from '../market/map_repository';
 import { ProductRepository } from '../market/product_repository';
 import { Outbox } from '../market/outbox';
-import { realtimeSender, restSender } from '../market/outbox_senders';
+import { realtimeSender, restSender, uploadSender } from '../market/outbox_senders';
 import { IndexedDbOutboxStore } from '../platform/outbox_store';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
@@ -56,6 +56,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
     store: new IndexedDbOutboxStore(),
     senders: {
       rest: restSender(app.http),
+      upload: uploadSender(firebase.storage),
       realtime: realtimeSender({
         db: realtime,
         isOffline: () => app.connectivity.isOffline(),

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { HttpError, HttpTransportError } from './http_client';
-import { isoWithOffset, Outbox, type OutboxEntry, type OutboxEvent } from './outbox';
+import { isoWithOffset, Outbox, replyOf, type OutboxEntry, type OutboxEvent } from './outbox';
+import { uploadSender } from './outbox_senders';
+import { FileStorageError, MemoryFileStorage } from '../platform/file_storage';
 import { FakeConnectivity } from '../platform/connectivity';
 import { MemoryOutboxStore } from '../platform/outbox_store';
 
@@ -217,5 +219,57 @@ describe('isoWithOffset', () => {
     const s = isoWithOffset(d);
     expect(s).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
     expect(Date.parse(s)).toBe(d.getTime());
+  });
+});
+
+describe('a picture and the step that names it', () => {
+  it('uploads first, then sends the step with the upload\'s answer in its place, also across a restart', async () => {
+    const store = new MemoryOutboxStore();
+    const storage = new MemoryFileStorage();
+    const steps: unknown[] = [];
+    let offline = true;
+    const make = () =>
+      new Outbox({
+        store,
+        connectivity: { isOffline: () => offline },
+        owner: 'courier-7',
+        schedule: () => () => {},
+        senders: {
+          upload: uploadSender(storage),
+          rest: async (e) => {
+            steps.push((e.request as { body: unknown }).body);
+            return { ok: true };
+          },
+        },
+      });
+    const first = make();
+    await first.submit({ group: 'order:1', kind: 'upload', key: 'photo-key-1', request: { path: 'handover/1.jpg', data: new Uint8Array([1, 2, 3]), contentType: 'image/jpeg' } });
+    await first.submit({ group: 'order:1', kind: 'rest', request: { method: 'PUT', path: '/orders/1', body: { delivery_status: 'complete', photo_url: replyOf('photo-key-1') } } });
+
+    const second = make();
+    await second.ready();
+    offline = false;
+    await second.kick();
+    expect([...storage.files.keys()]).toEqual(['handover/1.jpg']);
+    expect(steps).toEqual([{ delivery_status: 'complete', photo_url: 'memory://files/handover%2F1.jpg' }]);
+    expect(store.entries.size).toBe(0);
+  });
+
+  it('a refused upload drops the step that names it', async () => {
+    const storage = new MemoryFileStorage();
+    storage.failWith = new FileStorageError('storage/unauthorized', 'no');
+    const sent: string[] = [];
+    const outbox = new Outbox({
+      store: new MemoryOutboxStore(),
+      connectivity: { isOffline: () => false },
+      owner: 'courier-7',
+      schedule: () => () => {},
+      senders: { upload: uploadSender(storage), rest: async () => void sent.push('step') },
+    });
+    const upload = outbox.submit({ group: 'order:1', kind: 'upload', key: 'photo-key-2', request: { path: 'p.jpg', data: new Uint8Array([1]), contentType: 'image/jpeg' } });
+    const step = outbox.submit({ group: 'order:1', kind: 'rest', request: { body: { photo_url: replyOf('photo-key-2') } } });
+    expect((await upload).kind).toBe('refused');
+    expect((await step).kind).toBe('refused');
+    expect(sent).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { HttpError, HttpTransportError } from './http_client';
 import { RealtimeError } from '../platform/realtime';
+import { FileStorageError } from '../platform/file_storage';
 import type { Connectivity } from '../platform/connectivity';
 import { OutboxStoreUnavailable, type OutboxStore, type StoredEntry, type StoredPosition } from '../platform/outbox_store';
 
@@ -10,6 +11,37 @@ export interface OutboxDraft {
   group: string;
   kind: string;
   request: unknown;
+  /** Chosen by the caller when a later draft names this one's reply; made by the outbox otherwise. */
+  key?: string;
+}
+
+/**
+ * Stands in a request for the reply of an earlier entry made in the same action (the picture a
+ * hand-over step names): the step goes after the upload, with the upload's answer in its place.
+ */
+export interface ReplyOf {
+  $replyOf: string;
+}
+
+export const replyOf = (key: string): ReplyOf => ({ $replyOf: key });
+
+const isReplyOf = (v: unknown): v is ReplyOf =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).length === 1 && typeof (v as ReplyOf).$replyOf === 'string';
+
+/** `value` with every stand-in for `key` replaced by `reply`; plain JSON, at most a few levels deep. */
+export function fillReply(value: unknown, key: string, reply: unknown, depth = 0): unknown {
+  if (isReplyOf(value)) return value.$replyOf === key ? reply : value;
+  if (depth > 8 || typeof value !== 'object' || value === null || (typeof Blob !== 'undefined' && value instanceof Blob)) return value;
+  if (Array.isArray(value)) return value.map((v) => fillReply(v, key, reply, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = fillReply(v, key, reply, depth + 1);
+  return out;
+}
+
+function holdsReplyOf(value: unknown, key: string, depth = 0): boolean {
+  if (isReplyOf(value)) return value.$replyOf === key;
+  if (depth > 8 || typeof value !== 'object' || value === null || (typeof Blob !== 'undefined' && value instanceof Blob)) return false;
+  return Object.values(value).some((v) => holdsReplyOf(v, key, depth + 1));
 }
 
 /** Sends one entry and resolves with the server's reply; throws as the transport does. */
@@ -42,6 +74,7 @@ export function httpVerdict(e: unknown): Verdict {
   if (e instanceof HttpTransportError) return 'retry';
   // The database's rules refusing a write say the same on every try.
   if (e instanceof RealtimeError) return e.code.toLowerCase().includes('permission') ? 'refused' : 'retry';
+  if (e instanceof FileStorageError) return e.code === 'storage/unauthorized' || e.code === 'storage/invalid-argument' ? 'refused' : 'retry';
   if (e instanceof HttpError) {
     const s = e.status ?? 0;
     return s >= 500 || s === 401 || s === 408 || s === 409 || s === 429 ? 'retry' : 'refused';
@@ -173,7 +206,7 @@ export class Outbox {
     const entry: OutboxEntry = {
       ...draft,
       seq: this.nextSeq++,
-      key: this.deps.makeKey(),
+      key: draft.key ?? this.deps.makeKey(),
       actedAt: isoWithOffset(this.deps.now()),
       position: this.deps.position?.() ?? null,
       owner: this.owner,
@@ -243,9 +276,23 @@ export class Outbox {
         continue;
       }
       this.failures = 0;
+      await this.handOn(entry, reply);
       await this.forget([entry]);
       this.emit({ type: 'sent', entry, reply });
       this.settle(entry.seq, { kind: 'sent', entry, reply });
+    }
+  }
+
+  /** Later entries that name this entry's reply get it, on the device too, before it is forgotten. */
+  private async handOn(sent: OutboxEntry, reply: unknown): Promise<void> {
+    for (const e of this.entries) {
+      if (e.seq === sent.seq || !holdsReplyOf(e.request, sent.key)) continue;
+      e.request = fillReply(e.request, sent.key, reply);
+      try {
+        await this.deps.store.put(e);
+      } catch {
+        // Kept with the stand-in, it would be refused after a restart rather than sent wrong.
+      }
     }
   }
 

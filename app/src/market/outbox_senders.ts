@@ -2,6 +2,7 @@ import type { HttpClient, HttpMethod } from './http_client';
 import type { JsonMap } from './record_reader';
 import type { OutboxEntry, OutboxSender } from './outbox';
 import type { RealtimeDatabase } from '../platform/realtime';
+import type { FileStorage } from '../platform/file_storage';
 
 /** A REST request kept in the outbox; `stamp` adds when and where the courier acted to its body. */
 export interface RestRequest {
@@ -75,5 +76,21 @@ export function realtimeSender(d: RealtimeSenderDeps): OutboxSender {
     }
     if (r.notify && d.notify) await d.notify(r.notify.role, r.notify.userId).catch(() => false);
     return null;
+  };
+}
+
+/** A picture or signature kept until it can be uploaded; the step that names it goes after it. */
+export interface UploadRequest {
+  path: string;
+  data: Blob | Uint8Array;
+  contentType: string;
+}
+
+/** Uploads a kept file; the reply is its download URL, which later entries may name. */
+export function uploadSender(storage: FileStorage): OutboxSender {
+  return async (entry) => {
+    const r = entry.request as Partial<UploadRequest> | null;
+    if (!r || typeof r.path !== 'string' || typeof r.contentType !== 'string' || !r.data) throw new TypeError(`outbox entry ${entry.seq} holds no upload`);
+    return storage.upload(r.path, r.data, r.contentType);
   };
 }

@@ -38,6 +38,8 @@ export interface OutboxStore {
   /** Every entry kept, lowest seq first. */
   all(): Promise<StoredEntry[]>;
   add(entry: StoredEntry): Promise<void>;
+  /** Replaces a kept entry (its request, once an earlier entry's reply is known). */
+  put(entry: StoredEntry): Promise<void>;
   remove(seqs: number[]): Promise<void>;
 }
 
@@ -106,6 +108,17 @@ export class IndexedDbOutboxStore implements OutboxStore {
     }
   }
 
+  async put(entry: StoredEntry): Promise<void> {
+    const db = await this.db();
+    try {
+      const tx = db.transaction(STORE, 'readwrite');
+      tx.objectStore(STORE).put(entry);
+      await committed(tx);
+    } catch (e) {
+      throw wrap(e);
+    }
+  }
+
   async remove(seqs: number[]): Promise<void> {
     if (!seqs.length) return;
     const db = await this.db();
@@ -135,6 +148,10 @@ export class MemoryOutboxStore implements OutboxStore {
   async add(entry: StoredEntry): Promise<void> {
     this.check();
     if (this.entries.has(entry.seq)) throw new Error(`seq ${entry.seq} is taken`);
+    this.entries.set(entry.seq, structuredClone(entry));
+  }
+  async put(entry: StoredEntry): Promise<void> {
+    this.check();
     this.entries.set(entry.seq, structuredClone(entry));
   }
   async remove(seqs: number[]): Promise<void> {
