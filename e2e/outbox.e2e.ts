@@ -70,7 +70,7 @@ describe('the outbox on the road', () => {
     const orderId = await onTheRoad(w);
 
     await w.context.setOffline(true);
-    await page.locator('.connection-banner[data-connection="offline_banner"]').waitFor();
+    await page.locator('.connection-banner[data-connection="net_down"]').waitFor();
     const before = Date.now();
     await page.getByRole('button', { name: 'Go to Pick Order' }).click();
     await waitingStep(page, 'pickup');
@@ -157,7 +157,7 @@ describe('the outbox on the road', () => {
       await serverStopped;
       expect(beforeStop).toEqual(['pickup', 'started']);
       // The network is there but the marketplace's realtime connection is not: the banner says so.
-      await page.locator('.connection-banner[data-connection="realtime_banner"]').waitFor({ timeout: 30_000 });
+      await page.locator('.connection-banner[data-connection="live_down"]').waitFor({ timeout: 30_000 });
       await w.screenshot('outbox_realtime_down_light');
       restarted = await startSandbox({ fresh: false, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false, port });
       const again = restarted;
@@ -194,7 +194,7 @@ describe('the outbox on the road', () => {
     await reloadOffline(w, { locale: 'ar', dark: true });
     await page.locator('[data-screen="accepted"]').waitFor({ timeout: 30_000 });
     await waitingStep(page, 'pickup');
-    await page.locator('.connection-banner[data-connection="offline_banner"]').waitFor();
+    await page.locator('.connection-banner[data-connection="net_down"]').waitFor();
     await w.screenshot('outbox_waiting_dark_ar');
     await operator(w, `orders/${orderId}/cancel`);
     await w.context.setOffline(false);

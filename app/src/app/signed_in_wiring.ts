@@ -9,6 +9,7 @@ import { ProductRepository } from '../market/product_repository';
 import { Outbox } from '../market/outbox';
 import { realtimeSender, restSender, uploadSender } from '../market/outbox_senders';
 import { IndexedDbOutboxStore } from '../platform/outbox_store';
+import { followRealtimeConnection } from '../platform/realtime_connection';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
 import { keyboardInsets } from '../platform/keyboard';
@@ -51,7 +52,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   if (phone) startPhonePush(phone);
   const location = createLocationService({ simulated: settings.simulatedLocation, native: phone, store });
   const positions = new CourierPositionFeed();
-  app.connection.followRealtime(firebase.realtime);
+  followRealtimeConnection(app.connection, firebase.realtime);
   const outbox = new Outbox({
     store: new IndexedDbOutboxStore(),
     senders: {

@@ -1,4 +1,5 @@
-import type { TextKey } from '../presentation/locale/app_localizations';
+import type { SideKey, TextKey } from '../presentation/locale/app_localizations';
+import type { HOME_SIDE_TEXTS } from './home_texts';
 import { type DeliveryUser, UpdateProfile } from '../market/account_records';
 import { parseIntValue } from '../market/record_reader';
 import type { LatLng } from '../market/map_coordinate';
@@ -61,7 +62,7 @@ export function focusGainedEvents(online: boolean): { summary: FetchOrderSummary
 export type HomeReaction =
   | { kind: 'showLoader' }
   | { kind: 'dismissLoader' }
-  | { kind: 'toast'; key: TextKey }
+  | { kind: 'toast'; key: TextKey | SideKey<typeof HOME_SIDE_TEXTS> }
   /** The location-services confirmation; whatever its result, then `RequestPermission`. */
   | { kind: 'locationServicesDialog' }
   | { kind: 'sendToMap'; event: MapEvent }

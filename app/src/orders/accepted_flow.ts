@@ -1,4 +1,8 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
+import type { Translate } from './order_texts';
+
+/** A key of the order screens' lookup: the language tables' and the order side tables'. */
+type OrderTextKey = Parameters<Translate>[0];
 import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
 import { OrderData } from '../market/order_records';
 import {
@@ -19,7 +23,7 @@ export interface AcceptedScreenActions {
   showLoader(): void;
   dismissLoader(): void;
   /** A short message by translation key. */
-  toast(key: TextKey): void;
+  toast(key: OrderTextKey): void;
   /** The order to show from now on. */
   showOrder(order: OrderData): void;
   /** Replace the screen by the completion screen. */
@@ -33,8 +37,8 @@ export interface AcceptedScreenActions {
 }
 
 export const KEY_NO_CONNECTION = 'no_connection' satisfies TextKey;
-export const KEY_STEP_REFUSED = 'step_refused' satisfies TextKey;
-export const KEY_ORDER_GONE = 'order_gone' satisfies TextKey;
+export const KEY_STEP_REFUSED = 'step_refused' satisfies OrderTextKey;
+export const KEY_ORDER_GONE = 'order_gone' satisfies OrderTextKey;
 
 /** Order statuses after which the courier has nothing left to do with the order. */
 const GONE_ORDER = ['cancelled', 'rejected', 'refund', 'failed'];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserConnectionWatch, REALTIME_CONNECTED_PATH, type ConnectionState } from './connection_watch';
+import { BrowserConnectionWatch, type ConnectionState } from './connection_watch';
+import { followRealtimeConnection, REALTIME_CONNECTED_PATH } from './realtime_connection';
 import type { RealtimeDatabase } from './realtime';
 
 /** A window with only what the watch reads, and a database whose connection flag the test sets. */
@@ -35,8 +36,7 @@ describe('BrowserConnectionWatch', () => {
 
   it('counts the realtime connection down only once it was up: start-up is not an outage', () => {
     const t = setup();
-    t.watch.followRealtime(t.db);
-    t.watch.followRealtime(t.db);
+    followRealtimeConnection(t.watch, t.db);
     expect(t.paths).toEqual([REALTIME_CONNECTED_PATH]);
     t.realtime(false);
     expect(t.watch.state.realtime).toBe(true);

@@ -1,5 +1,3 @@
-import type { RealtimeDatabase } from './realtime';
-
 export interface ConnectionState {
   /** The device has a network, as the browser (or the phone shell's WebView) knows it. */
   network: boolean;
@@ -12,17 +10,12 @@ export interface ConnectionWatch {
   listen(listener: (state: ConnectionState) => void): () => void;
 }
 
-/** The database's own connection flag, as its SDK keeps it. */
-export const REALTIME_CONNECTED_PATH = '.info/connected';
-
 /** Follows the browser's online state and, once signed in, the realtime database's connection. */
 export class BrowserConnectionWatch implements ConnectionWatch {
   private current: ConnectionState;
   private readonly listeners = new Set<(state: ConnectionState) => void>();
-  private everConnected = false;
-  private stopRealtime: (() => void) | null = null;
 
-  constructor(private readonly win: Window | undefined = typeof window === 'undefined' ? undefined : window) {
+  constructor(win: Window | undefined = typeof window === 'undefined' ? undefined : window) {
     this.current = { network: win?.navigator.onLine !== false, realtime: true };
     win?.addEventListener('online', () => this.set({ network: true }));
     win?.addEventListener('offline', () => this.set({ network: false }));
@@ -32,21 +25,9 @@ export class BrowserConnectionWatch implements ConnectionWatch {
     return this.current;
   }
 
-  /** Starts following the realtime connection; the signed-in wiring calls it once. */
-  followRealtime(db: RealtimeDatabase): void {
-    if (this.stopRealtime) return;
-    try {
-      this.stopRealtime = db.ref(REALTIME_CONNECTED_PATH).onValue(
-        (v) => {
-          if (v === true) this.everConnected = true;
-          this.set({ realtime: v === true || !this.everConnected });
-        },
-        () => {},
-      );
-    } catch {
-      // A database without the flag (the in-memory one) has no outage to show.
-      this.stopRealtime = () => {};
-    }
+  /** The realtime connection, as `followRealtimeConnection` reads it once signed in. */
+  setRealtime(up: boolean): void {
+    this.set({ realtime: up });
   }
 
   listen(listener: (state: ConnectionState) => void): () => void {

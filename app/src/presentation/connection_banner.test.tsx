@@ -9,8 +9,8 @@ afterEach(cleanup);
 describe('ConnectionBanner', () => {
   it.each([
     [{ network: true, realtime: true }, null],
-    [{ network: false, realtime: true }, 'No network. What you do is kept and sent when it is back.'],
-    [{ network: false, realtime: false }, 'No network. What you do is kept and sent when it is back.'],
+    [{ network: false, realtime: true }, 'No network: what you do is sent once it is back.'],
+    [{ network: false, realtime: false }, 'No network: what you do is sent once it is back.'],
     [{ network: true, realtime: false }, 'Reconnecting to the marketplace…'],
   ])('%j → %s', (state, text) => {
     const watch = new FakeConnectionWatch();

@@ -1,28 +1,25 @@
 import { useEffect, useState } from 'react';
 import type { ConnectionState, ConnectionWatch } from '../platform/connection_watch';
-import type { TextKey } from './locale/app_localizations';
 import { useLocalizations } from './localizations';
 
-/** The banner's text: the network first, as without it the realtime connection cannot come back either. */
-export function connectionBannerKey(state: ConnectionState): TextKey | null {
-  if (!state.network) return 'offline_banner';
-  if (!state.realtime) return 'realtime_banner';
-  return null;
-}
+const UP: ConnectionState = { network: true, realtime: true };
 
-/** A slim line over every screen while the network or the realtime connection is down. */
+/**
+ * A slim line over every screen while the network or the realtime connection is down; the
+ * network is named first, as without it the realtime connection cannot come back either.
+ */
 export function ConnectionBanner({ watch }: { watch: ConnectionWatch | null }) {
   const l10n = useLocalizations();
-  const [state, setState] = useState<ConnectionState>(() => watch?.state ?? { network: true, realtime: true });
+  const [state, setState] = useState(() => watch?.state ?? UP);
   useEffect(() => {
     if (!watch) return;
     setState(watch.state);
     return watch.listen(setState);
   }, [watch]);
-  const key = connectionBannerKey(state);
+  const key = !state.network ? 'net_down' : !state.realtime ? 'live_down' : null;
   return (
-    <div className="connection-banner" role="status" aria-live="polite" data-connection={key ?? 'up'} hidden={key === null}>
-      {key !== null && l10n.getTranslationOf(key)}
+    <div className="connection-banner" role="status" data-connection={key ?? 'up'} hidden={!key}>
+      {key && l10n.getTranslationOf(key)}
     </div>
   );
 }

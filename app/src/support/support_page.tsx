@@ -35,7 +35,7 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
       nav.pop();
     } else if (state instanceof QueuedSupportState) {
       // Not "sent": the staff have it only once the network is back.
-      void showToast(t('offline_banner'));
+      void showToast(t('net_down'));
       nav.pop();
     } else if (state instanceof FailureSupportState) {
       void showToast(t(isNoConnection(state.error) ? 'no_connection' : 'something_wrong'));

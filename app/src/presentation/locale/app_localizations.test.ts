@@ -48,8 +48,7 @@ const SHARED_KEYS = [
   'height_width_length', 'weight', 'packageImage', 'notes', 'package_type', 'products', 'and', 'with',
   'location_pickup', 'location_drop', 'no_transactions_found', 'delete_account', 'delete_account_msg',
   'delete_account_success', 'delete_account_failure',
-  'no_connection', 'offline_banner', 'realtime_banner', 'waiting_for_network', 'step_refused', 'order_gone',
-  'offline_switch_kept', 'offer_needs_network', 'outbox_unavailable', 'message_pending',
+  'no_connection', 'net_down', 'live_down',
 ];
 
 const ENGLISH_ONLY_KEYS = [
@@ -103,7 +102,7 @@ describe('language tables', () => {
   });
 
   it('holds the shared keys followed by the English-only keys in English', () => {
-    expect(SHARED_KEYS).toHaveLength(232);
+    expect(SHARED_KEYS).toHaveLength(225);
     expect(ENGLISH_ONLY_KEYS).toHaveLength(69);
     expect([...values('en').keys()]).toEqual([...SHARED_KEYS, ...ENGLISH_ONLY_KEYS]);
   });

@@ -227,15 +227,8 @@ export const englishShared = {
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
   no_connection: 'No connection',
-  offline_banner: 'No network. What you do is kept and sent when it is back.',
-  realtime_banner: 'Reconnecting to the marketplace…',
-  waiting_for_network: 'Waiting for network',
-  step_refused: 'The order changed while you were offline. It is shown as it is now.',
-  order_gone: 'This order is no longer yours. It was cancelled or given to another courier.',
-  offline_switch_kept: 'No network: the marketplace still counts you online until the network is back.',
-  offer_needs_network: 'No connection: an offer can only be answered online.',
-  outbox_unavailable: 'This device cannot keep your actions offline; they are sent directly.',
-  message_pending: 'Waiting for network',
+  net_down: 'No network: what you do is sent once it is back.',
+  live_down: 'Reconnecting to the marketplace…',
 } as const satisfies Record<string, string>;
 
 // Texts that the other languages show in English.
