@@ -174,7 +174,7 @@ describe('reading the operator state', () => {
   });
   const order = (over: Partial<OrderRow> = {}): OrderRow => ({
     id: 125, status: 'accepted', order_type: 'normal', delivery_status: null, delivery_profile_id: null, vendor_name: 'Nirmal Medicos',
-    delivery_fee: 35, total: 200, created_at: null, updated_at: null, pickup: null, drop: null, handling: [], ...over,
+    delivery_fee: 35, total: 200, created_at: null, updated_at: null, pickup: null, drop: null, handling: [], steps: [], ...over,
   });
   const state = (over: Partial<OperatorState> = {}): OperatorState => ({ couriers: [courier()], courierTotals: { all: 1, online: 1 }, orders: [], requests: [], autoDispatch: false, ...over });
 

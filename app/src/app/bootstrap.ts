@@ -13,6 +13,7 @@ import { PageBuildCheck } from '../platform/build_check';
 import { devicePreferences } from '../platform/capacitor_preferences';
 import { MediaColorScheme } from '../platform/color_scheme';
 import { BrowserConnectivity } from '../platform/connectivity';
+import { BrowserConnectionWatch } from '../platform/connection_watch';
 import { currentDevice } from '../platform/device';
 import { createFirebaseServices } from '../platform/firebase_app';
 import { BrowserLauncher, type Launcher } from '../platform/launcher';
@@ -114,6 +115,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     lifecycle,
     splash,
     connectivity,
+    connection: new BrowserConnectionWatch(),
     colorScheme: new MediaColorScheme(),
     buildCheck: new PageBuildCheck(),
     systemBack,

@@ -9,6 +9,7 @@ import { ROUTE_INSIGHT, ROUTE_PROFILE, ROUTE_SUPPORT, ROUTE_WALLET } from '../na
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { FakeBuildCheck } from '../platform/build_check';
 import { FakeColorScheme } from '../platform/color_scheme';
+import { BrowserConnectionWatch } from '../platform/connection_watch';
 import { FakeConnectivity } from '../platform/connectivity';
 import { FakePhoneAuth } from '../platform/fake_phone_auth';
 import { MemoryFileStorage } from '../platform/file_storage';
@@ -62,6 +63,7 @@ async function testServices() {
     lifecycle: new FakeAppLifecycle(),
     splash: { release: () => {} },
     connectivity: new FakeConnectivity(),
+    connection: new BrowserConnectionWatch(undefined),
     colorScheme: new FakeColorScheme(),
     buildCheck: new FakeBuildCheck(),
     appUpdates: { takeUpdateNotice: () => false, register: () => {} } as unknown as AppServices['appUpdates'],

@@ -60,8 +60,10 @@ export function createPageRoutes(app: AppServices): { routes: Record<string, Rou
 
   const routes: Record<string, RouteBuilder> = {
     [ROUTE_ABOUT_US]: lazyRoute(() => import('../support/about_us_page').then((m) => ({ default: m.AboutUsPage }))),
-    [ROUTE_SUPPORT]: lazyRoute(() =>
-      import('../support/support_page').then((m) => ({ default: () => <m.SupportPage createBloc={() => new m.SupportBloc({ repository: app.auth() })} /> })),
+    // Signed in, the message goes through the outbox, so a dead zone does not lose it.
+    [ROUTE_SUPPORT]: signedInRoute(
+      () => import('../support/support_page'),
+      (m, s) => () => <m.SupportPage createBloc={() => new m.SupportBloc({ repository: app.auth(), outbox: s.outbox })} />,
     ),
     ...Object.fromEntries(orderRoutes),
     // The insight screen brings its charts with it, so neither weighs on the first screen.

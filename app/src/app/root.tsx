@@ -14,6 +14,8 @@ import { SystemBackProvider } from '../navigation/navigator';
 import type { SystemBack } from '../navigation/system_back';
 import type { RouteBuilder } from '../navigation/navigator';
 import { AppUpdateNotice } from './app_update_notice';
+import { ConnectionBanner } from '../presentation/connection_banner';
+import type { ConnectionWatch } from '../platform/connection_watch';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from '../session/auth_bloc';
 import { Navigator } from '../navigation/navigator';
 
@@ -31,7 +33,12 @@ export interface AppControllers {
 }
 
 /** The parts of the app's services the root view puts in place itself. */
-export type RootServices = { buildCheck: BuildCheck | null; appUpdates: AppUpdates | null; systemBack: SystemBack | null };
+export type RootServices = {
+  buildCheck: BuildCheck | null;
+  appUpdates: AppUpdates | null;
+  systemBack: SystemBack | null;
+  connection?: ConnectionWatch | null;
+};
 
 const NO_ROOT_SERVICES: RootServices = { buildCheck: null, appUpdates: null, systemBack: null };
 
@@ -63,6 +70,7 @@ function AppScope({ controllers, services, restart }: { controllers: AppControll
             signIn={controllers.signIn}
             routes={controllers.routes}
             appUpdates={services.appUpdates}
+            connection={services.connection ?? null}
           />
         </BlocProvider>
       </BlocProvider>
@@ -86,7 +94,8 @@ export function BrumoPartners({
   signIn,
   routes = {},
   appUpdates = null,
-}: { restart: () => void; routes?: Record<string, RouteBuilder>; appUpdates?: AppUpdates | null } & SessionScreens) {
+  connection = null,
+}: { restart: () => void; routes?: Record<string, RouteBuilder>; appUpdates?: AppUpdates | null; connection?: ConnectionWatch | null } & SessionScreens) {
   const language = useBloc(LanguageCubit);
   const theme = useBloc(ThemeCubit);
   const locale = useBlocState(language);
@@ -95,6 +104,7 @@ export function BrumoPartners({
   return (
     <LocalizationsProvider locale={locale}>
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
+        <ConnectionBanner watch={connection} />
         <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} />} routes={routes} />
         <DialogHost />
         <AppUpdateNotice updates={appUpdates} />

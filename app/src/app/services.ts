@@ -6,6 +6,7 @@ import type { AppUpdates } from '../platform/app_updates';
 import type { BuildCheck } from '../platform/build_check';
 import type { ColorScheme } from '../platform/color_scheme';
 import type { Connectivity } from '../platform/connectivity';
+import type { BrowserConnectionWatch } from '../platform/connection_watch';
 import type { Device } from '../platform/device';
 import type { FirebaseServices } from '../platform/firebase_app';
 import type { KeyValueStore } from '../platform/kv_store';
@@ -40,6 +41,8 @@ export interface AppServices {
   lifecycle: AppLifecycle;
   splash: Splash;
   connectivity: Connectivity;
+  /** The network and realtime connection, for the banner over every screen. */
+  connection: BrowserConnectionWatch;
   colorScheme: ColorScheme;
   buildCheck: BuildCheck;
   /** The browser history and the device's back button, for the root navigator. */

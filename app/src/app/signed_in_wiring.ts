@@ -7,6 +7,10 @@ import { HomeRepository } from '../market/home_repository';
 import { MapRepository } from '../market/map_repository';
 import { RealtimeServerClock } from '../market/server_clock';
 import { ProductRepository } from '../market/product_repository';
+import { Outbox } from '../market/outbox';
+import { realtimeSender, restSender, uploadSender } from '../market/outbox_senders';
+import { IndexedDbOutboxStore } from '../platform/outbox_store';
+import { followRealtimeConnection } from '../platform/realtime_connection';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
 import { browserBagScanner } from '../platform/bag_scanner';
@@ -30,6 +34,8 @@ export interface SignedInServices {
   chat: ChatServices;
   profile: ProfileServices;
   orderDeps: OrderDeps;
+  /** What the courier did on the road, kept until the server has it. */
+  outbox: Outbox;
   walletDeps: WalletDeps;
   orders?: OrderServices;
   wallet?: WalletServices;
@@ -55,11 +61,35 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   const serverClock = new RealtimeServerClock(firebase.realtime);
   // Positions go out from the first moments after a restart, so their writes wait at the same gate.
   const auth = () => app.auth(realtime);
-  const products = new ProductRepository({ http: app.http(), db: realtime, profile: store });
+  followRealtimeConnection(app.connection, firebase.realtime);
+  const outbox = new Outbox({
+    store: new IndexedDbOutboxStore(),
+    senders: {
+      rest: restSender(app.http),
+      upload: uploadSender(firebase.storage),
+      realtime: realtimeSender({
+        db: realtime,
+        isOffline: () => app.connectivity.isOffline(),
+        notify: (role, userId) => new ChatRepository({ db: realtime, http: app.http() }).postNotificationContent(role, userId),
+      }),
+    },
+    connectivity: app.connectivity,
+    owner: async () => String((await store.getDeliveryUserInfo())?.id ?? 'none'),
+    position: () => {
+      const p = positions.latest;
+      return p ? { latitude: p.latitude, longitude: p.longitude, accuracy: positions.latestAccuracy ?? null } : null;
+    },
+  });
+  // Each trigger may come with the others; the outbox runs one replay at a time.
+  app.connectivity.onOnline(() => void outbox.kick());
+  lifecycle.onActiveChange((active) => active && void outbox.kick());
+  void outbox.kick();
+  const products = new ProductRepository({ http: app.http(), db: realtime, profile: store, keep: store });
   const insights = new HomeRepository({ http: app.http() });
   const maps = new MapRepository({ settings });
   const areas = {
     home: createHomeServices({
+      outbox,
       store,
       links,
       auth,
@@ -81,6 +111,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       chats: () => new ChatRepository({ db: realtime, http: app.http() }),
       keyboard: keyboardInsets(),
       attention: new BrowserAttention(lifecycle),
+      outbox,
     }),
     profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth }),
     orderDeps: {
@@ -100,7 +131,10 @@ export function wireSignedIn(app: AppServices): SignedInServices {
         if (!mobile) throw new Error('no signed-in courier to own the signature');
         return firebase.storage.upload(signatureObjectPath(mobile, orderId, Date.now()), png, 'image/png');
       },
+      outbox,
+      isOffline: () => app.connectivity.isOffline(),
     },
+    outbox,
     walletDeps: { store, products, insights },
   };
   return {

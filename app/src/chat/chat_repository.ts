@@ -11,6 +11,11 @@ export const MESSAGE_WINDOW = 50;
 const MISSING_RECIPIENT = 'RecipientId';
 const MISSING_SENDER = 'SenderId';
 
+export interface RealtimeWrite {
+  path: string;
+  value: unknown;
+}
+
 export interface MessageSubscription {
   cancel(): void;
 }
@@ -61,6 +66,17 @@ export class ChatRepository {
 
   /** The message itself, then both inbox entries, one after another; the first failure stops the rest. */
   async sendMessage(message: Message): Promise<void> {
+    const writes = this.messageWrites(message);
+    const db = this.db;
+    if (!db) throw new Error('ChatRepository: no realtime database configured');
+    for (const w of writes) await db.ref(w.path).set(w.value);
+  }
+
+  /**
+   * The writes that send `message`, its key made now: written again under the same key, they
+   * leave the same message, so a replay never doubles it.
+   */
+  messageWrites(message: Message): RealtimeWrite[] {
     const under = message.chatId ? this.chatRef.child(message.chatId) : this.chatRef;
     const key = under.push().key;
     if (!key) throw new Error('sendMessage: no push key');
@@ -68,9 +84,11 @@ export class ChatRepository {
     const json = message.toJson();
     const recipient = message.recipientId ?? MISSING_RECIPIENT;
     const sender = message.senderId ?? MISSING_SENDER;
-    await this.chatRef.child(key).set(json);
-    await this.inboxRef.child(recipient).child(sender).set(json);
-    await this.inboxRef.child(sender).child(recipient).set(json);
+    return [
+      { path: this.chatRef.child(key).path, value: json },
+      { path: this.inboxRef.child(recipient).child(sender).path, value: json },
+      { path: this.inboxRef.child(sender).child(recipient).path, value: json },
+    ];
   }
 
   getMessagesFirebaseDbRef(): MessageStream {

@@ -6,7 +6,7 @@ import type { Links } from '../session/links';
 import { ChatBadgeCubit } from './chat_badge_cubit';
 import type { Chat, Message } from '../market/chat_records';
 import type { ChatRepository } from './chat_repository';
-import { MessageBloc } from './message_bloc';
+import { MessageBloc, type MessageOutbox } from './message_bloc';
 
 export type AlertTexts = (message: Message) => { title: string; body: string };
 
@@ -28,11 +28,13 @@ export interface ChatDeps {
   chats(): ChatRepository;
   keyboard: KeyboardInsets;
   attention: Attention | null;
+  /** Messages go through it, so a reload in a dead zone loses none. */
+  outbox?: MessageOutbox;
 }
 
 export function createChatServices(d: ChatDeps): ChatServices {
   return {
-    createMessageBloc: (orderId, chat, language) => new MessageBloc(orderId, chat, { repository: d.chats(), user: d.store, language }),
+    createMessageBloc: (orderId, chat, language) => new MessageBloc(orderId, chat, { repository: d.chats(), user: d.store, language, outbox: d.outbox }),
     createBadgeCubit: (orderId, chat, alertTexts) => new ChatBadgeCubit(orderId, chat, { repository: d.chats(), attention: d.attention, alertTexts }),
     launchCustomUrl: (link) => d.links.launchCustomUrl(link),
     keyboard: d.keyboard,

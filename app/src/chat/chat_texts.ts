@@ -4,8 +4,9 @@ import { sideTable } from '../presentation/side_texts';
 
 // Texts of the chat that the language tables lack; "{count}" is replaced by a number.
 export const CHAT_TEXTS = sideTable({
-  en: { chat_send: 'Send', chat_call: 'Call', chat_messages: 'Messages', chat_unread: '{count} unread', chat_new_message: 'New message' },
+  en: { message_pending: 'Waiting for network', chat_send: 'Send', chat_call: 'Call', chat_messages: 'Messages', chat_unread: '{count} unread', chat_new_message: 'New message' },
   ar: {
+    message_pending: 'في انتظار الشبكة',
     chat_send: 'إرسال',
     chat_call: 'اتصال',
     chat_messages: 'الرسائل',
@@ -13,6 +14,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'رسالة جديدة',
   },
   fr: {
+    message_pending: 'En attente du réseau',
     chat_send: 'Envoyer',
     chat_call: 'Appeler',
     chat_messages: 'Messages',
@@ -20,6 +22,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Nouveau message',
   },
   es: {
+    message_pending: 'Esperando la red',
     chat_send: 'Enviar',
     chat_call: 'Llamar',
     chat_messages: 'Mensajes',
@@ -27,6 +30,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Nuevo mensaje',
   },
   id: {
+    message_pending: 'Menunggu jaringan',
     chat_send: 'Kirim',
     chat_call: 'Telepon',
     chat_messages: 'Pesan',
@@ -34,6 +38,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Pesan baru',
   },
   pt: {
+    message_pending: 'Aguardando a rede',
     chat_send: 'Enviar',
     chat_call: 'Ligar',
     chat_messages: 'Mensagens',
@@ -41,6 +46,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Nova mensagem',
   },
   tr: {
+    message_pending: 'Ağ bekleniyor',
     chat_send: 'Gönder',
     chat_call: 'Ara',
     chat_messages: 'Mesajlar',
@@ -48,6 +54,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Yeni mesaj',
   },
   it: {
+    message_pending: 'In attesa della rete',
     chat_send: 'Invia',
     chat_call: 'Chiama',
     chat_messages: 'Messaggi',
@@ -55,6 +62,7 @@ export const CHAT_TEXTS = sideTable({
     chat_new_message: 'Nuovo messaggio',
   },
   sw: {
+    message_pending: 'Inasubiri mtandao',
     chat_send: 'Tuma',
     chat_call: 'Piga simu',
     chat_messages: 'Ujumbe',

@@ -9,7 +9,7 @@ import { telLink } from '../presentation/tel_link';
 import type { Chat, Message } from '../market/chat_records';
 import { type ChatServices, useChatServices } from './chat_services';
 import type { ChatTranslate } from './chat_texts';
-import { MessageBloc, MessageSendEvent, MessageSentState, MessageSuccessState, ShowMessagesEvent, textToSend } from './message_bloc';
+import { MessageBloc, MessagePendingState, MessageSendEvent, MessageSentState, MessageSuccessState, ShowMessagesEvent, textToSend } from './message_bloc';
 import './chat.css';
 
 export const ASSET_CHAT_BACKGROUND = 'assets/chat_bg.png';
@@ -79,6 +79,7 @@ function dial(phone: string, services: ChatServices) {
 function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPageProps) {
   const bloc = useBloc(MessageBloc);
   const [messages, setMessages] = useState<Message[]>([]);
+  const [pending, setPending] = useState<Message[]>([]);
   const input = useTextController();
   const list = useRef<HTMLDivElement>(null);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -91,6 +92,7 @@ function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPagePr
 
   useBlocListener(bloc, (state) => {
     if (state instanceof MessageSentState) input.clear();
+    else if (state instanceof MessagePendingState) setPending(state.messages);
     else if (state instanceof MessageSuccessState) {
       setMessages((shown) => [...shown, ...state.messages]);
       const timer = setTimeout(() => {
@@ -140,6 +142,9 @@ function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPagePr
           {messages.map((m, i) => (
             <MessageBubble key={`${m.id ?? ''}-${i}`} isMine={m.senderId === chat.myId} message={m} />
           ))}
+          {waitingOnly(pending, messages).map((m) => (
+            <MessageBubble key={`pending-${m.id ?? ''}`} isMine message={m} pendingLabel={t('message_pending')} />
+          ))}
         </div>
         <div className="chat-input">
           <EntryField
@@ -157,14 +162,29 @@ function ChattingBody({ chat, orderId, onClose, t, darkAtStart }: ChattingPagePr
   );
 }
 
-export function MessageBubble({ isMine, message }: { isMine: boolean; message: Message }) {
+/** Kept messages the conversation does not show yet: once the database has one, its own bubble stands. */
+export function waitingOnly(pending: Message[], shown: Message[]): Message[] {
+  const ids = new Set(shown.map((m) => m.id));
+  return pending.filter((m) => !ids.has(m.id));
+}
+
+export function MessageBubble({ isMine, message, pendingLabel }: { isMine: boolean; message: Message; pendingLabel?: string }) {
+  const row = isMine ? 'message-row message-mine' : 'message-row message-theirs';
   return (
-    <div className={isMine ? 'message-row message-mine' : 'message-row message-theirs'} data-message-id={message.id ?? ''} data-mine={isMine}>
+    <div className={pendingLabel ? `${row} message-pending` : row} data-message-id={message.id ?? ''} data-mine={isMine} data-pending={pendingLabel ? 'true' : undefined}>
       <div className="message-bubble">
         <p className="message-body" dir="auto">
           {message.body ?? ''}
         </p>
-        <p className="message-time">{message.timeDiff ?? ''}</p>
+        <p className="message-time">
+          {pendingLabel ? (
+            <>
+              <span className="waiting-dot" aria-hidden="true" /> {pendingLabel}
+            </>
+          ) : (
+            (message.timeDiff ?? '')
+          )}
+        </p>
       </div>
     </div>
   );

@@ -7,6 +7,8 @@ import { type Chat, conversationKey, Message, notificationTarget } from '../mark
 import type { MessageSubscription } from './chat_repository';
 import { log } from '../kit/log';
 import { Formats } from '../presentation/formats';
+import type { OutboxDraft, OutboxEntry, OutboxEvent, SubmitOutcome } from '../market/outbox';
+import type { RealtimeRequest } from '../market/outbox_senders';
 
 export abstract class MessageEvent {}
 /** Starts listening; sent once, right after the controller is made. */
@@ -36,8 +38,25 @@ export class MessageSuccessState extends MessageState {
   }
 }
 export class MessageSentState extends MessageState {}
+/** The courier's messages kept on the device until the network is back, oldest first. */
+export class MessagePendingState extends MessageState {
+  constructor(readonly messages: Message[]) {
+    super();
+  }
+}
+/** The outbox's entries changed: what is pending is read again. */
+class PendingChangedEvent extends MessageEvent {}
 
-export type ChatStore = Pick<ChatRepository, 'setupDatabaseReferences' | 'sendMessage' | 'getMessagesFirebaseDbRef' | 'setMessageDelivered' | 'postNotificationContent'>;
+/** The part of the outbox messages go through. */
+export interface MessageOutbox {
+  submit(draft: OutboxDraft): Promise<SubmitOutcome>;
+  pending(group: string): OutboxEntry[];
+  onEvent(listener: (e: OutboxEvent) => void): () => void;
+  ready(): Promise<void>;
+}
+
+export type ChatStore = Pick<ChatRepository, 'setupDatabaseReferences' | 'sendMessage' | 'getMessagesFirebaseDbRef' | 'setMessageDelivered' | 'postNotificationContent'> &
+  Partial<Pick<ChatRepository, 'messageWrites'>>;
 
 export interface MessageBlocDeps {
   repository: ChatStore;
@@ -48,6 +67,8 @@ export interface MessageBlocDeps {
   language?: string;
   now?: () => number;
   print?: (line: string) => void;
+  /** Without it a message goes straight to the database's SDK, as before. */
+  outbox?: MessageOutbox;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
@@ -67,6 +88,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
   private readonly now: () => number;
   private readonly print: (line: string) => void;
   private subscription: MessageSubscription | null = null;
+  private readonly outbox: MessageOutbox | null;
 
   constructor(
     readonly orderId: number,
@@ -81,6 +103,34 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.now = deps.now ?? (() => Date.now());
     this.print = deps.print ?? log;
     this.repository.setupDatabaseReferences(orderId, this._getChatChild(chat.myId, chat.peerId));
+    this.outbox = deps.outbox ?? null;
+    const outbox = this.outbox;
+    if (outbox) {
+      this.own(outbox.onEvent((e) => {
+        if (e.type === 'changed') this.add(new PendingChangedEvent());
+      }));
+      void outbox.ready().then(() => this.add(new PendingChangedEvent()));
+    }
+  }
+
+  /** One group per conversation: a refused message holds back only its own conversation. */
+  get outboxGroup(): string {
+    return `chat:${this.orderId}:${this._getChatChild(this.chat.myId, this.chat.peerId)}`;
+  }
+
+  private pendingMessages(): Message[] {
+    const outbox = this.outbox;
+    if (!outbox) return [];
+    return outbox.pending(this.outboxGroup).flatMap((e) => {
+      try {
+        const message = Message.fromJson((e.request as RealtimeRequest).writes[0]?.value);
+        const millis = message.millis;
+        message.timeDiff = millis === null ? null : Formats.formatDateTimeFromMillis(millis, this.enableAmPm(), this.language);
+        return [message];
+      } catch {
+        return [];
+      }
+    });
   }
 
   private _getChatChild(myId: string, peerId: string): string {
@@ -91,6 +141,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     if (event instanceof ShowMessagesEvent) this.showMessages();
     else if (event instanceof UpdateMessagesEvent) yield new MessageSuccessState(event.messages);
     else if (event instanceof MessageSendEvent) yield* this.send(event.text);
+    else if (event instanceof PendingChangedEvent) yield new MessagePendingState(this.pendingMessages());
   }
 
   private showMessages(): void {
@@ -142,9 +193,16 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         senderImage: user?.getImage() ?? null,
         senderStatus: user?.email ?? null,
       });
+      const target = notificationTarget(chat.peerId);
+      if (this.outbox && this.repository.messageWrites) {
+        const request: RealtimeRequest = { writes: this.repository.messageWrites(message), notify: { role: target.role, userId: target.userId } };
+        yield new MessageSentState();
+        const outcome = await this.outbox.submit({ group: this.outboxGroup, kind: 'realtime', request });
+        if (outcome.kind === 'failed' || outcome.kind === 'refused') this.print(`sendMessage: ${errorText(outcome.error)}`);
+        return;
+      }
       await this.repository.sendMessage(message);
       yield new MessageSentState();
-      const target = notificationTarget(chat.peerId);
       const notified = await this.repository.postNotificationContent(target.role, target.userId);
       this.print(`notified: ${notified}`);
     } catch (e) {

@@ -1,3 +1,4 @@
+import { HttpTransportError } from '../market/http_client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../market/account_records';
 import type { JsonMap } from '../market/record_reader';
@@ -34,7 +35,7 @@ import {
 import { OrderInsight } from '../market/insight_records';
 import { CheckLocationUpdates, MapErrorState, MapState } from './map_bloc';
 import { InitialSummaryState, LoadedOrderInsightState, LoadingOrderInsightState } from '../wallet/summary_bloc';
-import { FailureUpdateUser, LoadingUpdateUser, SuccessUpdateUser } from './update_profile_bloc';
+import { FailureUpdateUser, LoadingUpdateUser, QueuedOfflineUser, SuccessUpdateUser } from './update_profile_bloc';
 
 const courier = (over: JsonMap = {}) => DeliveryUser.fromJson(courierJson(over));
 
@@ -78,10 +79,14 @@ describe('homeReactionFor', () => {
     ['current order', new SuccessOrderState(order), true, ['dismissLoader', 'open accepted_page']],
     ['pending request', new SuccessDeliveryRequestState(request), true, ['dismissLoader', 'open new_delivery_page']],
     ['nothing found', new FailureDeliveryRequestState(new Error('404')), true, ['dismissLoader', 'toast delivery_no']],
+    ['no network to ask', new FailureDeliveryRequestState(new HttpTransportError('offline', { method: 'GET', url: '/api/delivery/7/request' })), true, ['dismissLoader', 'toast no_connection']],
     ['switch loading', new LoadingUpdateUser(), false, ['showLoader']],
     ['now online', new SuccessUpdateUser(courier({ is_online: '1' })), false, ['dismissLoader', 'online true', 'map CheckLocationUpdates(true)', 'requests FetchDeliveryRequestEvent']],
     ['now offline', new SuccessUpdateUser(courier({ is_online: 0 })), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent']],
     ['switch failed', new FailureUpdateUser(), false, ['dismissLoader']],
+    ['going offline without a network, nothing kept', new FailureUpdateUser(true), true, ['dismissLoader', 'toast offline_switch_kept']],
+    ['going offline without a network, the switch kept', new QueuedOfflineUser(), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent', 'toast offline_switch_kept']],
+    ['going online without a network', new FailureUpdateUser(true), false, ['dismissLoader', 'toast no_connection']],
     ['summary loaded', new LoadedOrderInsightState(OrderInsight.fromJson({ orders_count: 4 })), true, ['summary 4']],
     ['summary loading', new LoadingOrderInsightState('today'), true, []],
     ['summary initial', new InitialSummaryState(), true, []],

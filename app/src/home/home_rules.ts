@@ -1,4 +1,5 @@
-import type { TextKey } from '../presentation/locale/app_localizations';
+import type { SideKey, TextKey } from '../presentation/locale/app_localizations';
+import type { HOME_SIDE_TEXTS } from './home_texts';
 import { type DeliveryUser, UpdateProfile } from '../market/account_records';
 import { parseIntValue } from '../market/record_reader';
 import type { LatLng } from '../market/map_coordinate';
@@ -26,7 +27,8 @@ import {
   recordPosition,
 } from './map_bloc';
 import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
-import { LoadingUpdateUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { FailureUpdateUser, LoadingUpdateUser, QueuedOfflineUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
+import { HttpTransportError } from '../market/http_client';
 import { Formats } from '../presentation/formats';
 
 // The home screen's rules, kept out of the view: what each controller state makes the screen do,
@@ -60,7 +62,7 @@ export function focusGainedEvents(online: boolean): { summary: FetchOrderSummary
 export type HomeReaction =
   | { kind: 'showLoader' }
   | { kind: 'dismissLoader' }
-  | { kind: 'toast'; key: TextKey }
+  | { kind: 'toast'; key: TextKey | SideKey<typeof HOME_SIDE_TEXTS> }
   /** The location-services confirmation; whatever its result, then `RequestPermission`. */
   | { kind: 'locationServicesDialog' }
   | { kind: 'sendToMap'; event: MapEvent }
@@ -92,7 +94,7 @@ export function homeReactionFor(state: MapState | DeliveryRequestState | UpdateP
     const loader: HomeReaction = state instanceof LoadingDeliveryRequestState ? { kind: 'showLoader' } : { kind: 'dismissLoader' };
     if (state instanceof SuccessOrderState) return [loader, { kind: 'openRoute', route: ROUTE_ACCEPTED, argument: state.orderData }];
     if (state instanceof SuccessDeliveryRequestState) return [loader, { kind: 'openRoute', route: ROUTE_NEW_DELIVERY, argument: state.getDeliveryRequest }];
-    if (state instanceof FailureDeliveryRequestState) return [loader, { kind: 'toast', key: 'delivery_no' }];
+    if (state instanceof FailureDeliveryRequestState) return [loader, { kind: 'toast', key: state.error instanceof HttpTransportError ? 'no_connection' : 'delivery_no' }];
     return [loader];
   }
 
@@ -107,6 +109,17 @@ export function homeReactionFor(state: MapState | DeliveryRequestState | UpdateP
         { kind: 'sendToRequests', event: nowOnline ? new FetchDeliveryRequestEvent() : new RequestUpdatesUnRegisterEvent() },
       ];
     }
+    if (state instanceof QueuedOfflineUser) {
+      return [
+        { kind: 'dismissLoader' },
+        { kind: 'setOnline', online: false },
+        { kind: 'sendToMap', event: new CheckLocationUpdates(false) },
+        { kind: 'sendToRequests', event: new RequestUpdatesUnRegisterEvent() },
+        { kind: 'toast', key: 'offline_switch_kept' },
+      ];
+    }
+    // Without a network the switch did not reach the marketplace: going offline, it still counts the courier online.
+    if (state instanceof FailureUpdateUser && state.noConnection) return [{ kind: 'dismissLoader' }, { kind: 'toast', key: online ? 'offline_switch_kept' : 'no_connection' }];
     return [{ kind: 'dismissLoader' }];
   }
 

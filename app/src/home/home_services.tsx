@@ -1,3 +1,5 @@
+import { PositionTrail } from '../market/position_trail';
+import type { SwitchOutbox } from './update_profile_bloc';
 import { createContext, useContext, type ReactNode } from 'react';
 import type { DeliveryUser } from '../market/account_records';
 import type { BuildSettings } from '../kit/build_settings';
@@ -50,6 +52,8 @@ export interface HomeServices {
 
 /** What the app root hands the home screen's services. */
 export interface HomeDeps {
+  /** The offline switch waits in it when there is no network. */
+  outbox?: SwitchOutbox;
   store: Helper;
   links: Links;
   auth(): AuthRepository;
@@ -72,9 +76,11 @@ export interface HomeDeps {
 export function createHomeServices(d: HomeDeps): HomeServices {
   const { store, maps, lifecycle } = d;
   const getDeliveryUserInfo = () => store.getDeliveryUserInfo();
+  // One trail for the session: a new home screen keeps what the last one could not send.
+  const trail = new PositionTrail();
   return {
-    createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions }),
-    createUpdateProfileBloc: () => new UpdateProfileBloc({ repository: d.auth() }),
+    createMapBloc: (user) => new MapBloc(user, { location: d.location, repository: d.auth(), positions: d.positions, trail }),
+    createUpdateProfileBloc: () => new UpdateProfileBloc({ repository: d.auth(), outbox: d.outbox }),
     createSummaryBloc: () => new SummaryBloc({ repository: d.insights, getDeliveryUserInfo }),
     createDeliveryRequestBloc: (user) => new DeliveryRequestBloc(user, { repository: d.products, clock: d.serverClock }),
     createAccountBloc: () => new AccountBloc({ getDeliveryUserInfo }),

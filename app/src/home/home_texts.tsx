@@ -3,6 +3,7 @@ import { sideTable, useSideTexts } from '../presentation/side_texts';
 // Accessible names and texts these screens introduce, which the language tables lack.
 export const HOME_SIDE_TEXTS = sideTable({
   en: {
+    offline_switch_kept: 'No network: the marketplace still counts you online until the network is back.',
     open_menu: 'Open menu',
     menu: 'Menu',
     refresh: 'Refresh',
@@ -16,6 +17,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Developed by:',
   },
   ar: {
+    offline_switch_kept: 'لا توجد شبكة: ما زال السوق يعتبرك متصلاً حتى تعود الشبكة.',
     open_menu: 'فتح القائمة',
     menu: 'القائمة',
     refresh: 'تحديث',
@@ -29,6 +31,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'تطوير:',
   },
   fr: {
+    offline_switch_kept: 'Pas de réseau : la place de marché vous compte en ligne jusqu’au retour du réseau.',
     open_menu: 'Ouvrir le menu',
     menu: 'Menu',
     refresh: 'Actualiser',
@@ -42,6 +45,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Développé par :',
   },
   es: {
+    offline_switch_kept: 'Sin red: el mercado te sigue contando en línea hasta que vuelva la red.',
     open_menu: 'Abrir menú',
     menu: 'Menú',
     refresh: 'Actualizar',
@@ -55,6 +59,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Desarrollado por:',
   },
   id: {
+    offline_switch_kept: 'Tidak ada jaringan: marketplace masih menghitung Anda online sampai jaringan kembali.',
     open_menu: 'Buka menu',
     menu: 'Menu',
     refresh: 'Muat ulang',
@@ -68,6 +73,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Dikembangkan oleh:',
   },
   pt: {
+    offline_switch_kept: 'Sem rede: o marketplace ainda conta você como online até a rede voltar.',
     open_menu: 'Abrir menu',
     menu: 'Menu',
     refresh: 'Atualizar',
@@ -81,6 +87,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Desenvolvido por:',
   },
   tr: {
+    offline_switch_kept: 'Ağ yok: ağ gelene kadar pazaryeri sizi çevrimiçi sayar.',
     open_menu: 'Menüyü aç',
     menu: 'Menü',
     refresh: 'Yenile',
@@ -94,6 +101,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Geliştiren:',
   },
   it: {
+    offline_switch_kept: 'Nessuna rete: il marketplace ti conta online finché la rete non torna.',
     open_menu: 'Apri menu',
     menu: 'Menu',
     refresh: 'Aggiorna',
@@ -107,6 +115,7 @@ export const HOME_SIDE_TEXTS = sideTable({
     developed_by: 'Sviluppato da:',
   },
   sw: {
+    offline_switch_kept: 'Hakuna mtandao: soko bado linakuhesabu mtandaoni hadi mtandao urudi.',
     open_menu: 'Fungua menyu',
     menu: 'Menyu',
     refresh: 'Onyesha upya',

@@ -4,6 +4,8 @@ import { MemoryLocationService } from '../platform/location';
 import type { LatLng } from '../market/map_coordinate';
 import { courierJson } from '../market/order_fixtures';
 import { CourierPositionFeed } from '../market/courier_position';
+import { HttpTransportError } from '../market/http_client';
+import { PositionTrail } from '../market/position_trail';
 import { CheckLocationUpdates, MapBloc, MapErrorState, MapState, MarkerMovedEvent, RequestPermission, recordPosition } from './map_bloc';
 
 /** A server whose answers the test releases one by one. */
@@ -188,6 +190,34 @@ describe('positions', () => {
     location.move(2, 2);
     await flush();
     expect(states).toEqual(['map:[2,2]:true']);
+  });
+
+  it('positions lost to a missing network go as one track after the next report that reaches the server', async () => {
+    const tracks: number[][] = [];
+    let offline = true;
+    const repo = {
+      updateLocation: async (id: number, c: { latitude: number; longitude: number }) => {
+        if (offline) throw new HttpTransportError('PUT /delivery/12: Failed to fetch', { method: 'PUT', url: '/delivery/12' });
+        return repository.updateLocation(id, c);
+      },
+      sendTrack: async (_id: number, points: { latitude: number }[]) => void tracks.push(points.map((p) => p.latitude)),
+    };
+    const bloc = new MapBloc(DeliveryUser.fromJson(courierJson()), { location, repository: repo, reportError: (e) => errors.push(e), print: () => {}, positions: new CourierPositionFeed(), trail: new PositionTrail() });
+    await online(bloc);
+    for (const n of [1, 2, 3]) {
+      location.move(n, n);
+      await flush();
+    }
+    expect(errors).toEqual([]);
+    offline = false;
+    location.move(4, 4);
+    await flush();
+    // The live position stays latest-wins; the missed ones fill the trail's hole.
+    expect(repository.sent.map(([, lat]) => lat)).toEqual([4]);
+    expect(tracks).toEqual([[1, 2, 3]]);
+    location.move(5, 5);
+    await flush();
+    expect(tracks).toHaveLength(1);
   });
 
   it('a position without a coordinate is ignored', async () => {

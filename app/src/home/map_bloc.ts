@@ -1,3 +1,6 @@
+import { HttpTransportError } from '../market/http_client';
+import { isoWithOffset } from '../market/outbox';
+import type { PositionTrail } from '../market/position_trail';
 import type { DeliveryUser } from '../market/account_records';
 import type { AuthRepository } from '../session/auth_repository';
 import { parseRealValue } from '../market/record_reader';
@@ -65,7 +68,7 @@ export class MapErrorState extends MapState {
   }
 }
 
-export type LocationRepository = Pick<AuthRepository, 'updateLocation'>;
+export type LocationRepository = Pick<AuthRepository, 'updateLocation'> & Partial<Pick<AuthRepository, 'sendTrack'>>;
 
 export interface MapBlocDeps {
   location: LocationService;
@@ -75,6 +78,9 @@ export interface MapBlocDeps {
   print?: (line: string) => void;
   /** Where each position goes for the order screens' courier marker. */
   positions: Pick<PositionFeed, 'publish'>;
+  /** Keeps the positions a missing network cost, for one track once it is back. */
+  trail?: PositionTrail;
+  now?: () => Date;
 }
 
 /**
@@ -95,6 +101,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
   /** The newest position that arrived while one was on its way, with the tracking it belongs to. */
   private waiting: { coordinate: LatLng; tracking: number } | null = null;
   private readonly positions: Pick<PositionFeed, 'publish'>;
+  private readonly trail: PositionTrail | null;
+  private readonly now: () => Date;
 
   constructor(
     readonly user: DeliveryUser,
@@ -107,6 +115,8 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     this.reportError = deps.reportError ?? reportUnhandled;
     this.print = deps.print ?? log;
     this.positions = deps.positions;
+    this.trail = deps.trail ?? null;
+    this.now = deps.now ?? (() => new Date());
   }
 
   /** No address lookup is made. */
@@ -184,12 +194,15 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
 
   private async send(coordinate: LatLng): Promise<void> {
     this.sending = true;
+    const at = isoWithOffset(this.now());
     try {
       if (this.deliveryId === null) throw new Error(`updateLocation: courier id ${String(this.user.idValue)} is not an integer`);
       await this.repository.updateLocation(this.deliveryId, coordinate);
       this.add(new UpdateLocationEvent(coordinate));
+      await this.sendTrail(this.deliveryId);
     } catch (e) {
-      this.reportError(e);
+      if (e instanceof HttpTransportError && this.trail) this.trail.add({ latitude: coordinate.latitude, longitude: coordinate.longitude, at });
+      else this.reportError(e);
     } finally {
       this.sending = false;
       // Compared with the tracking now in force: a report of an earlier session may still have been
@@ -197,6 +210,19 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
       const next = this.waiting;
       this.waiting = null;
       if (next !== null && next.tracking === this.tracking && !this.isClosed) void this.send(next.coordinate);
+    }
+  }
+
+  /** The positions missed while the network was away, now that a report went through. */
+  private async sendTrail(deliveryId: number): Promise<void> {
+    const trail = this.trail;
+    if (!trail?.size || !this.repository.sendTrack) return;
+    const track = trail.take();
+    try {
+      await this.repository.sendTrack(deliveryId, track);
+    } catch (e) {
+      trail.putBack(track);
+      this.print(`sendTrack: ${describe(e)}`);
     }
   }
 

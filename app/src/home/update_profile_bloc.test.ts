@@ -9,6 +9,8 @@ import { courierJson } from '../market/order_fixtures';
 import { Helper, KEY_DELIVERY_USER_INFO } from '../session/helper';
 import { type SuccessUpdateUser, UpdateProfileBloc, UpdateProfileEvent, type UpdateProfileState } from './update_profile_bloc';
 import { statesOf } from '../kit/bloc_testing';
+import { HttpTransportError } from '../market/http_client';
+import type { OutboxDraft } from '../market/outbox';
 
 let helper: Helper;
 
@@ -63,5 +65,20 @@ describe('UpdateProfileEvent', () => {
     const states = await statesOf(bloc, press(), press());
     expect(server.seen.map((r) => r.body)).toEqual([{ is_online: true }, { is_online: true }]);
     expect(kinds(states)).toEqual(['LoadingUpdateUser', 'SuccessUpdateUser', 'LoadingUpdateUser', 'SuccessUpdateUser']);
+  });
+});
+
+describe('UpdateProfileEvent without a network', () => {
+  const noNetwork = { updateProfile: async () => Promise.reject(new HttpTransportError('PUT /delivery/12: Failed to fetch', { method: 'PUT', url: '/delivery/12' })) };
+  it.each([
+    ['going offline is kept for the network', false, 'QueuedOfflineUser', [{ method: 'PUT', path: '/delivery/12', body: { is_online: false } }]],
+    ['going online is not: it needs the answer now', true, 'FailureUpdateUser', []],
+  ])('%s', async (_what, isOnline, state, kept) => {
+    const submitted: unknown[] = [];
+    const outbox = { submit: async (d: OutboxDraft) => (submitted.push(d.request), { kind: 'queued' as const, entry: null as never }) };
+    const bloc = new UpdateProfileBloc({ repository: noNetwork, outbox });
+    const states = await statesOf(bloc, new UpdateProfileEvent(12, new UpdateProfile({ isOnline })));
+    expect(kinds(states)).toEqual(['LoadingUpdateUser', state]);
+    expect(submitted).toEqual(kept);
   });
 });

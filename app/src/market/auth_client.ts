@@ -47,6 +47,11 @@ export class AuthClient {
     return Settings.listFromJson((await this.http.get('/settings')).body, print);
   }
 
+  /** Positions the live reports missed, sent as one track. */
+  async sendTrack(id: number, points: { latitude: number; longitude: number; at: string }[]): Promise<void> {
+    await this.http.post(`/delivery/${pathInt(id)}/track`, { body: { points } });
+  }
+
   async createSupport(body: Support): Promise<void> {
     await this.http.post('/support', { body: body.toJson() });
   }

@@ -106,6 +106,7 @@ export interface HttpClientOptions {
 export interface RequestOptions {
   query?: Record<string, string | number>;
   body?: JsonMap | unknown[] | null;
+  headers?: Record<string, string>;
 }
 
 /** JSON over HTTP with interceptors and a time limit per request. Retries nothing. */
@@ -142,7 +143,7 @@ export class HttpClient {
       const params = new URLSearchParams(query.map(([k, v]) => [k, String(v)]));
       url += (url.includes('?') ? '&' : '?') + params.toString();
     }
-    let request: HttpRequest = { method, url, headers: {}, body: options.body ?? null };
+    let request: HttpRequest = { method, url, headers: { ...options.headers }, body: options.body ?? null };
     for (const i of this.interceptors) if (i.onRequest) request = await i.onRequest(request);
 
     let response: HttpResponse;

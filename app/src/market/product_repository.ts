@@ -1,4 +1,4 @@
-import { type HttpClient, pathInt } from './http_client';
+import { type HttpClient, HttpError, HttpTransportError, pathInt } from './http_client';
 import { ProductClient } from './product_client';
 import type { DeliveryUser, Wallet } from './account_records';
 import type { RealtimeDatabase, RealtimeError } from '../platform/realtime';
@@ -28,7 +28,18 @@ export interface ProductRepositoryDeps {
   /** Where the signed-in courier's record is read; defaults to the stored one. */
   profile?: { getDeliveryUserInfo(): Promise<DeliveryUser | null> };
   print?: (line: string) => void;
+  /** Where the order carried out is kept, so a reload in a dead zone reopens it. */
+  keep?: OrderKeep;
 }
+
+export interface OrderKeep {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<boolean>;
+  remove(key: string): Promise<boolean>;
+}
+
+/** Store key of the order the courier carries out, as the server last sent it. */
+export const keptOrderKey = (deliveryId: number) => `current_order_${pathInt(deliveryId)}`;
 
 const ORDER_STATUS_COMPLETE = 'complete';
 
@@ -42,11 +53,13 @@ export class ProductRepository {
   private readonly client: ProductClient;
   private readonly givenDb: RealtimeDatabase | null;
   private readonly givenProfile: ProductRepositoryDeps['profile'] | null;
+  private readonly keep: OrderKeep | null;
 
   constructor(deps: ProductRepositoryDeps = {}) {
     this.givenProfile = deps.profile ?? null;
     this.client = deps.client ?? new ProductClient(required(deps.http, 'an http client'));
     this.givenDb = deps.db ?? null;
+    this.keep = deps.keep ?? null;
   }
 
   private get db(): RealtimeDatabase {
@@ -55,8 +68,24 @@ export class ProductRepository {
   }
 
   /** The order the courier is already carrying out; the server answers 404 when there is none. */
-  getCurrentOrder(deliveryId: number): Promise<OrderData> {
-    return this.client.getCurrentOrder(deliveryId, OrderData.fromJson);
+  async getCurrentOrder(deliveryId: number): Promise<OrderData> {
+    const keep = this.keep;
+    if (!keep) return this.client.getCurrentOrder(deliveryId, OrderData.fromJson);
+    const key = keptOrderKey(deliveryId);
+    let json: unknown;
+    try {
+      json = await this.client.getCurrentOrder(deliveryId);
+    } catch (e) {
+      // Without a network the order last sent stands; the server's 404 means there is none any more.
+      if (e instanceof HttpTransportError) {
+        const kept = await keep.getString(key).catch(() => null);
+        if (kept !== null) return OrderData.fromJson(JSON.parse(kept));
+      } else if (e instanceof HttpError && e.status === 404) await keep.remove(key).catch(() => false);
+      throw e;
+    }
+    const order = OrderData.fromJson(json);
+    await keep.setString(key, JSON.stringify(json)).catch(() => false);
+    return order;
   }
 
   getDeliveryRequest(deliveryId: number): Promise<GetDeliveryRequest> {

@@ -1,8 +1,15 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
-import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
-import type { OrderData } from '../market/order_records';
+import type { Translate } from './order_texts';
+import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
+import { OrderData } from '../market/order_records';
 import { handlingOf } from './handling_rules';
+
+/** A key of the order screens' lookup: the language tables' and the order side tables'. */
+type OrderTextKey = Parameters<Translate>[0];
 import {
+  ServerOrderLoaded,
+  UpdatingOrderQueued,
+  UpdatingOrderRefused,
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
   RefreshingOrderLoading,
@@ -17,7 +24,7 @@ export interface AcceptedScreenActions {
   showLoader(): void;
   dismissLoader(): void;
   /** A short message by translation key. */
-  toast(key: TextKey): void;
+  toast(key: OrderTextKey): void;
   /** A short message in the marketplace's own words. */
   say(text: string): void;
   /** The order to show from now on. */
@@ -26,6 +33,24 @@ export interface AcceptedScreenActions {
   openCompletion(order: OrderData): void;
   /** Send the next delivery status to the controller. */
   sendUpdate(deliveryStatus: string): void;
+  /** The step kept on the device until the network is back, or null once the server has them all. */
+  markWaiting(deliveryStatus: string | null): void;
+  /** Back to the home screen: the order is no longer the courier's. */
+  leave(): void;
+}
+
+export const KEY_NO_CONNECTION = 'no_connection' satisfies TextKey;
+export const KEY_STEP_REFUSED = 'step_refused' satisfies OrderTextKey;
+export const KEY_ORDER_GONE = 'order_gone' satisfies OrderTextKey;
+
+/** Order statuses after which the courier has nothing left to do with the order. */
+const GONE_ORDER = ['cancelled', 'rejected', 'refund', 'failed'];
+
+/** The order as it will be once the kept step is taken. */
+export function withDeliveryStatus(order: OrderData, deliveryStatus: string): OrderData {
+  const json = order.toJson();
+  const delivery = json.delivery as Record<string, unknown> | null;
+  return delivery ? OrderData.fromJson({ ...json, delivery: { ...delivery, status: deliveryStatus } }) : order;
 }
 
 /**
@@ -42,9 +67,32 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
     return;
   }
   if (state instanceof UpdatingOrderFailed || state instanceof RefreshingOrderFailed) {
-    ui.toast(KEY_SOMETHING_WRONG);
+    ui.toast(state instanceof UpdatingOrderFailed && state.noConnection ? KEY_NO_CONNECTION : KEY_SOMETHING_WRONG);
     return;
   }
+  if (state instanceof UpdatingOrderQueued) {
+    // A kept completion leaves the courier here: nothing says "done" before the server does.
+    if (state.deliveryStatus !== DELIVERY_STATUS_COMPLETE) ui.showOrder(withDeliveryStatus(held, state.deliveryStatus));
+    ui.markWaiting(state.deliveryStatus);
+    return;
+  }
+  if (state instanceof UpdatingOrderRefused) {
+    ui.markWaiting(null);
+    // A medicine order's kept step refused for its proof says what to put right.
+    if (state.refusal !== null && handlingOf(held) !== null) ui.say(state.refusal);
+    else ui.toast(KEY_STEP_REFUSED);
+    return;
+  }
+  if (state instanceof ServerOrderLoaded) {
+    const order = state.order;
+    if (order === null || GONE_ORDER.includes(order.status)) {
+      ui.toast(KEY_ORDER_GONE);
+      ui.leave();
+    } else if (isFinished(order)) ui.openCompletion(held);
+    else ui.showOrder(order);
+    return;
+  }
+  if (state instanceof UpdatingOrderLoaded) ui.markWaiting(null);
   if (!(state instanceof UpdatingOrderLoaded || state instanceof RefreshingOrderLoaded)) return;
 
   const reaction = reactToReturnedOrder(held, state.order, state instanceof RefreshingOrderLoaded ? 'refresh' : 'update');
@@ -55,6 +103,9 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   ui.showOrder(reaction.show);
   const step = reaction.step;
   if (step === null) return;
-  if ('toast' in step) ui.toast(KEY_DISPATCHED_NA);
+  // The dispatch the screen last heard of may be old: with the parcel in hand and no network,
+  // the step is kept and the server judges it.
+  if ('toast' in step && state instanceof RefreshingOrderLoaded && state.fromDevice) ui.sendUpdate(DELIVERY_STATUS_STARTED);
+  else if ('toast' in step) ui.toast(KEY_DISPATCHED_NA);
   else ui.sendUpdate(step.send);
 }

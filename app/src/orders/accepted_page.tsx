@@ -10,7 +10,7 @@ import { useNavigator } from '../navigation/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
-import { DELIVERY_STATUS_STARTED, actionTextKey, deliveryStatusOf, isBeforePickup } from './order_flow';
+import { DELIVERY_STATUS_STARTED, actionTextKey, deliveryStatusOf, doneTextKey, isBeforePickup } from './order_flow';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc, TripLegEvent } from './order_map_bloc';
@@ -21,7 +21,7 @@ import { useOrderServices } from './order_services';
 import { useKeepScreenOn } from './keep_screen_on';
 import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
-import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc, UpdatingOrderLoaded } from './update_order_status_bloc';
+import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc, UpdatingOrderLoaded, UpdatingOrderQueued, type UpdateOrderStatusState } from './update_order_status_bloc';
 import type { Handover } from '../market/step_records';
 import { coldChainClock, handlingOf, needsBagCheck, needsHandover, orderStepFor } from './handling_rules';
 import { ColdChainBanner, HandlingBadges, openBagCheck, openHandover } from './handling_views';
@@ -51,6 +51,8 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   // The order a reply is judged against, current even between a reply and the next render.
   const held = useRef(routeOrder);
   const [infoOpen, setInfoOpen] = useState(false);
+  // The step kept on the device while the network is away.
+  const [waiting, setWaiting] = useState<string | null>(null);
   const infoDialog = useRef<DialogHandle<void> | null>(null);
   // A completion that replaces the screen takes the panel with it.
   useEffect(() => () => infoDialog.current?.close(), []);
@@ -89,7 +91,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
     });
   };
 
-  useBlocListener(statusBloc, (state) =>
+  const onStatus = (state: UpdateOrderStatusState) =>
     onOrderStatusState(state, held.current, {
       showLoader: () => loader.show(),
       dismissLoader: () => loader.dismiss(),
@@ -101,11 +103,22 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       },
       openCompletion: (finished) => void nav.replace(ROUTE_DELIVERY_SUCCESSFUL, finished),
       sendUpdate: (deliveryStatus) => void sendStep(deliveryStatus),
-    }),
-  );
+      markWaiting: setWaiting,
+      leave: () => nav.pop(),
+    });
+  useBlocListener(statusBloc, onStatus);
+  const latestUi = useLatest({ onStatus, t });
+  useEffect(() => services.onOutboxUnavailable?.(() => void showToast(latestUi.current.t('outbox_unavailable'))), [services, latestUi]);
+  // Steps kept from before a reload may be known before this screen listens.
+  useEffect(() => {
+    if (statusBloc.state instanceof UpdatingOrderQueued) latestUi.current.onStatus(statusBloc.state);
+  }, [statusBloc, latestUi]);
   useBlocListener(statusBloc, (state) => {
-    // The fridge clock starts when the bags have left the counter, as the server took it.
-    if (state instanceof UpdatingOrderLoaded && handling?.classes.includes('cold_chain') && deliveryStatusOf(state.order) === DELIVERY_STATUS_STARTED && order.id !== null) {
+    // The fridge clock starts when the bags have left the counter, as the server took it or as it was kept.
+    const leftCounter =
+      (state instanceof UpdatingOrderLoaded && deliveryStatusOf(state.order) === DELIVERY_STATUS_STARTED) ||
+      (state instanceof UpdatingOrderQueued && state.deliveryStatus === DELIVERY_STATUS_STARTED);
+    if (leftCounter && handling?.classes.includes('cold_chain') && order.id !== null) {
       void services.coldChain?.markPickup(order.id, now()).then(setPickedUpAt);
     }
   });
@@ -221,8 +234,16 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             {!order.isCustom && <ChatAction order={order} role="customer" label={`${t('chat')}: ${drop.name}`} action="chat-customer" />}
             <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
           </PlaceRow>
+          {waiting !== null && (
+            <p className="waiting-mark" role="status" data-waiting-step={waiting}>
+              <span className="waiting-dot" aria-hidden="true" />
+              <span>{t(doneTextKey(waiting))}</span>
+              <span className="waiting-sep" aria-hidden="true">·</span>
+              <span>{t('waiting_for_network')}</span>
+            </p>
+          )}
           <div className="accepted-action">
-            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent())} />
+            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent(held.current))} />
           </div>
         </section>
       </div>

@@ -4,6 +4,11 @@ import { sideTable } from '../presentation/side_texts';
 
 export const ORDER_SIDE_TEXTS = sideTable({
   en: {
+    waiting_for_network: 'Waiting for network',
+    step_refused: 'The order changed while you were offline. It is shown as it is now.',
+    order_gone: 'This order is no longer yours. It was cancelled or given to another courier.',
+    offer_needs_network: 'No connection: an offer can only be answered online.',
+    outbox_unavailable: 'This device cannot keep your actions offline; they are sent directly.',
     call: 'Call',
     chat: 'Chat',
    
@@ -14,6 +19,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Time left',
   },
   ar: {
+    waiting_for_network: 'في انتظار الشبكة',
+    step_refused: 'تغيّر الطلب أثناء انقطاع اتصالك. يُعرض الآن كما هو.',
+    order_gone: 'لم يعد هذا الطلب لك. لقد أُلغي أو أُسند إلى مندوب آخر.',
+    offer_needs_network: 'لا يوجد اتصال: لا يمكن الرد على العرض إلا عند الاتصال.',
+    outbox_unavailable: 'لا يستطيع هذا الجهاز حفظ إجراءاتك دون اتصال؛ تُرسل مباشرة.',
     call: 'اتصال',
     chat: 'دردشة',
    
@@ -24,6 +34,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'الوقت المتبقي',
   },
   fr: {
+    waiting_for_network: 'En attente du réseau',
+    step_refused: 'La commande a changé pendant que vous étiez hors ligne. Elle est affichée telle qu’elle est.',
+    order_gone: 'Cette commande n’est plus la vôtre. Elle a été annulée ou confiée à un autre livreur.',
+    offer_needs_network: 'Pas de connexion : une offre ne peut être acceptée qu’en ligne.',
+    outbox_unavailable: 'Cet appareil ne peut pas garder vos actions hors ligne ; elles sont envoyées directement.',
     call: 'Appeler',
     chat: 'Discuter',
    
@@ -34,6 +49,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Temps restant',
   },
   es: {
+    waiting_for_network: 'Esperando la red',
+    step_refused: 'El pedido cambió mientras estabas sin conexión. Se muestra como está ahora.',
+    order_gone: 'Este pedido ya no es tuyo. Se canceló o se asignó a otro repartidor.',
+    offer_needs_network: 'Sin conexión: una oferta solo se puede responder en línea.',
+    outbox_unavailable: 'Este dispositivo no puede guardar tus acciones sin conexión; se envían directamente.',
     call: 'Llamar',
     chat: 'Chat',
    
@@ -44,6 +64,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Tiempo restante',
   },
   id: {
+    waiting_for_network: 'Menunggu jaringan',
+    step_refused: 'Pesanan berubah saat Anda offline. Ditampilkan seperti sekarang.',
+    order_gone: 'Pesanan ini bukan milik Anda lagi. Pesanan dibatalkan atau diberikan ke kurir lain.',
+    offer_needs_network: 'Tidak ada koneksi: tawaran hanya bisa dijawab saat online.',
+    outbox_unavailable: 'Perangkat ini tidak bisa menyimpan tindakan Anda secara offline; tindakan dikirim langsung.',
     call: 'Telepon',
     chat: 'Obrolan',
    
@@ -54,6 +79,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Sisa waktu',
   },
   pt: {
+    waiting_for_network: 'Aguardando a rede',
+    step_refused: 'O pedido mudou enquanto você estava sem conexão. Ele aparece como está agora.',
+    order_gone: 'Este pedido não é mais seu. Foi cancelado ou passado a outro entregador.',
+    offer_needs_network: 'Sem conexão: uma oferta só pode ser respondida online.',
+    outbox_unavailable: 'Este aparelho não consegue guardar suas ações sem conexão; elas são enviadas diretamente.',
     call: 'Ligar',
     chat: 'Conversar',
    
@@ -64,6 +94,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Tempo restante',
   },
   tr: {
+    waiting_for_network: 'Ağ bekleniyor',
+    step_refused: 'Siz çevrimdışıyken sipariş değişti. Şu anki hâliyle gösteriliyor.',
+    order_gone: 'Bu sipariş artık sizin değil. İptal edildi ya da başka bir kuryeye verildi.',
+    offer_needs_network: 'Bağlantı yok: bir teklif yalnızca çevrimiçiyken yanıtlanabilir.',
+    outbox_unavailable: 'Bu cihaz işlemlerinizi çevrimdışı saklayamıyor; doğrudan gönderiliyor.',
     call: 'Ara',
     chat: 'Sohbet',
    
@@ -74,6 +109,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Kalan süre',
   },
   it: {
+    waiting_for_network: 'In attesa della rete',
+    step_refused: 'L’ordine è cambiato mentre eri offline. Viene mostrato com’è ora.',
+    order_gone: 'Questo ordine non è più tuo. È stato annullato o dato a un altro corriere.',
+    offer_needs_network: 'Nessuna connessione: a un’offerta si risponde solo online.',
+    outbox_unavailable: 'Questo dispositivo non può conservare le tue azioni offline; vengono inviate subito.',
     call: 'Chiama',
     chat: 'Chat',
    
@@ -84,6 +124,11 @@ export const ORDER_SIDE_TEXTS = sideTable({
     time_left: 'Tempo rimasto',
   },
   sw: {
+    waiting_for_network: 'Inasubiri mtandao',
+    step_refused: 'Oda ilibadilika ukiwa nje ya mtandao. Inaonyeshwa ilivyo sasa.',
+    order_gone: 'Oda hii si yako tena. Ilighairiwa au ilipewa msafirishaji mwingine.',
+    offer_needs_network: 'Hakuna muunganisho: ofa inajibiwa tu ukiwa mtandaoni.',
+    outbox_unavailable: 'Kifaa hiki hakiwezi kuhifadhi vitendo vyako nje ya mtandao; vinatumwa moja kwa moja.',
     call: 'Piga simu',
     chat: 'Gumzo',
    

@@ -9,7 +9,6 @@ import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { useNavigator, useSystemBack } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
-import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
 import { handlingOf } from './handling_rules';
 import { HandledItems, HandlingBadges } from './handling_views';
 import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
@@ -27,8 +26,7 @@ import {
   dropLine,
   dropLocationOf,
   mapPickupOf,
-  isOfferGone,
-  notesOf,
+  offerAnswerFailure, notesOf,
   offerPayTexts,
   offerTitle,
   packageFieldsOf,
@@ -106,8 +104,12 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
     // A failed answer closes the screen too (a request still pending comes back with the next
     // fetch), but not without a word: the courier must not think the order was taken. A refused
     // answer means the offer is gone.
-    if (state instanceof UpdateDeliveryRequestFailure) void showToast(t(isOfferGone(state.error) ? 'offer_gone' : KEY_SOMETHING_WRONG));
-    if (state instanceof UpdateDeliveryRequestSuccess || state instanceof UpdateDeliveryRequestFailure) nav.pop();
+    if (state instanceof UpdateDeliveryRequestFailure) {
+      const failure = offerAnswerFailure(state.error);
+      void showToast(t(failure.key));
+      if (failure.closes) nav.pop();
+    }
+    if (state instanceof UpdateDeliveryRequestSuccess) nav.pop();
   });
 
   // Also for a cubit that starts closed: the offer had lapsed before the screen opened.

@@ -37,6 +37,18 @@ export function actionTextKey(deliveryStatus: string | null): TextKey {
   }
 }
 
+/** What the courier did by sending `deliveryStatus`, for the step's waiting mark: the button's own words. */
+export function doneTextKey(deliveryStatus: string): TextKey {
+  switch (deliveryStatus) {
+    case DELIVERY_STATUS_PICKUP:
+      return 'order_action_allotted';
+    case DELIVERY_STATUS_STARTED:
+      return 'order_action_pickup';
+    default:
+      return 'order_action_started';
+  }
+}
+
 /** Whether a reply shows the delivery finished, by either status. */
 export function isFinished(order: OrderData): boolean {
   return deliveryStatusOf(order) === DELIVERY_STATUS_COMPLETE || order.status === ORDER_STATUS_COMPLETE;

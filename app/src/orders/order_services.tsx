@@ -21,7 +21,7 @@ import type { GetDeliveryRequest } from '../market/request_records';
 import type { ProductRepository } from '../market/product_repository';
 import { OrderMapBloc, type OrderMapBlocInputs } from './order_map_bloc';
 import { UpdateDeliveryRequestBloc } from './update_delivery_request_bloc';
-import { UpdateOrderStatusBloc } from './update_order_status_bloc';
+import { UpdateOrderStatusBloc, type StepOutbox } from './update_order_status_bloc';
 
 /** What the order screens reach outside themselves for; view tests hand in fakes. */
 export interface OrderServices {
@@ -58,6 +58,8 @@ export interface OrderServices {
   now?: () => number;
   /** Sound and vibration for the fridge clock's warning and alert. */
   attention?: Attention;
+  /** Calls back when the device cannot keep the courier's actions, which then go out directly. */
+  onOutboxUnavailable?(listener: () => void): () => void;
 }
 
 /** What the app root hands the order screens' services. */
@@ -75,7 +77,18 @@ export interface OrderDeps {
   uploadSignature?(orderId: number, png: Blob): Promise<string>;
   bagScanner?: BagScanner | null;
   attention?: Attention;
+  /** Steps go through it, so none is lost to a dead zone. */
+  outbox?: StepOutbox;
+  isOffline?: () => boolean;
 }
+
+const unavailableNotices = (outbox: StepOutbox | undefined) =>
+  outbox
+    ? (listener: () => void) =>
+        outbox.onEvent((e) => {
+          if (e.type === 'storage-unavailable') listener();
+        })
+    : undefined;
 
 export function createOrderServices(d: OrderDeps): OrderServices {
   const { maps, products, store } = d;
@@ -83,7 +96,7 @@ export function createOrderServices(d: OrderDeps): OrderServices {
   return {
     createOrderMapBloc: (inputs) => new OrderMapBloc(inputs, { repository: maps }),
     createUpdateDeliveryRequestBloc: () => new UpdateDeliveryRequestBloc({ repository: products, profile: store, acceptPositions }),
-    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products }),
+    createUpdateOrderStatusBloc: (orderId) => new UpdateOrderStatusBloc(orderId, { repository: products, outbox: d.outbox, isOffline: d.isOffline }),
     createOfferCountdownCubit: (request) => {
       const deliveryId = request.delivery.id;
       return new OfferCountdownCubit(request, {
@@ -92,6 +105,7 @@ export function createOrderServices(d: OrderDeps): OrderServices {
       });
     },
     courierPositions: d.positions,
+    onOutboxUnavailable: unavailableNotices(d.outbox),
     loadSilverMap: (isDark) => maps.loadSilverMap(isDark),
     launchCustomUrl: (link) => d.links.launchCustomUrl(link),
     launchMapsUrl: (origin, destination, originTitle, destinationTitle) => d.links.launchMapsUrl(origin, destination, originTitle, destinationTitle),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import type { RouteStatus } from './order_map_bloc';
 import { LatLng } from '../market/map_coordinate';
 import type { JsonMap } from '../market/record_reader';
@@ -31,6 +32,7 @@ import {
   telLink,
   totalText,
   type Translate,
+  offerAnswerFailure,
 } from './order_texts';
 import { Formats } from '../presentation/formats';
 
@@ -220,5 +222,16 @@ describe('package fields', () => {
   it('the category of a vendor order can come from the product categories', () => {
     const o = order({ meta: { category_id: 9 }, vendor: vendorJson({ categories: null, product_categories: [categoryJson(9, 'Baby care')] }) });
     expect(offerTitle(o, t)).toBe('Baby care');
+  });
+});
+
+describe('offerAnswerFailure', () => {
+  const req = { method: 'PUT' as const, url: '/api/delivery/request/5' };
+  it.each([
+    ['no network: said at once, the offer stays to answer again', new HttpTransportError('offline', req), { key: 'offer_needs_network', closes: false }],
+    ['taken by another courier', new HttpError('status 422', req, { status: 422, body: null }), { key: 'offer_gone', closes: true }],
+    ['a server fault', new HttpError('status 500', req, { status: 500, body: null }), { key: 'something_wrong', closes: true }],
+  ])('%s', (_what, error, expected) => {
+    expect(offerAnswerFailure(error)).toEqual(expected);
   });
 });

@@ -1,7 +1,7 @@
 import type { KeyOf, Translate as Lookup } from '../presentation/locale/app_localizations';
 import type { ORDER_SIDE_TEXTS } from './courier_texts';
 import type { HANDLING_TEXTS } from './handling_texts';
-import { HttpError } from '../market/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import { parseRealValue } from '../market/record_reader';
 import { LatLng, doubleText } from '../market/map_coordinate';
 import { type RouteStatus, deliveryLocationOf } from './order_map_bloc';
@@ -208,6 +208,16 @@ export function earningsText(order: OrderData, currency: string): string {
 /** The server's refusal of an answer because the offer is no longer open (taken back, lapsed, or given to another). */
 export function isOfferGone(error: unknown): boolean {
   return error instanceof HttpError && error.status === 422;
+}
+
+/**
+ * What a failed answer to an offer says, and whether the offer screen closes. An offer is a race
+ * with other couriers and is never kept for later: without a network the courier hears so at
+ * once and may answer again while it stands.
+ */
+export function offerAnswerFailure(error: unknown): { key: 'offer_gone' | 'offer_needs_network' | 'something_wrong'; closes: boolean } {
+  if (error instanceof HttpTransportError) return { key: 'offer_needs_network', closes: false };
+  return { key: isOfferGone(error) ? 'offer_gone' : 'something_wrong', closes: true };
 }
 
 /**

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../market/account_records';
-import { HttpError } from '../market/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
+import { Outbox } from '../market/outbox';
+import type { RestRequest } from '../market/outbox_senders';
+import { FakeConnectivity } from '../platform/connectivity';
+import { MemoryOutboxStore } from '../platform/outbox_store';
 import { ProductClient } from '../market/product_client';
 import type { JsonMap, Reader } from '../market/record_reader';
 import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
@@ -188,6 +192,8 @@ async function press(held: OrderData) {
     showOrder: (o) => void (shown = o),
     openCompletion: (o) => void (completion = o),
     sendUpdate: (status) => bloc.add(new DoUpdateEvent(status)),
+    markWaiting: () => {},
+    leave: () => {},
   };
   bloc.subscribe((s) => onOrderStatusState(s, shown, ui));
   bloc.add(new RefreshOrderEvent());
@@ -279,5 +285,142 @@ describe('a press of the action button', () => {
     expect(buttons).toEqual(['order_action_allotted', 'order_action_pickup', 'order_action_pickup', 'order_action_started']);
     expect(allToasts).toEqual(['dispatched_na']);
     expect(server.sent.map((s) => JSON.parse(s).delivery_status)).toEqual(['pickup', 'started', 'complete']);
+  });
+});
+
+describe('through the outbox', () => {
+  let net: FakeConnectivity;
+  let store: MemoryOutboxStore;
+  beforeEach(() => {
+    net = new FakeConnectivity();
+    store = new MemoryOutboxStore();
+  });
+
+  const makeOutbox = () =>
+    new Outbox({
+      store,
+      connectivity: net,
+      owner: 'courier-12',
+      senders: {
+        rest: async (e) => {
+          if (net.offline) throw new HttpTransportError('PUT /orders/125: Failed to fetch', { method: 'PUT', url: '/orders/125' });
+          const r = e.request as RestRequest;
+          return server.updateOrder(125, r.body as Record<string, string>, (j) => j);
+        },
+      },
+    });
+
+  /** The execution screen over a bloc with the outbox: what it shows, marks and says. */
+  function screen(outbox: Outbox, held: OrderData) {
+    const bloc = new UpdateOrderStatusBloc(125, {
+      repository: new ProductRepository({ client: server, db, profile: { getDeliveryUserInfo: async () => profile } }),
+      outbox,
+      isOffline: () => net.offline,
+      print: (l) => lines.push(l),
+    });
+    const seen = { shown: held, waiting: null as string | null, toasts: [] as string[], left: false, completion: null as OrderData | null };
+    const ui: AcceptedScreenActions = {
+      showLoader: () => {},
+      dismissLoader: () => {},
+      toast: (key) => void seen.toasts.push(key),
+      say: (text) => void seen.toasts.push(text),
+      showOrder: (o) => void (seen.shown = o),
+      openCompletion: (o) => void (seen.completion = o),
+      sendUpdate: (status) => bloc.add(new DoUpdateEvent(status)),
+      markWaiting: (s) => void (seen.waiting = s),
+      leave: () => void (seen.left = true),
+    };
+    bloc.subscribe((s) => onOrderStatusState(s, seen.shown, ui));
+    const press = async () => {
+      bloc.add(new RefreshOrderEvent(seen.shown));
+      await bloc.settled();
+    };
+    return { bloc, seen, press };
+  }
+  const settle = async (bloc: UpdateOrderStatusBloc) => {
+    await vi.advanceTimersByTimeAsync(0);
+    await bloc.settled();
+  };
+
+  it('offline, each press moves the screen on with a waiting mark; back online, the steps go once, in order', async () => {
+    server.order = orderAt('allotted', 'dispatched', 'normal');
+    const outbox = makeOutbox();
+    net.offline = true;
+    const { bloc, seen, press } = screen(outbox, OrderData.fromJson(server.order));
+    await press();
+    expect([deliveryStatusOf(seen.shown), seen.waiting]).toEqual(['pickup', 'pickup']);
+    await press();
+    expect([deliveryStatusOf(seen.shown), seen.waiting]).toEqual(['started', 'started']);
+    expect(server.sent).toEqual([]);
+    net.comeOnline();
+    await outbox.kick();
+    await settle(bloc);
+    expect(server.sent).toEqual(['{"delivery_status":"pickup"}', '{"delivery_status":"started"}']);
+    expect([deliveryStatusOf(seen.shown), seen.waiting]).toEqual(['started', null]);
+    expect(seen.toasts).toEqual([]);
+  });
+
+  it('without a network the pharmacy\'s dispatch is left to the server to judge', async () => {
+    server.order = orderAt('pickup', 'preparing', 'normal');
+    const outbox = makeOutbox();
+    net.offline = true;
+    const { seen, press } = screen(outbox, OrderData.fromJson(server.order));
+    await press();
+    expect([deliveryStatusOf(seen.shown), seen.waiting, seen.toasts]).toEqual(['started', 'started', []]);
+  });
+
+  it('a kept completion stays on the screen until the server has it', async () => {
+    server.order = orderAt('started', 'intransit', 'normal');
+    const outbox = makeOutbox();
+    net.offline = true;
+    const { bloc, seen, press } = screen(outbox, OrderData.fromJson(server.order));
+    await press();
+    expect([seen.completion, seen.waiting]).toEqual([null, 'complete']);
+    net.comeOnline();
+    await outbox.kick();
+    await settle(bloc);
+    expect(seen.completion).not.toBeNull();
+  });
+
+  it('after a reload the screen shows the kept step with its mark', async () => {
+    server.order = orderAt('allotted', 'dispatched', 'normal');
+    net.offline = true;
+    await screen(makeOutbox(), OrderData.fromJson(server.order)).press();
+    const again = screen(makeOutbox(), OrderData.fromJson(server.order));
+    await settle(again.bloc);
+    expect([deliveryStatusOf(again.seen.shown), again.seen.waiting]).toEqual(['pickup', 'pickup']);
+  });
+
+  it.each([
+    ['cancelled while offline', 'cancelled', true],
+    ['moved on by the server', 'dispatched', false],
+  ])('a step refused on replay says so and follows the server: %s', async (_what, serverStatus, leaves) => {
+    server.order = orderAt('allotted', 'dispatched', 'normal');
+    const outbox = makeOutbox();
+    net.offline = true;
+    const { bloc, seen, press } = screen(outbox, OrderData.fromJson(server.order));
+    await press();
+    await press();
+    server.fail = 'put';
+    server.order = orderAt('allotted', serverStatus, 'normal');
+    net.comeOnline();
+    await outbox.kick();
+    await settle(bloc);
+    expect(server.sent).toEqual(['{"delivery_status":"pickup"}']);
+    expect(outbox.pending()).toEqual([]);
+    expect(seen.waiting).toBeNull();
+    expect(seen.toasts).toEqual(leaves ? ['step_refused', 'order_gone'] : ['step_refused']);
+    expect(seen.left).toBe(leaves);
+    if (!leaves) expect(deliveryStatusOf(seen.shown)).toBe('allotted');
+  });
+
+  it('says "No connection" when the device cannot keep the step and the network is gone', async () => {
+    server.order = orderAt('allotted', 'dispatched', 'normal');
+    store.failing = 'unavailable';
+    net.offline = true;
+    const { seen, press } = screen(makeOutbox(), OrderData.fromJson(server.order));
+    await press();
+    expect(seen.toasts).toEqual(['no_connection']);
+    expect([deliveryStatusOf(seen.shown), seen.waiting]).toEqual(['allotted', null]);
   });
 });

@@ -1,3 +1,5 @@
+import type { JsonMap } from '../market/record_reader';
+import type { TrailPoint } from '../market/position_trail';
 import type { PhoneAuth } from '../platform/phone_auth';
 import { RealtimeError, type RealtimeDatabase } from '../platform/realtime';
 import { Helper, KEY_DELIVERY_USER_INFO, type Print } from './helper';
@@ -29,6 +31,8 @@ export interface AuthRepositoryDeps {
 }
 
 /** Account I/O: the account endpoints, the stored session, phone sign-in and sign-out. */
+const SUPPORT_PATH = '/support';
+
 export class AuthRepository {
   protected readonly client: AuthClient;
   protected readonly print: Print;
@@ -105,6 +109,10 @@ export class AuthRepository {
     return user;
   }
 
+  sendTrack(deliveryId: number, points: TrailPoint[]): Promise<void> {
+    return this.client.sendTrack(deliveryId, points);
+  }
+
   async updateUser(name: string | null, imageUrl: string | null): Promise<UserInformation> {
     const user = await this.client.updateUser(withoutNulls({ name, image_url: imageUrl }));
     await this.helper.setUserInfo(user);
@@ -114,6 +122,12 @@ export class AuthRepository {
   async support(message: string): Promise<void> {
     const user = await this.helper.getUserInfo();
     await this.client.createSupport(new Support(user?.name ?? '', user?.email ?? '', message));
+  }
+
+  /** The same message as a request the outbox keeps until the network is back. */
+  async supportRequest(message: string): Promise<{ method: 'POST'; path: string; body: JsonMap }> {
+    const user = await this.helper.getUserInfo();
+    return { method: 'POST', path: SUPPORT_PATH, body: new Support(user?.name ?? '', user?.email ?? '', message).toJson() as JsonMap };
   }
 
   async deleteUser(): Promise<void> {

@@ -66,6 +66,23 @@ describe('GetProfileEvent', () => {
     expect(await run(new FakeRepository(error))).toEqual(['LoadingVerifyState', expected]);
   });
 
+  it.each([
+    ['device offline, verified before: the stored profile opens the app', new HttpTransportError('offline', request), true, { meta: {} }, 'VerifiedState'],
+    ['device online, server unreachable: the retry screen', new HttpTransportError('refused', request), false, { meta: {} }, 'RetryVerifyState'],
+    ['device offline, never verified', new HttpTransportError('offline', request), true, { meta: null }, 'RetryVerifyState'],
+    ['device offline, nothing stored', new HttpTransportError('offline', request), true, null, 'RetryVerifyState'],
+    ['a 500 never falls back to the stored profile', status(500), true, { meta: {} }, 'RetryVerifyState'],
+    ['a 401 ends the session whatever is stored', status(401), true, { meta: {} }, 'FailureVerifyState'],
+  ])('%s', async (_n, error, offline, stored, expected) => {
+    const repo = Object.assign(new FakeRepository(error), {
+      storedDeliveryUser: async () => (stored ? new DeliveryUser({ idValue: 3, ...stored, user }) : null),
+    });
+    const connectivity = new FakeConnectivity();
+    connectivity.offline = offline;
+    const bloc = new CheckVerifyBloc(repo, connectivity);
+    expect((await statesOf(bloc, new GetProfileEvent())).map((s) => s.constructor.name)).toEqual(['LoadingVerifyState', expected]);
+  });
+
   it('keeps the session when storing the profile fails', async () => {
     const repo = new FakeRepository(new DeliveryUser({ idValue: 3, meta: {} }), new Error('disk full'));
     expect(await run(repo)).toEqual(['LoadingVerifyState', 'RetryVerifyState']);

@@ -1,6 +1,6 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { DeliveryUser, UserInformation } from '../market/account_records';
-import { HttpError } from '../market/http_client';
+import { HttpError, HttpTransportError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';
 
@@ -10,6 +10,8 @@ export type CheckVerifyRepository = {
   saveDeliveryUserInfo(profile: DeliveryUser): Promise<unknown>;
   /** null removes the stored user record. */
   setUserInfo(user: UserInformation | null): Promise<unknown>;
+  /** The profile saved when it was last verified; it opens the app without a network. */
+  storedDeliveryUser?(): Promise<DeliveryUser | null>;
 };
 
 export abstract class CheckVerifyEvent {}
@@ -65,7 +67,7 @@ export function sessionRejected(error: unknown): boolean {
 export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
   constructor(
     private readonly repository: CheckVerifyRepository,
-    connectivity?: Connectivity,
+    private readonly connectivity?: Connectivity,
   ) {
     super(new UnknownVerifyState());
     if (connectivity)
@@ -93,7 +95,12 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
         next = new VerifiedState(profile);
       }
     } catch (e) {
-      next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
+      // A courier verified before goes on when the device has no network: their kept work waits at
+      // home. A server unreachable on a working network still gets the retry screen.
+      const offline = e instanceof HttpTransportError && this.connectivity?.isOffline() === true;
+      const stored = offline ? await this.repository.storedDeliveryUser?.().catch(() => null) : null;
+      if (stored && stored.meta !== null && stored.meta !== undefined) next = new VerifiedState(stored);
+      else next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
     }
     yield next;
   }

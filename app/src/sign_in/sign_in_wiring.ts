@@ -36,6 +36,7 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
         getDeliveryUserByToken: () => repo.getDeliveryUserByToken(),
         saveDeliveryUserInfo: (profile) => repo.saveDeliveryUserInfo(profile),
         setUserInfo: (user) => p.store.setUserInfo(user),
+        storedDeliveryUser: () => p.store.getDeliveryUserInfo(),
       };
     },
     verificationRepository: () => {

@@ -8,6 +8,9 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { Helper } from '../session/helper';
 import { isValidSupportMessage, SupportBloc, SupportEvent, type SupportState } from './support_bloc';
 import { statesOf } from '../kit/bloc_testing';
+import { Outbox } from '../market/outbox';
+import { restSender } from '../market/outbox_senders';
+import { MemoryOutboxStore } from '../platform/outbox_store';
 
 let helper: Helper;
 
@@ -60,5 +63,37 @@ describe('SupportEvent', () => {
     const { bloc } = build();
     const states = await statesOf(bloc, new SupportEvent('a long enough message'));
     expect(kinds(states)).toEqual(['LoadingSupportState', 'FailureSupportState']);
+  });
+});
+
+describe('SupportEvent through the outbox', () => {
+  const withOutbox = (offline: boolean) => {
+    const http = createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, print: () => {} });
+    const outbox = new Outbox({
+      store: new MemoryOutboxStore(),
+      senders: { rest: restSender(() => http) },
+      connectivity: { isOffline: () => offline },
+      owner: 'courier-7',
+      schedule: () => () => {},
+    });
+    return { bloc: new SupportBloc({ repository: new AuthRepository({ helper, http }), outbox }), outbox };
+  };
+
+  it.each([
+    ['online: sent under its key, said sent', false, 'SuccessSupportState', 1],
+    ['offline: kept, not said sent', true, 'QueuedSupportState', 0],
+  ] as const)('%s', async (_what, offline, state, requests) => {
+    const { bloc, outbox } = withOutbox(offline);
+    expect(kinds(await statesOf(bloc, new SupportEvent('the gate code is wrong')))).toEqual(['LoadingSupportState', state]);
+    expect(server.seen).toHaveLength(requests);
+    if (requests) expect(server.seen[0].headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(outbox.pending()).toHaveLength(1 - requests);
+  });
+
+  it('a refusal ends in failure and keeps nothing', async () => {
+    reply = { status: 422, body: { message: 'bad' } };
+    const { bloc, outbox } = withOutbox(false);
+    expect(kinds(await statesOf(bloc, new SupportEvent('a long enough message')))).toEqual(['LoadingSupportState', 'FailureSupportState']);
+    expect(outbox.pending()).toEqual([]);
   });
 });

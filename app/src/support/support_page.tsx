@@ -10,7 +10,7 @@ import { useNavigator } from '../navigation/navigator';
 import { BackTopBar } from '../navigation/back_top_bar';
 import { LogoPanel } from './info_parts';
 import { useSupportTexts } from './support_texts';
-import { FailureSupportState, isValidSupportMessage, MAX_MESSAGE_LENGTH, LoadingSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
+import { FailureSupportState, isNoConnection, isValidSupportMessage, MAX_MESSAGE_LENGTH, LoadingSupportState, QueuedSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
 import './support.css';
 
 export { SupportBloc };
@@ -35,8 +35,12 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
       // The toast lives outside the page, so it stays up over the screen below.
       void showToast(t('supportHasBeen'));
       nav.pop();
+    } else if (state instanceof QueuedSupportState) {
+      // Not "sent": the staff have it only once the network is back.
+      void showToast(t('net_down'));
+      nav.pop();
     } else if (state instanceof FailureSupportState) {
-      void showToast(t('something_wrong'));
+      void showToast(t(isNoConnection(state.error) ? 'no_connection' : 'something_wrong'));
     }
   });
 

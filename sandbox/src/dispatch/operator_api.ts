@@ -54,7 +54,8 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
       .all() as (Record<string, unknown> & { id: number })[]
   ).map((o) => {
     const f = orderFacts(db, o.id);
-    return { ...o, pickup: f.pickup, drop: f.drop, handling: handlingOf(db, o.id)?.classes ?? [] };
+    const steps = db.prepare('SELECT status, acted_at, received_at FROM delivery_steps WHERE order_id = ? ORDER BY id LIMIT 10').all(o.id);
+    return { ...o, pickup: f.pickup, drop: f.drop, handling: handlingOf(db, o.id)?.classes ?? [], steps };
   });
   const requests = db
     .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
@@ -111,6 +112,14 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
     const orderId = pathId(req);
     market.orders.dispatchOrder(orderId);
     ctx.log(`operator: order ${orderId} dispatched`);
+    return market.orders.orderJson(orderId);
+  });
+
+  // As a pharmacy or the marketplace would: the courier hears of it when they next reach the server.
+  api.post('/orders/:id/cancel', async (req) => {
+    const orderId = pathId(req);
+    market.orders.cancelOrder(orderId);
+    ctx.log(`operator: order ${orderId} cancelled`);
     return market.orders.orderJson(orderId);
   });
 

@@ -47,13 +47,13 @@ export const stepExtras = {
     .max(40)
     .refine((v) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?(Z|[+-]\d{2}:\d{2})$/.test(v) && !Number.isNaN(Date.parse(v)), 'must be ISO 8601 with an offset')
     .optional(),
-  position: positionBody.optional(),
+  position: positionBody.nullable().optional(),
   bag_codes: z.array(z.string().max(40)).max(50).optional(),
   handover: handoverBody.optional(),
 };
 export interface StepExtras {
   acted_at?: string;
-  position?: z.infer<typeof positionBody>;
+  position?: z.infer<typeof positionBody> | null;
   bag_codes?: string[];
   handover?: HandoverBody;
 }

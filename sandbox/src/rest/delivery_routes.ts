@@ -10,6 +10,13 @@ const requestQuery = z.object({ status: z.enum(['pending', 'accepted', 'rejected
 
 const answerBody = z.object({ status: z.enum(['accepted', 'rejected']) });
 
+/** When the courier acted, with the offset of their clock: "2024-03-05T10:30:00.000+05:30" or "...Z". */
+const actedAt = z
+  .string()
+  .max(40)
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/, 'must be an ISO 8601 time with its offset')
+  .refine((v) => Number.isFinite(Date.parse(v)), 'must be a real time');
+
 const orderUpdateBody = z
   .object({
     delivery_status: z.enum(['allotted', 'pickup', 'started', 'complete']).optional(),
@@ -17,6 +24,13 @@ const orderUpdateBody = z
     ...stepExtras,
   })
   .refine((b) => (b.delivery_status === undefined) !== (b.status === undefined), 'send either "delivery_status" or "status"');
+
+const trackBody = z.object({
+  points: z
+    .array(z.object({ latitude: z.number().min(-90).max(90), longitude: z.number().min(-180).max(180), at: actedAt }))
+    .min(1)
+    .max(500),
+});
 
 const summaryQuery = z
   .object({
@@ -67,6 +81,16 @@ export function deliveryRoutes(api: FastifyInstance, ctx: RestContext): void {
     const { status } = parseBody(answerBody, req.body);
     market.requests.answer(requestId, profile.id, status);
     return market.requests.requestJson(requestId);
+  });
+
+  // Positions the live reports missed in a dead zone, kept apart from the latest-wins position.
+  api.post('/delivery/:id/track', async (req) => {
+    const { profile } = requireOwnProfile(ctx, req);
+    const { points } = parseBody(trackBody, req.body);
+    const insert = ctx.db.prepare('INSERT INTO courier_track (profile_id, latitude, longitude, at, received_at) VALUES (?, ?, ?, ?, ?)');
+    const received = new Date(market.nowMs()).toISOString();
+    ctx.db.transaction(() => points.forEach((p) => insert.run(profile.id, p.latitude, p.longitude, p.at, received)))();
+    return { stored: points.length };
   });
 
   api.get('/delivery/:id/summary', async (req) => {

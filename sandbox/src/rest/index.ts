@@ -4,6 +4,7 @@ import { accountRoutes } from './account_routes.js';
 import { deliveryRoutes } from './delivery_routes.js';
 import { absoluteMediaReplies, acceptLenientJson, listeningBase, type RestContext } from './http.js';
 import { Market } from './market.js';
+import { honourIdempotencyKeys } from './idempotency.js';
 import { mediaRoutes } from './media.js';
 import { restMigrations } from './migrations.js';
 import { seedMarket, seedSettings } from './seed.js';
@@ -56,6 +57,7 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
           route.bodyLimit ??= BODY_LIMIT;
         });
         acceptLenientJson(api);
+        honourIdempotencyKeys(api, db, now);
         absoluteMediaReplies(api, app);
 
         api.get('/settings', async () => db.prepare('SELECT id, key, value, type FROM settings ORDER BY id').all());

@@ -10,6 +10,13 @@ import { addHandling, checkStep, custodyJson, recordStep, type HandlingSpec, typ
 import { insertCustomOrder, insertVendorOrder } from './orders_store.js';
 import { deliveryRow, orderJson, orderRow, type JsonObject } from './records.js';
 
+export interface StepRecord {
+  status: string;
+  acted_at: string | null;
+  received_at: string;
+  position: { latitude: number; longitude: number; accuracy: number | null } | null;
+}
+
 export class Orders {
   private readonly db: Db;
   private vendorTurn = 0;
@@ -71,7 +78,10 @@ export class Orders {
     return this.orderJson(orderId);
   }
 
-  /** Moves the delivery one step on; completing it closes the order and pays the courier. */
+  /**
+   * Moves the delivery one step on; completing it closes the order and pays the courier. The step
+   * is logged with when and where the courier took it, which may be long before it arrived.
+   */
   stepDelivery(orderId: number, profileId: number, next: string, extras: StepExtras = {}): void {
     const { order, d } = this.allottedDelivery(orderId, profileId);
     if (CLOSED_ORDER.includes(order.status) && order.status !== 'complete') throw new HttpError(422, `The order is ${order.status}.`);
@@ -85,6 +95,11 @@ export class Orders {
     const at = this.core.time();
     this.db.transaction(() => {
       recordStep(this.db, orderId, next, extras, at);
+      const p = extras.position ?? null;
+      // Received in ISO with its zone, so the console compares it with the courier's time unambiguously.
+      this.db
+        .prepare('INSERT INTO delivery_steps (order_id, status, acted_at, received_at, latitude, longitude, accuracy) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(orderId, next, extras.acted_at ?? null, new Date(this.core.nowMs()).toISOString(), p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null);
       if (next === 'complete') {
         const facts = orderFacts(this.db, orderId);
         const courier = this.accounts.profile(profileId)!;
@@ -115,6 +130,19 @@ export class Orders {
     this.core.emit({ kind: 'delivery-stepped', profileId, orderId, status: next as DeliveryStatus });
   }
 
+  /** The order's steps in the order they arrived. */
+  steps(orderId: number): StepRecord[] {
+    const rows = this.db
+      .prepare('SELECT status, acted_at, received_at, latitude, longitude, accuracy FROM delivery_steps WHERE order_id = ? ORDER BY id')
+      .all(orderId) as { status: string; acted_at: string | null; received_at: string; latitude: number | null; longitude: number | null; accuracy: number | null }[];
+    return rows.map((r) => ({
+      status: r.status,
+      acted_at: r.acted_at,
+      received_at: r.received_at,
+      position: r.latitude === null || r.longitude === null ? null : { latitude: r.latitude, longitude: r.longitude, accuracy: r.accuracy },
+    }));
+  }
+
   /** The courier confirms a custom parcel after accepting its request. */
   acceptCustomOrder(orderId: number, profileId: number): void {
     const { order } = this.allottedDelivery(orderId, profileId);
@@ -122,6 +150,20 @@ export class Orders {
     if (order.status === 'accepted') return;
     if (!['new', 'pending'].includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
     this.db.prepare("UPDATE orders SET status = 'accepted', updated_at = ? WHERE id = ?").run(this.core.time(), orderId);
+  }
+
+  /** Closes an open order; its courier is free for the next one. */
+  cancelOrder(orderId: number): void {
+    const order = orderRow(this.db, orderId);
+    if (!order) throw new HttpError(404, 'Order not found.');
+    if (order.status === 'cancelled') return;
+    if (CLOSED_ORDER.includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
+    const at = this.core.time();
+    const d = deliveryRow(this.db, orderId);
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE orders SET status = 'cancelled', updated_at = ? WHERE id = ?").run(at, orderId);
+      if (d) this.db.prepare('UPDATE delivery_profiles SET assigned = 0, updated_at = ? WHERE id = ?').run(at, d.delivery_profile_id);
+    })();
   }
 
   /** The vendor hands a normal order over to its courier. */

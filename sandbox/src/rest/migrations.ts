@@ -98,4 +98,18 @@ export const restMigrations = [
      id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, step TEXT NOT NULL,
      acted_at TEXT, latitude REAL, longitude REAL, accuracy REAL, received_at TEXT NOT NULL);
    CREATE INDEX order_trail_order ON order_trail (order_id, id);`,
+  // Replies kept under the caller's idempotency key; a null status is a request still being answered.
+  // Steps as the courier took them: when and where they acted, apart from when the request arrived.
+  `CREATE TABLE idempotency_keys (
+     scope TEXT NOT NULL, key TEXT NOT NULL, fingerprint TEXT NOT NULL, status INTEGER, content_type TEXT, body TEXT,
+     created_ms INTEGER NOT NULL, PRIMARY KEY (scope, key));
+   CREATE INDEX idempotency_keys_age ON idempotency_keys (created_ms);
+   CREATE TABLE delivery_steps (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, status TEXT NOT NULL,
+     acted_at TEXT, received_at TEXT NOT NULL, latitude REAL, longitude REAL, accuracy REAL);
+   CREATE INDEX delivery_steps_order ON delivery_steps (order_id, id);
+   CREATE TABLE courier_track (
+     id INTEGER PRIMARY KEY, profile_id INTEGER NOT NULL REFERENCES delivery_profiles(id) ON DELETE CASCADE,
+     latitude REAL NOT NULL, longitude REAL NOT NULL, at TEXT NOT NULL, received_at TEXT NOT NULL);
+   CREATE INDEX courier_track_profile ON courier_track (profile_id, id);`,
 ];

@@ -48,6 +48,7 @@ const SHARED_KEYS = [
   'height_width_length', 'weight', 'packageImage', 'notes', 'package_type', 'products', 'and', 'with',
   'location_pickup', 'location_drop', 'no_transactions_found', 'delete_account', 'delete_account_msg',
   'delete_account_success', 'delete_account_failure',
+  'no_connection', 'net_down', 'live_down',
 ];
 
 const ENGLISH_ONLY_KEYS = [
@@ -101,7 +102,7 @@ describe('language tables', () => {
   });
 
   it('holds the shared keys followed by the English-only keys in English', () => {
-    expect(SHARED_KEYS).toHaveLength(222);
+    expect(SHARED_KEYS).toHaveLength(225);
     expect(ENGLISH_ONLY_KEYS).toHaveLength(69);
     expect([...values('en').keys()]).toEqual([...SHARED_KEYS, ...ENGLISH_ONLY_KEYS]);
   });

@@ -7,6 +7,7 @@ import {
   courierActivity,
   money,
   offerTargets,
+  lateSteps,
   orderActions,
   orderTitle,
   parseState,
@@ -487,7 +488,7 @@ class Console {
         };
         setText(id, `#${o.id}`);
         setText(what.children[0], orderTitle(o));
-        const sub = [o.order_type === 'custom' ? 'parcel' : 'vendor', o.handling.length > 0 ? o.handling.map((c) => c.replace(/_/g, ' ')).join(' + ') : '', `fee ${money(o.delivery_fee)}`, ago(o.created_at, now)].filter(Boolean);
+        const sub = [o.order_type === 'custom' ? 'parcel' : 'vendor', o.handling.length > 0 ? o.handling.map((c) => c.replace(/_/g, ' ')).join(' + ') : '', `fee ${money(o.delivery_fee)}`, ago(o.created_at, now), ...lateSteps(o)].filter(Boolean);
         setText(what.children[1], sub.join(' · '));
         const [orderPill, deliveryPill] = Array.from(status.children[0].children) as HTMLElement[];
         const courier = status.children[1] as HTMLElement;

@@ -32,6 +32,13 @@ export interface OrderRow {
   drop: LatLngRow | null;
   /** Medicine handling classes; empty for an ordinary order. */
   handling: string[];
+  steps: StepRow[];
+}
+
+export interface StepRow {
+  status: string;
+  acted_at: string | null;
+  received_at: string | null;
 }
 
 export interface RequestRow {
@@ -113,6 +120,11 @@ export function parseState(body: unknown): OperatorState {
     pickup: latLng(o.pickup),
     drop: latLng(o.drop),
     handling: Array.isArray(o.handling) ? o.handling.filter((c): c is string => typeof c === 'string').slice(0, 8) : [],
+    steps: (Array.isArray(o.steps) ? o.steps.filter(isObject) : []).map((st) => ({
+      status: text(st.status) ?? '',
+      acted_at: text(st.acted_at),
+      received_at: text(st.received_at),
+    })),
   }));
   const requests = list(body, 'requests').map((r) => ({
     id: id(r.id, 'a request'),
@@ -129,6 +141,21 @@ export function parseState(body: unknown): OperatorState {
     online: num(totals.online) ?? couriers.filter((c) => c.is_online).length,
   };
   return { couriers, courierTotals, orders, requests, autoDispatch: auto };
+}
+
+const clock = (ms: number) => new Date(ms).toISOString().slice(11, 16);
+
+/**
+ * Steps the courier took well before the server heard of them (sent again after a dead zone):
+ * "pickup done 10:31, arrived 10:45 (UTC)". Within a minute the two times tell nothing.
+ */
+export function lateSteps(o: OrderRow): string[] {
+  return o.steps.flatMap((st) => {
+    const acted = st.acted_at === null ? NaN : Date.parse(st.acted_at);
+    const received = st.received_at === null ? NaN : Date.parse(st.received_at);
+    if (!Number.isFinite(acted) || !Number.isFinite(received) || Math.abs(received - acted) <= 60_000) return [];
+    return [`${st.status} done ${clock(acted)}, arrived ${clock(received)} (UTC)`];
+  });
 }
 
 /** Order statuses after which nothing moves any more. */

@@ -225,4 +225,7 @@ export const arabic = Object.freeze({
     'سيؤدي هذا إلى حذف جميع معلوماتك المحفوظة، وسيتعين عليك التسجيل من جديد لاستخدام التطبيق. هل أنت متأكد من رغبتك في حذف حسابك؟',
   delete_account_success: 'تم حذف الحساب!',
   delete_account_failure: 'تعذر حذف الحساب حالياً',
+  no_connection: 'لا يوجد اتصال',
+  net_down: 'لا توجد شبكة. ما تفعله محفوظ وسيُرسل عند عودتها.',
+  live_down: 'جارٍ إعادة الاتصال بالسوق…',
 } satisfies LanguageTable);

@@ -226,6 +226,9 @@ export const englishShared = {
     "This will delete all your saved information and you'll have to register again in order to use the app. Are you sure you want to delete your account with us?",
   delete_account_success: 'Account deleted!',
   delete_account_failure: 'Unable to delete account at the moment',
+  no_connection: 'No connection',
+  net_down: 'No network: what you do is sent once it is back.',
+  live_down: 'Reconnecting to the marketplace…',
 } as const satisfies Record<string, string>;
 
 // Texts that the other languages show in English.

@@ -225,4 +225,7 @@ export const french = Object.freeze({
     "Toutes vos informations enregistrées seront supprimées et vous devrez vous inscrire à nouveau pour utiliser l'application. Voulez-vous vraiment supprimer votre compte ?",
   delete_account_success: 'Compte supprimé !',
   delete_account_failure: 'Impossible de supprimer le compte pour le moment',
+  no_connection: 'Pas de connexion',
+  net_down: 'Pas de réseau. Ce que vous faites est gardé et envoyé à son retour.',
+  live_down: 'Reconnexion à la place de marché…',
 } satisfies LanguageTable);

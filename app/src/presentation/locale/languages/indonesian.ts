@@ -224,4 +224,7 @@ export const indonesian = Object.freeze({
     'Semua informasi yang tersimpan akan dihapus dan Anda harus mendaftar ulang untuk menggunakan aplikasi. Apakah Anda yakin ingin menghapus akun Anda?',
   delete_account_success: 'Akun dihapus!',
   delete_account_failure: 'Tidak dapat menghapus akun saat ini',
+  no_connection: 'Tidak ada koneksi',
+  net_down: 'Tidak ada jaringan. Yang Anda lakukan disimpan dan dikirim saat jaringan kembali.',
+  live_down: 'Menghubungkan ulang ke marketplace…',
 } satisfies LanguageTable);

@@ -225,4 +225,7 @@ export const italian = Object.freeze({
     "Tutte le informazioni salvate verranno eliminate e dovrai registrarti di nuovo per usare l'app. Vuoi davvero eliminare il tuo account?",
   delete_account_success: 'Account eliminato!',
   delete_account_failure: "Impossibile eliminare l'account al momento",
+  no_connection: 'Nessuna connessione',
+  net_down: 'Nessuna rete. Quello che fai viene conservato e inviato al suo ritorno.',
+  live_down: 'Riconnessione al marketplace…',
 } satisfies LanguageTable);

@@ -225,4 +225,7 @@ export const portuguese = Object.freeze({
     'Isso excluirá todas as suas informações salvas e você precisará se cadastrar novamente para usar o aplicativo. Tem certeza de que deseja excluir sua conta?',
   delete_account_success: 'Conta excluída!',
   delete_account_failure: 'Não foi possível excluir a conta no momento',
+  no_connection: 'Sem conexão',
+  net_down: 'Sem rede. O que você faz é guardado e enviado quando ela voltar.',
+  live_down: 'Reconectando ao marketplace…',
 } satisfies LanguageTable);

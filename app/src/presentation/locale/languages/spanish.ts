@@ -225,4 +225,7 @@ export const spanish = Object.freeze({
     'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
+  no_connection: 'Sin conexión',
+  net_down: 'Sin red. Lo que haces se guarda y se envía cuando vuelva.',
+  live_down: 'Reconectando con el mercado…',
 } satisfies LanguageTable);

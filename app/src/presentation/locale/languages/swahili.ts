@@ -225,4 +225,7 @@ export const swahili = Object.freeze({
     'Hii itafuta taarifa zako zote zilizohifadhiwa na utahitaji kujisajili upya ili kutumia programu. Una uhakika unataka kufuta akaunti yako?',
   delete_account_success: 'Akaunti imefutwa!',
   delete_account_failure: 'Imeshindikana kufuta akaunti kwa sasa',
+  no_connection: 'Hakuna muunganisho',
+  net_down: 'Hakuna mtandao. Unachofanya kinahifadhiwa na kutumwa mtandao ukirudi.',
+  live_down: 'Inaunganisha tena na soko…',
 } satisfies LanguageTable);

@@ -226,4 +226,7 @@ export const turkish = Object.freeze({
     'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
+  no_connection: 'Bağlantı yok',
+  net_down: 'Ağ yok. Yaptıklarınız saklanır ve ağ gelince gönderilir.',
+  live_down: 'Pazaryerine yeniden bağlanılıyor…',
 } satisfies LanguageTable);
