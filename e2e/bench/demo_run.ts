@@ -40,7 +40,8 @@ const world = await startWorld({
   geolocation: { latitude: 28.6139, longitude: 77.209 },
   permissions: ['geolocation'],
   // BENCH_APP_DIR serves another build, to compare two side by side.
-  sandbox: { autoDispatch: true, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
+  // The hands-free run taps the action button only: medicine orders would wait at the counter.
+  sandbox: { autoDispatch: true, demoMedicineEvery: 0, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
   gpuCompositing: GPU_COMPOSITING,
 });
 try {

@@ -26,6 +26,8 @@ export interface SandboxConfig {
   /** Lifetime of backend bearer tokens. */
   tokenTtlMs: number;
   autoDispatch: boolean;
+  /** With auto-dispatch: every n-th order it creates carries medicine handling classes; 0 for none. */
+  demoMedicineEvery: number;
   /** Needed for /sandbox/ operator calls when set; loopback callers need none when empty. */
   operatorToken: string;
   /** Host names besides loopback and the listening address that requests may name (e.g. "10.0.2.2" for an emulator). */
@@ -78,6 +80,7 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     mapsApiKey: env.SANDBOX_MAPS_KEY ?? 'sandbox-maps-key',
     tokenTtlMs: Number(env.SANDBOX_TOKEN_TTL_DAYS ?? 30) * 24 * 3600 * 1000,
     autoDispatch: (env.SANDBOX_AUTO_DISPATCH ?? '0') === '1',
+    demoMedicineEvery: Number(env.SANDBOX_DEMO_MEDICINE_EVERY ?? 2) || 0,
     operatorToken: env.SANDBOX_OPERATOR_TOKEN ?? '',
     allowedHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
     signInLimits: {

@@ -8,6 +8,7 @@ import {
   courierActivity,
   orderActions,
   parseState,
+  parseCustody,
   StateShapeError,
   type CourierRow,
   type OperatorState,
@@ -173,9 +174,25 @@ describe('reading the operator state', () => {
   });
   const order = (over: Partial<OrderRow> = {}): OrderRow => ({
     id: 125, status: 'accepted', order_type: 'normal', delivery_status: null, delivery_profile_id: null, vendor_name: 'Nirmal Medicos',
-    delivery_fee: 35, total: 200, created_at: null, updated_at: null, pickup: null, drop: null, ...over,
+    delivery_fee: 35, total: 200, created_at: null, updated_at: null, pickup: null, drop: null, handling: [], ...over,
   });
   const state = (over: Partial<OperatorState> = {}): OperatorState => ({ couriers: [courier()], courierTotals: { all: 1, online: 1 }, orders: [], requests: [], autoDispatch: false, ...over });
+
+  it('reads a medicine order\'s custody leniently: no script links, no unbounded lists', () => {
+    const c = parseCustody({
+      handling: ['controlled', 3],
+      bag_codes: Array.from({ length: 80 }, (_, i) => `RX-${i}`),
+      handover_code: '4821',
+      locked: 'yes',
+      handover: { recipient_name: '<img src=x>', bags: 2, signature_url: 'javascript:alert(1)' },
+      trail: [{ step: 'started', acted_at: '2027-01-02T16:05:00+05:30', latitude: '28.6', longitude: 77.2, accuracy: 9 }, 'junk'],
+    });
+    expect(c).toMatchObject({ handling: ['controlled'], handoverCode: '4821', locked: false, signatureUrl: null });
+    expect(c.bagCodes).toHaveLength(50);
+    expect(c.handover).toEqual([['recipient name', '<img src=x>'], ['bags', '2']]);
+    expect(c.trail).toEqual([{ step: 'started', actedAt: '2027-01-02T16:05:00+05:30', latitude: null, longitude: 77.2, accuracy: 9 }]);
+    expect(() => parseCustody([])).toThrow(StateShapeError);
+  });
 
   it('keeps what the console uses and turns odd optional fields into nulls', () => {
     const s = parseState({

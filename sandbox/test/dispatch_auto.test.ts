@@ -112,6 +112,20 @@ describe('with auto-dispatch on', () => {
     expect(newNode()).toMatchObject({ status: 'pending' });
   });
 
+  it('leaves the seeded medicine orders to the operator, and gives every second order it makes handling classes', async () => {
+    await profile({ is_online: true });
+    const offered: { id: number; handling?: string[] }[] = [];
+    for (let i = 0; i < 8; i++) {
+      clock.runAll();
+      const o = node()!.order as unknown as { id: number; meta: { handling?: string[] } };
+      offered.push({ id: o.id, handling: o.meta?.handling });
+      await answer('rejected');
+    }
+    expect(offered.slice(0, 4).every((o) => o.handling === undefined)).toBe(true);
+    // Made by the demo: the 1st plain, the 2nd with classes, the 3rd a parcel, the 4th with the next classes.
+    expect(offered.slice(4).map((o) => o.handling)).toEqual([undefined, ['prescription'], undefined, ['prescription', 'cold_chain']]);
+  });
+
   it('stops offering when the courier goes offline, withdrawing an unanswered offer', async () => {
     await profile({ is_online: true });
     await profile({ is_online: false });

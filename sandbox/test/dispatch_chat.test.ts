@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setLogLevel } from 'firebase/app';
 import { get, push, ref, set } from 'firebase/database';
-import { AUTO_REPLY_TEXT, AutoChatReply } from '../src/chat/auto_reply.js';
+import { AUTO_REPLY_TEXT, AutoChatReply, AutoHandoverCode, handoverCodeText } from '../src/chat/auto_reply.js';
+import { handoverCode } from '../src/rest/custody.js';
+import { MEDICINE_ORDERS, OPEN_ORDERS } from '../src/rest/seed.js';
 import type { Scheduler } from '../src/scheduler.js';
 import { addCourier, assignOrder, client, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
@@ -102,6 +104,29 @@ describe('the other side of the courier’s chats', () => {
       expect(due).toEqual([]);
     } finally {
       reply.stop();
+    }
+  });
+
+  it('the demonstration customer of a medicine order sends the hand-over code once the courier sets off', async () => {
+    const due: (() => void)[] = [];
+    const scheduler: Scheduler = { after: (_ms, fn) => (due.push(fn), () => due.splice(due.indexOf(fn), 1)) };
+    const market = sandbox.app.market;
+    const code = new AutoHandoverCode({ ...sandbox.ctx, realtime: sandbox.app.realtime }, market, () => sandbox.url, scheduler).start();
+    try {
+      const orderId = MEDICINE_ORDERS.prescription;
+      assignOrder(sandbox, orderId, courier);
+      market.emit({ kind: 'delivery-stepped', profileId: courier.deliveryId, orderId: OPEN_ORDERS.vendorAccepted, status: 'started' });
+      market.emit({ kind: 'delivery-stepped', profileId: courier.deliveryId, orderId, status: 'pickup' });
+      expect(due).toEqual([]);
+      market.emit({ kind: 'delivery-stepped', profileId: courier.deliveryId, orderId, status: 'started' });
+      due.shift()?.();
+      // The seeded prescription order is the first template's: customer user 31.
+      const chat = (await get(ref(phone.db, `fire_app/chats/${orderId}/31customer-${courier.chatId}`))).val() as Record<string, { body: string }>;
+      const bodies = Object.values(chat).map((m) => m.body);
+      expect(bodies).toEqual([handoverCodeText(handoverCode(sandbox.ctx.db, orderId)!)]);
+      expect(bodies[0]).toMatch(/^My delivery code is \d{4}$/);
+    } finally {
+      code.stop();
     }
   });
 });

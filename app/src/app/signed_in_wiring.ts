@@ -8,12 +8,17 @@ import { MapRepository } from '../market/map_repository';
 import { ProductRepository } from '../market/product_repository';
 import type { OrderDeps, OrderServices } from '../orders/order_services';
 import { BrowserAttention } from '../platform/attention';
+import { browserBagScanner } from '../platform/bag_scanner';
 import { keyboardInsets } from '../platform/keyboard';
 import { createOfferTaps } from '../platform/push_taps';
 import { createScreenAwake } from '../platform/screen_awake';
 import { startPhonePush } from '../home/phone_push';
 import { gateRealtime } from '../platform/realtime_gate';
 import { createProfileServices, ProfileServicesProvider, type ProfileServices } from '../profile/profile_services';
+import { STORAGE_FOLDER } from '../profile/picture_upload';
+
+/** A hand-over signature in the courier's own folder, named by its order. */
+const signatureObjectPath = (mobile: string, orderId: number, at: number) => `${STORAGE_FOLDER}${mobile}/handover/${orderId}-${at}.png`;
 import type { WalletDeps, WalletServices } from '../wallet/wallet_services';
 import { createLocationService } from './location_wiring';
 import type { AppServices } from './services';
@@ -73,7 +78,23 @@ export function wireSignedIn(app: AppServices): SignedInServices {
       attention: new BrowserAttention(lifecycle),
     }),
     profile: createProfileServices({ storage: firebase.storage, native: app.device.native, auth: app.auth }),
-    orderDeps: { store, links, products, maps, positions, routeFollower: location.routeFollower, screenAwake: createScreenAwake(app.device.native), settings },
+    orderDeps: {
+      store,
+      links,
+      products,
+      maps,
+      positions,
+      routeFollower: location.routeFollower,
+      screenAwake: createScreenAwake(app.device.native),
+      settings,
+      attention: new BrowserAttention(lifecycle),
+      bagScanner: browserBagScanner(),
+      uploadSignature: async (orderId: number, png: Blob) => {
+        const mobile = (await store.getUserInfo())?.mobileNumber;
+        if (!mobile) throw new Error('no signed-in courier to own the signature');
+        return firebase.storage.upload(signatureObjectPath(mobile, orderId, Date.now()), png, 'image/png');
+      },
+    },
     walletDeps: { store, products, insights },
   };
   return {

@@ -177,7 +177,7 @@ export class MapBloc extends Bloc<MapEvent, MapState> {
     if (p.latitude === null || p.longitude === null) return;
     const coordinate = new LatLng(p.latitude, p.longitude);
     // The marker follows the device, whether or not the report reaches the server.
-    this.positions.publish(coordinate);
+    this.positions.publish(coordinate, p.accuracy);
     if (this.sending) this.waiting = { coordinate, tracking: this.tracking };
     else void this.send(coordinate);
   }

@@ -147,6 +147,11 @@ describe('log', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
 
+  it('masks the hand-over code and the recipient\'s ID and birth date of a proof, keeping the rest readable', () => {
+    const proof = { delivery_status: 'complete', handover: { recipient_name: 'Meera', code: '4821', id_last4: 'K9X2', date_of_birth: '1990-05-01', bags: 2 } };
+    expect(maskSecrets(proof)).toEqual({ delivery_status: 'complete', handover: { recipient_name: 'Meera', code: '***', id_last4: '***', date_of_birth: '***', bags: 2 } });
+  });
+
   it('masks secrets inside text that is not JSON', () => {
     expect(maskSecrets('header was Bearer abc.def and token=xyz&x=1')).toBe('header was Bearer *** and token=***&x=1');
     expect(maskSecrets({ message: '{"token":"t0k"}' })).toEqual({ message: '{"token":"***"}' });

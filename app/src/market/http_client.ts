@@ -194,6 +194,8 @@ export class HttpClient {
 // Logging. Names whose values are secrets: the bearer header, and any body entry naming a token.
 const SECRET_HEADER = /^(authorization|cookie|set-cookie)$/i;
 const SECRET_BODY_KEY = /token|password|secret/i;
+// A hand-over's code and the recipient's ID and birth date: what the marketplace checks, not what a log needs.
+const PROOF_KEY = /^(code|id_last4|date_of_birth)$/;
 const MASK = '***';
 const MAX_LOGGED_TEXT = 4000;
 
@@ -222,7 +224,7 @@ export function maskSecrets(value: unknown): unknown {
         const map: Record<string, unknown> = Object.create(null);
         for (const [k, v] of Object.entries(from)) {
           // Filled in order now, so the keys keep the reply's order.
-          map[k] = SECRET_BODY_KEY.test(k) && v !== null ? MASK : undefined;
+          map[k] = (SECRET_BODY_KEY.test(k) || PROOF_KEY.test(k)) && v !== null ? MASK : undefined;
           if (map[k] === undefined) work.push({ from: v, into: map, key: k, depth: depth + 1 });
         }
         copy = map;

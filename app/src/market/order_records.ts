@@ -125,6 +125,11 @@ export class OrderMeta extends record('OrderMeta', {
   customerImage: lenient,
   reachTime: lenient,
   rejectReason: lenient,
+  // How a medicine order must be handled; all absent on an ordinary order.
+  handling: lenientList,
+  maxMinutesOutOfFridge: lenient,
+  bagCodes: lenientList,
+  minAge: lenient,
 }) {
   static readonly fromJson: Reader<OrderMeta> = readerOf(this);
 }

@@ -27,7 +27,7 @@ export class ProductClient {
   }
 
   /** `body`: text values chosen by the caller, e.g. "delivery_status". */
-  async updateOrder<T = JsonMap>(orderId: number, body: Record<string, string>, read: Reader<T> = readJsonMap as Reader<T>): Promise<T> {
+  async updateOrder<T = JsonMap>(orderId: number, body: Record<string, unknown>, read: Reader<T> = readJsonMap as Reader<T>): Promise<T> {
     return read((await this.http.put(`/orders/${pathInt(orderId)}`, { body })).body);
   }
 

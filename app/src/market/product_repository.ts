@@ -84,7 +84,7 @@ export class ProductRepository {
   }
 
   /** `body`: "status" for a custom parcel's acceptance, "delivery_status" for a step of the delivery. */
-  updateOrder(orderId: number, body: Record<string, string>): Promise<OrderData> {
+  updateOrder(orderId: number, body: Record<string, unknown>): Promise<OrderData> {
     return this.client.updateOrder(orderId, body, OrderData.fromJson);
   }
 

@@ -1,6 +1,7 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
 import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
 import type { OrderData } from '../market/order_records';
+import { handlingOf } from './handling_rules';
 import {
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
@@ -17,6 +18,8 @@ export interface AcceptedScreenActions {
   dismissLoader(): void;
   /** A short message by translation key. */
   toast(key: TextKey): void;
+  /** A short message in the marketplace's own words. */
+  say(text: string): void;
   /** The order to show from now on. */
   showOrder(order: OrderData): void;
   /** Replace the screen by the completion screen. */
@@ -33,6 +36,11 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   if (state instanceof UpdatingOrderLoading || state instanceof RefreshingOrderLoading) ui.showLoader();
   else ui.dismissLoader();
 
+  if (state instanceof UpdatingOrderFailed && state.refusal !== null && handlingOf(held) !== null) {
+    // A medicine order's step refused by the marketplace: its reason tells the courier what to put right.
+    ui.say(state.refusal);
+    return;
+  }
   if (state instanceof UpdatingOrderFailed || state instanceof RefreshingOrderFailed) {
     ui.toast(KEY_SOMETHING_WRONG);
     return;

@@ -10,7 +10,7 @@ import { useNavigator } from '../navigation/navigator';
 import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
-import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { DELIVERY_STATUS_STARTED, actionTextKey, deliveryStatusOf } from './order_flow';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc } from './order_map_bloc';
@@ -21,7 +21,10 @@ import { useOrderServices } from './order_services';
 import { useKeepScreenOn } from './keep_screen_on';
 import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
-import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc } from './update_order_status_bloc';
+import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc, UpdatingOrderLoaded } from './update_order_status_bloc';
+import type { Handover } from '../market/step_records';
+import { coldChainClock, handlingOf, needsBagCheck, needsHandover, orderStepFor } from './handling_rules';
+import { ColdChainBanner, HandlingBadges, openBagCheck, openHandover } from './handling_views';
 
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
 export function AcceptedPage({ order }: { order: OrderData }) {
@@ -91,14 +94,61 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       showLoader: () => loader.show(),
       dismissLoader: () => loader.dismiss(),
       toast: (key) => void showToast(t(key)),
+      say: (text) => void showToast(text),
       showOrder: (next) => {
         held.current = next;
         setOrder(next);
       },
       openCompletion: (finished) => void nav.replace(ROUTE_DELIVERY_SUCCESSFUL, finished),
-      sendUpdate: (deliveryStatus) => statusBloc.add(new DoUpdateEvent(deliveryStatus)),
+      sendUpdate: (deliveryStatus) => void sendStep(deliveryStatus),
     }),
   );
+  useBlocListener(statusBloc, (state) => {
+    // The fridge clock starts when the bags have left the counter, as the server took it.
+    if (state instanceof UpdatingOrderLoaded && handling?.classes.includes('cold_chain') && deliveryStatusOf(state.order) === DELIVERY_STATUS_STARTED && order.id !== null) {
+      void services.coldChain?.markPickup(order.id, now()).then(setPickedUpAt);
+    }
+  });
+
+  const handling = handlingOf(order);
+  const now = services.now ?? Date.now;
+  const [pickedUpAt, setPickedUpAt] = useState<number | null>(null);
+  useEffect(() => {
+    if (order.id === null || !handling?.classes.includes('cold_chain')) return;
+    void services.coldChain?.pickupFor(order.id).then((at) => at !== null && setPickedUpAt(at));
+  }, [order.id]);
+
+  // An ordinary order sends its status alone; a medicine order checks its bags at the counter and
+  // its proof at the door first, and adds when and where.
+  const sendStep = async (next: string) => {
+    const current = held.current;
+    const h = handlingOf(current);
+    if (h === null) {
+      statusBloc.add(new DoUpdateEvent(next));
+      return;
+    }
+    let bagCodes: string[] | undefined;
+    let handover: Handover | undefined;
+    if (needsBagCheck(h, next)) {
+      bagCodes = await openBagCheck(h, t, services.bagScanner ?? null);
+      if (!bagCodes) return;
+    }
+    if (needsHandover(h, next)) {
+      const orderId = current.id;
+      const upload = services.uploadSignature;
+      handover = await openHandover({
+        handling: h,
+        t,
+        minutesOut: pickedUpAt === null ? null : coldChainClock(pickedUpAt, now(), h.maxMinutesOutOfFridge).minutesOut,
+        today: () => new Date(now()),
+        uploadSignature: (png) => (upload && orderId !== null ? upload(orderId, png) : Promise.reject(new Error('no storage'))),
+      });
+      if (!handover) return;
+    }
+    const latest = services.courierPositions.latest;
+    const position = latest === null ? null : { latitude: latest.latitude, longitude: latest.longitude, accuracy: services.courierPositions.latestAccuracy ?? null };
+    statusBloc.add(new DoUpdateEvent(next, orderStepFor(current, next, { now: new Date(now()), position, bagCodes, handover })));
+  };
 
   // Only the sandbox's simulated courier listens; a real device ignores this.
   const ride = simulatedRideFor(deliveryStatusOf(order), route);
@@ -134,7 +184,21 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       />
       <div className="accepted-body">
         <OrderMapBox bloc={mapBloc} />
+        {handling && pickedUpAt !== null && handling.classes.includes('cold_chain') && deliveryStatusOf(order) === DELIVERY_STATUS_STARTED && (
+          <ColdChainBanner
+            pickedUpAt={pickedUpAt}
+            maxMinutes={handling.maxMinutesOutOfFridge}
+            now={now}
+            t={t}
+            onLevel={() => {
+              services.attention?.playSound();
+              services.attention?.vibrate();
+            }}
+            onCallPharmacy={call(pickup)}
+          />
+        )}
         <section className="order-card">
+          {handling && <HandlingBadges handling={handling} t={t} />}
           <OrderCardHeader order={order} title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
             <button type="button" className="direction-button" onClick={directions}>
               <OrderIcon name="navigation" size={16} />

@@ -12,6 +12,8 @@ import { useNavigator } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { KEY_SOMETHING_WRONG } from '../presentation/locale/app_localizations';
 import { showBottomSheet } from './bottom_sheet';
+import { handlingOf } from './handling_rules';
+import { HandledItems, HandlingBadges } from './handling_views';
 import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } from './offer_countdown_cubit';
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from '../presentation/order_icons';
@@ -123,6 +125,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
     });
   };
 
+  const handling = handlingOf(order);
   return (
     <main className="page new-delivery" data-screen="new-delivery">
       <ScreenHeading title={t('newDeliveryTask')} visuallyHidden />
@@ -146,6 +149,7 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
             </span>
           )}
         </p>
+        {handling && <HandlingBadges handling={handling} t={t} />}
         <PlaceRow icon="pin" place="pickup" line={pickupLine(order, t)} />
         <PlaceRow icon="navigation" place="drop" line={dropLine(order, t)} />
       </section>
@@ -199,10 +203,13 @@ function useOfferAnnouncement(order: OrderData, routeMetres: number, unit: strin
 export function OrderDetails({ order, t, currency }: { order: OrderData; t: Translate; currency: string }) {
   const pkg = packageFieldsOf(order, t);
   const notes = notesOf(order);
+  const handling = handlingOf(order);
   return (
     <div className="order-details">
       <h2 className="order-details-title">{order.isCustom ? t('custom_delivery') : t('products')}</h2>
+      {handling && <HandledItems order={order} handling={handling} t={t} />}
       {!order.isCustom &&
+        !handling &&
         order.products.map((line, i) => {
           const figures = sheetLineTexts(line, currency);
           return (

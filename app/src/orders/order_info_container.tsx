@@ -18,10 +18,13 @@ import {
 } from './order_texts';
 import { openPictureViewer } from './picture_viewer';
 import { ROUTE_TEXTS } from './route_texts';
+import { HANDLING_TEXTS } from './handling_texts';
+import { handlingOf } from './handling_rules';
+import { HandledItems } from './handling_views';
 
 /** The tables' text; where they lack a key of these screens, the side tables'. */
 export function useTranslate(): Translate {
-  return useLocalizations().withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS);
+  return useLocalizations().withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS);
 }
 
 /** A read-only field whose label and hint are the same text. */
@@ -51,9 +54,12 @@ export function PackageImage({ url, t }: { url: string; t: Translate }) {
 export function OrderInfoContainer({ order, t, currency }: { order: OrderData; t: Translate; currency: string }) {
   const pkg = packageFieldsOf(order, t);
   const notes = notesOf(order);
+  // A medicine order names no product on the courier's screen: the count and the classes only.
+  const handling = handlingOf(order);
   return (
     <section className="order-info" aria-label={t('orderInfo')} data-panel="order-info">
-      {!order.isCustom && (
+      {handling && <HandledItems order={order} handling={handling} t={t} />}
+      {!order.isCustom && !handling && (
         <ul className="order-info-products">
           {order.products.map((line, i) => {
             const addons = addonText(line, t);

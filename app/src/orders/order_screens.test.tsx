@@ -52,8 +52,8 @@ class FakeSteps implements OrderSteps {
   async getOrderById() {
     return OrderData.fromJson(this.order);
   }
-  async updateOrder(_id: number, body: Record<string, string>) {
-    this.sent.push(body.delivery_status);
+  async updateOrder(_id: number, body: Record<string, unknown>) {
+    this.sent.push(String(body.delivery_status));
     this.order = { ...this.order, delivery: { ...(this.order.delivery as JsonMap), status: body.delivery_status } };
     if (body.delivery_status === 'complete') this.order.status = 'complete';
     return OrderData.fromJson(this.order);

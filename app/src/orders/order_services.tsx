@@ -4,11 +4,14 @@ import { loadMapLibreEngine } from '../platform/map_view/maplibre_loader';
 import type { GeoPoint } from '../platform/launcher';
 import type { RouteFollower } from '../platform/location_simulated';
 import type { ScreenAwake } from '../platform/screen_awake';
+import type { Attention } from '../platform/attention';
 import { AppSettings } from '../session/app_settings';
 import type { BuildSettings } from '../kit/build_settings';
 import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
 import { AcceptPositionStore } from './accept_position_store';
+import { ColdChainStore } from './cold_chain_store';
+import type { BagScanner } from '../platform/bag_scanner';
 import type { LatLng } from '../market/map_coordinate';
 import type { PositionFeed } from '../market/courier_position';
 import type { MapRepository } from '../market/map_repository';
@@ -44,6 +47,16 @@ export interface OrderServices {
   routeFollower?: RouteFollower | null;
   /** The road screens keep the screen on while they show. */
   screenAwake?: ScreenAwake;
+  /** Uploads a drawn hand-over signature (PNG) to the courier's own folder; answers its download URL. */
+  uploadSignature?(orderId: number, png: Blob): Promise<string>;
+  /** When a cold-chain order's bags left the counter, kept across restarts. */
+  coldChain?: ColdChainStore;
+  /** The camera's bag-code reader, where the platform has one. */
+  bagScanner?: BagScanner | null;
+  /** The clock of the fridge timer and of each step's time. */
+  now?: () => number;
+  /** Sound and vibration for the fridge clock's warning and alert. */
+  attention?: Attention;
 }
 
 /** What the app root hands the order screens' services. */
@@ -56,6 +69,9 @@ export interface OrderDeps {
   routeFollower: RouteFollower | null;
   screenAwake: ScreenAwake;
   settings: Pick<BuildSettings, 'backendBaseUrl'>;
+  uploadSignature?(orderId: number, png: Blob): Promise<string>;
+  bagScanner?: BagScanner | null;
+  attention?: Attention;
 }
 
 export function createOrderServices(d: OrderDeps): OrderServices {
@@ -81,6 +97,11 @@ export function createOrderServices(d: OrderDeps): OrderServices {
     serverBase: new URL(d.settings.backendBaseUrl).origin,
     routeFollower: d.routeFollower,
     screenAwake: d.screenAwake,
+    uploadSignature: d.uploadSignature,
+    coldChain: new ColdChainStore(() => store),
+    bagScanner: d.bagScanner ?? null,
+    now: () => Date.now(),
+    attention: d.attention,
   };
 }
 

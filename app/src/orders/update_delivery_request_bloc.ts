@@ -50,7 +50,7 @@ export class UpdateDeliveryRequestFailure extends UpdateDeliveryRequestState {
 
 export interface DeliveryRequestAnswers {
   updateDeliveryRequest(deliveryId: number, requestId: number, status: string): Promise<void>;
-  updateOrder(orderId: number, body: Record<string, string>): Promise<OrderData>;
+  updateOrder(orderId: number, body: Record<string, unknown>): Promise<OrderData>;
 }
 
 /** Where the signed-in courier's stored delivery profile is read. */

@@ -7,6 +7,7 @@ import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { type AcceptedScreenActions, onOrderStatusState } from './accepted_flow';
 import { courierJson, orderJson } from '../market/order_fixtures';
 import { actionTextKey, deliveryStatusOf } from './order_flow';
+import { Handover, OrderStep } from '../market/step_records';
 import { OrderData } from '../market/order_records';
 import { ProductRepository } from '../market/product_repository';
 import {
@@ -27,7 +28,7 @@ import { statesOf } from '../kit/bloc_testing';
 class FakeOrderServer extends ProductClient {
   order: JsonMap = orderJson();
   completeAs = 'complete';
-  fail: 'get' | 'put' | null = null;
+  fail: 'get' | 'put' | 'refuse' | null = null;
   readonly sent: string[] = [];
 
   constructor() {
@@ -39,9 +40,12 @@ class FakeOrderServer extends ProductClient {
     return read(structuredClone({ ...this.order, id: orderId }));
   }
 
-  override async updateOrder<T>(orderId: number, body: Record<string, string>, read: Reader<T>): Promise<T> {
+  override async updateOrder<T>(orderId: number, body: Record<string, unknown>, read: Reader<T>): Promise<T> {
     this.sent.push(JSON.stringify(body));
     if (this.fail === 'put') throw new HttpError('delivery_status: not the next step', { method: 'PUT', url: '/orders/125' }, null);
+    if (this.fail === 'refuse') {
+      throw new HttpError('PUT /orders/125: status 422', { method: 'PUT', url: '/orders/125' }, { status: 422, body: { message: 'handover.code: wrong code (4 tries left).' } });
+    }
     const delivery = this.order.delivery as JsonMap;
     this.order = { ...this.order, delivery: { ...delivery, status: body.delivery_status } };
     if (body.delivery_status === 'complete') this.order.status = this.completeAs;
@@ -116,6 +120,17 @@ describe('DoUpdateEvent', () => {
     expect(db.valueAt('deliveries/12')).toBeNull();
   });
 
+  it('sends a handled step whole: status, time, position and proof in the one request', async () => {
+    server.order = orderAt('started', 'intransit', 'normal');
+    const step = new OrderStep({ deliveryStatus: 'complete', actedAt: '2027-01-02T15:30:00+05:30', handover: new Handover({ recipientName: 'Meera', bags: 1 }) });
+    const bloc = makeBloc();
+    bloc.add(new DoUpdateEvent('complete', step));
+    await bloc.settled();
+    expect(server.sent.map((b) => JSON.parse(b))).toEqual([
+      { delivery_status: 'complete', acted_at: '2027-01-02T15:30:00+05:30', handover: { recipient_name: 'Meera', bags: 1 } },
+    ]);
+  });
+
   it('keeps the node for any other order status', async () => {
     server.order = orderAt('allotted', 'accepted', 'normal');
     const bloc = makeBloc();
@@ -169,6 +184,7 @@ async function press(held: OrderData) {
     showLoader: () => void (loaders = 1),
     dismissLoader: () => void (loaders = 0),
     toast: (key) => void toasts.push(key),
+    say: (text) => void toasts.push(text),
     showOrder: (o) => void (shown = o),
     openCompletion: (o) => void (completion = o),
     sendUpdate: (status) => bloc.add(new DoUpdateEvent(status)),
@@ -219,6 +235,16 @@ describe('a press of the action button', () => {
       expect(db.valueAt('deliveries/12') === null).toBe(removed);
     },
   );
+
+  it.each([
+    ['a medicine order shows the marketplace\'s reason', { handling: ['prescription'] }, 'handover.code: wrong code (4 tries left).'],
+    ['an ordinary order says what it always said', null, 'something_wrong'],
+  ])('a refused step: %s', async (_, meta, toast) => {
+    server.order = { ...orderAt('started', 'intransit', 'normal'), meta };
+    server.fail = 'refuse';
+    const result = await press(OrderData.fromJson(server.order));
+    expect(result.toasts).toEqual([toast]);
+  });
 
   it('a failed re-read shows "something_wrong", sends nothing and keeps the order shown', async () => {
     server.fail = 'get';

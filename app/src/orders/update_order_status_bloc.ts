@@ -3,11 +3,16 @@ import { Bloc } from '../kit/bloc';
 import { ORDER_STATUS_COMPLETE } from './order_flow';
 import type { OrderData } from '../market/order_records';
 import { log } from '../kit/log';
+import { HttpError } from '../market/http_client';
+import { OrderStep, stepRequestBody } from '../market/step_records';
 
 export abstract class UpdateOrderStatusEvent {}
-/** Sends the next delivery status. */
+/** Sends the next delivery status; `step` carries what a handled order sends with it. */
 export class DoUpdateEvent extends UpdateOrderStatusEvent {
-  constructor(readonly deliveryStatus: string) {
+  constructor(
+    readonly deliveryStatus: string,
+    readonly step: OrderStep | null = null,
+  ) {
     super();
   }
 }
@@ -23,7 +28,12 @@ export class UpdatingOrderLoaded extends UpdateOrderStatusState {
     super();
   }
 }
-export class UpdatingOrderFailed extends UpdateOrderStatusState {}
+export class UpdatingOrderFailed extends UpdateOrderStatusState {
+  /** The marketplace's reason when it refused the step (422), e.g. a wrong hand-over code. */
+  constructor(readonly refusal: string | null = null) {
+    super();
+  }
+}
 export class RefreshingOrderLoading extends UpdateOrderStatusState {}
 export class RefreshingOrderLoaded extends UpdateOrderStatusState {
   constructor(readonly order: OrderData) {
@@ -37,6 +47,14 @@ export type OrderSteps = Pick<ProductRepository, 'getOrderById' | 'updateOrder' 
 export interface UpdateOrderStatusBlocDeps {
   repository: OrderSteps;
   print?: (line: string) => void;
+}
+
+/** The "message" of a 422 answer, the marketplace's words for a step it will not take. */
+function refusalOf(e: unknown): string | null {
+  if (!(e instanceof HttpError) || e.status !== 422) return null;
+  const body = e.response?.body;
+  const message = body !== null && typeof body === 'object' ? (body as { message?: unknown }).message : null;
+  return typeof message === 'string' && message.trim() !== '' ? message.slice(0, 300) : null;
 }
 
 const errorLine = (e: unknown) => (e instanceof Error ? `${e.constructor.name}-${e.message}` : `${typeof e}-${String(e)}`);
@@ -65,7 +83,7 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
 
   protected async *mapEventToState(event: UpdateOrderStatusEvent): AsyncGenerator<UpdateOrderStatusState> {
     if (event instanceof RefreshOrderEvent) yield* this.refresh();
-    else if (event instanceof DoUpdateEvent) yield* this.update(event.deliveryStatus);
+    else if (event instanceof DoUpdateEvent) yield* this.update(event.step ?? new OrderStep({ deliveryStatus: event.deliveryStatus }));
   }
 
   private async *refresh(): AsyncGenerator<UpdateOrderStatusState> {
@@ -81,18 +99,18 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
     yield new RefreshingOrderLoaded(order);
   }
 
-  private async *update(deliveryStatus: string): AsyncGenerator<UpdateOrderStatusState> {
+  private async *update(step: OrderStep): AsyncGenerator<UpdateOrderStatusState> {
     yield new UpdatingOrderLoading();
     let order: OrderData;
     try {
-      order = await this.repository.updateOrder(this.id, { delivery_status: deliveryStatus });
+      order = await this.repository.updateOrder(this.id, stepRequestBody(step));
       if (order.status === ORDER_STATUS_COMPLETE) {
         // Not awaited: the completion screen must not wait for, or fail with, the realtime removal.
         this.repository.updateOnFirebase(order).catch((e: unknown) => this.print(`updateOnFirebase: ${errorLine(e)}`));
       }
     } catch (e) {
       this.print(`updateOrder: ${errorLine(e)}`);
-      yield new UpdatingOrderFailed();
+      yield new UpdatingOrderFailed(refusalOf(e));
       return;
     }
     yield new UpdatingOrderLoaded(order);

@@ -1,9 +1,12 @@
 import type { WatchedChange } from '../realtime/hub.js';
 import { conversationKey } from '../realtime/rules.js';
 import type { Scheduler } from '../scheduler.js';
+import type { Market } from '../rest/market.js';
+import { handoverCode } from '../rest/custody.js';
 import { CHATS_NODE, orderParties, writeChatMessage, type ChatContext } from './messages.js';
 
 export const AUTO_REPLY_TEXT = 'Thank you! I am at home, please ring the bell.';
+export const handoverCodeText = (code: string) => `My delivery code is ${code}`;
 
 /**
  * The demonstration customer answers the courier's first message of each order, once, about
@@ -75,5 +78,47 @@ export class AutoChatReply {
       });
       this.timers.add(cancel);
     }
+  }
+}
+
+/**
+ * The demonstration customer of a medicine order sends its hand-over code once the courier sets off
+ * to the drop, as a real customer reads it from the marketplace's app.
+ */
+export class AutoHandoverCode {
+  private readonly timers = new Set<() => void>();
+  private unsubscribe: (() => void) | null = null;
+
+  constructor(
+    private readonly ctx: ChatContext,
+    private readonly market: Market,
+    private readonly mediaBase: () => string,
+    private readonly scheduler: Scheduler,
+    private readonly delayMs = 2000,
+  ) {}
+
+  start(): this {
+    this.unsubscribe = this.market.on((e) => {
+      if (e.kind !== 'delivery-stepped' || e.status !== 'started') return;
+      const code = handoverCode(this.ctx.db, e.orderId);
+      if (code === null) return;
+      const cancel = this.scheduler.after(this.delayMs, () => {
+        this.timers.delete(cancel);
+        try {
+          writeChatMessage(this.ctx, this.mediaBase(), e.orderId, 'customer', handoverCodeText(code));
+          this.ctx.log(`auto-dispatch: the customer of order ${e.orderId} sent the hand-over code`);
+        } catch (err) {
+          this.ctx.log(`auto-dispatch: no hand-over code for order ${e.orderId}: ${(err as Error).message}`);
+        }
+      });
+      this.timers.add(cancel);
+    });
+    return this;
+  }
+
+  stop(): void {
+    this.unsubscribe?.();
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
   }
 }

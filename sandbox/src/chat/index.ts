@@ -3,7 +3,7 @@ import { HttpError } from '../errors.js';
 import { OPERATOR_PREFIX, operatorScope } from '../operator_scope.js';
 import { listeningBase, parseBody, pathId } from '../rest/http.js';
 import { timerScheduler, type Scheduler } from '../scheduler.js';
-import { AutoChatReply } from './auto_reply.js';
+import { AutoChatReply, AutoHandoverCode } from './auto_reply.js';
 import { chatMessageBody, orderConversations, writeChatMessage, type ChatContext } from './messages.js';
 
 export interface ChatPluginOptions {
@@ -23,7 +23,13 @@ export function createChatPlugin(options: ChatPluginOptions = {}): SandboxPlugin
     const reply = chat.config.autoDispatch
       ? new AutoChatReply(chat, () => listeningBase(app), options.scheduler ?? timerScheduler, options.replyDelayMs).start()
       : null;
-    app.addHook('onClose', async () => reply?.stop());
+    const code = chat.config.autoDispatch
+      ? new AutoHandoverCode(chat, app.market, () => listeningBase(app), options.scheduler ?? timerScheduler, options.replyDelayMs).start()
+      : null;
+    app.addHook('onClose', async () => {
+      reply?.stop();
+      code?.stop();
+    });
 
     const requireOrder = (orderId: number) => {
       if (!chat.db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) throw new HttpError(404, 'Order not found.');

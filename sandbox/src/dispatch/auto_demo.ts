@@ -6,8 +6,19 @@
 import { HttpError } from '../errors.js';
 import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
+import { MEDICINE_ORDERS } from '../rest/seed.js';
+import type { HandlingSpec } from '../rest/custody.js';
 import { distanceMetres } from '../map/city.js';
 import { KeyedTimers, type Scheduler } from '../scheduler.js';
+
+const SEEDED_MEDICINE: number[] = Object.values(MEDICINE_ORDERS);
+/** The classes the demo's medicine orders carry, in turn. */
+const DEMO_HANDLING: HandlingSpec[] = [
+  { handling: ['prescription'] },
+  { handling: ['prescription', 'cold_chain'], max_minutes_out_of_fridge: 40 },
+  { handling: ['id_check'], min_age: 18 },
+  { handling: ['prescription', 'controlled'] },
+];
 
 export interface AutoDemoOptions {
   offerDelayMs: number;
@@ -16,14 +27,17 @@ export interface AutoDemoOptions {
   dispatchDelayMs: number;
   /** Every n-th order the demo has to create is a custom parcel. */
   customEvery: number;
+  /** Every n-th order it creates otherwise carries medicine handling classes; 0 for none. */
+  medicineEvery: number;
 }
 
-export const AUTO_DEMO_DEFAULTS: AutoDemoOptions = { offerDelayMs: 4000, afterCompletionDelayMs: 15_000, dispatchDelayMs: 10_000, customEvery: 3 };
+export const AUTO_DEMO_DEFAULTS: AutoDemoOptions = { offerDelayMs: 4000, afterCompletionDelayMs: 15_000, dispatchDelayMs: 10_000, customEvery: 3, medicineEvery: 0 };
 
 export class AutoDemo {
   private readonly timers: KeyedTimers<string>;
   private unsubscribe: (() => void) | null = null;
   private created = 0;
+  private medicine = 0;
 
   constructor(
     private readonly market: Market,
@@ -113,7 +127,10 @@ export class AutoDemo {
   /** The nearest open order this courier has not declined or let lapse. */
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
-    const candidates = this.market.requests.openOrderIds().filter((id) => !this.market.requests.hasPassedOn(profileId, id));
+    // The seeded medicine orders wait for the operator's offer, so the hands-free road keeps its pace.
+    const candidates = this.market.requests
+      .openOrderIds()
+      .filter((id) => !this.market.requests.hasPassedOn(profileId, id) && !SEEDED_MEDICINE.includes(id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {
@@ -125,7 +142,13 @@ export class AutoDemo {
 
   private createOrder(): number {
     this.created++;
-    return this.created % this.options.customEvery === 0 ? this.market.orders.createCustomOrder() : this.market.orders.createVendorOrder();
+    if (this.created % this.options.customEvery === 0) return this.market.orders.createCustomOrder();
+    const every = this.options.medicineEvery;
+    if (every > 0 && this.created % every === 0) {
+      const spec = DEMO_HANDLING[this.medicine++ % DEMO_HANDLING.length];
+      return this.market.orders.createHandledOrder(spec);
+    }
+    return this.market.orders.createVendorOrder();
   }
 
   private dispatch(orderId: number): void {

@@ -8,10 +8,14 @@ import { operatorScope } from '../operator_scope.js';
 import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/order_facts.js';
+import { handlingOf, handlingSpec, unlock } from '../rest/custody.js';
 import type { AutoDemo } from './auto_demo.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
-const createBody = z.object({ order_type: z.enum(['normal', 'custom']).default('normal') }).default({ order_type: 'normal' });
+const createBody = z
+  .object({ order_type: z.enum(['normal', 'custom']).default('normal'), ...handlingSpec.partial().shape })
+  .refine((b) => b.handling === undefined || b.order_type === 'normal', 'handling: medicine orders come from a pharmacy, not as a custom parcel')
+  .default({ order_type: 'normal' });
 
 const ttlSeconds = z.number().int().min(OFFER_TTL_MIN_SECONDS).max(OFFER_TTL_MAX_SECONDS);
 
@@ -50,7 +54,7 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
       .all() as (Record<string, unknown> & { id: number })[]
   ).map((o) => {
     const f = orderFacts(db, o.id);
-    return { ...o, pickup: f.pickup, drop: f.drop };
+    return { ...o, pickup: f.pickup, drop: f.drop, handling: handlingOf(db, o.id)?.classes ?? [] };
   });
   const requests = db
     .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
@@ -74,10 +78,25 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   operatorScope(api, app);
 
   api.post('/orders', async (req, reply) => {
-    const { order_type } = parseBody(createBody, req.body ?? undefined);
-    const id = order_type === 'custom' ? market.orders.createCustomOrder() : market.orders.createVendorOrder();
-    ctx.log(`operator: created ${order_type} order ${id}`);
-    return reply.status(201).send(market.orders.orderJson(id));
+    const { order_type, handling, max_minutes_out_of_fridge, min_age } = parseBody(createBody, req.body ?? undefined);
+    const id =
+      handling !== undefined
+        ? market.orders.createHandledOrder({ handling, max_minutes_out_of_fridge, min_age })
+        : order_type === 'custom'
+          ? market.orders.createCustomOrder()
+          : market.orders.createVendorOrder();
+    ctx.log(`operator: created ${handling ? 'medicine' : order_type} order ${id}`);
+    return reply.status(201).send(market.orders.operatorJson(id));
+  });
+
+  api.get('/orders/:id', async (req) => market.orders.operatorJson(pathId(req)));
+
+  api.post('/orders/:id/unlock', async (req) => {
+    const orderId = pathId(req);
+    market.orders.orderJson(orderId);
+    unlock(ctx.db, orderId);
+    ctx.log(`operator: order ${orderId} unlocked for its hand-over`);
+    return market.orders.operatorJson(orderId);
   });
 
   api.post('/orders/:id/offer', async (req, reply) => {

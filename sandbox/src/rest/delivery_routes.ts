@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../errors.js';
+import { stepExtras } from './custody.js';
 import { parseBody, parseQuery, pathId, requireCourier, requireOwnProfile, requireUser, type RestContext } from './http.js';
 import { earningsSummary, LIMIT_RANGE, orderSummary, requestPayout, transactionsPage, type Duration } from './wallet.js';
 
@@ -13,6 +14,7 @@ const orderUpdateBody = z
   .object({
     delivery_status: z.enum(['allotted', 'pickup', 'started', 'complete']).optional(),
     status: z.string().max(40).optional(),
+    ...stepExtras,
   })
   .refine((b) => (b.delivery_status === undefined) !== (b.status === undefined), 'send either "delivery_status" or "status"');
 
@@ -83,7 +85,7 @@ export function deliveryRoutes(api: FastifyInstance, ctx: RestContext): void {
     const orderId = pathId(req);
     const { profile } = requireCourier(ctx, req);
     const b = parseBody(orderUpdateBody, req.body);
-    if (b.delivery_status !== undefined) market.orders.stepDelivery(orderId, profile.id, b.delivery_status);
+    if (b.delivery_status !== undefined) market.orders.stepDelivery(orderId, profile.id, b.delivery_status, b);
     else if (b.status === 'accepted') market.orders.acceptCustomOrder(orderId, profile.id);
     else throw new HttpError(422, 'status: a courier can only set "accepted" on a custom order.');
     return market.orders.orderJson(orderId);

@@ -90,7 +90,7 @@ export class Market implements MarketCore {
 
 /** Children before parents, so a reset needs no cascade. */
 const RESET_ORDER = [
-  'push_requests', 'supports', 'transactions', 'delivery_requests', 'order_deliveries', 'order_product_addons', 'order_products',
+  'order_trail', 'order_custody', 'push_requests', 'supports', 'transactions', 'delivery_requests', 'order_deliveries', 'order_product_addons', 'order_products',
   'order_addresses', 'orders', 'addresses', 'vendor_products', 'vendor_categories', 'vendors', 'addon_choices', 'products',
   'payment_methods', 'categories', 'api_tokens', 'wallets', 'delivery_profiles', 'users', 'settings',
 ];

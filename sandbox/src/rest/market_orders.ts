@@ -6,6 +6,7 @@ import { CUSTOM_ORDER_TEMPLATES, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
 import type { Accounts } from './market_accounts.js';
 import { CLOSED_ORDER, NEXT_DELIVERY_STATUS, type DeliveryStatus, type MarketCore } from './market_core.js';
 import { earningMeta, orderFacts } from './order_facts.js';
+import { addHandling, checkStep, custodyJson, recordStep, type HandlingSpec, type StepExtras } from './custody.js';
 import { insertCustomOrder, insertVendorOrder } from './orders_store.js';
 import { deliveryRow, orderJson, orderRow, type JsonObject } from './records.js';
 
@@ -71,7 +72,7 @@ export class Orders {
   }
 
   /** Moves the delivery one step on; completing it closes the order and pays the courier. */
-  stepDelivery(orderId: number, profileId: number, next: string): void {
+  stepDelivery(orderId: number, profileId: number, next: string, extras: StepExtras = {}): void {
     const { order, d } = this.allottedDelivery(orderId, profileId);
     if (CLOSED_ORDER.includes(order.status) && order.status !== 'complete') throw new HttpError(422, `The order is ${order.status}.`);
     const expected = NEXT_DELIVERY_STATUS[d.status];
@@ -80,8 +81,10 @@ export class Orders {
     if (next === 'started' && order.order_type === 'normal' && order.status !== 'dispatched') {
       throw new HttpError(422, 'Order not dispatched yet.');
     }
+    checkStep(this.db, orderId, next, extras, new Date(this.core.nowMs()));
     const at = this.core.time();
     this.db.transaction(() => {
+      recordStep(this.db, orderId, next, extras, at);
       if (next === 'complete') {
         const facts = orderFacts(this.db, orderId);
         const courier = this.accounts.profile(profileId)!;
@@ -128,6 +131,24 @@ export class Orders {
     if (order.order_type !== 'normal') throw new HttpError(422, 'A custom order has no vendor to dispatch it.');
     if (order.status === 'dispatched') return;
     if (['intransit', ...CLOSED_ORDER].includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
-    this.db.prepare("UPDATE orders SET status = 'dispatched', updated_at = ? WHERE id = ?").run(this.core.time(), orderId);
+    const at = this.core.time();
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE orders SET status = 'dispatched', updated_at = ? WHERE id = ?").run(at, orderId);
+      recordStep(this.db, orderId, 'dispatched', {}, at);
+    })();
+  }
+
+  /** A new order of the catalogue that carries medicine handling classes. */
+  createHandledOrder(spec: HandlingSpec): number {
+    return this.db.transaction(() => {
+      const id = insertVendorOrder(this.db, VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length], { status: 'accepted', at: this.core.time() });
+      addHandling(this.db, id, spec);
+      return id;
+    })();
+  }
+
+  /** The operator's view: the order with its bags, hand-over code, proof and trail. */
+  operatorJson(orderId: number): JsonObject {
+    return { ...this.orderJson(orderId), ...custodyJson(this.db, orderId) } as JsonObject;
   }
 }

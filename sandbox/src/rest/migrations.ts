@@ -90,4 +90,12 @@ export const restMigrations = [
   // A registration whose number has not yet signed in with its code lapses then (epoch ms); null once verified.
   `ALTER TABLE users ADD COLUMN pending_until INTEGER;
    CREATE INDEX users_pending ON users (pending_until) WHERE pending_until IS NOT NULL;`,
+  // Medicine orders: the customer's hand-over code with its wrong tries, the proof, and every step as it was reported.
+  `CREATE TABLE order_custody (
+     order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE, handover_code TEXT NOT NULL,
+     wrong_codes INTEGER NOT NULL DEFAULT 0, locked INTEGER NOT NULL DEFAULT 0, handover TEXT, handed_over_at TEXT);
+   CREATE TABLE order_trail (
+     id INTEGER PRIMARY KEY, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, step TEXT NOT NULL,
+     acted_at TEXT, latitude REAL, longitude REAL, accuracy REAL, received_at TEXT NOT NULL);
+   CREATE INDEX order_trail_order ON order_trail (order_id, id);`,
 ];

@@ -6,6 +6,7 @@ import {
 } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';
 import { earningMeta, orderFacts } from './order_facts.js';
+import { addHandling, type HandlingSpec } from './custody.js';
 import { payoutMeta, seedBulkTransactions, seedWalletHistory } from './wallet_history.js';
 
 const SETTINGS: [string, string][] = [
@@ -38,6 +39,16 @@ const TODAY_DELIVERIES: [number, { vendor: number }, number][] = [
 
 /** Open orders waiting for a courier on a fresh start. */
 export const OPEN_ORDERS = { vendorAccepted: 125, vendorPreparing: 126, customParcel: 127, vendorPrepared: 128 } as const;
+
+/** Open medicine orders, one per handling class, for the operator to offer. */
+export const MEDICINE_ORDERS = { prescription: 129, controlled: 130, coldChain: 131, idCheck: 132 } as const;
+
+const MEDICINE_SEED: [number, number, HandlingSpec][] = [
+  [MEDICINE_ORDERS.prescription, 0, { handling: ['prescription'] }],
+  [MEDICINE_ORDERS.controlled, 4, { handling: ['prescription', 'controlled'] }],
+  [MEDICINE_ORDERS.coldChain, 1, { handling: ['prescription', 'cold_chain'], max_minutes_out_of_fridge: 40 }],
+  [MEDICINE_ORDERS.idCheck, 3, { handling: ['id_check'], min_age: 18 }],
+];
 
 export interface SeedOptions {
   demoPhoneNumber: string;
@@ -122,6 +133,10 @@ export function seedMarket(db: Db, opts: SeedOptions): void {
     insertVendorOrder(db, VENDOR_ORDER_TEMPLATES[1], { id: OPEN_ORDERS.vendorPreparing, status: 'preparing', at: sqlTime(opts.now - 4 * 60_000) });
     insertCustomOrder(db, CUSTOM_ORDER_TEMPLATES[0], { id: OPEN_ORDERS.customParcel, status: 'new', at: sqlTime(opts.now - 3 * 60_000) });
     insertVendorOrder(db, VENDOR_ORDER_TEMPLATES[2], { id: OPEN_ORDERS.vendorPrepared, status: 'prepared', at: sqlTime(opts.now - 2 * 60_000) });
+    for (const [id, template, spec] of MEDICINE_SEED) {
+      insertVendorOrder(db, VENDOR_ORDER_TEMPLATES[template], { id, status: 'accepted', at: sqlTime(opts.now - 60_000) });
+      addHandling(db, id, spec, 2);
+    }
 
     const midnight = new Date(opts.now);
     midnight.setHours(0, 0, 0, 0);

@@ -14,6 +14,8 @@ import {
   targetBlocked,
   visibleOrders,
   visibleRequests,
+  parseCustody,
+  type Custody,
   type CourierRow,
   type OperatorState,
   type OrderRow,
@@ -131,6 +133,20 @@ class Console {
       const b = await this.client.backup();
       return `Backup written to ${b.path}; bring it back with: ${b.restore}`;
     }));
+    $('new-medicine').addEventListener('click', () => this.act('create:medicine', 'Creating a medicine order', async () => {
+      const handling = $<HTMLSelectElement>('new-medicine-class').value.split(',');
+      const o = await this.client.createMedicineOrder(handling);
+      this.selectedOrder = o.id;
+      return `Medicine order #${o.id} created: print its bag codes from the Hand-over panel.`;
+    }));
+    $('custody-unlock').addEventListener('click', () => {
+      const id = this.selectedOrder;
+      if (id === null) return;
+      void this.act('unlock', 'Unlocking', async () => {
+        await this.client.unlock(id);
+        return `Order #${id} may take its hand-over code again.`;
+      });
+    });
     $('reset-button').addEventListener('click', () => {
       if (!confirm('Back to the seed? New orders, requests and courier sessions are dropped.')) return;
       void this.act('reset', 'Reset', async () => {
@@ -316,10 +332,63 @@ class Console {
     this.renderTarget(s, target);
     this.renderOrders(s, target, now);
     this.renderRequests(s, now);
-    for (const [id, key] of [['new-vendor', 'create:normal'], ['new-custom', 'create:custom'], ['backup-button', 'backup'], ['reset-button', 'reset']] as const) {
+    for (const [id, key] of [['new-vendor', 'create:normal'], ['new-custom', 'create:custom'], ['new-medicine', 'create:medicine'], ['backup-button', 'backup'], ['reset-button', 'reset']] as const) {
       $<HTMLButtonElement>(id).disabled = this.busy.has(key);
     }
     this.map.update(s, { orderId: this.selectedOrder, courierId: target?.id ?? null });
+    void this.renderCustody(s);
+  }
+
+  private custodyFor: string | null = null;
+
+  /** The selected medicine order's bags, code, proof and trail, read anew on each poll. */
+  private async renderCustody(s: OperatorState): Promise<void> {
+    const panel = $('custody');
+    const order = s.orders.find((o) => o.id === this.selectedOrder);
+    if (!order || order.handling.length === 0) {
+      if (this.custodyFor !== null) this.map.showTrail([]);
+      panel.hidden = true;
+      this.custodyFor = null;
+      return;
+    }
+    let c: Custody;
+    try {
+      c = parseCustody(await this.client.order(order.id));
+    } catch {
+      return;
+    }
+    if (this.selectedOrder !== order.id) return;
+    const key = JSON.stringify([order.id, c]);
+    if (key === this.custodyFor) return;
+    this.custodyFor = key;
+    panel.hidden = false;
+    setText($('custody-title'), `Hand-over of order #${order.id}`);
+    $('custody-unlock').hidden = !c.locked;
+    const body = $('custody-body');
+    const facts = h('dl');
+    const fact = (name: string, value: string) => facts.append(h('dt', '', name), h('dd', '', value));
+    fact('Classes', c.handling.map((k) => k.replace(/_/g, ' ')).join(', '));
+    fact('Bag codes to print', c.bagCodes.join('  ') || '—');
+    fact('Customer’s hand-over code', c.handoverCode ?? '—');
+    fact('Wrong codes', c.locked ? `${c.wrongCodes}: locked` : String(c.wrongCodes));
+    for (const [k, v] of c.handover ?? []) fact(k, v);
+    const parts: HTMLElement[] = [facts];
+    if (c.signatureUrl) {
+      const img = h('img');
+      img.src = c.signatureUrl;
+      img.alt = 'The recipient’s signature';
+      parts.push(img);
+    }
+    if (c.trail.length > 0) {
+      const trail = h('ol');
+      for (const t of c.trail) {
+        const where = t.latitude !== null && t.longitude !== null ? ` at ${t.latitude.toFixed(5)}, ${t.longitude.toFixed(5)}${t.accuracy !== null ? ` (±${Math.round(t.accuracy)} m)` : ''}` : '';
+        trail.append(h('li', '', `${t.step}${t.actedAt ? ` ${t.actedAt}` : ''}${where}`));
+      }
+      parts.push(h('h3', '', 'Trail'), trail);
+    }
+    body.replaceChildren(...parts);
+    this.map.showTrail(c.trail.filter((t) => t.latitude !== null && t.longitude !== null).map((t) => ({ latitude: t.latitude!, longitude: t.longitude!, label: t.step })));
   }
 
   private renderCouriers(s: OperatorState, target: CourierRow | null, now: number): void {
@@ -418,7 +487,7 @@ class Console {
         };
         setText(id, `#${o.id}`);
         setText(what.children[0], orderTitle(o));
-        const sub = [o.order_type === 'custom' ? 'parcel' : 'vendor', `fee ${money(o.delivery_fee)}`, ago(o.created_at, now)].filter(Boolean);
+        const sub = [o.order_type === 'custom' ? 'parcel' : 'vendor', o.handling.length > 0 ? o.handling.map((c) => c.replace(/_/g, ' ')).join(' + ') : '', `fee ${money(o.delivery_fee)}`, ago(o.created_at, now)].filter(Boolean);
         setText(what.children[1], sub.join(' · '));
         const [orderPill, deliveryPill] = Array.from(status.children[0].children) as HTMLElement[];
         const courier = status.children[1] as HTMLElement;

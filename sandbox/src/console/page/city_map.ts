@@ -90,7 +90,7 @@ const CHAR_WIDTH = 0.56;
 export class CityMap {
   private readonly projection: Projection;
   private readonly city: SVGGElement;
-  private readonly overlay: { routes: SVGGElement; marks: SVGGElement; couriers: SVGGElement };
+  private readonly overlay: { routes: SVGGElement; marks: SVGGElement; trail: SVGGElement; couriers: SVGGElement };
   private readonly roadLabels: RoadLabel[] = [];
   private labels: MapLabel[] = [];
   private readonly couriers = new Map<number, CourierMark>();
@@ -111,7 +111,7 @@ export class CityMap {
     el('rect', { class: 'land', x: -50_000, y: -50_000, width: 100_000, height: 100_000 }, svg);
     this.city = el('g', { class: 'city' }, svg);
     const over = el('g', { class: 'overlay' }, svg);
-    this.overlay = { routes: el('g', {}, over), marks: el('g', {}, over), couriers: el('g', {}, over) };
+    this.overlay = { routes: el('g', {}, over), marks: el('g', {}, over), trail: el('g', { class: 'trail' }, over), couriers: el('g', {}, over) };
     this.listen();
     new ResizeObserver(() => this.resize()).observe(svg);
     this.resize();
@@ -293,6 +293,20 @@ export class CityMap {
     const text = c.name || c.mobile_number || `Courier ${c.id}`;
     if (mark.name.textContent !== text) mark.name.textContent = text;
     mark.title.textContent = `${text} (${c.mobile_number})`;
+  }
+
+  /** Where each step of the selected order was reported, joined in their order; none clears it. */
+  showTrail(points: { latitude: number; longitude: number; label: string }[]): void {
+    const g = this.overlay.trail;
+    g.replaceChildren();
+    if (points.length === 0) return;
+    const xy = points.map((p) => this.projection.project(p.longitude, p.latitude));
+    el('path', { d: pathData(xy), class: 'trail-line' }, g);
+    xy.forEach((p, i) => {
+      const mark = el('g', { class: 'trail-step' }, g);
+      el('circle', { cx: round(p.x), cy: round(p.y) }, mark);
+      label(mark, p, points[i].label, 'mark-label');
+    });
   }
 
   fit(): void {

@@ -30,6 +30,8 @@ export interface OrderRow {
   updated_at: string | null;
   pickup: LatLngRow | null;
   drop: LatLngRow | null;
+  /** Medicine handling classes; empty for an ordinary order. */
+  handling: string[];
 }
 
 export interface RequestRow {
@@ -110,6 +112,7 @@ export function parseState(body: unknown): OperatorState {
     updated_at: text(o.updated_at),
     pickup: latLng(o.pickup),
     drop: latLng(o.drop),
+    handling: Array.isArray(o.handling) ? o.handling.filter((c): c is string => typeof c === 'string').slice(0, 8) : [],
   }));
   const requests = list(body, 'requests').map((r) => ({
     id: id(r.id, 'a request'),
@@ -240,4 +243,34 @@ export function visibleRequests(s: OperatorState, answered = 8): RequestRow[] {
   const pending = s.requests.filter((r) => r.status === 'pending');
   const rest = s.requests.filter((r) => r.status !== 'pending').slice(0, answered);
   return [...pending, ...rest];
+}
+
+/** What the console shows of a medicine order's custody, read leniently from GET /sandbox/orders/{id}. */
+export interface Custody {
+  handling: string[];
+  bagCodes: string[];
+  handoverCode: string | null;
+  locked: boolean;
+  wrongCodes: number;
+  handover: [string, string][] | null;
+  signatureUrl: string | null;
+  trail: { step: string; actedAt: string | null; latitude: number | null; longitude: number | null; accuracy: number | null }[];
+}
+
+const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, 50) : []);
+
+export function parseCustody(body: unknown): Custody {
+  if (!isObject(body)) throw new StateShapeError('the order is not a JSON object');
+  const proof = isObject(body.handover) ? body.handover : null;
+  const trail = Array.isArray(body.trail) ? body.trail.filter(isObject).slice(0, 50) : [];
+  return {
+    handling: texts(body.handling),
+    bagCodes: texts(body.bag_codes),
+    handoverCode: text(body.handover_code),
+    locked: body.locked === true,
+    wrongCodes: num(body.wrong_codes) ?? 0,
+    handover: proof === null ? null : Object.entries(proof).filter(([k]) => k !== 'signature_url').map(([k, v]) => [k.replace(/_/g, ' '), String(v).replace(/_/g, ' ')]),
+    signatureUrl: proof !== null && typeof proof.signature_url === 'string' && /^https?:\/\//.test(proof.signature_url) ? proof.signature_url : null,
+    trail: trail.map((t) => ({ step: text(t.step) ?? '', actedAt: text(t.acted_at), latitude: num(t.latitude), longitude: num(t.longitude), accuracy: num(t.accuracy) })),
+  };
 }

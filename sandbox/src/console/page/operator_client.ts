@@ -51,6 +51,18 @@ export class OperatorClient {
     return this.call('POST', '/orders', orderType === 'custom' ? { order_type: 'custom' } : {}) as Promise<{ id: number }>;
   }
 
+  createMedicineOrder(handling: string[]): Promise<{ id: number }> {
+    return this.call('POST', '/orders', { handling }) as Promise<{ id: number }>;
+  }
+
+  order(orderId: number, signal?: AbortSignal): Promise<unknown> {
+    return this.call('GET', `/orders/${orderId}`, undefined, signal);
+  }
+
+  unlock(orderId: number): Promise<unknown> {
+    return this.call('POST', `/orders/${orderId}/unlock`, undefined);
+  }
+
   offer(orderId: number, deliveryProfileId: number): Promise<{ id: number }> {
     return this.call('POST', `/orders/${orderId}/offer`, { delivery_profile_id: deliveryProfileId }) as Promise<{ id: number }>;
   }
