@@ -132,7 +132,7 @@ export function parseState(body: unknown): OperatorState {
 }
 
 /** Order statuses after which nothing moves any more. */
-export const CLOSED_ORDER_STATUSES = ['complete', 'cancelled', 'rejected', 'refund', 'failed'];
+export const CLOSED_ORDER_STATUSES = ['complete', 'cancelled', 'rejected', 'refund', 'failed', 'returned'];
 const OFFERABLE_STATUSES = ['new', 'pending', 'accepted', 'preparing', 'prepared', 'dispatched'];
 const DISPATCHABLE_STATUSES = ['new', 'pending', 'accepted', 'preparing', 'prepared'];
 
