@@ -2,6 +2,7 @@ import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_lo
 import { KEY_DISPATCHED_NA, reactToReturnedOrder } from './order_flow';
 import type { OrderData } from '../market/order_records';
 import { handlingOf } from './handling_rules';
+import { failedRoadOn } from './attempt_rules';
 import {
   RefreshingOrderFailed,
   RefreshingOrderLoaded,
@@ -36,7 +37,7 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   if (state instanceof UpdatingOrderLoading || state instanceof RefreshingOrderLoading) ui.showLoader();
   else ui.dismissLoader();
 
-  if (state instanceof UpdatingOrderFailed && state.refusal !== null && handlingOf(held) !== null) {
+  if (state instanceof UpdatingOrderFailed && state.refusal !== null && (handlingOf(held) !== null || failedRoadOn(held))) {
     // A medicine order's step refused by the marketplace: its reason tells the courier what to put right.
     ui.say(state.refusal);
     return;

@@ -8,6 +8,7 @@ import {
   farReasonOf,
   farStepMetresOf,
   failureOf,
+  failedRoadOn,
   leftAtOf,
   openReasons,
   placeOfStep,
@@ -33,6 +34,18 @@ describe('openReasons', () => {
   it('the wait comes from the meta, 5 minutes when absent or unreadable, and never runs below 0', () => {
     expect([{ wait_minutes: '2' }, { wait_minutes: 0.5 }, {}, { wait_minutes: 'soon' }, { wait_minutes: -3 }].map((m) => waitMinutesOf(order(m)))).toEqual([2, 0.5, 5, 5, 5]);
     expect([0, 59_999, 60_000, 90_000].map((now) => waitLeftMs(0, now, 1))).toEqual([60_000, 1, 0, 0]);
+  });
+});
+
+describe('failedRoadOn', () => {
+  it.each<[unknown, boolean]>([
+    [null, false],
+    [{ category_id: '2', handling: ['prescription'] }, false],
+    [{ wait_minutes: 3 }, true],
+    [{ leave_at_door: false }, true],
+    [{ return_fee: 0 }, true],
+  ])('meta %j: %s', (meta, on) => {
+    expect(failedRoadOn(order(meta))).toBe(on);
   });
 });
 

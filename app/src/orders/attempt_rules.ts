@@ -24,6 +24,12 @@ export const DEFAULT_WAIT_MINUTES = 5;
 /** How far from its place a step may be sent before the courier is asked why. */
 export const DEFAULT_FAR_STEP_METRES = 150;
 
+/** The marketplace offers the road for this order: its meta names a wait, a permission or a return fee. */
+export function failedRoadOn(order: OrderData): boolean {
+  const m = order.meta;
+  return m !== null && (m.waitMinutes !== null || m.leaveAtDoor !== null || m.returnFee !== null);
+}
+
 /** The marketplace's wait at the door, in minutes. */
 export function waitMinutesOf(order: OrderData): number {
   const m = parseRealValue(order.meta?.waitMinutes);
