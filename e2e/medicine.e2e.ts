@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startWorld, type World } from './harness';
@@ -33,6 +34,19 @@ async function drawSignature(page: Page) {
   await page.mouse.down();
   for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + 20 + i * 25, box.y + box.height / 2 + (i % 2 ? -30 : 30));
   await page.mouse.up();
+}
+
+const AXE_PATH = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** Serious or critical axe findings (WCAG 2.x A and AA) inside one element. */
+async function axeFindings(page: Page, selector: string): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
+  return page.evaluate(async (sel) => {
+    type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] };
+    const axe = (window as unknown as { axe: { run: (ctx: Element, o: unknown) => Promise<Result> } }).axe;
+    const r = await axe.run(document.querySelector(sel)!, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
+    return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  }, selector);
 }
 
 /** The hand-over screen's entries each class asks for, filled in. */
@@ -147,6 +161,7 @@ describe('medicine orders, from the offer to the proof', () => {
       await entry.press('Enter');
     }
     await shot('bag_check');
+    expect(await axeFindings(page, '[data-screen="bag-check"]')).toEqual([]);
     for (const bag of o.bag_codes.slice(1)) {
       await entry.fill(bag);
       await entry.press('Enter');
@@ -173,6 +188,7 @@ describe('medicine orders, from the offer to the proof', () => {
     const handover = page.locator('[data-screen="handover"]');
     await handover.waitFor();
     await shot('handover');
+    expect(await axeFindings(page, '[data-screen="handover"]')).toEqual([]);
     await handover.locator('.handling-dialog-actions .custom-button').click();
     await until(() => handover.locator('[data-field="handover-message"]').textContent(), (t) => (t ?? '').length > 0, 'the missing proofs marked');
     expect(await handover.locator('[aria-invalid="true"]').count()).toBeGreaterThan(0);

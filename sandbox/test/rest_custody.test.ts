@@ -7,7 +7,7 @@ import { orderMismatches } from './rest_shapes.js';
 const DEMO = '+919876543210';
 const ME: number = DEMO_COURIER.profileId;
 const NOW = new Date(2027, 0, 2, 10, 30).getTime();
-const SIGNATURE = 'http://127.0.0.1/v0/b/sandbox/o/signatures%2F7%2F130.png?alt=media';
+const SIGNATURE = 'http://127.0.0.1/v0/b/sandbox/o/brumo-partners%2F%2B919876543210%2Fhandover%2F130-1.png?alt=media';
 
 let t: TestSandbox;
 let me: string;
@@ -86,6 +86,7 @@ describe('medicine orders', () => {
     ['an unknown relationship', MEDICINE_ORDERS.prescription, proof({ relationship: 'friend', code: 'x' }), /relationship/],
     ['fewer bags than handed over', MEDICINE_ORDERS.prescription, proof({ bags: 1, signature_url: SIGNATURE }), /bags/],
     ['a prescription with neither signature nor code', MEDICINE_ORDERS.prescription, proof(), /signature or the customer/],
+    ['a signature picture from elsewhere', MEDICINE_ORDERS.prescription, proof({ signature_url: 'https://elsewhere.test/v0/b/x/o/other%2Fa.png' }), /courier's storage folder/],
     ['a controlled drug with the signature only', MEDICINE_ORDERS.controlled, proof({ signature_url: SIGNATURE }), /hand-over code/],
     ['a controlled drug without the ID', MEDICINE_ORDERS.controlled, proof({ signature_url: SIGNATURE, code: 'x' }), /id_type/],
     ['an ID check without a date of birth', MEDICINE_ORDERS.idCheck, proof({ id_type: 'passport', id_last4: 'AB12' }), /date_of_birth/],

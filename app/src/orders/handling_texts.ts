@@ -4,6 +4,7 @@ import { sideTable } from '../presentation/side_texts';
 
 export const HANDLING_TEXTS = sideTable({
   en: {
+    in_person: 'Hand over in person only: never leave it at the door or with a neighbour',
     handling_prescription: 'Prescription',
     handling_controlled: 'Controlled',
     handling_cold_chain: 'Fridge',
@@ -48,6 +49,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Cancel',
   },
   ar: {
+    in_person: 'سلّم الطلب شخصيًا فقط: لا تتركه عند الباب أو لدى أحد الجيران',
     handling_prescription: 'وصفة طبية',
     handling_controlled: 'دواء خاضع للرقابة',
     handling_cold_chain: 'ثلاجة',
@@ -92,6 +94,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'إلغاء',
   },
   fr: {
+    in_person: 'Remise en main propre uniquement : jamais devant la porte ni chez un voisin',
     handling_prescription: 'Ordonnance',
     handling_controlled: 'Stupéfiant',
     handling_cold_chain: 'Frigo',
@@ -136,6 +139,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Annuler',
   },
   es: {
+    in_person: 'Entrega solo en mano: nunca en la puerta ni a un vecino',
     handling_prescription: 'Receta',
     handling_controlled: 'Controlado',
     handling_cold_chain: 'Nevera',
@@ -180,6 +184,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Cancelar',
   },
   id: {
+    in_person: 'Serahkan langsung saja: jangan tinggalkan di depan pintu atau pada tetangga',
     handling_prescription: 'Resep',
     handling_controlled: 'Obat terkontrol',
     handling_cold_chain: 'Kulkas',
@@ -224,6 +229,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Batal',
   },
   pt: {
+    in_person: 'Entrega apenas em mão: nunca deixar à porta nem com um vizinho',
     handling_prescription: 'Receita',
     handling_controlled: 'Controlado',
     handling_cold_chain: 'Frigorífico',
@@ -268,6 +274,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Cancelar',
   },
   tr: {
+    in_person: 'Yalnızca elden teslim edin: asla kapıya ya da komşuya bırakmayın',
     handling_prescription: 'Reçete',
     handling_controlled: 'Kontrollü ilaç',
     handling_cold_chain: 'Buzdolabı',
@@ -312,6 +319,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'İptal',
   },
   it: {
+    in_person: 'Consegna solo a mano: mai davanti alla porta né a un vicino',
     handling_prescription: 'Ricetta',
     handling_controlled: 'Stupefacente',
     handling_cold_chain: 'Frigo',
@@ -356,6 +364,7 @@ export const HANDLING_TEXTS = sideTable({
     cancel_text: 'Annulla',
   },
   sw: {
+    in_person: 'Kabidhi mkononi tu: usiache mlangoni wala kwa jirani',
     handling_prescription: 'Agizo la daktari',
     handling_controlled: 'Dawa inayodhibitiwa',
     handling_cold_chain: 'Friji',

@@ -303,6 +303,7 @@ function HandoverView({ inputs, close }: { inputs: HandoverInputs; close: (h?: H
         {t('handover_title')}
       </h2>
       <HandlingBadges handling={handling} t={t} />
+      <p className="handling-note">{t('in_person')}</p>
       <label className="handling-field">
         <span>{t('recipient_name')}</span>
         <input name="recipient_name" value={form.recipientName} maxLength={100} autoComplete="off" aria-invalid={bad('name')} onChange={(e) => set({ recipientName: e.target.value })} />

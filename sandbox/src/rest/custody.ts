@@ -137,6 +137,16 @@ function yearsOld(dateOfBirth: string, today: Date): number | null {
   return age < 0 ? null : age;
 }
 
+/** A download link of this marketplace's storage, inside a courier's folder: the console shows it as a picture. */
+function isCourierUpload(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && /^\/v0\/b\/[^/]+\/o\/brumo-partners%2F[^/]+$/.test(u.pathname);
+  } catch {
+    return false;
+  }
+}
+
 const refuse = (message: string): never => {
   throw new HttpError(422, message);
 };
@@ -166,7 +176,8 @@ export function checkStep(db: Db, orderId: number, next: string, extras: StepExt
   if (!['patient', 'family', 'carer', 'other'].includes(proof.relationship ?? '')) refuse('handover.relationship: must be "patient", "family", "carer" or "other".');
   const bags = h.bagCodes.length;
   if (proof.bags === undefined || proof.bags < 1 || (bags > 0 && proof.bags !== bags)) refuse(`handover.bags: ${bags || 'the'} bags must be handed over.`);
-  const hasSignature = proof.signature_url !== undefined && /^https?:\/\/\S+$/.test(proof.signature_url);
+  const hasSignature = proof.signature_url !== undefined && isCourierUpload(proof.signature_url);
+  if (proof.signature_url !== undefined && !hasSignature) refuse('handover.signature_url: must be a picture uploaded to the courier\'s storage folder.');
   const hasCode = proof.code !== undefined && proof.code.trim() !== '';
   if (has('controlled')) {
     if (!hasSignature) refuse('handover.signature_url: a controlled drug needs the recipient\'s signature.');
