@@ -100,7 +100,9 @@ describe('back at the counter', () => {
     const id = MEDICINE_ORDERS.prescription;
     const bags = await onTheRoad(id);
     expect((await step(id, { delivery_status: 'returning', failure: failure('refused', 0) })).status).toBe(200);
-    const { return_code, meta } = await operator(id);
+    const { return_code, delivery_fee } = await operator(id);
+    // Without a fee in its meta, the return pays half the delivery fee.
+    const meta = { return_fee: Math.round(Number(delivery_fee) * 50) / 100 };
     const wrongCode = return_code === '0000' ? '0001' : '0000';
     await expectRefused(
       id,
@@ -116,6 +118,7 @@ describe('back at the counter', () => {
     const earned = async () => (await t.request('GET', '/api/user/wallet/earnings?duration=days&limit=7', { token: me })).body.total_earnings as number;
     const [before, earnedBefore, balanceBefore] = [await summary(), await earned(), await balance()];
     expect(meta.return_fee).toBeGreaterThan(0);
+    expect((await operator(OPEN_ORDERS.vendorPrepared)).meta).not.toHaveProperty('return_fee');
 
     expect((await step(id, { delivery_status: 'returned', return: { bag_codes: bags.map((c) => c.toLowerCase()), code: return_code } })).status).toBe(200);
     expect(await deliveryStatus(id)).toBe('returned');

@@ -177,7 +177,7 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
     // Far from where the step belongs, the courier says why; the marketplace decides what it means.
     let farFromPlaceReason;
     const place = placeOfStep(next);
-    if (place !== null && position !== null) {
+    if (roadOn && place !== null && position !== null) {
       const limit = (await services.farStepMetres?.()) ?? undefined;
       const metres = farFromPlace(position, place === 'pickup' ? mapPickupOf(current) : dropLocationOf(current), limit);
       if (metres !== null) {

@@ -8,7 +8,7 @@ import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
 import { MEDICINE_ORDERS } from '../rest/seed.js';
 import type { HandlingSpec } from '../rest/custody.js';
-import { setNoShow } from '../rest/returns.js';
+import { addReturnFee, setNoShow } from '../rest/returns.js';
 import { distanceMetres } from '../map/city.js';
 import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
@@ -145,6 +145,8 @@ export class AutoDemo {
 
   private createOrder(): number {
     const id = this.newOrder();
+    // The demo's marketplace offers the road when the customer is not there on every order it makes.
+    addReturnFee(this.market.db, id);
     const rate = this.noShowRate();
     // Every n-th order rather than a dice throw, so a demo run shows the failed road at a steady pace.
     if (rate > 0 && this.created % Math.max(1, Math.round(1 / rate)) === 0) {

@@ -8,7 +8,7 @@ import { CLOSED_ORDER, NEXT_DELIVERY_STATUS, OTHER_DELIVERY_STATUS, type Deliver
 import { earningMeta, orderFacts } from './order_facts.js';
 import { addHandling, checkStep, custodyJson, recordStep, type HandlingSpec, type StepExtras } from './custody.js';
 import { insertCustomOrder, insertVendorOrder } from './orders_store.js';
-import { addReturnFee, addRoad, checkRoad, recordRoad, returnFeeOf, returnJson, returnMeta, type RoadExtras, type RoadSpec } from './returns.js';
+import { addRoad, checkRoad, recordRoad, returnFeeOf, returnJson, returnMeta, type RoadExtras, type RoadSpec } from './returns.js';
 import { deliveryRow, orderJson, orderRow, type JsonObject } from './records.js';
 
 export class Orders {
@@ -52,7 +52,6 @@ export class Orders {
     const t = VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length];
     return this.db.transaction(() => {
       const id = insertVendorOrder(this.db, t, { status: 'accepted', at: this.core.time() });
-      addReturnFee(this.db, id);
       return id;
     })();
   }
@@ -61,7 +60,6 @@ export class Orders {
     const t = CUSTOM_ORDER_TEMPLATES[this.customTurn++ % CUSTOM_ORDER_TEMPLATES.length];
     return this.db.transaction(() => {
       const id = insertCustomOrder(this.db, t, { status: 'new', at: this.core.time() });
-      addReturnFee(this.db, id);
       return id;
     })();
   }
@@ -169,7 +167,6 @@ export class Orders {
     return this.db.transaction(() => {
       const id = insertVendorOrder(this.db, VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length], { status: 'accepted', at: this.core.time() });
       addHandling(this.db, id, spec);
-      addReturnFee(this.db, id);
       return id;
     })();
   }

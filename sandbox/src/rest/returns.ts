@@ -54,7 +54,7 @@ export function addRoad(db: Db, orderId: number, spec: RoadSpec): void {
   db.prepare('UPDATE orders SET meta = ? WHERE id = ?').run(JSON.stringify(meta), orderId);
 }
 
-/** The demo marketplace pays half the delivery fee for taking an order back, named in the order's meta. */
+/** Names the return fee in the order's meta (half the delivery fee), which turns the road on for the courier's app. */
 export function addReturnFee(db: Db, orderId: number): void {
   const meta = metaOf(db, orderId);
   if (typeof meta.return_fee === 'number') return;

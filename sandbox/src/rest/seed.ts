@@ -1,4 +1,3 @@
-import { addReturnFee } from './returns.js';
 import type { Db } from '../db/database.js';
 import { distanceMetres, placeByKey } from '../map/city.js';
 import {
@@ -138,7 +137,6 @@ export function seedMarket(db: Db, opts: SeedOptions): void {
       insertVendorOrder(db, VENDOR_ORDER_TEMPLATES[template], { id, status: 'accepted', at: sqlTime(opts.now - 60_000) });
       addHandling(db, id, spec, 2);
     }
-    for (const id of [...Object.values(OPEN_ORDERS), ...Object.values(MEDICINE_ORDERS)]) addReturnFee(db, id);
 
     const midnight = new Date(opts.now);
     midnight.setHours(0, 0, 0, 0);
