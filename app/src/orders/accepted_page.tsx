@@ -240,7 +240,9 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   };
   const directions = () => {
     const titles = directionsTitles(order);
-    void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
+    // On the way back the directions run from the door to the pharmacy.
+    if (deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING) void services.launchMapsUrl(dropLocationOf(order), mapPickupOf(order), titles.destination, titles.origin);
+    else void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
   };
   const pickup = pickupLine(order, t);
   const drop = dropLine(order, t);

@@ -125,7 +125,16 @@ function AttemptView({ inputs, close }: { inputs: AttemptInputs; close: (r?: Att
           <legend>{t('safe_place')}</legend>
           <label className="handling-field">
             <span>{t('safe_place_photo')}</span>
-            <input name="safe_place_photo" type="file" accept="image/*" capture="environment" onChange={(e) => setPhoto(e.target.files?.[0] ?? null)} />
+            <input
+              name="safe_place_photo"
+              type="file"
+              accept="image/*"
+              capture="environment"
+              onChange={(e) => {
+                setPhoto(e.target.files?.[0] ?? null);
+                setMessage('');
+              }}
+            />
           </label>
           <label className="handling-field">
             <span>{t('safe_place_note')}</span>
@@ -186,8 +195,9 @@ export function openFarStep(t: Translate, metres: number): Promise<FarReason | u
         <h2 id="far-title" className="app-dialog-title">
           {t('far_title')}
         </h2>
+        <p>{t('far_body')}</p>
         <p>
-          {t('far_body')} <bdi data-field="far-metres">{metres} m</bdi>
+          <bdi data-field="far-metres">{metres} m</bdi>
         </p>
         <div className="far-step-reasons">
           {FAR_REASONS.map((r) => (
