@@ -195,5 +195,14 @@ describe('when the customer is not there', () => {
     await statusIs(page, 'started');
     const started = (await operatorOrder(w, id)).trail.find((s) => s.step === 'started');
     expect(started?.far_from_place).toMatchObject({ reason: 'gps_inaccurate' });
+
+    // The operator sees the flagged step on the order and on the map.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto(`${w.url}/sandbox/console`);
+    await page.locator('#order-rows tr', { hasText: `#${id}` }).click();
+    await page.locator('#custody li.flagged').waitFor({ timeout: 15_000 });
+    expect(await page.locator('#custody li.flagged').textContent()).toContain('gps inaccurate');
+    expect(await page.locator('#map .trail-step.flagged').count()).toBe(1);
+    await w.screenshot('return_console_flagged');
   });
 });
