@@ -81,6 +81,7 @@ async function confirmBags(page: Page, codes: string[]) {
 async function waitedAtTheDoor(w: World, drop: Point, shot?: (what: string) => Promise<void>) {
   const { page } = w;
   await moveTo(w, drop);
+  await shot?.('at_the_door');
   await page.locator('[data-action="not-available"]').click();
   const attempt = page.locator('[data-screen="attempt"]');
   await attempt.waitFor();
