@@ -9,6 +9,7 @@ import {
   orderActions,
   parseState,
   parseCustody,
+  hasCustody,
   StateShapeError,
   type CourierRow,
   type OperatorState,
@@ -192,6 +193,21 @@ describe('reading the operator state', () => {
     expect(c.handover).toEqual([['recipient name', '<img src=x>'], ['bags', '2']]);
     expect(c.trail).toEqual([{ step: 'started', actedAt: '2027-01-02T16:05:00+05:30', latitude: null, longitude: 77.2, accuracy: 9 }]);
     expect(() => parseCustody([])).toThrow(StateShapeError);
+  });
+
+  it('reads the failed road of an order: the reason with its attempts, the return code, a safe place without script links, the flagged step', () => {
+    const c = parseCustody({
+      customer_unavailable: true,
+      return_code: '7310',
+      failure: { reason: 'no_answer', waited_seconds: 301.4, attempts: [{ kind: 'call', at: '2027-01-02T16:05:00+05:30' }, 'junk'] },
+      left_at: { photo_url: 'javascript:alert(1)', note: 'porch' },
+      return_fee: '17.5',
+      trail: [{ step: 'returning', far_from_place: { reason: 'entrance_elsewhere', metres: 212.4 } }, { step: 'pickup' }],
+    });
+    expect(c).toMatchObject({ customerUnavailable: true, returnCode: '7310', failure: 'no answer after 301 s; tried: call 2027-01-02T16:05:00+05:30', leftAt: { photoUrl: null, note: 'porch' }, returnFee: null });
+    expect(c.trail.map((t) => t.far)).toEqual(['entrance elsewhere, 212 m', undefined]);
+    expect(hasCustody(c)).toBe(true);
+    expect(hasCustody(parseCustody({ trail: [{ step: 'pickup' }] }))).toBe(false);
   });
 
   it('keeps what the console uses and turns odd optional fields into nulls', () => {

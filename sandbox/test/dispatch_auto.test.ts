@@ -126,6 +126,20 @@ describe('with auto-dispatch on', () => {
     expect(offered.slice(4).map((o) => o.handling)).toEqual([undefined, ['prescription'], undefined, ['prescription', 'cold_chain']]);
   });
 
+  it('names a return fee on every order it makes, and makes every fifth one\'s customer unavailable with a short wait', async () => {
+    await profile({ is_online: true });
+    const made: { meta: Record<string, unknown>; unavailable: boolean }[] = [];
+    for (let i = 0; i < 9; i++) {
+      clock.runAll();
+      const o = node()!.order as unknown as { id: number; meta: Record<string, unknown> | null };
+      if (i >= 4) made.push({ meta: o.meta ?? {}, unavailable: (await t.request('GET', `/sandbox/orders/${o.id}`)).body.customer_unavailable === true });
+      await answer('rejected');
+    }
+    expect(made.every((o) => typeof o.meta.return_fee === 'number')).toBe(true);
+    expect(made.map((o) => o.unavailable)).toEqual([false, false, false, false, true]);
+    expect(made[4].meta.wait_minutes).toBe(1);
+  });
+
   it('stops offering when the courier goes offline, withdrawing an unanswered offer', async () => {
     await profile({ is_online: true });
     await profile({ is_online: false });

@@ -99,12 +99,12 @@ describe('an offer that nobody answers', () => {
 describe('the offer time setting', () => {
   it('defaults to 45 s, can be changed by the operator and applies to offers without their own time', async () => {
     await start();
-    expect((await t.request('GET', '/sandbox/dispatch')).body).toEqual({ offer_ttl_seconds: 45 });
+    expect((await t.request('GET', '/sandbox/dispatch')).body).toMatchObject({ offer_ttl_seconds: 45 });
     const first = await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorAccepted}/offer`, { body: { delivery_profile_id: ME } });
     expect(first.body.expires_at).toBe(new Date(T0 + 45_000).toISOString());
     await answer(first.body.id, 'rejected');
 
-    expect((await t.request('PUT', '/sandbox/dispatch', { body: { offer_ttl_seconds: 10 } })).body).toEqual({ offer_ttl_seconds: 10 });
+    expect((await t.request('PUT', '/sandbox/dispatch', { body: { offer_ttl_seconds: 10 } })).body).toMatchObject({ offer_ttl_seconds: 10 });
     const second = await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorPreparing}/offer`, { body: { delivery_profile_id: ME } });
     expect(second.body.expires_at).toBe(new Date(T0 + 10_000).toISOString());
   });

@@ -6,6 +6,7 @@ import {
   ROUTE_ACCEPTED,
   ROUTE_ADD_TO_BANK,
   ROUTE_DELIVERY_SUCCESSFUL,
+  ROUTE_DELIVERY_RETURNED,
   ROUTE_INSIGHT,
   ROUTE_NEW_DELIVERY,
   ROUTE_PROFILE,
@@ -47,6 +48,7 @@ export function createPageRoutes(app: AppServices): { routes: Record<string, Rou
     [ROUTE_NEW_DELIVERY, orderRoute((m) => m.NewDeliveryRoute)],
     [ROUTE_ACCEPTED, orderRoute((m) => m.AcceptedRoute)],
     [ROUTE_DELIVERY_SUCCESSFUL, orderRoute((m) => m.DeliverySuccessfulRoute)],
+    [ROUTE_DELIVERY_RETURNED, orderRoute((m) => m.DeliveryReturnedRoute)],
   ] as const;
 
   // The wallet's chunks get their route names from here rather than importing this table.

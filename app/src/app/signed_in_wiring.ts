@@ -24,6 +24,7 @@ import { STORAGE_FOLDER } from '../profile/picture_upload';
 
 /** A hand-over signature in the courier's own folder, named by its order. */
 const signatureObjectPath = (mobile: string, orderId: number, at: number) => `${STORAGE_FOLDER}${mobile}/handover/${orderId}-${at}.png`;
+const leftAtObjectPath = (mobile: string, orderId: number, at: number) => `${STORAGE_FOLDER}${mobile}/left/${orderId}-${at}.jpg`;
 import type { WalletDeps, WalletServices } from '../wallet/wallet_services';
 import { createLocationService } from './location_wiring';
 import type { AppServices } from './services';
@@ -130,6 +131,11 @@ export function wireSignedIn(app: AppServices): SignedInServices {
         const mobile = (await store.getUserInfo())?.mobileNumber;
         if (!mobile) throw new Error('no signed-in courier to own the signature');
         return firebase.storage.upload(signatureObjectPath(mobile, orderId, Date.now()), png, 'image/png');
+      },
+      uploadPhoto: async (orderId: number, photo: Blob) => {
+        const mobile = (await store.getUserInfo())?.mobileNumber;
+        if (!mobile) throw new Error('no signed-in courier to own the photo');
+        return firebase.storage.upload(leftAtObjectPath(mobile, orderId, Date.now()), photo, photo.type || 'image/jpeg');
       },
       outbox,
       isOffline: () => app.connectivity.isOffline(),

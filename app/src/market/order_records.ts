@@ -130,6 +130,10 @@ export class OrderMeta extends record('OrderMeta', {
   maxMinutesOutOfFridge: lenient,
   bagCodes: lenientList,
   minAge: lenient,
+  // The road when the customer is not there; all absent where the marketplace does not offer it.
+  waitMinutes: lenient,
+  leaveAtDoor: lenient,
+  returnFee: lenient,
 }) {
   static readonly fromJson: Reader<OrderMeta> = readerOf(this);
 }

@@ -1,4 +1,4 @@
-import { type Field, field, numberOrNull, objectOrNull, readerOf, record } from './record_fields';
+import { type Field, field, keyed, listOrNull, numberOrNull, objectOrNull, readerOf, record } from './record_fields';
 import type { Reader } from './record_reader';
 
 // What a delivery step sends beyond its status, for orders that carry handling classes. Every key
@@ -36,6 +36,46 @@ export class StepPosition extends record('StepPosition', { latitude: numberOrNul
   static readonly fromJson: Reader<StepPosition> = readerOf(this);
 }
 
+const optObject = <T extends { toJson(): unknown }>(c: { fromJson: Reader<T> }): Field<T | null> => ({
+  ...objectOrNull(c),
+  write: (v: T | null) => (v === null ? undefined : v.toJson()),
+});
+
+/** A call or a message to the customer while the courier waits at the door. */
+export class AttemptEntry extends record('AttemptEntry', { kind: field((r, k) => r.text(k)), at: field((r, k) => r.text(k)) }) {
+  static readonly fromJson: Reader<AttemptEntry> = readerOf(this);
+}
+
+/** Why the order could not be handed over, and what the courier tried first. */
+export class Failure extends record('Failure', {
+  reason: field((r, k) => r.text(k)),
+  attempts: { ...listOrNull(AttemptEntry), write: (v: AttemptEntry[] | null) => (v ?? []).map((a) => a.toJson()) },
+  waitedSeconds: optNumber,
+}) {
+  static readonly fromJson: Reader<Failure> = readerOf(this);
+}
+
+/** Where an ordinary order was left when the customer allowed it. */
+export class LeftAt extends record('LeftAt', { photoUrl: field((r, k) => r.text(k)), note: field((r, k) => r.textOrNull(k) ?? '') }) {
+  static readonly fromJson: Reader<LeftAt> = readerOf(this);
+}
+
+/** The bags handed back at the counter and the pharmacy's return code. */
+export class ReturnProof extends record('ReturnProof', {
+  bagCodes: field((r, k) => {
+    const v = r.any(k);
+    return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : [];
+  }),
+  code: field((r, k) => r.textOrNull(k) ?? ''),
+}) {
+  static readonly fromJson: Reader<ReturnProof> = readerOf(this);
+}
+
+/** Why a step was sent far from its place, as the courier said, and how far it was. */
+export class FarFromPlace extends record('FarFromPlace', { reason: field((r, k) => r.text(k)), metres: field((r, k) => r.numberOrNull(k) ?? 0) }) {
+  static readonly fromJson: Reader<FarFromPlace> = readerOf(this);
+}
+
 /** One status step of a delivery and what goes with it. */
 export class OrderStep extends record('OrderStep', {
   deliveryStatus: field((r, k) => r.text(k)),
@@ -46,6 +86,10 @@ export class OrderStep extends record('OrderStep', {
     return Array.isArray(v) ? v.filter((c): c is string => typeof c === 'string') : null;
   }),
   handover: { ...objectOrNull(Handover), write: (v: Handover | null) => (v === null ? undefined : v.toJson()) },
+  failure: optObject(Failure),
+  leftAt: optObject(LeftAt),
+  returnProof: keyed('return', optObject(ReturnProof)),
+  farFromPlace: optObject(FarFromPlace),
 }) {
   static readonly fromJson: Reader<OrderStep> = readerOf(this);
 }

@@ -2,6 +2,8 @@
 export const ROUTE_ABOUT_US = 'about_us_page';
 export const ROUTE_SUPPORT = 'support_page';
 export const ROUTE_DELIVERY_SUCCESSFUL = 'delivery_successful';
+/** The end of a trip back to the pharmacy. */
+export const ROUTE_DELIVERY_RETURNED = 'delivery_returned';
 export const ROUTE_INSIGHT = 'insight_page';
 export const ROUTE_WALLET = 'wallet_page';
 export const ROUTE_ACCEPTED = 'accepted_page';

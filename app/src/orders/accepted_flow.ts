@@ -3,6 +3,7 @@ import type { Translate } from './order_texts';
 import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED, KEY_DISPATCHED_NA, isFinished, reactToReturnedOrder } from './order_flow';
 import { OrderData } from '../market/order_records';
 import { handlingOf } from './handling_rules';
+import { failedRoadOn } from './attempt_rules';
 
 /** A key of the order screens' lookup: the language tables' and the order side tables'. */
 type OrderTextKey = Parameters<Translate>[0];
@@ -61,7 +62,7 @@ export function onOrderStatusState(state: UpdateOrderStatusState, held: OrderDat
   if (state instanceof UpdatingOrderLoading || state instanceof RefreshingOrderLoading) ui.showLoader();
   else ui.dismissLoader();
 
-  if (state instanceof UpdatingOrderFailed && state.refusal !== null && handlingOf(held) !== null) {
+  if (state instanceof UpdatingOrderFailed && state.refusal !== null && (handlingOf(held) !== null || failedRoadOn(held))) {
     // A medicine order's step refused by the marketplace: its reason tells the courier what to put right.
     ui.say(state.refusal);
     return;

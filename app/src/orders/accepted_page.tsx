@@ -7,10 +7,10 @@ import { buttonGradient } from '../presentation/palette';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../navigation/navigator';
-import { ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
+import { ROUTE_ACCEPTED, ROUTE_DELIVERY_RETURNED, ROUTE_DELIVERY_SUCCESSFUL } from '../navigation/route_names';
 import { onOrderStatusState } from './accepted_flow';
 import { ChatAction } from '../chat/chat_action';
-import { DELIVERY_STATUS_STARTED, actionTextKey, deliveryStatusOf, doneTextKey, isBeforePickup } from './order_flow';
+import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED, actionTextKey, deliveryStatusOf, doneTextKey, isBeforePickup } from './order_flow';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderInfoContainer, useTranslate } from './order_info_container';
 import { deliveryLocationOf, OrderMapBloc, TripLegEvent } from './order_map_bloc';
@@ -23,7 +23,28 @@ import { simulatedRideFor } from './simulated_ride';
 import { directionsTitles, dropLine, dropLocationOf, mapPickupOf, pickupLine, summaryTitle, telLink, type PlaceLine } from './order_texts';
 import { DoUpdateEvent, RefreshOrderEvent, UpdateOrderStatusBloc, UpdatingOrderLoaded, UpdatingOrderQueued, type UpdateOrderStatusState } from './update_order_status_bloc';
 import type { Handover } from '../market/step_records';
-import { coldChainClock, handlingOf, needsBagCheck, needsHandover, orderStepFor } from './handling_rules';
+import { coldChainClock, handlingOf, needsBagCheck, needsHandover, orderStepFor, type StepContext } from './handling_rules';
+import { Chat } from '../market/chat_records';
+import { useChatServices } from '../chat/chat_services';
+import { useChatTexts } from '../chat/chat_texts';
+import { openChattingPage } from '../chat/open_chat';
+import { ThemeCubit } from '../presentation/theme_cubit';
+import {
+  type AttemptLog,
+  DELIVERY_STATUS_RETURNED,
+  DELIVERY_STATUS_RETURNING,
+  attemptOpen,
+  failedRoadOn,
+  failureOf,
+  farFromPlace,
+  farReasonOf,
+  leftAtOf,
+  placeOfStep,
+  returnProofOf,
+  safePlaceAllowed,
+  waitMinutesOf,
+} from './attempt_rules';
+import { openAttempt, openFarStep, openReturnCode } from './attempt_views';
 import { ColdChainBanner, HandlingBadges, openBagCheck, openHandover } from './handling_views';
 
 /** The execution screen of an accepted order: its route, places, calls and chats, and the status walk. */
@@ -98,8 +119,13 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       toast: (key) => void showToast(t(key)),
       say: (text) => void showToast(text),
       showOrder: (next) => {
+        const was = deliveryStatusOf(held.current);
         held.current = next;
-        setOrder(next);
+        const status = deliveryStatusOf(next);
+        // Back at the counter the road ends on its own screen; on the way back the map turns round.
+        if (status === DELIVERY_STATUS_RETURNED && was === DELIVERY_STATUS_RETURNING) void nav.replace(ROUTE_DELIVERY_RETURNED, next);
+        else if (status === DELIVERY_STATUS_RETURNING && was === DELIVERY_STATUS_STARTED) void nav.replace(ROUTE_ACCEPTED, next);
+        else setOrder(next);
       },
       openCompletion: (finished) => void nav.replace(ROUTE_DELIVERY_SUCCESSFUL, finished),
       sendUpdate: (deliveryStatus) => void sendStep(deliveryStatus),
@@ -136,20 +162,21 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
 
   // An ordinary order sends its status alone; a medicine order checks its bags at the counter and
   // its proof at the door first, and adds when and where.
-  const sendStep = async (next: string) => {
+  const sendStep = async (next: string, road: Pick<StepContext, 'failure' | 'leftAt' | 'returnProof'> = {}) => {
     const current = held.current;
     const h = handlingOf(current);
-    if (h === null) {
+    const roadOn = failedRoadOn(current);
+    if (h === null && !roadOn) {
       statusBloc.add(new DoUpdateEvent(next));
       return;
     }
     let bagCodes: string[] | undefined;
     let handover: Handover | undefined;
-    if (needsBagCheck(h, next)) {
+    if (h !== null && needsBagCheck(h, next)) {
       bagCodes = await openBagCheck(h, t, services.bagScanner ?? null);
       if (!bagCodes) return;
     }
-    if (needsHandover(h, next)) {
+    if (h !== null && needsHandover(h, next) && road.leftAt === undefined) {
       const orderId = current.id;
       const upload = services.uploadSignature;
       handover = await openHandover({
@@ -163,7 +190,54 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
     }
     const latest = services.courierPositions.latest;
     const position = latest === null ? null : { latitude: latest.latitude, longitude: latest.longitude, accuracy: services.courierPositions.latestAccuracy ?? null };
-    statusBloc.add(new DoUpdateEvent(next, orderStepFor(current, next, { now: new Date(now()), position, bagCodes, handover })));
+    // Far from where the step belongs, the courier says why; the marketplace decides what it means.
+    let farFromPlaceReason;
+    const place = placeOfStep(next);
+    if (roadOn && place !== null && position !== null) {
+      const limit = (await services.farStepMetres?.()) ?? undefined;
+      const metres = farFromPlace(position, place === 'pickup' ? mapPickupOf(current) : dropLocationOf(current), limit);
+      if (metres !== null) {
+        const reason = await openFarStep(t, metres);
+        if (!reason) return;
+        farFromPlaceReason = farReasonOf(reason, metres);
+      }
+    }
+    statusBloc.add(new DoUpdateEvent(next, orderStepFor(current, next, { now: new Date(now()), position, bagCodes, handover, ...road, farFromPlace: farFromPlaceReason })));
+  };
+
+  // The wait at the door is kept while the screen shows, so the attempt may be closed and opened again.
+  const attemptLog = useRef<AttemptLog | null>(null);
+  const chatServices = useChatServices();
+  const chatTexts = useChatTexts();
+  const theme = useBloc(ThemeCubit);
+  const notAvailable = async () => {
+    const current = held.current;
+    const log = (attemptLog.current ??= { startedAtMs: now(), entries: [] });
+    const orderId = current.id;
+    const customer = dropLine(current, t);
+    const upload = services.uploadPhoto;
+    const outcome = await openAttempt({
+      t,
+      log,
+      waitMinutes: waitMinutesOf(current),
+      safePlace: safePlaceAllowed(current),
+      now,
+      call: call(customer),
+      chat: orderId === null || current.isCustom ? undefined : () => openChattingPage(orderId, Chat.fromOrder(current, 'customer'), chatTexts, theme.state.dark, chatServices),
+      uploadPhoto: (photo) => (upload && orderId !== null ? upload(orderId, photo) : Promise.reject(new Error('no storage'))),
+    });
+    if (!outcome) return;
+    if ('reason' in outcome) await sendStep(DELIVERY_STATUS_RETURNING, { failure: failureOf(outcome.reason, log, now()) });
+    else await sendStep(DELIVERY_STATUS_COMPLETE, { leftAt: leftAtOf(outcome.leftAt.photoUrl, outcome.leftAt.note) });
+  };
+  const returnedToPharmacy = async () => {
+    const current = held.current;
+    const h = handlingOf(current);
+    const bags = h !== null && h.bagCodes.length > 0 ? await openBagCheck(h, t, services.bagScanner ?? null) : [];
+    if (!bags) return;
+    const code = await openReturnCode(t);
+    if (!code) return;
+    await sendStep(DELIVERY_STATUS_RETURNED, { returnProof: returnProofOf(bags, code) });
   };
 
   const beforePickup = isBeforePickup(deliveryStatusOf(order));
@@ -187,10 +261,14 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
   };
   const directions = () => {
     const titles = directionsTitles(order);
-    void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
+    // On the way back the directions run from the door to the pharmacy.
+    if (deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING) void services.launchMapsUrl(dropLocationOf(order), mapPickupOf(order), titles.destination, titles.origin);
+    else void services.launchMapsUrl(mapPickupOf(order), dropLocationOf(order), titles.origin, titles.destination);
   };
   const pickup = pickupLine(order, t);
   const drop = dropLine(order, t);
+  const status = deliveryStatusOf(order);
+  const returning = status === DELIVERY_STATUS_RETURNING;
 
   return (
     <main className="page accepted" data-screen="accepted" data-delivery-status={deliveryStatusOf(order) ?? 'none'}>
@@ -205,6 +283,11 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
       />
       <div className="accepted-body">
         <OrderMapBox bloc={mapBloc} />
+        {returning && (
+          <p className="return-leg-banner" role="status" data-field="return-leg">
+            {t('returning_title')}
+          </p>
+        )}
         {handling && pickedUpAt !== null && handling.classes.includes('cold_chain') && deliveryStatusOf(order) === DELIVERY_STATUS_STARTED && (
           <ColdChainBanner
             pickedUpAt={pickedUpAt}
@@ -230,10 +313,12 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             {!order.isCustom && <ChatAction order={order} role="vendor" label={`${t('chat')}: ${pickup.name}`} action="chat-vendor" />}
             <RoundAction icon="call" label={`${t('call')}: ${pickup.name}`} action="call-pickup" onTap={call(pickup)} />
           </PlaceRow>
-          <PlaceRow icon="navigation" place="drop" line={drop}>
-            {!order.isCustom && <ChatAction order={order} role="customer" label={`${t('chat')}: ${drop.name}`} action="chat-customer" />}
-            <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
-          </PlaceRow>
+          {!returning && (
+            <PlaceRow icon="navigation" place="drop" line={drop}>
+              {!order.isCustom && <ChatAction order={order} role="customer" label={`${t('chat')}: ${drop.name}`} action="chat-customer" />}
+              <RoundAction icon="call" label={`${t('call')}: ${drop.name}`} action="call-drop" onTap={call(drop)} />
+            </PlaceRow>
+          )}
           {waiting !== null && (
             <p className="waiting-mark" role="status" data-waiting-step={waiting}>
               <span className="waiting-dot" aria-hidden="true" />
@@ -242,9 +327,20 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
               <span>{t('waiting_for_network')}</span>
             </p>
           )}
-          <div className="accepted-action">
-            <CustomButton label={t(actionTextKey(deliveryStatusOf(order)))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent(held.current))} />
-          </div>
+          {returning ? (
+            <div className="accepted-action">
+              <CustomButton label={t('returned_action')} gradient={buttonGradient.css} radius={0} onTap={() => void returnedToPharmacy()} />
+            </div>
+          ) : (
+            <div className={failedRoadOn(order) && attemptOpen(status) ? 'accepted-action two-actions' : 'accepted-action'}>
+              <CustomButton label={t(actionTextKey(status))} gradient={buttonGradient.css} radius={0} onTap={() => statusBloc.add(new RefreshOrderEvent(held.current))} />
+              {failedRoadOn(order) && attemptOpen(status) && (
+                <button type="button" className="not-available-button" data-action="not-available" onClick={() => void notAvailable()}>
+                  {t('not_available')}
+                </button>
+              )}
+            </div>
+          )}
         </section>
       </div>
     </main>

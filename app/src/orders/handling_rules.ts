@@ -1,6 +1,17 @@
 import type { OrderData } from '../market/order_records';
 import { parseIntValue } from '../market/record_reader';
-import { Handover, type IdType, OrderStep, type Relationship, StepPosition, isoWithOffset } from '../market/step_records';
+import {
+  type FarFromPlace,
+  type Failure,
+  Handover,
+  type IdType,
+  type LeftAt,
+  OrderStep,
+  type Relationship,
+  type ReturnProof,
+  StepPosition,
+  isoWithOffset,
+} from '../market/step_records';
 import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED } from './order_flow';
 
 // How a medicine order must be handled, read from its meta, and what each step and the hand-over
@@ -217,6 +228,10 @@ export interface StepContext {
   position: { latitude: number; longitude: number; accuracy: number | null } | null;
   bagCodes?: readonly string[];
   handover?: Handover;
+  failure?: Failure;
+  leftAt?: LeftAt;
+  returnProof?: ReturnProof;
+  farFromPlace?: FarFromPlace;
 }
 
 /**
@@ -224,7 +239,9 @@ export interface StepContext {
  * and where, the bags at the counter and the proof at the door.
  */
 export function orderStepFor(order: OrderData, status: string, ctx: StepContext): OrderStep {
-  if (handlingOf(order) === null) return new OrderStep({ deliveryStatus: status });
+  // The steps of a failed delivery and a flagged step carry when and where on any order.
+  const road = ctx.failure ?? ctx.leftAt ?? ctx.returnProof ?? ctx.farFromPlace;
+  if (handlingOf(order) === null && road === undefined) return new OrderStep({ deliveryStatus: status });
   const p = ctx.position;
   return new OrderStep({
     deliveryStatus: status,
@@ -232,5 +249,9 @@ export function orderStepFor(order: OrderData, status: string, ctx: StepContext)
     position: p === null ? null : new StepPosition({ latitude: p.latitude, longitude: p.longitude, accuracy: p.accuracy }),
     bagCodes: status === DELIVERY_STATUS_STARTED && ctx.bagCodes ? [...ctx.bagCodes] : null,
     handover: status === DELIVERY_STATUS_COMPLETE ? (ctx.handover ?? null) : null,
+    failure: ctx.failure ?? null,
+    leftAt: ctx.leftAt ?? null,
+    returnProof: ctx.returnProof ?? null,
+    farFromPlace: ctx.farFromPlace ?? null,
   });
 }

@@ -9,6 +9,7 @@ import { installDialogPolyfill, openDialogs } from '../presentation/testing/dial
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { handlingOf } from './handling_rules';
 import { HANDLING_TEXTS } from './handling_texts';
+import { ATTEMPT_TEXTS } from './attempt_texts';
 import { openBagCheck } from './handling_views';
 import { ROUTE_TEXTS } from './route_texts';
 
@@ -18,7 +19,7 @@ afterEach(() => {
   cleanup();
 });
 
-const t = new AppLocalizations('en').withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS);
+const t = new AppLocalizations('en').withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS, ATTEMPT_TEXTS);
 const handling = handlingOf(OrderData.fromJson(orderJson({ meta: { handling: ['controlled'], bag_codes: ['RX1-A', 'RX1-B'] } })))!;
 
 const settle = () => act(async () => {

@@ -19,12 +19,13 @@ import {
 import { openPictureViewer } from './picture_viewer';
 import { ROUTE_TEXTS } from './route_texts';
 import { HANDLING_TEXTS } from './handling_texts';
+import { ATTEMPT_TEXTS } from './attempt_texts';
 import { handlingOf } from './handling_rules';
 import { HandledItems } from './handling_views';
 
 /** The tables' text; where they lack a key of these screens, the side tables'. */
 export function useTranslate(): Translate {
-  return useLocalizations().withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS);
+  return useLocalizations().withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS, ATTEMPT_TEXTS);
 }
 
 /** A read-only field whose label and hint are the same text. */

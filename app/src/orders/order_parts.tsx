@@ -1,3 +1,5 @@
+import { DELIVERY_STATUS_RETURNING } from './attempt_rules';
+import { deliveryStatusOf } from './order_flow';
 import { memo, useEffect, type ReactNode } from 'react';
 import { useOptionalLocalizations } from '../presentation/localizations';
 import { BlocProvider, useBloc } from '../kit/react';
@@ -34,8 +36,8 @@ export function OrderMapProvider({
       create={() => {
         const bloc = services.createOrderMapBloc({
           orderId: order.id ?? 0,
-          pickup: mapPickupOf(order),
-          drop: dropLocationOf(order),
+          // On the way back the route runs from the door to the pharmacy.
+          ...(deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING ? { pickup: dropLocationOf(order), drop: mapPickupOf(order) } : { pickup: mapPickupOf(order), drop: dropLocationOf(order) }),
           deliveryLocation,
           notes: order.notes ?? '',
           isDark: theme.isDark,

@@ -4,6 +4,7 @@ import { useNavigator } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { AcceptedPage } from './accepted_page';
 import { DeliverySuccessful } from './delivery_successful';
+import { DeliveryReturned } from './delivery_returned';
 import { NewDeliveryPage } from './new_delivery_page';
 import { useTranslate } from './order_info_container';
 import { GetDeliveryRequest } from '../market/request_records';
@@ -36,5 +37,8 @@ export function AcceptedRoute({ args }: { args: unknown }) {
 
 export function DeliverySuccessfulRoute({ args }: { args: unknown }) {
   return args instanceof OrderData ? <DeliverySuccessful order={args} /> : <WrongArgument screen="delivery-successful" />;
+}
+export function DeliveryReturnedRoute({ args }: { args: unknown }) {
+  return args instanceof OrderData ? <DeliveryReturned order={args} /> : <WrongArgument screen="delivery-returned" />;
 }
 export { createOrderServices, OrderServicesProvider } from './order_services';

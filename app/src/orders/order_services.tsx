@@ -6,6 +6,10 @@ import type { RouteFollower } from '../platform/location_simulated';
 import type { ScreenAwake } from '../platform/screen_awake';
 import type { Attention } from '../platform/attention';
 import { AppSettings } from '../session/app_settings';
+import { farStepMetresOf } from './attempt_rules';
+
+/** The marketplace's setting of how far from its place a step may be sent without a question. */
+const SETTING_FAR_STEP_METRES = 'far_step_metres';
 import type { BuildSettings } from '../kit/build_settings';
 import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
@@ -60,6 +64,10 @@ export interface OrderServices {
   attention?: Attention;
   /** Calls back when the device cannot keep the courier's actions, which then go out directly. */
   onOutboxUnavailable?(listener: () => void): () => void;
+  /** Uploads the photo of where an order was left to the courier's own folder; answers its download URL. */
+  uploadPhoto?(orderId: number, photo: Blob): Promise<string>;
+  /** The marketplace's distance beyond which a step asks the courier why, in metres. */
+  farStepMetres?(): Promise<number>;
 }
 
 /** What the app root hands the order screens' services. */
@@ -75,6 +83,7 @@ export interface OrderDeps {
   /** Offers lapse at the server's time. */
   serverClock: ServerClock;
   uploadSignature?(orderId: number, png: Blob): Promise<string>;
+  uploadPhoto?(orderId: number, photo: Blob): Promise<string>;
   bagScanner?: BagScanner | null;
   attention?: Attention;
   /** Steps go through it, so none is lost to a dead zone. */
@@ -122,6 +131,8 @@ export function createOrderServices(d: OrderDeps): OrderServices {
     bagScanner: d.bagScanner ?? null,
     now: () => Date.now(),
     attention: d.attention,
+    uploadPhoto: d.uploadPhoto,
+    farStepMetres: () => AppSettings.getSettingValue(SETTING_FAR_STEP_METRES, store).then(farStepMetresOf),
   };
 }
 

@@ -10,6 +10,7 @@ import { GetDeliveryRequest } from '../market/request_records';
 import { OrderData } from '../market/order_records';
 import { ROUTE_TEXTS } from './route_texts';
 import { HANDLING_TEXTS } from './handling_texts';
+import { ATTEMPT_TEXTS } from './attempt_texts';
 import {
   addonText,
   directionsTitles,
@@ -37,7 +38,7 @@ import {
 import { Formats } from '../presentation/formats';
 
 const en = new AppLocalizations('en');
-const t: Translate = en.withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS);
+const t: Translate = en.withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS, ATTEMPT_TEXTS);
 const order = (over: JsonMap = {}) => OrderData.fromJson(orderJson(over));
 
 /** A parcel between two addresses, with no vendor. */

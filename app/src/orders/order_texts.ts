@@ -1,6 +1,7 @@
 import type { KeyOf, Translate as Lookup } from '../presentation/locale/app_localizations';
 import type { ORDER_SIDE_TEXTS } from './courier_texts';
 import type { HANDLING_TEXTS } from './handling_texts';
+import type { ATTEMPT_TEXTS } from './attempt_texts';
 import { HttpError, HttpTransportError } from '../market/http_client';
 import { parseRealValue } from '../market/record_reader';
 import { LatLng, doubleText } from '../market/map_coordinate';
@@ -14,7 +15,7 @@ import { Formats } from '../presentation/formats';
 // Screens only lay these out; every choice between values lives here.
 
 /** The order screens' lookup: the language tables and the order screens' side tables. */
-export type Translate = Lookup<KeyOf<[typeof ROUTE_TEXTS, typeof ORDER_SIDE_TEXTS, typeof HANDLING_TEXTS]>>;
+export type Translate = Lookup<KeyOf<[typeof ROUTE_TEXTS, typeof ORDER_SIDE_TEXTS, typeof HANDLING_TEXTS, typeof ATTEMPT_TEXTS]>>;
 
 export const ASSET_CUSTOM_ORDER = 'assets/custom_deliveryact.png';
 export const ASSET_PACKAGE_ICON = 'assets/custom/ic_packageact.png';

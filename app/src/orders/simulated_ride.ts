@@ -1,5 +1,6 @@
 import type { PointLike } from '../platform/location_simulated';
 import { DELIVERY_STATUS_COMPLETE, DELIVERY_STATUS_STARTED } from './order_flow';
+import { DELIVERY_STATUS_RETURNING } from './attempt_rules';
 import type { OrderMapState } from './order_map_bloc';
 
 /**
@@ -8,7 +9,8 @@ import type { OrderMapState } from './order_map_bloc';
  */
 export function simulatedRideFor(deliveryStatus: string | null, map: OrderMapState | null): PointLike[] | null {
   if (!map || deliveryStatus === DELIVERY_STATUS_COMPLETE) return null;
-  if (deliveryStatus !== DELIVERY_STATUS_STARTED) return [map.pickup];
+  // On the way back the map's route runs from the door to the pharmacy.
+  if (deliveryStatus !== DELIVERY_STATUS_STARTED && deliveryStatus !== DELIVERY_STATUS_RETURNING) return [map.pickup];
   const line = map.polylines[0]?.points ?? [];
   return line.length ? [...line] : [map.drop];
 }

@@ -3,6 +3,7 @@ import { conversationKey } from '../realtime/rules.js';
 import type { Scheduler } from '../scheduler.js';
 import type { Market } from '../rest/market.js';
 import { handoverCode } from '../rest/custody.js';
+import { isNoShow } from '../rest/returns.js';
 import { CHATS_NODE, orderParties, writeChatMessage, type ChatContext } from './messages.js';
 
 export const AUTO_REPLY_TEXT = 'Thank you! I am at home, please ring the bell.';
@@ -57,6 +58,8 @@ export class AutoChatReply {
     for (const orderKey of AutoChatReply.ordersWithCourierWrites(changes)) {
       if (!/^[1-9]\d{0,11}$/.test(orderKey) || this.answered.has(orderKey)) continue;
       const orderId = Number(orderKey);
+      // A customer who is not there answers nothing.
+      if (isNoShow(this.ctx.db, orderId)) continue;
       const parties = orderParties(this.ctx.db, orderId);
       if (!parties?.customer) continue;
       // One conversation of one order, read once per order until it is answered.
@@ -101,7 +104,7 @@ export class AutoHandoverCode {
     this.unsubscribe = this.market.on((e) => {
       if (e.kind !== 'delivery-stepped' || e.status !== 'started') return;
       const code = handoverCode(this.ctx.db, e.orderId);
-      if (code === null) return;
+      if (code === null || isNoShow(this.ctx.db, e.orderId)) return;
       const cancel = this.scheduler.after(this.delayMs, () => {
         this.timers.delete(cancel);
         try {

@@ -8,6 +8,7 @@ import type { Market, MarketEvent } from '../rest/market.js';
 import { orderFacts } from '../rest/order_facts.js';
 import { MEDICINE_ORDERS } from '../rest/seed.js';
 import type { HandlingSpec } from '../rest/custody.js';
+import { addReturnFee, setNoShow } from '../rest/returns.js';
 import { distanceMetres } from '../map/city.js';
 import { KeyedTimers, type Scheduler } from '../scheduler.js';
 
@@ -46,6 +47,8 @@ export class AutoDemo {
     private readonly options: AutoDemoOptions = AUTO_DEMO_DEFAULTS,
     /** How long each offer stands, in ms; null for offers that never lapse. */
     private readonly offerTtlMs: () => number | null = () => null,
+    /** The share of created orders whose customer is not there. */
+    private readonly noShowRate: () => number = () => 0,
   ) {
     this.timers = new KeyedTimers(scheduler);
   }
@@ -81,7 +84,7 @@ export class AutoDemo {
         return this.later(`offer:${e.profileId}`, this.options.offerDelayMs, () => this.offerTo(e.profileId));
       case 'delivery-stepped':
         if (e.status === 'pickup') this.later(`dispatch:${e.orderId}`, this.options.dispatchDelayMs, () => this.dispatch(e.orderId));
-        if (e.status === 'complete') this.later(`offer:${e.profileId}`, this.options.afterCompletionDelayMs, () => this.offerTo(e.profileId));
+        if (e.status === 'complete' || e.status === 'returned') this.later(`offer:${e.profileId}`, this.options.afterCompletionDelayMs, () => this.offerTo(e.profileId));
         return;
       case 'request-offered':
         return;
@@ -141,6 +144,21 @@ export class AutoDemo {
   }
 
   private createOrder(): number {
+    const id = this.newOrder();
+    // The demo's marketplace offers the road when the customer is not there on every order it makes.
+    addReturnFee(this.market.db, id);
+    const rate = this.noShowRate();
+    // Every n-th order rather than a dice throw, so a demo run shows the failed road at a steady pace.
+    if (rate > 0 && this.created % Math.max(1, Math.round(1 / rate)) === 0) {
+      setNoShow(this.market.db, id, true);
+      // A short wait, so the road back shows within a demo.
+      this.market.orders.setRoad(id, { wait_minutes: 1 });
+      this.log(`auto-dispatch: the customer of order ${id} will not be there`);
+    }
+    return id;
+  }
+
+  private newOrder(): number {
     this.created++;
     if (this.created % this.options.customEvery === 0) return this.market.orders.createCustomOrder();
     const every = this.options.medicineEvery;

@@ -13,6 +13,9 @@ export const OFFER_TTL_MIN_SECONDS = 1;
 export const OFFER_TTL_MAX_SECONDS = 3600;
 
 const KEY_OFFER_TTL = 'offer_ttl_seconds';
+const KEY_NO_SHOW_RATE = 'no_show_rate';
+/** About one demo order in five has a customer who is not there. */
+export const DEFAULT_NO_SHOW_RATE = 0.2;
 
 const dispatchMigrations = [`CREATE TABLE dispatch_settings (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;`];
 
@@ -31,8 +34,19 @@ export class DispatchSettings {
     this.db.prepare('INSERT INTO dispatch_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY_OFFER_TTL, String(seconds));
   }
 
+  /** The share of orders the demo creates whose customer does not answer; 0 for none. */
+  get noShowRate(): number {
+    const row = this.db.prepare('SELECT value FROM dispatch_settings WHERE key = ?').get(KEY_NO_SHOW_RATE) as { value: string } | undefined;
+    const n = row ? Number(row.value) : NaN;
+    return Number.isFinite(n) && n >= 0 && n <= 1 ? n : DEFAULT_NO_SHOW_RATE;
+  }
+
+  set noShowRate(rate: number) {
+    this.db.prepare('INSERT INTO dispatch_settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(KEY_NO_SHOW_RATE, String(rate));
+  }
+
   toJson() {
-    return { offer_ttl_seconds: this.offerTtlSeconds };
+    return { offer_ttl_seconds: this.offerTtlSeconds, no_show_rate: this.noShowRate };
   }
 }
 

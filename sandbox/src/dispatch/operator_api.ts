@@ -9,11 +9,12 @@ import { accountOperatorRoutes } from '../rest/account_operator.js';
 import { payoutOperatorRoutes } from '../rest/payout_operator.js';
 import { orderFacts } from '../rest/order_facts.js';
 import { handlingOf, handlingSpec, unlock } from '../rest/custody.js';
+import { roadSpec, setNoShow } from '../rest/returns.js';
 import type { AutoDemo } from './auto_demo.js';
 import { type DispatchSettings, OFFER_TTL_MAX_SECONDS, OFFER_TTL_MIN_SECONDS } from './offer_expiry.js';
 
 const createBody = z
-  .object({ order_type: z.enum(['normal', 'custom']).default('normal'), ...handlingSpec.partial().shape })
+  .object({ order_type: z.enum(['normal', 'custom']).default('normal'), ...handlingSpec.partial().shape, ...roadSpec.shape })
   .refine((b) => b.handling === undefined || b.order_type === 'normal', 'handling: medicine orders come from a pharmacy, not as a custom parcel')
   .default({ order_type: 'normal' });
 
@@ -25,7 +26,11 @@ const offerBody = z.object({
   expires_in: ttlSeconds.optional(),
 });
 
-const settingsBody = z.object({ offer_ttl_seconds: ttlSeconds });
+const settingsBody = z
+  .object({ offer_ttl_seconds: ttlSeconds.optional(), no_show_rate: z.number().min(0).max(1).optional() })
+  .refine((b) => b.offer_ttl_seconds !== undefined || b.no_show_rate !== undefined, 'send "offer_ttl_seconds" or "no_show_rate"');
+
+const unavailableBody = z.object({ unavailable: z.boolean().default(true) }).default({ unavailable: true });
 
 /** Couriers the state lists at most: it is polled every few seconds, and accounts are many. */
 export const COURIERS_LISTED = 300;
@@ -49,7 +54,7 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
         `SELECT o.id, o.status, o.order_type, d.status AS delivery_status, d.delivery_profile_id, v.name AS vendor_name,
                 o.delivery_fee, o.total, o.created_at, o.updated_at
          FROM orders o LEFT JOIN order_deliveries d ON d.order_id = o.id LEFT JOIN vendors v ON v.id = o.vendor_id
-         ORDER BY o.status IN ('complete', 'cancelled', 'rejected', 'refund', 'failed'), o.id DESC LIMIT 100`,
+         ORDER BY o.status IN ('complete', 'cancelled', 'rejected', 'refund', 'failed', 'returned'), o.id DESC LIMIT 100`,
       )
       .all() as (Record<string, unknown> & { id: number })[]
   ).map((o) => {
@@ -79,13 +84,14 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   operatorScope(api, app);
 
   api.post('/orders', async (req, reply) => {
-    const { order_type, handling, max_minutes_out_of_fridge, min_age } = parseBody(createBody, req.body ?? undefined);
+    const { order_type, handling, max_minutes_out_of_fridge, min_age, wait_minutes, leave_at_door, return_fee } = parseBody(createBody, req.body ?? undefined);
     const id =
       handling !== undefined
         ? market.orders.createHandledOrder({ handling, max_minutes_out_of_fridge, min_age })
         : order_type === 'custom'
           ? market.orders.createCustomOrder()
           : market.orders.createVendorOrder();
+    market.orders.setRoad(id, { wait_minutes, leave_at_door, return_fee });
     ctx.log(`operator: created ${handling ? 'medicine' : order_type} order ${id}`);
     return reply.status(201).send(market.orders.operatorJson(id));
   });
@@ -97,6 +103,15 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
     market.orders.orderJson(orderId);
     unlock(ctx.db, orderId);
     ctx.log(`operator: order ${orderId} unlocked for its hand-over`);
+    return market.orders.operatorJson(orderId);
+  });
+
+  api.post('/orders/:id/customer-unavailable', async (req) => {
+    const orderId = pathId(req);
+    market.orders.orderJson(orderId);
+    const { unavailable } = parseBody(unavailableBody, req.body ?? undefined);
+    setNoShow(ctx.db, orderId, unavailable);
+    ctx.log(`operator: the customer of order ${orderId} is ${unavailable ? 'not there' : 'there again'}`);
     return market.orders.operatorJson(orderId);
   });
 
@@ -131,9 +146,15 @@ export function operatorRoutes(api: FastifyInstance, app: FastifyInstance, ctx: 
   api.get('/dispatch', async () => settings.toJson());
 
   api.put('/dispatch', async (req) => {
-    const { offer_ttl_seconds } = parseBody(settingsBody, req.body);
-    settings.offerTtlSeconds = offer_ttl_seconds;
-    ctx.log(`operator: offers now stand ${offer_ttl_seconds} s`);
+    const { offer_ttl_seconds, no_show_rate } = parseBody(settingsBody, req.body);
+    if (offer_ttl_seconds !== undefined) {
+      settings.offerTtlSeconds = offer_ttl_seconds;
+      ctx.log(`operator: offers now stand ${offer_ttl_seconds} s`);
+    }
+    if (no_show_rate !== undefined) {
+      settings.noShowRate = no_show_rate;
+      ctx.log(`operator: ${no_show_rate} of the demo's customers will not be there`);
+    }
     return settings.toJson();
   });
 

@@ -56,6 +56,7 @@ export interface StepExtras {
   position?: z.infer<typeof positionBody> | null;
   bag_codes?: string[];
   handover?: HandoverBody;
+  far_from_place?: { reason: string; metres?: number };
 }
 
 export interface Handling {
@@ -67,7 +68,7 @@ export interface Handling {
 
 const normalise = (code: string) => code.trim().toUpperCase();
 
-function metaOf(db: Db, orderId: number): Record<string, unknown> {
+export function metaOf(db: Db, orderId: number): Record<string, unknown> {
   const row = db.prepare('SELECT meta FROM orders WHERE id = ?').get(orderId) as { meta: string | null } | undefined;
   if (!row?.meta) return {};
   try {
@@ -208,9 +209,10 @@ export function checkStep(db: Db, orderId: number, next: string, extras: StepExt
 /** Writes the step into the order's trail and, on completion, keeps the proof; inside the step's transaction. */
 export function recordStep(db: Db, orderId: number, step: string, extras: StepExtras, at: string): void {
   const p = extras.position;
-  db.prepare('INSERT INTO order_trail (order_id, step, acted_at, latitude, longitude, accuracy, received_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    orderId, step, extras.acted_at ?? null, p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null, at,
-  );
+  const far = extras.far_from_place;
+  db.prepare(
+    'INSERT INTO order_trail (order_id, step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(orderId, step, extras.acted_at ?? null, p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null, at, far?.reason ?? null, far?.metres ?? null);
   if (step === 'complete' && extras.handover !== undefined) {
     db.prepare('UPDATE order_custody SET handover = ?, handed_over_at = ? WHERE order_id = ?').run(JSON.stringify(extras.handover), at, orderId);
   }
@@ -226,7 +228,12 @@ export function unlock(db: Db, orderId: number): void {
 export function custodyJson(db: Db, orderId: number): Record<string, unknown> {
   const h = handlingOf(db, orderId);
   const c = custodyRow(db, orderId);
-  const trail = db.prepare('SELECT step, acted_at, latitude, longitude, accuracy, received_at FROM order_trail WHERE order_id = ? ORDER BY id').all(orderId);
+  const trail = (
+    db.prepare('SELECT step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres FROM order_trail WHERE order_id = ? ORDER BY id').all(orderId) as (Record<string, unknown> & {
+      far_reason: string | null;
+      far_metres: number | null;
+    })[]
+  ).map(({ far_reason, far_metres, ...s }) => (far_reason === null ? s : { ...s, far_from_place: { reason: far_reason, metres: far_metres } }));
   const out: Record<string, unknown> = { trail };
   if (h !== null) {
     out.handling = h.classes;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { HttpError } from '../errors.js';
 import { stepExtras } from './custody.js';
+import { roadExtras } from './returns.js';
 import { parseBody, parseQuery, pathId, requireCourier, requireOwnProfile, requireUser, type RestContext } from './http.js';
 import { earningsSummary, LIMIT_RANGE, orderSummary, requestPayout, transactionsPage, type Duration } from './wallet.js';
 
@@ -19,9 +20,10 @@ const actedAt = z
 
 const orderUpdateBody = z
   .object({
-    delivery_status: z.enum(['allotted', 'pickup', 'started', 'complete']).optional(),
+    delivery_status: z.enum(['allotted', 'pickup', 'started', 'complete', 'returning', 'returned']).optional(),
     status: z.string().max(40).optional(),
     ...stepExtras,
+    ...roadExtras,
   })
   .refine((b) => (b.delivery_status === undefined) !== (b.status === undefined), 'send either "delivery_status" or "status"');
 

@@ -2,16 +2,20 @@
 import type { Db } from '../db/database.js';
 import type { RealtimeService } from '../realtime/index.js';
 
-export type DeliveryStatus = 'allotted' | 'pickup' | 'started' | 'complete';
+export type DeliveryStatus = 'allotted' | 'pickup' | 'started' | 'complete' | 'returning' | 'returned';
 
 export const NEXT_DELIVERY_STATUS: Record<string, DeliveryStatus | undefined> = {
   allotted: 'pickup',
   pickup: 'started',
   started: 'complete',
+  returning: 'returned',
 };
 
+/** A step the delivery may take besides the next one: the customer was not there. */
+export const OTHER_DELIVERY_STATUS: Record<string, DeliveryStatus | undefined> = { started: 'returning' };
+
 /** Order statuses after which nothing moves any more. */
-export const CLOSED_ORDER = ['complete', 'cancelled', 'rejected', 'refund', 'failed'];
+export const CLOSED_ORDER = ['complete', 'cancelled', 'rejected', 'refund', 'failed', 'returned'];
 /** Status of a request whose offer lapsed unanswered. */
 export const REQUEST_EXPIRED = 'expired';
 /** Statuses of an order that a courier may be offered. */

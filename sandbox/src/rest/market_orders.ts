@@ -4,10 +4,11 @@ import { HttpError } from '../errors.js';
 import { distanceMetres } from '../map/city.js';
 import { CUSTOM_ORDER_TEMPLATES, VENDOR_ORDER_TEMPLATES } from './catalogue.js';
 import type { Accounts } from './market_accounts.js';
-import { CLOSED_ORDER, NEXT_DELIVERY_STATUS, type DeliveryStatus, type MarketCore } from './market_core.js';
+import { CLOSED_ORDER, NEXT_DELIVERY_STATUS, OTHER_DELIVERY_STATUS, type DeliveryStatus, type MarketCore } from './market_core.js';
 import { earningMeta, orderFacts } from './order_facts.js';
 import { addHandling, checkStep, custodyJson, recordStep, type HandlingSpec, type StepExtras } from './custody.js';
 import { insertCustomOrder, insertVendorOrder } from './orders_store.js';
+import { addRoad, checkRoad, recordRoad, returnFeeOf, returnJson, returnMeta, type RoadExtras, type RoadSpec } from './returns.js';
 import { deliveryRow, orderJson, orderRow, type JsonObject } from './records.js';
 
 export interface StepRecord {
@@ -56,12 +57,18 @@ export class Orders {
   /** A new vendor order from the catalogue's templates, taken in turn. */
   createVendorOrder(): number {
     const t = VENDOR_ORDER_TEMPLATES[this.vendorTurn++ % VENDOR_ORDER_TEMPLATES.length];
-    return this.db.transaction(() => insertVendorOrder(this.db, t, { status: 'accepted', at: this.core.time() }))();
+    return this.db.transaction(() => {
+      const id = insertVendorOrder(this.db, t, { status: 'accepted', at: this.core.time() });
+      return id;
+    })();
   }
 
   createCustomOrder(): number {
     const t = CUSTOM_ORDER_TEMPLATES[this.customTurn++ % CUSTOM_ORDER_TEMPLATES.length];
-    return this.db.transaction(() => insertCustomOrder(this.db, t, { status: 'new', at: this.core.time() }))();
+    return this.db.transaction(() => {
+      const id = insertCustomOrder(this.db, t, { status: 'new', at: this.core.time() });
+      return id;
+    })();
   }
 
   private allottedDelivery(orderId: number, profileId: number) {
@@ -82,15 +89,19 @@ export class Orders {
    * Moves the delivery one step on; completing it closes the order and pays the courier. The step
    * is logged with when and where the courier took it, which may be long before it arrived.
    */
-  stepDelivery(orderId: number, profileId: number, next: string, extras: StepExtras = {}): void {
+  stepDelivery(orderId: number, profileId: number, next: string, extras: StepExtras & RoadExtras = {}): void {
     const { order, d } = this.allottedDelivery(orderId, profileId);
     if (CLOSED_ORDER.includes(order.status) && order.status !== 'complete') throw new HttpError(422, `The order is ${order.status}.`);
     const expected = NEXT_DELIVERY_STATUS[d.status];
     if (!expected) throw new HttpError(422, 'The delivery is already complete.');
-    if (next !== expected) throw new HttpError(422, `The delivery can only move from "${d.status}" to "${expected}".`);
+    const other = OTHER_DELIVERY_STATUS[d.status];
+    if (next !== expected && next !== other) {
+      throw new HttpError(422, `The delivery can only move from "${d.status}" to "${expected}"${other ? ` or "${other}"` : ''}.`);
+    }
     if (next === 'started' && order.order_type === 'normal' && order.status !== 'dispatched') {
       throw new HttpError(422, 'Order not dispatched yet.');
     }
+    checkRoad(this.db, { orderId, next, since: d.updated_at, nowMs: this.core.nowMs() }, extras);
     checkStep(this.db, orderId, next, extras, new Date(this.core.nowMs()));
     const at = this.core.time();
     this.db.transaction(() => {
@@ -100,7 +111,20 @@ export class Orders {
       this.db
         .prepare('INSERT INTO delivery_steps (order_id, status, acted_at, received_at, latitude, longitude, accuracy) VALUES (?, ?, ?, ?, ?, ?, ?)')
         .run(orderId, next, extras.acted_at ?? null, new Date(this.core.nowMs()).toISOString(), p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null);
-      if (next === 'complete') {
+      recordRoad(this.db, orderId, next, extras, at);
+      if (next === 'returned') {
+        // Back at the counter: the order is closed as returned, and the courier is paid for the trip back.
+        const facts = orderFacts(this.db, orderId);
+        const fee = returnFeeOf(this.db, orderId);
+        const userId = this.accounts.profile(profileId)!.user_id;
+        this.db.prepare("UPDATE order_deliveries SET status = 'returned', updated_at = ? WHERE id = ?").run(at, d.id);
+        this.db.prepare("UPDATE orders SET status = 'returned', updated_at = ? WHERE id = ?").run(at, orderId);
+        this.db
+          .prepare('INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(userId, fee, 'earning', JSON.stringify({ ...returnMeta(orderId, facts.title), source_amount: facts.total, source_payment_type: facts.method ?? 'cod' }), at, at);
+        this.db.prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?').run(fee, at, userId);
+        this.db.prepare('UPDATE delivery_profiles SET assigned = 0, updated_at = ? WHERE id = ?').run(at, profileId);
+      } else if (next === 'complete') {
         const facts = orderFacts(this.db, orderId);
         const courier = this.accounts.profile(profileId)!;
         const start =
@@ -189,8 +213,13 @@ export class Orders {
     })();
   }
 
+  /** Sets an order's wait at the door, the customer's leave-at-door permission and the return fee. */
+  setRoad(orderId: number, spec: RoadSpec): void {
+    addRoad(this.db, orderId, spec);
+  }
+
   /** The operator's view: the order with its bags, hand-over code, proof and trail. */
   operatorJson(orderId: number): JsonObject {
-    return { ...this.orderJson(orderId), ...custodyJson(this.db, orderId) } as JsonObject;
+    return { ...this.orderJson(orderId), ...custodyJson(this.db, orderId), ...returnJson(this.db, orderId) } as JsonObject;
   }
 }

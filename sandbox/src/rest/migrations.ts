@@ -112,4 +112,11 @@ export const restMigrations = [
      id INTEGER PRIMARY KEY, profile_id INTEGER NOT NULL REFERENCES delivery_profiles(id) ON DELETE CASCADE,
      latitude REAL NOT NULL, longitude REAL NOT NULL, at TEXT NOT NULL, received_at TEXT NOT NULL);
    CREATE INDEX courier_track_profile ON courier_track (profile_id, id);`,
+  // The failed road: the attempt and its reason, the pharmacy's return code, the return with its fee, a
+  // safe-place drop, the operator's unavailable customer; and the courier's reason for a step sent far from its place.
+  `CREATE TABLE order_returns (
+     order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE, return_code TEXT, failure TEXT, failed_at TEXT,
+     returned TEXT, returned_at TEXT, return_fee REAL, left_at TEXT, no_show INTEGER NOT NULL DEFAULT 0);
+   ALTER TABLE order_trail ADD COLUMN far_reason TEXT;
+   ALTER TABLE order_trail ADD COLUMN far_metres REAL;`,
 ];

@@ -209,9 +209,21 @@ export function orderSummary(db: Db, profileId: number, duration: Duration, limi
     .map((r) => ({ at: parseSqlTime(r.completed_at), item: r }))
     .filter(({ at }) => bs.length > 0 && at >= bs[0].start && at < bs[bs.length - 1].end);
   const counts = spread(bs, inWindow, (acc) => acc + 1);
+  // A trip back to the pharmacy earns its fee but is no delivery.
+  const returned = (
+    db
+      .prepare(
+        `SELECT r.returned_at, r.return_fee FROM order_returns r JOIN order_deliveries d ON d.order_id = r.order_id
+         WHERE d.delivery_profile_id = ? AND d.status = 'returned' AND r.returned_at IS NOT NULL`,
+      )
+      .all(profileId) as { returned_at: string; return_fee: number | null }[]
+  ).filter((r) => {
+    const at = parseSqlTime(r.returned_at);
+    return bs.length > 0 && at >= bs[0].start && at < bs[bs.length - 1].end;
+  });
   return {
     orders_count: inWindow.length,
-    earnings: money(inWindow.reduce((s, { item }) => s + item.delivery_fee, 0)),
+    earnings: money(inWindow.reduce((s, { item }) => s + item.delivery_fee, 0) + returned.reduce((s, r) => s + (r.return_fee ?? 0), 0)),
     distance_travelled: Math.round(inWindow.reduce((s, { item }) => s + (item.distance ?? 0), 0)),
     orders_chart_data: bs.map((b, i) => ({ period: b.period, total: counts[i] })),
   };

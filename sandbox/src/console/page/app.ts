@@ -16,6 +16,8 @@ import {
   visibleOrders,
   visibleRequests,
   parseCustody,
+  hasCustody,
+  CLOSED_ORDER_STATUSES,
   type Custody,
   type CourierRow,
   type OperatorState,
@@ -140,6 +142,15 @@ class Console {
       this.selectedOrder = o.id;
       return `Medicine order #${o.id} created: print its bag codes from the Hand-over panel.`;
     }));
+    $('custody-unavailable').addEventListener('click', () => {
+      const id = this.selectedOrder;
+      if (id === null) return;
+      const unavailable = $('custody-unavailable').getAttribute('aria-pressed') !== 'true';
+      void this.act('unavailable', 'Changing the customer', async () => {
+        await this.client.customerUnavailable(id, unavailable);
+        return unavailable ? `The customer of order #${id} will answer nothing.` : `The customer of order #${id} is there again.`;
+      });
+    });
     $('custody-unlock').addEventListener('click', () => {
       const id = this.selectedOrder;
       if (id === null) return;
@@ -346,12 +357,12 @@ class Console {
   private async renderCustody(s: OperatorState): Promise<void> {
     const panel = $('custody');
     const order = s.orders.find((o) => o.id === this.selectedOrder);
-    if (!order || order.handling.length === 0) {
+    const hide = () => {
       if (this.custodyFor !== null) this.map.showTrail([]);
       panel.hidden = true;
       this.custodyFor = null;
-      return;
-    }
+    };
+    if (!order) return hide();
     let c: Custody;
     try {
       c = parseCustody(await this.client.order(order.id));
@@ -359,19 +370,33 @@ class Console {
       return;
     }
     if (this.selectedOrder !== order.id) return;
+    const open = !CLOSED_ORDER_STATUSES.includes(order.status);
+    const toggle = $('custody-unavailable');
+    toggle.hidden = !open;
+    toggle.setAttribute('aria-pressed', String(c.customerUnavailable));
+    setText(toggle, c.customerUnavailable ? 'Customer there again' : 'Customer not there');
+    // An ordinary order shows the panel only for its button, until it has a failed road to show.
+    if (!hasCustody(c) && !open) return hide();
     const key = JSON.stringify([order.id, c]);
     if (key === this.custodyFor) return;
     this.custodyFor = key;
     panel.hidden = false;
-    setText($('custody-title'), `Hand-over of order #${order.id}`);
+    setText($('custody-title'), c.handling.length > 0 ? `Hand-over of order #${order.id}` : `Order #${order.id} at the door`);
     $('custody-unlock').hidden = !c.locked;
     const body = $('custody-body');
     const facts = h('dl');
     const fact = (name: string, value: string) => facts.append(h('dt', '', name), h('dd', '', value));
-    fact('Classes', c.handling.map((k) => k.replace(/_/g, ' ')).join(', '));
-    fact('Bag codes to print', c.bagCodes.join('  ') || '—');
-    fact('Customer’s hand-over code', c.handoverCode ?? '—');
-    fact('Wrong codes', c.locked ? `${c.wrongCodes}: locked` : String(c.wrongCodes));
+    if (c.handling.length > 0) {
+      fact('Classes', c.handling.map((k) => k.replace(/_/g, ' ')).join(', '));
+      fact('Bag codes to print', c.bagCodes.join('  ') || '—');
+      fact('Customer’s hand-over code', c.handoverCode ?? '—');
+      fact('Wrong codes', c.locked ? `${c.wrongCodes}: locked` : String(c.wrongCodes));
+    }
+    if (c.customerUnavailable) fact('Customer', 'not there: answers no chat');
+    if (c.failure !== null) fact('Not handed over', c.failure);
+    if (c.returnCode !== null) fact('Pharmacy’s return code', c.returnCode);
+    if (c.returnFee !== null) fact('Return fee paid', c.returnFee.toFixed(2));
+    if (c.leftAt !== null) fact('Left at a safe place', c.leftAt.note || '(no note)');
     for (const [k, v] of c.handover ?? []) fact(k, v);
     const parts: HTMLElement[] = [facts];
     if (c.signatureUrl) {
@@ -380,16 +405,22 @@ class Console {
       img.alt = 'The recipient’s signature';
       parts.push(img);
     }
+    if (c.leftAt?.photoUrl) {
+      const img = h('img');
+      img.src = c.leftAt.photoUrl;
+      img.alt = 'Where the order was left';
+      parts.push(img);
+    }
     if (c.trail.length > 0) {
       const trail = h('ol');
       for (const t of c.trail) {
         const where = t.latitude !== null && t.longitude !== null ? ` at ${t.latitude.toFixed(5)}, ${t.longitude.toFixed(5)}${t.accuracy !== null ? ` (±${Math.round(t.accuracy)} m)` : ''}` : '';
-        trail.append(h('li', '', `${t.step}${t.actedAt ? ` ${t.actedAt}` : ''}${where}`));
+        trail.append(h('li', t.far ? 'flagged' : '', `${t.step}${t.actedAt ? ` ${t.actedAt}` : ''}${where}${t.far ? ` ⚑ far from its place: ${t.far}` : ''}`));
       }
       parts.push(h('h3', '', 'Trail'), trail);
     }
     body.replaceChildren(...parts);
-    this.map.showTrail(c.trail.filter((t) => t.latitude !== null && t.longitude !== null).map((t) => ({ latitude: t.latitude!, longitude: t.longitude!, label: t.step })));
+    this.map.showTrail(c.trail.filter((t) => t.latitude !== null && t.longitude !== null).map((t) => ({ latitude: t.latitude!, longitude: t.longitude!, label: t.far ? `${t.step} ⚑` : t.step, flagged: t.far !== undefined })));
   }
 
   private renderCouriers(s: OperatorState, target: CourierRow | null, now: number): void {

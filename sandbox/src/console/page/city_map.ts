@@ -296,14 +296,14 @@ export class CityMap {
   }
 
   /** Where each step of the selected order was reported, joined in their order; none clears it. */
-  showTrail(points: { latitude: number; longitude: number; label: string }[]): void {
+  showTrail(points: { latitude: number; longitude: number; label: string; flagged?: boolean }[]): void {
     const g = this.overlay.trail;
     g.replaceChildren();
     if (points.length === 0) return;
     const xy = points.map((p) => this.projection.project(p.longitude, p.latitude));
     el('path', { d: pathData(xy), class: 'trail-line' }, g);
     xy.forEach((p, i) => {
-      const mark = el('g', { class: 'trail-step' }, g);
+      const mark = el('g', { class: points[i].flagged ? 'trail-step flagged' : 'trail-step' }, g);
       el('circle', { cx: round(p.x), cy: round(p.y) }, mark);
       label(mark, p, points[i].label, 'mark-label');
     });

@@ -159,7 +159,7 @@ export function lateSteps(o: OrderRow): string[] {
 }
 
 /** Order statuses after which nothing moves any more. */
-export const CLOSED_ORDER_STATUSES = ['complete', 'cancelled', 'rejected', 'refund', 'failed'];
+export const CLOSED_ORDER_STATUSES = ['complete', 'cancelled', 'rejected', 'refund', 'failed', 'returned'];
 const OFFERABLE_STATUSES = ['new', 'pending', 'accepted', 'preparing', 'prepared', 'dispatched'];
 const DISPATCHABLE_STATUSES = ['new', 'pending', 'accepted', 'preparing', 'prepared'];
 
@@ -281,10 +281,29 @@ export interface Custody {
   wrongCodes: number;
   handover: [string, string][] | null;
   signatureUrl: string | null;
-  trail: { step: string; actedAt: string | null; latitude: number | null; longitude: number | null; accuracy: number | null }[];
+  /** `far` when the courier sent the step far from its place, with the reason given. */
+  trail: { step: string; actedAt: string | null; latitude: number | null; longitude: number | null; accuracy: number | null; far?: string }[];
+  /** The road when the customer is not there. */
+  customerUnavailable: boolean;
+  returnCode: string | null;
+  failure: string | null;
+  leftAt: { photoUrl: string | null; note: string } | null;
+  returnFee: number | null;
 }
 
+/** True when the order has something of a hand-over or a failed delivery to show. */
+export const hasCustody = (c: Custody) =>
+  c.handling.length > 0 || c.customerUnavailable || c.returnCode !== null || c.leftAt !== null || c.trail.some((t) => t.far !== undefined);
+
 const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, 50) : []);
+
+function failureText(v: unknown): string | null {
+  if (!isObject(v)) return null;
+  const attempts = Array.isArray(v.attempts) ? v.attempts.filter(isObject).slice(0, 50) : [];
+  const tried = attempts.map((a) => `${text(a.kind) ?? '?'} ${text(a.at) ?? ''}`.trim()).join(', ');
+  const waited = num(v.waited_seconds);
+  return `${(text(v.reason) ?? 'no reason').replace(/_/g, ' ')}${waited === null ? '' : ` after ${Math.round(waited)} s`}${tried ? `; tried: ${tried}` : ''}`;
+}
 
 export function parseCustody(body: unknown): Custody {
   if (!isObject(body)) throw new StateShapeError('the order is not a JSON object');
@@ -298,6 +317,24 @@ export function parseCustody(body: unknown): Custody {
     wrongCodes: num(body.wrong_codes) ?? 0,
     handover: proof === null ? null : Object.entries(proof).filter(([k]) => k !== 'signature_url').map(([k, v]) => [k.replace(/_/g, ' '), String(v).replace(/_/g, ' ')]),
     signatureUrl: proof !== null && typeof proof.signature_url === 'string' && /^https?:\/\//.test(proof.signature_url) ? proof.signature_url : null,
-    trail: trail.map((t) => ({ step: text(t.step) ?? '', actedAt: text(t.acted_at), latitude: num(t.latitude), longitude: num(t.longitude), accuracy: num(t.accuracy) })),
+    trail: trail.map((t) => {
+      const far = isObject(t.far_from_place) ? t.far_from_place : null;
+      const metres = far === null ? null : num(far.metres);
+      return {
+        step: text(t.step) ?? '',
+        actedAt: text(t.acted_at),
+        latitude: num(t.latitude),
+        longitude: num(t.longitude),
+        accuracy: num(t.accuracy),
+        far: far === null ? undefined : `${(text(far.reason) ?? 'no reason').replace(/_/g, ' ')}${metres === null ? '' : `, ${Math.round(metres)} m`}`,
+      };
+    }),
+    customerUnavailable: body.customer_unavailable === true,
+    returnCode: text(body.return_code),
+    failure: failureText(body.failure),
+    leftAt: isObject(body.left_at)
+      ? { photoUrl: typeof body.left_at.photo_url === 'string' && /^https?:\/\//.test(body.left_at.photo_url) ? body.left_at.photo_url : null, note: text(body.left_at.note) ?? '' }
+      : null,
+    returnFee: num(body.return_fee),
   };
 }

@@ -59,6 +59,10 @@ export class OperatorClient {
     return this.call('GET', `/orders/${orderId}`, undefined, signal);
   }
 
+  customerUnavailable(orderId: number, unavailable: boolean): Promise<unknown> {
+    return this.call('POST', `/orders/${orderId}/customer-unavailable`, { unavailable });
+  }
+
   unlock(orderId: number): Promise<unknown> {
     return this.call('POST', `/orders/${orderId}/unlock`, undefined);
   }
