@@ -7,8 +7,7 @@ import { defineConfig, type Plugin } from 'vite';
 
 const OUT_DIR = path.resolve(import.meta.dirname, 'dist');
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
-const walk = (dir: string): string[] =>
-  readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
+const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
 /**
  * Every public file (the manifest, every picture, the map styles: some 130 KB): a picture first
  * shown before the worker took over would otherwise be missing from a start without the network.
@@ -36,7 +35,13 @@ function serviceWorker(): Plugin {
       });
       html = deferAppScripts(html);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
-      const files = ['index.html', ...publicFiles(), ...Object.keys(bundle).filter((f) => f.startsWith('assets/')).sort()];
+      const files = [
+        'index.html',
+        ...publicFiles(),
+        ...Object.keys(bundle)
+          .filter((f) => f.startsWith('assets/'))
+          .sort(),
+      ];
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
       writeFileSync(htmlFile, html);
       const template = readFileSync(path.resolve(import.meta.dirname, 'src/app/service_worker.js'), 'utf8');

@@ -29,7 +29,9 @@ interface Finding {
 async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_PATH });
   const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, o: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run: (ctx: Document, o: unknown) => Promise<{ violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] }> } }
+    ).axe;
     const r = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.slice(0, 3).map((n) => JSON.stringify(n.target)) }));
   }, AXE_TAGS);
@@ -47,12 +49,18 @@ async function contrastFindings(page: Page, screen: string): Promise<Finding[]> 
     const parse = (c: string): Rgba | null => {
       const m = c.match(/rgba?\(([^)]+)\)/);
       if (!m) return null;
-      const p = m[1].split(/[ ,/]+/).filter(Boolean).map(Number);
+      const p = m[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number);
       return [p[0], p[1], p[2], p.length > 3 ? p[3] : 1];
     };
     const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1) as Rgba;
     const lum = (c: Rgba) => {
-      const [r, g, b] = c.slice(0, 3).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+      const [r, g, b] = c
+        .slice(0, 3)
+        .map((v) => v / 255)
+        .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
       return 0.2126 * r + 0.7152 * g + 0.0722 * b;
     };
     const ratio = (a: Rgba, b: Rgba) => {
@@ -116,7 +124,9 @@ async function readingOrderFindings(page: Page, screen: string): Promise<Finding
     const out: string[] = [];
     for (const row of Array.from(rows)) {
       if (!(row as HTMLElement).checkVisibility()) continue;
-      const lefts = Array.from(row.children).filter((c) => (c as HTMLElement).checkVisibility() && c.getBoundingClientRect().width > 0 && !c.classList.contains('visually-hidden')).map((c) => c.getBoundingClientRect().left);
+      const lefts = Array.from(row.children)
+        .filter((c) => (c as HTMLElement).checkVisibility() && c.getBoundingClientRect().width > 0 && !c.classList.contains('visually-hidden'))
+        .map((c) => c.getBoundingClientRect().left);
       if (lefts.some((x, i) => i > 0 && x > lefts[i - 1] + 0.5)) out.push(`${row.className} runs left to right`);
     }
     return out;
@@ -271,7 +281,11 @@ describe('accessibility of the road', () => {
       await walkTheRoad(w, mode, async (screen) => {
         screens.push(screen);
         // Toasts come and go; a screen is judged without them.
-        await w.page.locator('.toast').first().waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+        await w.page
+          .locator('.toast')
+          .first()
+          .waitFor({ state: 'detached', timeout: 5000 })
+          .catch(() => {});
         findings.push(...(await axeFindings(w.page, screen)), ...(await contrastFindings(w.page, screen)), ...(await structureFindings(w.page, screen)));
         if (mode.locale === 'ar' && screen !== 'first-run settings') findings.push(...(await readingOrderFindings(w.page, screen)));
         if (['offer', 'execution allotted', 'home online', 'completion'].includes(screen)) await w.screenshot(`a11y_${mode.name}_${screen.replace(/ /g, '_')}`);
@@ -296,7 +310,8 @@ describe('what a screen reader hears and where focus goes', () => {
         return true;
       };
     });
-    const focused = () => page.evaluate(() => ({ text: document.activeElement?.textContent ?? '', screen: document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') ?? null }));
+    const focused = () =>
+      page.evaluate(() => ({ text: document.activeElement?.textContent ?? '', screen: document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') ?? null }));
     // A new screen's heading takes focus in the frame after the screen renders.
     const focusOn = (name: string) => page.waitForFunction((n) => document.activeElement?.closest('[data-screen]')?.getAttribute('data-screen') === n, name);
     const region = (politeness: string) => page.evaluate((p) => document.querySelector(`[data-live-region="${p}"]`)?.textContent ?? null, politeness);

@@ -41,15 +41,14 @@ async function pick(page: Page, row: string, file: { name: string; mimeType: str
 const loaderGone = (page: Page) => page.locator('.loader-dialog').waitFor({ state: 'detached' });
 
 function objectsOf(w: World, mobile: string): { name: string; content_type: string }[] {
-  return w.sandbox.ctx.db
-    .prepare('SELECT name, content_type FROM storage_objects WHERE name LIKE ? ORDER BY created_at')
-    .all(`brumo-partners/${mobile}/%`) as { name: string; content_type: string }[];
+  return w.sandbox.ctx.db.prepare('SELECT name, content_type FROM storage_objects WHERE name LIKE ? ORDER BY created_at').all(`brumo-partners/${mobile}/%`) as {
+    name: string;
+    content_type: string;
+  }[];
 }
 
 function metaOf(w: World, mobile: string): unknown {
-  const row = w.sandbox.ctx.db
-    .prepare('SELECT p.meta FROM delivery_profiles p JOIN users u ON u.id = p.user_id WHERE u.mobile_number = ?')
-    .get(mobile) as { meta: string | null };
+  const row = w.sandbox.ctx.db.prepare('SELECT p.meta FROM delivery_profiles p JOIN users u ON u.id = p.user_id WHERE u.mobile_number = ?').get(mobile) as { meta: string | null };
   return row.meta === null ? null : JSON.parse(row.meta);
 }
 
@@ -221,14 +220,12 @@ describe('support and information pages', () => {
     expect((rows[0] as { name: string }).name).not.toBe('');
   });
 
-  it('the terms page shows the sandbox\'s terms and policy with a line height of 1.5', async () => {
+  it("the terms page shows the sandbox's terms and policy with a line height of 1.5", async () => {
     world = await startWorld();
     const w = world;
     const { page } = w;
     await signInToHome(w);
-    const settings = Object.fromEntries(
-      (w.sandbox.ctx.db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]),
-    );
+    const settings = Object.fromEntries((w.sandbox.ctx.db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[]).map((r) => [r.key, r.value]));
     for (const dark of [false, true]) {
       if (dark) await storeDark(w, true);
       await fromDrawer(page, 'Terms & Conditions');

@@ -59,7 +59,6 @@ async function inView(page: Page, mapSelector: string, ids: string[]): Promise<R
   return seen;
 }
 
-
 describe('offers that expire', () => {
   it('counts down on Accept, closes with a toast when the time is up, and the late answer is refused', async () => {
     world = await startWorld({ geolocation: START, permissions: ['geolocation'] });
@@ -72,7 +71,12 @@ describe('offers that expire', () => {
     const countdown = page.locator('[data-field="offer-countdown"]');
     const first = await countdown.textContent();
     expect(first).toMatch(/^0:0[1-8]$/);
-    await until(() => countdown.textContent(), (t) => t !== first, 'the countdown moves', 3000);
+    await until(
+      () => countdown.textContent(),
+      (t) => t !== first,
+      'the countdown moves',
+      3000,
+    );
     // The pay and how far the pickup is (straight line from the courier).
     expect(await page.locator('[data-field="offer-earning"]').textContent()).toMatch(/^₹ \d+\.\d\d$/);
     expect(await page.locator('[data-field="distance-to-pickup"]').textContent()).toMatch(/^\d+\.\d\d km$/);
@@ -104,7 +108,11 @@ describe('offers that expire', () => {
     await page.getByRole('button', { name: 'Decline' }).click();
     await page.locator('[data-screen="new-delivery"]').waitFor({ state: 'detached' });
     await page.locator('[data-screen="subscribe"]').waitFor();
-    await until(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN')), (v) => v === 'true', 'stored as shown');
+    await until(
+      () => page.evaluate(() => localStorage.getItem('CapacitorStorage.KEY_BUY_THIS_SHOWN')),
+      (v) => v === 'true',
+      'stored as shown',
+    );
   });
 
   it("with the phone's clock a minute fast, a 45 s offer counts the server's 45 s", async () => {
@@ -119,7 +127,12 @@ describe('offers that expire', () => {
     const countdown = page.locator('[data-field="offer-countdown"]');
     expect(await countdown.textContent()).toMatch(/^0:(4\d|3[5-9])$/);
     const first = await countdown.textContent();
-    await until(() => countdown.textContent(), (t) => t !== first, 'the countdown moves', 3000);
+    await until(
+      () => countdown.textContent(),
+      (t) => t !== first,
+      'the countdown moves',
+      3000,
+    );
     expect(await page.locator('[data-screen="new-delivery"]').count()).toBe(1);
   });
 
@@ -165,7 +178,11 @@ describe('maps that show the whole trip, and fingertip-sized targets', () => {
 
     await operator(w, `orders/${OPEN_ORDERS.customParcel}/offer`, { delivery_profile_id: 7 });
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
-    const distance = await until(() => page.locator('[data-field="route-distance"]').textContent(), (t) => !!t && t !== '0.00 km', 'a route');
+    const distance = await until(
+      () => page.locator('[data-field="route-distance"]').textContent(),
+      (t) => !!t && t !== '0.00 km',
+      'a route',
+    );
     expect(parseFloat(distance!)).toBeGreaterThan(2.4);
     await page.locator('[data-screen="new-delivery"] [data-marker-id="delivery"]').waitFor();
     await atRest(page);
@@ -458,7 +475,11 @@ describe('right to left', () => {
     await operator(w, `orders/${OPEN_ORDERS.customParcel}/offer`, { delivery_profile_id: 7 });
     await page.locator('[data-screen="new-delivery"]').waitFor({ timeout: 15_000 });
     const distance = page.locator('[data-field="route-distance"]');
-    await until(() => distance.textContent(), (t) => !!t && !t.startsWith('0.00'), 'a route');
+    await until(
+      () => distance.textContent(),
+      (t) => !!t && !t.startsWith('0.00'),
+      'a route',
+    );
     // Distances read as Arabic writes them, the number first from the right, then "كم"; amounts stay left to right.
     expect(await leftToRight(distance)).toMatchObject({ text: expect.stringMatching(/^\d+\.\d\d كم$/), ltr: false });
     expect(await leftToRight(page.locator('[data-field="offer-earning"]'))).toMatchObject({ ltr: true });

@@ -88,10 +88,7 @@ describe('Firebase SDK in Chromium against the sandbox', () => {
     const warning = new Promise<string>((resolve) => page.on('console', (m) => m.text().includes(LONG_POLL_REFUSAL) && resolve(m.text())));
     await page.addScriptTag({ content: sdk });
     const port = new URL(world.url).port;
-    await page.evaluate(
-      ([c, p]) => (window as unknown as { sdkLongPoll: (...a: unknown[]) => void }).sdkLongPoll(c, '127.0.0.1', Number(p)),
-      [config, port] as const,
-    );
+    await page.evaluate(([c, p]) => (window as unknown as { sdkLongPoll: (...a: unknown[]) => void }).sdkLongPoll(c, '127.0.0.1', Number(p)), [config, port] as const);
     expect(await warning).toMatch(/FIREBASE WARNING/);
     expect(polls).toHaveLength(1);
   });

@@ -7,8 +7,7 @@ afterEach(async () => {
   world = null;
 });
 
-const readStore = (w: World, key: string) =>
-  w.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+const readStore = (w: World, key: string) => w.page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 
 describe('first start', () => {
   it('shows the settings page in first-run mode in English; French sticks across a reload', async () => {

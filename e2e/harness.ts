@@ -51,14 +51,20 @@ export interface WorldOptions {
 export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   if (!existsSync(path.join(APP_DIST, 'index.html'))) throw new Error('app/dist is missing: run "npm run build"');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-e2e-'));
-  const sandbox = await startSandbox(
-    { fresh: true, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false, ...opts.sandbox },
-    { listen: false },
-  );
+  const sandbox = await startSandbox({ fresh: true, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false, ...opts.sandbox }, { listen: false });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [...(opts.gpuCompositing ? [] : ['--disable-gpu']), '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
+    args: [
+      ...(opts.gpuCompositing ? [] : ['--disable-gpu']),
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--use-angle=swiftshader',
+      '--enable-unsafe-swiftshader',
+    ],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

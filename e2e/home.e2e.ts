@@ -36,19 +36,35 @@ describe('home and availability', () => {
 
     await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
     await w.page.getByRole('button', { name: 'GO OFFLINE' }).waitFor();
-    const online = await until(() => courier7(w), (c) => c.is_online && Math.abs((c.latitude ?? 0) - START.latitude) < 1e-4, 'online with position');
+    const online = await until(
+      () => courier7(w),
+      (c) => c.is_online && Math.abs((c.latitude ?? 0) - START.latitude) < 1e-4,
+      'online with position',
+    );
     expect(online.longitude).toBeCloseTo(START.longitude, 4);
-    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => v?.latitude !== undefined, 'realtime location');
+    await until(
+      async () => rt.get('deliveries/7/location') as { latitude?: number } | null,
+      (v) => v?.latitude !== undefined,
+      'realtime location',
+    );
     expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(START.latitude, 4), longitude: expect.closeTo(START.longitude, 4) });
     await w.screenshot('home_online_light');
 
     // A move of a few hundred metres is reported.
     const moved = { latitude: 28.6175, longitude: 77.2125 };
     await w.context.setGeolocation(moved);
-    await until(() => courier7(w), (c) => Math.abs((c.latitude ?? 0) - moved.latitude) < 1e-4, 'moved position');
+    await until(
+      () => courier7(w),
+      (c) => Math.abs((c.latitude ?? 0) - moved.latitude) < 1e-4,
+      'moved position',
+    );
 
     await w.page.getByRole('button', { name: 'GO OFFLINE' }).click();
-    await until(() => courier7(w), (c) => !c.is_online, 'offline');
+    await until(
+      () => courier7(w),
+      (c) => !c.is_online,
+      'offline',
+    );
     const away = { latitude: 28.625, longitude: 77.22 };
     await w.context.setGeolocation(away);
     // Once the page has the new position and its clock is past the 5 s reporting interval, with no
@@ -60,7 +76,11 @@ describe('home and availability', () => {
     expect(rt.get('deliveries/7/location')).toMatchObject({ latitude: expect.closeTo(moved.latitude, 4) });
 
     await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
-    await until(() => courier7(w), (c) => c.is_online, 'online again');
+    await until(
+      () => courier7(w),
+      (c) => c.is_online,
+      'online again',
+    );
     const order = (await (await fetch(`${w.url}/sandbox/orders`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json()) as { id: number };
     const offer = await fetch(`${w.url}/sandbox/orders/${order.id}/offer`, {
       method: 'POST',
@@ -79,14 +99,22 @@ describe('home and availability', () => {
     w.page.on('pageerror', (e) => errors.push(e.message));
     await signInToHome(w);
     await w.page.getByRole('button', { name: 'GO ONLINE' }).click();
-    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => v?.latitude !== undefined, 'realtime location');
+    await until(
+      async () => rt.get('deliveries/7/location') as { latitude?: number } | null,
+      (v) => v?.latitude !== undefined,
+      'realtime location',
+    );
 
     const moved = { latitude: 28.6175, longitude: 77.2125 };
     await w.context.setGeolocation(moved);
     w.consoleLines.length = 0;
     await w.page.reload();
     await w.page.locator('[data-screen="home"][data-online="true"]').waitFor({ timeout: 30_000 });
-    await until(async () => rt.get('deliveries/7/location') as { latitude?: number } | null, (v) => Math.abs((v?.latitude ?? 0) - moved.latitude) < 1e-4, 'the position after the reload');
+    await until(
+      async () => rt.get('deliveries/7/location') as { latitude?: number } | null,
+      (v) => Math.abs((v?.latitude ?? 0) - moved.latitude) < 1e-4,
+      'the position after the reload',
+    );
     await atRest(w.page);
     expect([...errors, ...w.consoleLines].filter((l) => /permission.denied/i.test(l))).toEqual([]);
   });

@@ -21,7 +21,11 @@ const box = 'style="width: 120px; overflow: hidden; white-space: nowrap"';
 
 describe('layoutFindings', () => {
   it.each([
-    ['a row wider than the window', '<div style="display: flex"><span style="flex: none; width: 500px">wide</span></div>', /the page scrolls sideways.*span reaches past the window's side/],
+    [
+      'a row wider than the window',
+      '<div style="display: flex"><span style="flex: none; width: 500px">wide</span></div>',
+      /the page scrolls sideways.*span reaches past the window's side/,
+    ],
     ['text cut off by a box that clips', `<div ${box}>A sentence far too long for its box</div>`, /"A sentence far too long for it" is cut off by div/],
     ['a camel-case key', '<p>Tap offlineText to go on</p>', /raw key "offlineText"/],
     ['a constant key', '<p>KEY_SOMETHING_WRONG</p>', /raw key "KEY_SOMETHING_WRONG"/],
@@ -46,7 +50,13 @@ describe('layoutFindings', () => {
 describe('atRest', () => {
   it('waits for an animation in sight to end and fails on one that never does', async () => {
     await page.setContent('<div id="d" style="width: 50px; height: 50px; background: red">x</div>');
-    await page.evaluate(() => void document.getElementById('d')!.animate([{ opacity: 0 }, { opacity: 1 }], 400).finished.then(() => document.body.setAttribute('data-done', '')));
+    await page.evaluate(
+      () =>
+        void document
+          .getElementById('d')!
+          .animate([{ opacity: 0 }, { opacity: 1 }], 400)
+          .finished.then(() => document.body.setAttribute('data-done', '')),
+    );
     await atRest(page);
     expect(await page.locator('body[data-done]').count()).toBe(1);
 

@@ -91,7 +91,8 @@ export function layoutFindings(page: Page): Promise<string[]> {
       if (el.closest('.maplibregl-map, script, style, svg') || !shown(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 2 || r.height < 2) continue;
-      if ((r.left < -1 || r.right > width + 1) && !limit(el.parentElement)) out.push(`${name(el)} reaches past the window's side (${Math.round(r.left)} to ${Math.round(r.right)} of ${width})`);
+      if ((r.left < -1 || r.right > width + 1) && !limit(el.parentElement))
+        out.push(`${name(el)} reaches past the window's side (${Math.round(r.left)} to ${Math.round(r.right)} of ${width})`);
     }
 
     const rawKey = /\b(?:[a-z]+[0-9]*[A-Z][A-Za-z0-9]*|KEY_[A-Z0-9_]+|[a-z]+(?:_[a-z0-9]+)+)\b/;

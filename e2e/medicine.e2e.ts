@@ -44,7 +44,10 @@ async function axeFindings(page: Page, selector: string): Promise<string[]> {
   return page.evaluate(async (sel) => {
     type Result = { violations: { id: string; impact: string | null; nodes: { target: unknown[] }[] }[] };
     const axe = (window as unknown as { axe: { run: (ctx: Element, o: unknown) => Promise<Result> } }).axe;
-    const r = await axe.run(document.querySelector(sel)!, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] }, resultTypes: ['violations'] });
+    const r = await axe.run(document.querySelector(sel)!, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'] },
+      resultTypes: ['violations'],
+    });
     return r.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, selector);
 }
@@ -96,7 +99,14 @@ const CASES: Case[] = [
     look: { locale: 'en', dark: true },
     console: true,
   },
-  { name: 'id_check', handling: ['id_check', 'pharmacy_only'], badges: ['id_check', 'care'], fills: [signature, idSeen, adult], proof: ['signature_url', 'id_type', 'id_last4', 'date_of_birth'], look: { locale: 'en', dark: false } },
+  {
+    name: 'id_check',
+    handling: ['id_check', 'pharmacy_only'],
+    badges: ['id_check', 'care'],
+    fills: [signature, idSeen, adult],
+    proof: ['signature_url', 'id_type', 'id_last4', 'date_of_birth'],
+    look: { locale: 'en', dark: false },
+  },
   ...(['en', 'ar'] as const).flatMap((locale) =>
     [false, true].map<Case>((dark) => ({
       name: `cold_chain_${locale}_${dark ? 'dark' : 'light'}`,
@@ -149,7 +159,11 @@ describe('medicine orders, from the offer to the proof', () => {
     const entry = bags.locator('.bag-check-entry input');
     await entry.fill('RX0-0ZZ');
     await entry.press('Enter');
-    await until(() => bags.locator('[data-field="bag-message"]').textContent(), (t) => (t ?? '').length > 0, 'the wrong bag said so');
+    await until(
+      () => bags.locator('[data-field="bag-message"]').textContent(),
+      (t) => (t ?? '').length > 0,
+      'the wrong bag said so',
+    );
     expect(await bags.locator('.custom-button').count()).toBe(0);
     if (c.scan) {
       await page.evaluate((bag) => void ((window as unknown as { __scanCode: string }).__scanCode = bag), o.bag_codes[0]);
@@ -174,9 +188,12 @@ describe('medicine orders, from the offer to the proof', () => {
       await clock.waitFor();
       expect(await clock.getAttribute('data-level')).toBe('ok');
       // Thirty-one minutes out of 40 since the counter, and the app started again: the clock counts from the counter.
-      await page.evaluate(([id]) => {
-        localStorage.setItem('CapacitorStorage.cold_chain_pickup', JSON.stringify({ order_id: id, picked_up_at: Date.now() - 31 * 60_000 }));
-      }, [o.id]);
+      await page.evaluate(
+        ([id]) => {
+          localStorage.setItem('CapacitorStorage.cold_chain_pickup', JSON.stringify({ order_id: id, picked_up_at: Date.now() - 31 * 60_000 }));
+        },
+        [o.id],
+      );
       await page.reload();
       await page.locator('[data-field="cold-chain"][data-level="warn"]').waitFor({ timeout: 30_000 });
       expect(await page.locator('[data-field="cold-chain"]').getAttribute('role')).toBe('alert');
@@ -190,7 +207,11 @@ describe('medicine orders, from the offer to the proof', () => {
     await shot('handover');
     expect(await axeFindings(page, '[data-screen="handover"]')).toEqual([]);
     await handover.locator('.handling-dialog-actions .custom-button').click();
-    await until(() => handover.locator('[data-field="handover-message"]').textContent(), (t) => (t ?? '').length > 0, 'the missing proofs marked');
+    await until(
+      () => handover.locator('[data-field="handover-message"]').textContent(),
+      (t) => (t ?? '').length > 0,
+      'the missing proofs marked',
+    );
     expect(await handover.locator('[aria-invalid="true"]').count()).toBeGreaterThan(0);
     expect((await operatorOrder(w, o.id)).handover).toBeUndefined();
 

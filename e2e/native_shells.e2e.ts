@@ -12,7 +12,16 @@ function shells(): Record<string, string> {
   const r = spawnSync('git', ['ls-files', '-co', '--exclude-standard', '--', 'app/android', 'app/ios'], { cwd: ROOT, encoding: 'utf8' });
   expect(r.status).toBe(0);
   const files = r.stdout.split('\n').filter(Boolean);
-  return Object.fromEntries(files.map((f) => [f, existsSync(path.join(ROOT, f)) ? createHash('sha1').update(readFileSync(path.join(ROOT, f))).digest('hex') : 'deleted']));
+  return Object.fromEntries(
+    files.map((f) => [
+      f,
+      existsSync(path.join(ROOT, f))
+        ? createHash('sha1')
+            .update(readFileSync(path.join(ROOT, f)))
+            .digest('hex')
+        : 'deleted',
+    ]),
+  );
 }
 
 it('the Capacitor sync of the built app leaves the committed phone projects as they are', () => {

@@ -49,10 +49,13 @@ async function onTheRoad(w: World): Promise<number> {
  */
 async function reloadOffline(w: World, look?: { locale: string; dark: boolean }): Promise<void> {
   if (look) {
-    await w.page.evaluate(([l, d]) => {
-      localStorage.setItem('CapacitorStorage.locale', l);
-      localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
-    }, [look.locale, look.dark] as const);
+    await w.page.evaluate(
+      ([l, d]) => {
+        localStorage.setItem('CapacitorStorage.locale', l);
+        localStorage.setItem('CapacitorStorage.is_dark_theme', String(d));
+      },
+      [look.locale, look.dark] as const,
+    );
   }
   await w.page.reload({ waitUntil: 'commit' });
   await w.context.setOffline(false);
@@ -98,7 +101,12 @@ describe('the outbox on the road', () => {
     expect(await courierMessages(w, orderId)).toEqual([]);
 
     await w.context.setOffline(false);
-    await until(() => deliveryStatus(w, orderId), (s) => s === 'started', 'the kept steps', 30_000);
+    await until(
+      () => deliveryStatus(w, orderId),
+      (s) => s === 'started',
+      'the kept steps',
+      30_000,
+    );
     await page.locator('.waiting-mark').waitFor({ state: 'detached', timeout: 15_000 });
     await page.locator('.connection-banner[data-connection="up"]').waitFor({ state: 'attached' });
     const steps = w.sandbox.app.market.orders.steps(orderId) as StepRecord[];
@@ -109,7 +117,12 @@ describe('the outbox on the road', () => {
       expect(acted).toBeGreaterThanOrEqual(before - 1000);
       expect(acted).toBeLessThanOrEqual(Date.parse(s.received_at));
     }
-    await until(() => courierMessages(w, orderId), (m) => m.length >= 2, 'the kept messages', 30_000);
+    await until(
+      () => courierMessages(w, orderId),
+      (m) => m.length >= 2,
+      'the kept messages',
+      30_000,
+    );
     expect(await courierMessages(w, orderId)).toEqual(['At the gate', 'Ringing now']);
     await page.getByRole('button', { name: 'Mark Complete' }).waitFor();
   });

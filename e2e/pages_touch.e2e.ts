@@ -46,7 +46,7 @@ async function measure(page: Page, where: string): Promise<{ measured: number; s
       }
     }
     const outside: string[] = [];
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>("body *"))) {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
       if (!el.checkVisibility({ visibilityProperty: true })) continue;
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
@@ -193,14 +193,20 @@ describe.each(LOOKS)('pages in %s, dark %s', (locale, dark) => {
       await page.locator(`[data-screen="insight"][data-shown="${period}"][data-loading="false"]`).waitFor();
       await walk.at(`insight_${period}`);
     }
-    await page.getByRole('menuitemradio').first().waitFor({ state: 'detached' }).catch(() => {});
+    await page
+      .getByRole('menuitemradio')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => {});
     await page.locator('.insight-period-button, [aria-haspopup="menu"]').first().click();
     await walk.at('insight_menu');
     // The menu's surface follows the theme: each choice reads at 4.5:1 or better.
     const ratios = await page.getByRole('menuitemradio').evaluateAll((items) => {
       const channels = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
       const luminance = (c: string) => {
-        const [r, g, b] = channels(c).map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
+        const [r, g, b] = channels(c)
+          .map((v) => v / 255)
+          .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4));
         return 0.2126 * r + 0.7152 * g + 0.0722 * b;
       };
       const surface = getComputedStyle(items[0].closest('[role="menu"]')!).backgroundColor;
@@ -209,7 +215,10 @@ describe.each(LOOKS)('pages in %s, dark %s', (locale, dark) => {
         return Math.round(((a + 0.05) / (b + 0.05)) * 10) / 10;
       });
     });
-    expect(ratios.every((r) => r >= 4.5), `contrast of the period choices: ${ratios.join(', ')}`).toBe(true);
+    expect(
+      ratios.every((r) => r >= 4.5),
+      `contrast of the period choices: ${ratios.join(', ')}`,
+    ).toBe(true);
     if (process.env.PAGES_REPORT) console.log(`period choices: ${ratios.join(', ')}`);
     await page.keyboard.press('Escape');
     await backHome(page);

@@ -24,8 +24,7 @@ afterAll(async () => {
 const buildOf = (page: Page) => page.locator('meta[name="app-build"]').getAttribute('content');
 
 /** Waits until the page is controlled by an activated worker. */
-const controlled = (page: Page) =>
-  page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
+const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
 
 /** Whether a new worker is installed and waiting for the running one to let go, as a worker sees it. */
 async function workerWaiting(): Promise<boolean> {
@@ -128,7 +127,13 @@ describe('the installable app', () => {
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     // Every picture on the screen came from the worker, none is a broken one.
     await page.waitForFunction(() => document.images.length > 0 && Array.from(document.images).every((i) => i.complete));
-    expect(await page.evaluate(() => Array.from(document.images).filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
+    expect(
+      await page.evaluate(() =>
+        Array.from(document.images)
+          .filter((i) => i.naturalWidth === 0)
+          .map((i) => i.src),
+      ),
+    ).toEqual([]);
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: path.join(SCREENSHOTS, 'pwa_offline_start.png') });
     expect(await layoutFindings(page)).toEqual([]);

@@ -128,7 +128,11 @@ describe('when the customer is not there', () => {
     await statusIs(page, 'returning');
     await page.locator('[data-field="return-leg"]').waitFor();
     expect(await page.locator('.place-row, [data-place]').evaluateAll((els) => els.map((e) => e.getAttribute('data-place')).filter(Boolean))).not.toContain('drop');
-    await until(() => page.locator('[data-screen="accepted"]').textContent(), (t) => /\d/.test(t ?? ''), 'the way back with its distance');
+    await until(
+      () => page.locator('[data-screen="accepted"]').textContent(),
+      (t) => /\d/.test(t ?? ''),
+      'the way back with its distance',
+    );
     await shot('return_leg');
     const failed = await operatorOrder(w, id);
     expect(failed.failure).toMatchObject({ reason: 'no_answer' });
@@ -166,7 +170,11 @@ describe('when the customer is not there', () => {
     const safe = attempt.locator('.attempt-safe-place');
     // No photo, no drop.
     await safe.locator('.custom-button').click();
-    await until(() => attempt.locator('[data-field="attempt-message"]').textContent(), (t) => (t ?? '').length > 0, 'the photo asked for');
+    await until(
+      () => attempt.locator('[data-field="attempt-message"]').textContent(),
+      (t) => (t ?? '').length > 0,
+      'the photo asked for',
+    );
     const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
     await safe.locator('input[name="safe_place_photo"]').setInputFiles({ name: 'door.png', mimeType: 'image/png', buffer: png });
     await safe.locator('input[name="safe_place_note"]').fill('Behind the blue planter');

@@ -90,7 +90,10 @@ describe('wallet', () => {
     await page.getByRole('textbox', { name: 'Enter amount to transfer' }).fill('0');
     await page.getByRole('button', { name: 'Send to Bank' }).click();
     await expect(page.locator('.product-entry-field-error').allTextContents()).resolves.toEqual([
-      'Enter account name', 'Enter branch code', 'Enter account number', 'Enter an amount above 0',
+      'Enter account name',
+      'Enter branch code',
+      'Enter account number',
+      'Enter an amount above 0',
     ]);
     await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-invalid'))).resolves.toBe('true');
     await w.screenshot('payout_form_error_light');

@@ -16,9 +16,7 @@ interface Locked {
 }
 
 const root = json('package.json') as { engines: { node: string }; allowScripts?: Record<string, boolean> };
-const locked = Object.entries((json('package-lock.json') as { packages: Record<string, Locked> }).packages).filter(
-  ([key, p]) => key !== '' && !p.link,
-);
+const locked = Object.entries((json('package-lock.json') as { packages: Record<string, Locked> }).packages).filter(([key, p]) => key !== '' && !p.link);
 const nameOf = (key: string) => key.slice(key.lastIndexOf('node_modules/') + 'node_modules/'.length);
 
 describe('the install', () => {

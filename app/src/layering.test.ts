@@ -122,9 +122,7 @@ describe('import rules', () => {
   });
 
   it('only platform/ imports @capacitor/core', () => {
-    const outside = files.filter(
-      (f) => folderOf(f) !== 'platform' && importsOf(readFileSync(f, 'utf8')).includes('@capacitor/core'),
-    );
+    const outside = files.filter((f) => folderOf(f) !== 'platform' && importsOf(readFileSync(f, 'utf8')).includes('@capacitor/core'));
     expect(outside.map((f) => relative(SRC, f))).toEqual([]);
   });
 });

@@ -116,7 +116,12 @@ try {
   const STEPS = ['Go to Pick Order', 'Go to Deliver Order', 'Mark Complete'];
   const step = async () => {
     const screen = await page.evaluate(() => window.__screenNow!());
-    const tap = (selector: string, name: string) => page.locator(selector, { hasText: name }).first().click({ force: true, timeout: 2000 }).catch(() => {});
+    const tap = (selector: string, name: string) =>
+      page
+        .locator(selector, { hasText: name })
+        .first()
+        .click({ force: true, timeout: 2000 })
+        .catch(() => {});
     if (screen === 'new-delivery') {
       await page.waitForTimeout(OFFER_READ_S * 1000);
       await tap('[data-screen="new-delivery"] button.bottom-bar', 'Accept');
@@ -125,8 +130,7 @@ try {
     else if (screen === 'subscribe') {
       await page.waitForTimeout(OFFER_READ_S * 1000);
       await page.keyboard.press('Escape');
-    }
-    else if (screen === 'delivery-successful') await tap('[data-screen="delivery-successful"] button', 'Back to Home');
+    } else if (screen === 'delivery-successful') await tap('[data-screen="delivery-successful"] button', 'Back to Home');
     else if (screen === 'accepted') {
       const labels = await page.evaluate(() => [...document.querySelectorAll('[data-screen="accepted"] .accepted-action button')].map((b) => b.textContent ?? ''));
       const name = STEPS.find((n) => labels.some((l) => l.includes(n)));
@@ -184,7 +188,9 @@ try {
   console.log(`  machine: a fixed script took ${speedBefore.toFixed(0)} ms before the run and ${speedAfter.toFixed(0)} ms after it (compare runs only at like figures)`);
   const fps = (frames: number, ms: number) => (ms > 0 ? ((frames * 1000) / ms).toFixed(1) : '-');
   for (const [screen, s] of byScreen)
-    console.log(`  fps on ${screen.padEnd(20)} ${fps(s.frames, s.ms)} over ${(s.ms / 1000).toFixed(0)} s; after its first second ${fps(s.settledFrames, s.settledMs)} over ${(s.settledMs / 1000).toFixed(0)} s`);
+    console.log(
+      `  fps on ${screen.padEnd(20)} ${fps(s.frames, s.ms)} over ${(s.ms / 1000).toFixed(0)} s; after its first second ${fps(s.settledFrames, s.settledMs)} over ${(s.settledMs / 1000).toFixed(0)} s`,
+    );
   const changes = new Map<string, { n: number; tasks: number; total: number; longest: number; over: number }>();
   const over: string[] = [];
   for (let i = 1; i < bench.changes.length; i++) {
@@ -201,7 +207,9 @@ try {
     // Which change it was, and when: the first of a kind in a run loads what later ones find cached.
     const into = (c.at - bench.changes[0].at) / 1000;
     for (const t of tasks.filter((t) => t.ms > 100))
-      over.push(`${key} #${e.n}, ${Math.floor(into / 60)}:${String(Math.floor(into % 60)).padStart(2, '0')} into the run: ${t.ms.toFixed(0)} ms, from ${(t.at - c.at).toFixed(0)} ms after the change`);
+      over.push(
+        `${key} #${e.n}, ${Math.floor(into / 60)}:${String(Math.floor(into % 60)).padStart(2, '0')} into the run: ${t.ms.toFixed(0)} ms, from ${(t.at - c.at).toFixed(0)} ms after the change`,
+      );
   }
   for (const [key, e] of changes)
     console.log(`  long tasks at ${key.padEnd(36)} x${e.n}: ${e.tasks} tasks, ${e.total.toFixed(0)} ms in all, longest ${e.longest.toFixed(0)} ms, ${e.over} over 100 ms`);
@@ -314,7 +322,12 @@ function printProfile(profile: CpuProfile, offsetUs: number, bench: NonNullable<
       .slice(0, 12)
       .map(([k, v]) => `      ${(v / 1000).toFixed(0).padStart(6)} ms ${k}`);
     console.log(`  profile ${bucket}: ${(b.total / 1e6).toFixed(1)} s sampled, main thread busy ${((100 * busy) / b.total).toFixed(0)}%`);
-    console.log(`    by kind: ${[...b.kinds].sort((x, y) => y[1] - x[1]).map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} ms`).join(', ')}`);
+    console.log(
+      `    by kind: ${[...b.kinds]
+        .sort((x, y) => y[1] - x[1])
+        .map(([k, v]) => `${k} ${(v / 1000).toFixed(0)} ms`)
+        .join(', ')}`,
+    );
     console.log('    self time:');
     console.log(top.join('\n'));
     console.log('    app functions, inclusive:');

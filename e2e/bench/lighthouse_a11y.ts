@@ -10,7 +10,16 @@ import { startSandbox } from '../../sandbox/src/server';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-lighthouse-'));
 const sandbox = await startSandbox({ fresh: true, dataDir, verbose: false, appDir: APP_DIST, autoDispatch: false }, { listen: false });
-const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'];
+const flags = [
+  '--headless=new',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
 // Chromium refuses to start its sandbox as root, as in containers.
 if (process.getuid?.() === 0) flags.push('--no-sandbox');
 const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', chromeFlags: flags });

@@ -61,7 +61,14 @@ try {
       g.font = `${size}px sans-serif`;
       for (let y = c.height * 0.25; y < c.height * 0.68; y += size * 1.6) g.fillText('GOVERNMENT OF INDIA  DL-0420110012345  VALID TILL 2031', c.width * 0.13, y);
       const blob = await new Promise<Blob>((res) => canvas.toBlob((b) => res(b!), c.type, c.quality));
-      const bench = (window as unknown as { __bench: { preparePicture: (p: { name: string; data: Blob }, s: unknown) => Promise<{ data: Blob; name: string }>; scaler: { measure(b: Blob): Promise<{ width: number; height: number } | null> } } }).__bench;
+      const bench = (
+        window as unknown as {
+          __bench: {
+            preparePicture: (p: { name: string; data: Blob }, s: unknown) => Promise<{ data: Blob; name: string }>;
+            scaler: { measure(b: Blob): Promise<{ width: number; height: number } | null> };
+          };
+        }
+      ).__bench;
       const times: number[] = [];
       let out: { data: Blob; name: string } | null = null;
       for (let k = 0; k < 5; k++) {

@@ -24,19 +24,23 @@ export interface BenchSandbox {
 /** Starts the sandbox from source on a free port with a fresh data folder. */
 export async function startBenchSandbox(env: Record<string, string> = {}): Promise<BenchSandbox> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'courier-bench-'));
-  const child = spawn(process.execPath, [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), '--fresh'], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      SANDBOX_DATA: dataDir,
-      SANDBOX_QUIET: '1',
-      SANDBOX_DEMO_PHONE: DEMO_PHONE,
-      SANDBOX_DEMO_CODE: DEMO_CODE,
-      SANDBOX_AUTO_DISPATCH: '0',
-      ...env,
+  const child = spawn(
+    process.execPath,
+    [...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : []), '--import', 'tsx', path.join(here, '..', 'src', 'main.ts'), '--fresh'],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        SANDBOX_DATA: dataDir,
+        SANDBOX_QUIET: '1',
+        SANDBOX_DEMO_PHONE: DEMO_PHONE,
+        SANDBOX_DEMO_CODE: DEMO_CODE,
+        SANDBOX_AUTO_DISPATCH: '0',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   const stop = () => {
     if (child.exitCode === null) child.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });

@@ -30,9 +30,7 @@ const sandbox = await startBenchSandbox({
   SANDBOX_SIGNUPS_PER_MINUTE: '1000000',
 });
 const pid = sandbox.child.pid!;
-const workers = Array.from({ length: WORKERS }, () =>
-  tsWorker('courier_load_worker.ts', { url: sandbox.url, namespace: sandbox.config.namespace, apiKey: sandbox.config.apiKey }),
-);
+const workers = Array.from({ length: WORKERS }, () => tsWorker('courier_load_worker.ts', { url: sandbox.url, namespace: sandbox.config.namespace, apiKey: sandbox.config.apiKey }));
 const ask = <T>(w: Worker, message: unknown, key: string): Promise<T> =>
   new Promise((resolve, reject) => {
     const on = (m: Record<string, unknown>) => {
@@ -56,7 +54,11 @@ let churnNumber = 0;
 
 const mb = (x: number) => `${x.toFixed(0)} MB`;
 const f2 = (v: number) => v.toFixed(2).padStart(8);
-const load = () => os.loadavg().map((l) => l.toFixed(1)).join(' ');
+const load = () =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ');
 for (const fleet of fleets) {
   const quiet = await runFleet(fleet, false);
   const busy = await runFleet(fleet, true);
@@ -75,7 +77,13 @@ async function runFleet(fleet: number, busy: boolean): Promise<{ rest: number; r
   if (busy) await ask(churner, { cmd: 'start', first: 1_000_000 + 100_000 * churnNumber++ }, 'started');
   const t0 = clock();
   const results = await Promise.all(
-    workers.map((w, i) => ask<{ rest: [number, number][]; realtime: [number, number][]; errors: Record<string, number>; kinds: Record<string, number> }>(w, { cmd: 'run', couriers: shares[i], seconds: SECONDS }, 'result')),
+    workers.map((w, i) =>
+      ask<{ rest: [number, number][]; realtime: [number, number][]; errors: Record<string, number>; kinds: Record<string, number> }>(
+        w,
+        { cmd: 'run', couriers: shares[i], seconds: SECONDS },
+        'result',
+      ),
+    ),
   );
   const churn = busy ? await ask<Record<string, number>>(churner, { cmd: 'stop' }, 'stats') : null;
   clearInterval(sampler);
@@ -100,7 +108,12 @@ async function runFleet(fleet: number, busy: boolean): Promise<{ rest: number; r
   console.log(`  sockets refused or failed to sign in: ${errors.connect}`);
   const kinds: Record<string, number> = {};
   for (const r of results) for (const [k, n] of Object.entries(r.kinds)) kinds[k] = (kinds[k] ?? 0) + n;
-  if (Object.keys(kinds).length) console.log(`  errors by kind: ${Object.entries(kinds).map(([k, n]) => `${k} ×${n}`).join(', ')}`);
+  if (Object.keys(kinds).length)
+    console.log(
+      `  errors by kind: ${Object.entries(kinds)
+        .map(([k, n]) => `${k} ×${n}`)
+        .join(', ')}`,
+    );
   console.log(
     `  sandbox CPU ${(((after.cpuMs - before.cpuMs) / wall) * 100).toFixed(0)}% of one core over the run; RSS ${mb(before.rssMb)} before, ${mb(peakRss)} peak, ${mb(after.rssMb)} after`,
   );
@@ -109,7 +122,11 @@ async function runFleet(fleet: number, busy: boolean): Promise<{ rest: number; r
       `  alongside: ${churn.signUps} sign-ups, ${churn.deletions} deletions, ${churn.churnErrors} failed; the reader was served ${churn.readsServed} reads (${(churn.bytesServed / 1e6).toFixed(1)} MB) and refused ${churn.readsRefused}`,
     );
   }
-  const warm = (xs: [number, number][]) => percentile(xs.filter(([, at]) => at >= 5000).map(([ms]) => ms), 99);
+  const warm = (xs: [number, number][]) =>
+    percentile(
+      xs.filter(([, at]) => at >= 5000).map(([ms]) => ms),
+      99,
+    );
   return { rest: warm(rest), realtime: warm(realtime) };
 }
 

@@ -39,7 +39,11 @@ async function churn(first: number) {
       stats.churnErrors++;
     }
     const gone = made.shift();
-    if (gone) await json('/api/user', 'DELETE', undefined, gone).then(() => stats.deletions++, () => stats.churnErrors++);
+    if (gone)
+      await json('/api/user', 'DELETE', undefined, gone).then(
+        () => stats.deletions++,
+        () => stats.churnErrors++,
+      );
   };
   while (running) {
     const started = Date.now();

@@ -128,10 +128,13 @@ async function run(couriers: Courier[], seconds: number) {
   sockets.forEach(({ s, c }, k) => {
     let i = 0;
     // Spread over the first 5 s, then every 5 s, as positions of a fleet arrive.
-    const first = setTimeout(() => {
-      void report(s, c, agents[k], i++);
-      timers.push(setInterval(() => void report(s, c, agents[k], i++), 5000));
-    }, (k / sockets.length) * 5000);
+    const first = setTimeout(
+      () => {
+        void report(s, c, agents[k], i++);
+        timers.push(setInterval(() => void report(s, c, agents[k], i++), 5000));
+      },
+      (k / sockets.length) * 5000,
+    );
     timers.push(first);
   });
   await new Promise((r) => setTimeout(r, seconds * 1000 + 3000));

@@ -12,7 +12,10 @@ import type { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { clock, DEMO_CODE, DEMO_PHONE, idTokenFor, percentile, processUsage, RawRealtime, startBenchSandbox, tsWorker } from './bench_sandbox.js';
 
-const COUNTS = process.argv.slice(2).map(Number).filter((n) => n > 0);
+const COUNTS = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0);
 const WRITES = 500;
 const WARM_UP = 50;
 const WORKERS = 6;
@@ -21,9 +24,7 @@ const OTHERS = 10;
 
 const sandbox = await startBenchSandbox({ SANDBOX_WS_PER_ADDRESS: '5000' });
 const sqlite = new Database(path.join(sandbox.dataDir, 'sandbox.sqlite'), { readonly: true });
-const courier = sqlite
-  .prepare('SELECT d.id FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?')
-  .get(DEMO_PHONE) as { id: number } | undefined;
+const courier = sqlite.prepare('SELECT d.id FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?').get(DEMO_PHONE) as { id: number } | undefined;
 sqlite.close();
 if (!courier) throw new Error(`no courier with ${DEMO_PHONE} in the seed`);
 const node = `deliveries/${courier.id}/location`;

@@ -82,7 +82,10 @@ export function loadConfig(overrides: Partial<SandboxConfig> = {}, env = process
     autoDispatch: (env.SANDBOX_AUTO_DISPATCH ?? '0') === '1',
     demoMedicineEvery: Number(env.SANDBOX_DEMO_MEDICINE_EVERY ?? 2) || 0,
     operatorToken: env.SANDBOX_OPERATOR_TOKEN ?? '',
-    allowedHosts: (env.SANDBOX_HOSTS ?? '').split(',').map((h) => h.trim()).filter(Boolean),
+    allowedHosts: (env.SANDBOX_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
     signInLimits: {
       sendsPerAddress: positive(env.SANDBOX_SMS_PER_ADDRESS),
       maxOpenSessions: positive(env.SANDBOX_SMS_SESSIONS),

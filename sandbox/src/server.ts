@@ -17,10 +17,7 @@ export interface Sandbox {
   close(): Promise<void>;
 }
 
-export async function startSandbox(
-  overrides: Partial<SandboxConfig> = {},
-  options: { plugins?: SandboxPlugin[]; listen?: boolean } = {},
-): Promise<Sandbox> {
+export async function startSandbox(overrides: Partial<SandboxConfig> = {}, options: { plugins?: SandboxPlugin[]; listen?: boolean } = {}): Promise<Sandbox> {
   const config = loadConfig(overrides);
   const db = openDatabase(config.dataDir, config.fresh);
   const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024, routerOptions: { maxParamLength: 200 } });

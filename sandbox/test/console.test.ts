@@ -95,9 +95,7 @@ describe('the console page and its files', () => {
     expect(css.headers['content-security-policy']).toBeDefined();
 
     const modules = await pageModules();
-    expect([...modules.keys()]).toEqual(
-      expect.arrayContaining(['console_rules', 'map_geometry', 'operator_client', 'city_map'].map((n) => `${CONSOLE_PATH}/${n}.js`)),
-    );
+    expect([...modules.keys()]).toEqual(expect.arrayContaining(['console_rules', 'map_geometry', 'operator_client', 'city_map'].map((n) => `${CONSOLE_PATH}/${n}.js`)));
     const dir = mkdtempSync(path.join(tmpdir(), 'console-js-'));
     try {
       for (const [url, text] of modules) {
@@ -139,7 +137,8 @@ describe('OperatorClient', () => {
     clear = () => void (this.token = null);
   }
 
-  const replying = (status: number, body: string, seen: { url: string; init: RequestInit }[] = []) =>
+  const replying =
+    (status: number, body: string, seen: { url: string; init: RequestInit }[] = []) =>
     async (url: string, init: RequestInit) => {
       seen.push({ url, init });
       return new Response(body, { status, headers: { 'content-type': 'application/json' } });
@@ -171,15 +170,43 @@ describe('OperatorClient', () => {
 
 describe('reading the operator state', () => {
   const courier = (over: Partial<CourierRow> = {}): CourierRow => ({
-    id: 7, name: 'Ravi Kumar', mobile_number: '+919876543210', is_online: true, is_verified: true, latitude: 28.61, longitude: 77.2, position_at: null, ...over,
+    id: 7,
+    name: 'Ravi Kumar',
+    mobile_number: '+919876543210',
+    is_online: true,
+    is_verified: true,
+    latitude: 28.61,
+    longitude: 77.2,
+    position_at: null,
+    ...over,
   });
   const order = (over: Partial<OrderRow> = {}): OrderRow => ({
-    id: 125, status: 'accepted', order_type: 'normal', delivery_status: null, delivery_profile_id: null, vendor_name: 'Nirmal Medicos',
-    delivery_fee: 35, total: 200, created_at: null, updated_at: null, pickup: null, drop: null, handling: [], steps: [], ...over,
+    id: 125,
+    status: 'accepted',
+    order_type: 'normal',
+    delivery_status: null,
+    delivery_profile_id: null,
+    vendor_name: 'Nirmal Medicos',
+    delivery_fee: 35,
+    total: 200,
+    created_at: null,
+    updated_at: null,
+    pickup: null,
+    drop: null,
+    handling: [],
+    steps: [],
+    ...over,
   });
-  const state = (over: Partial<OperatorState> = {}): OperatorState => ({ couriers: [courier()], courierTotals: { all: 1, online: 1 }, orders: [], requests: [], autoDispatch: false, ...over });
+  const state = (over: Partial<OperatorState> = {}): OperatorState => ({
+    couriers: [courier()],
+    courierTotals: { all: 1, online: 1 },
+    orders: [],
+    requests: [],
+    autoDispatch: false,
+    ...over,
+  });
 
-  it('reads a medicine order\'s custody leniently: no script links, no unbounded lists', () => {
+  it("reads a medicine order's custody leniently: no script links, no unbounded lists", () => {
     const c = parseCustody({
       handling: ['controlled', 3],
       bag_codes: Array.from({ length: 80 }, (_, i) => `RX-${i}`),
@@ -190,7 +217,10 @@ describe('reading the operator state', () => {
     });
     expect(c).toMatchObject({ handling: ['controlled'], handoverCode: '4821', locked: false, signatureUrl: null });
     expect(c.bagCodes).toHaveLength(50);
-    expect(c.handover).toEqual([['recipient name', '<img src=x>'], ['bags', '2']]);
+    expect(c.handover).toEqual([
+      ['recipient name', '<img src=x>'],
+      ['bags', '2'],
+    ]);
     expect(c.trail).toEqual([{ step: 'started', actedAt: '2027-01-02T16:05:00+05:30', latitude: null, longitude: 77.2, accuracy: 9 }]);
     expect(() => parseCustody([])).toThrow(StateShapeError);
   });
@@ -204,7 +234,13 @@ describe('reading the operator state', () => {
       return_fee: '17.5',
       trail: [{ step: 'returning', far_from_place: { reason: 'entrance_elsewhere', metres: 212.4 } }, { step: 'pickup' }],
     });
-    expect(c).toMatchObject({ customerUnavailable: true, returnCode: '7310', failure: 'no answer after 301 s; tried: call 2027-01-02T16:05:00+05:30', leftAt: { photoUrl: null, note: 'porch' }, returnFee: null });
+    expect(c).toMatchObject({
+      customerUnavailable: true,
+      returnCode: '7310',
+      failure: 'no answer after 301 s; tried: call 2027-01-02T16:05:00+05:30',
+      leftAt: { photoUrl: null, note: 'porch' },
+      returnFee: null,
+    });
     expect(c.trail.map((t) => t.far)).toEqual(['entrance elsewhere, 212 m', undefined]);
     expect(hasCustody(c)).toBe(true);
     expect(hasCustody(parseCustody({ trail: [{ step: 'pickup' }] }))).toBe(false);
@@ -243,7 +279,12 @@ describe('reading the operator state', () => {
     ['an order on its way', order({ status: 'intransit', delivery_status: 'started', delivery_profile_id: 8 }), state(), { offer: false, offerBlocked: null, dispatch: false }],
     ['a completed order', order({ status: 'complete', delivery_status: 'complete', delivery_profile_id: 7 }), state(), { offer: false, offerBlocked: null, dispatch: false }],
     ['with no courier online', order(), state({ couriers: [courier({ is_online: false })] }), { offer: true, offerBlocked: 'No courier is online.', dispatch: true }],
-    ['to a courier with an open offer', order(), state({ requests: [pendingOffer] }), { offer: true, offerBlocked: 'Ravi Kumar has not answered the offer of order #126 yet.', dispatch: true }],
+    [
+      'to a courier with an open offer',
+      order(),
+      state({ requests: [pendingOffer] }),
+      { offer: true, offerBlocked: 'Ravi Kumar has not answered the offer of order #126 yet.', dispatch: true },
+    ],
     ['to a courier carrying an order', order(), state({ orders: [carrying] }), { offer: true, offerBlocked: 'Ravi Kumar is carrying order #127.', dispatch: true }],
     [
       'to a courier not verified yet',
@@ -268,7 +309,11 @@ describe('reading the operator state', () => {
 describe('the map view', () => {
   it('fits the bounds into the screen’s aspect, both ways', () => {
     const b = { minX: -100, minY: -50, maxX: 100, maxY: 50 };
-    for (const [w, h] of [[800, 400], [400, 800], [1000, 300]]) {
+    for (const [w, h] of [
+      [800, 400],
+      [400, 800],
+      [1000, 300],
+    ]) {
       const v = fitView(b, w, h, 0);
       expect(v.w / v.h).toBeCloseTo(w / h);
       expect(v.x).toBeLessThanOrEqual(b.minX);
@@ -290,7 +335,23 @@ describe('the map view', () => {
   });
 
   it('lays text along a line from left to right', () => {
-    expect(readableLine([{ x: 5, y: 0 }, { x: 1, y: 1 }])).toEqual([{ x: 1, y: 1 }, { x: 5, y: 0 }]);
-    expect(readableLine([{ x: 1, y: 0 }, { x: 5, y: 1 }])).toEqual([{ x: 1, y: 0 }, { x: 5, y: 1 }]);
+    expect(
+      readableLine([
+        { x: 5, y: 0 },
+        { x: 1, y: 1 },
+      ]),
+    ).toEqual([
+      { x: 1, y: 1 },
+      { x: 5, y: 0 },
+    ]);
+    expect(
+      readableLine([
+        { x: 1, y: 0 },
+        { x: 5, y: 1 },
+      ]),
+    ).toEqual([
+      { x: 1, y: 0 },
+      { x: 5, y: 1 },
+    ]);
   });
 });

@@ -18,7 +18,14 @@ describe('the account desk panel', () => {
     const desk = parseAccountDesk(
       {
         documents: [
-          { delivery_profile_id: 8, name: 'Sunita', mobile_number: '+919812345678', is_verified: false, uploads: 3, documents: { gender: 'female', govt_id: `${ORIGIN}/v0/b/b/o/id`, licence: 'https://elsewhere/l' } },
+          {
+            delivery_profile_id: 8,
+            name: 'Sunita',
+            mobile_number: '+919812345678',
+            is_verified: false,
+            uploads: 3,
+            documents: { gender: 'female', govt_id: `${ORIGIN}/v0/b/b/o/id`, licence: 'https://elsewhere/l' },
+          },
           { delivery_profile_id: 'x' },
           null,
         ],
@@ -27,7 +34,9 @@ describe('the account desk panel', () => {
       },
       ORIGIN,
     );
-    expect(desk.documents).toEqual([{ id: 8, who: 'Sunita +919812345678', verified: false, gender: 'female', links: [{ label: 'Government ID', url: `${ORIGIN}/v0/b/b/o/id` }], uploads: 3 }]);
+    expect(desk.documents).toEqual([
+      { id: 8, who: 'Sunita +919812345678', verified: false, gender: 'female', links: [{ label: 'Government ID', url: `${ORIGIN}/v0/b/b/o/id` }], uploads: 3 },
+    ]);
     expect(desk.supports).toEqual([{ id: 1, title: 'No name a@b', text: 'Hello <b>there</b>', at: '2026-01-01 10:00:00' }]);
     expect(desk.subscribers).toEqual([]);
     expect(() => parseAccountDesk(null, ORIGIN)).toThrow();

@@ -5,11 +5,22 @@ describe('conversations panel', () => {
   it('keeps well-formed lines and drops the rest', () => {
     const chats = parseOrderChats({
       conversations: [
-        { with: 'customer', name: 'Priya', messages: [{ id: '-a', from: 'courier', body: 'Hi', at: 5, delivered: false }, { id: 7, from: 'courier' }, { id: '-b', from: 'robot' }] },
+        {
+          with: 'customer',
+          name: 'Priya',
+          messages: [
+            { id: '-a', from: 'courier', body: 'Hi', at: 5, delivered: false },
+            { id: 7, from: 'courier' },
+            { id: '-b', from: 'robot' },
+          ],
+        },
         { with: 'stranger', name: 'x', messages: [] },
         { with: 'vendor', name: 'Pharmacy', messages: [{ id: '-c', from: 'vendor', body: 42, at: 'soon', delivered: true }] },
       ],
-      notifications: [{ role: 'customer', to_user_id: 31, created_at: 't' }, { role: 'vendor', to_user_id: '41' }],
+      notifications: [
+        { role: 'customer', to_user_id: 31, created_at: 't' },
+        { role: 'vendor', to_user_id: '41' },
+      ],
     });
     expect(chats.conversations.map((c) => [c.with, c.messages.map((m) => [m.id, m.body, m.at, m.delivered])])).toEqual([
       ['customer', [['-a', 'Hi', 5, false]]],

@@ -85,14 +85,17 @@ function run(args: string[], env: Record<string, string>, until?: RegExp): Promi
 
 describe('damaged data', () => {
   const damages: [string, (dir: string) => void][] = [
-    ['a database whose tables went with its write-ahead log', (dir) => {
-      const file = path.join(dir, 'sandbox.sqlite');
-      for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
-      // What the main file holds when every page still sat in the removed log: a header and nothing else.
-      const db = new Database(file);
-      db.pragma('journal_mode = WAL');
-      db.close();
-    }],
+    [
+      'a database whose tables went with its write-ahead log',
+      (dir) => {
+        const file = path.join(dir, 'sandbox.sqlite');
+        for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
+        // What the main file holds when every page still sat in the removed log: a header and nothing else.
+        const db = new Database(file);
+        db.pragma('journal_mode = WAL');
+        db.close();
+      },
+    ],
     ['a 0-byte database', (dir) => writeFileSync(path.join(dir, 'sandbox.sqlite'), '')],
     ['a file that is not a database', (dir) => writeFileSync(path.join(dir, 'sandbox.sqlite'), 'x'.repeat(5000))],
     ['a database gone beside its uploads', (dir) => rmSync(path.join(dir, 'sandbox.sqlite'))],

@@ -14,7 +14,11 @@ import { GraphBuilder, type RoadClass, type StreetGraph } from '../src/map/stree
 function fixture(): StreetGraph {
   const g = new GraphBuilder();
   const [a, b, c, d, e] = [
-    { x: 0, y: 0 }, { x: 1000, y: 0 }, { x: 0, y: 200 }, { x: 1000, y: 200 }, { x: 1300, y: 0 },
+    { x: 0, y: 0 },
+    { x: 1000, y: 0 },
+    { x: 0, y: 200 },
+    { x: 1000, y: 200 },
+    { x: 1300, y: 0 },
   ].map((p) => g.addNode(p));
   g.addEdge(a, b, { name: 'Slow Lane', cls: 'lane' });
   g.addEdge(a, c, { name: 'West Avenue', cls: 'avenue' });
@@ -38,7 +42,10 @@ describe('routeOnGraph on a fixture', () => {
   it('adds the stubs to and from points off the street', () => {
     const route = routeOnGraph(graph, { x: 1300, y: 40 }, { x: 1000, y: 260 })!;
     expect(route.pieces.map((p) => [p.cls, p.name])).toEqual([
-      ['stub', ''], ['lane', 'Stub Lane'], ['avenue', 'East Avenue'], ['stub', ''],
+      ['stub', ''],
+      ['lane', 'Stub Lane'],
+      ['avenue', 'East Avenue'],
+      ['stub', ''],
     ]);
     expect(route.metres).toBeCloseTo(40 + 300 + 200 + 60, 6);
     const pts = routePoints(route);

@@ -58,7 +58,7 @@ describe('faults of the disk', () => {
       expect((await s.app.inject({ method: 'GET', url: up.url })).rawPayload.equals(png(1))).toBe(true);
       const dir = path.join(s.dataDir, 'storage');
       const newest = readdirSync(dir, { withFileTypes: true }).map((e) => path.join(dir, e.name));
-      const file = newest.find((f) => (s.ctx.db.prepare('SELECT 1 FROM storage_objects WHERE file = ? AND name LIKE ?').get(path.basename(f), `%/${name}.png`)));
+      const file = newest.find((f) => s.ctx.db.prepare('SELECT 1 FROM storage_objects WHERE file = ? AND name LIKE ?').get(path.basename(f), `%/${name}.png`));
       damage(file!);
       lines.length = 0;
       const res = await s.app.inject({ method: 'GET', url: up.url });
@@ -81,7 +81,12 @@ describe('faults of the disk', () => {
       const user = s.ctx.db.prepare('SELECT id FROM users WHERE mobile_number = ?').get(s.ctx.config.demoPhoneNumber) as { id: number };
       const token = issueToken(s.ctx.db, user.id, 60_000);
       const send = () =>
-        s.app.inject({ method: 'POST', url: '/api/support', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: { name: 'R', email: 'r@mail.example', message: 'hello' } });
+        s.app.inject({
+          method: 'POST',
+          url: '/api/support',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          payload: { name: 'R', email: 'r@mail.example', message: 'hello' },
+        });
       // SQLite's own answer when a page cannot be written.
       const prepare = s.ctx.db.prepare;
       s.ctx.db.prepare = ((sql: string) => {

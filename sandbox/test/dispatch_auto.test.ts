@@ -95,7 +95,12 @@ describe('with auto-dispatch on', () => {
       await answer('rejected');
     }
     const seeded = Object.values(OPEN_ORDERS) as number[];
-    expect(offered.slice(0, 4).map((o) => o.id).sort()).toEqual([...seeded].sort());
+    expect(
+      offered
+        .slice(0, 4)
+        .map((o) => o.id)
+        .sort(),
+    ).toEqual([...seeded].sort());
     expect(offered.slice(4).every((o) => !seeded.includes(o.id))).toBe(true);
     expect(offered.slice(4).map((o) => o.type)).toEqual(['normal', 'normal', 'custom']);
   });
@@ -126,7 +131,7 @@ describe('with auto-dispatch on', () => {
     expect(offered.slice(4).map((o) => o.handling)).toEqual([undefined, ['prescription'], undefined, ['prescription', 'cold_chain']]);
   });
 
-  it('names a return fee on every order it makes, and makes every fifth one\'s customer unavailable with a short wait', async () => {
+  it("names a return fee on every order it makes, and makes every fifth one's customer unavailable with a short wait", async () => {
     await profile({ is_online: true });
     const made: { meta: Record<string, unknown>; unavailable: boolean }[] = [];
     for (let i = 0; i < 9; i++) {

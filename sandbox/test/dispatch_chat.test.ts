@@ -38,9 +38,32 @@ describe('the other side of the courier’s chats', () => {
     const key = `31customer-${courier.chatId}`;
     const stored = (await get(ref(phone.db, `fire_app/chats/125/${key}/${sent.id}`))).val();
     expect(Object.keys(stored).sort()).toEqual(
-      ['body', 'chatId', 'dateTimeStamp', 'delivered', 'id', 'recipientId', 'recipientName', 'recipientStatus', 'senderId', 'senderImage', 'senderName', 'senderStatus', 'sent', 'timeDiff'].sort(),
+      [
+        'body',
+        'chatId',
+        'dateTimeStamp',
+        'delivered',
+        'id',
+        'recipientId',
+        'recipientName',
+        'recipientStatus',
+        'senderId',
+        'senderImage',
+        'senderName',
+        'senderStatus',
+        'sent',
+        'timeDiff',
+      ].sort(),
     );
-    expect(stored).toMatchObject({ body: 'Please hurry', senderId: '31customer', recipientId: courier.chatId, chatId: key, delivered: false, sent: true, senderName: 'Priya Sharma' });
+    expect(stored).toMatchObject({
+      body: 'Please hurry',
+      senderId: '31customer',
+      recipientId: courier.chatId,
+      chatId: key,
+      delivered: false,
+      sent: true,
+      senderName: 'Priya Sharma',
+    });
     expect(stored.dateTimeStamp).toMatch(/^\d{13}$/);
     expect((await get(ref(phone.db, `fire_app/inbox/${courier.chatId}/31customer`))).val()).toEqual(stored);
     expect((await get(ref(phone.db, `fire_app/inbox/31customer/${courier.chatId}`))).val()).toEqual(stored);

@@ -68,9 +68,7 @@ describe('state and reset', () => {
     const s = (await t.request('GET', '/sandbox/state')).body;
     expect(s.couriers).toContainEqual(expect.objectContaining({ id: ME, mobile_number: DEMO, is_online: true, latitude: 28.615, longitude: 77.21 }));
     expect(s.couriers).toContainEqual(expect.objectContaining({ id: NEW_COURIER.profileId, is_online: false, latitude: null, has_documents: false }));
-    expect(s.orders).toContainEqual(
-      expect.objectContaining({ id: OPEN_ORDERS.vendorAccepted, status: 'accepted', delivery_status: 'allotted', delivery_profile_id: ME }),
-    );
+    expect(s.orders).toContainEqual(expect.objectContaining({ id: OPEN_ORDERS.vendorAccepted, status: 'accepted', delivery_status: 'allotted', delivery_profile_id: ME }));
     expect(s.orders).toContainEqual(expect.objectContaining({ id: OPEN_ORDERS.customParcel, delivery_status: null, delivery_profile_id: null }));
     expect(s.requests).toEqual([expect.objectContaining({ id: offer.body.id, order_id: OPEN_ORDERS.vendorAccepted, delivery_profile_id: ME, status: 'accepted' })]);
   });
@@ -94,7 +92,11 @@ describe('state and reset', () => {
 describe('who may call the operator API', () => {
   it('answers local callers only', async () => {
     t = await startTestSandbox();
-    for (const [method, url] of [['GET', '/sandbox/state'], ['POST', '/sandbox/reset'], ['POST', '/sandbox/orders']]) {
+    for (const [method, url] of [
+      ['GET', '/sandbox/state'],
+      ['POST', '/sandbox/reset'],
+      ['POST', '/sandbox/orders'],
+    ]) {
       expect((await t.request(method, url, { remoteAddress: '192.168.1.20' })).status).toBe(403);
     }
     expect((await t.request('GET', '/sandbox/state', { remoteAddress: '::1' })).status).toBe(200);

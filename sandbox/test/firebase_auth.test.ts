@@ -4,8 +4,7 @@ import { IdTokens } from '../src/auth/id_tokens.js';
 import { SESSION_TTL_MS } from '../src/auth/phone_sign_in.js';
 import { client, requestCode, startTestSandbox, type Client } from './firebase_clients.js';
 
-const credential = (verificationId: string, verificationCode: string) =>
-  PhoneAuthCredential.fromJSON({ verificationId, verificationCode })!;
+const credential = (verificationId: string, verificationCode: string) => PhoneAuthCredential.fromJSON({ verificationId, verificationCode })!;
 
 describe('phone sign-in endpoints', () => {
   let sandbox: Awaited<ReturnType<typeof startTestSandbox>>;
@@ -26,20 +25,19 @@ describe('phone sign-in endpoints', () => {
     sandbox?.remove();
   });
 
-  it.each([
-    'identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode',
-    'securetoken.googleapis.com/v1/token',
-    'v0/b/courier-sandbox.appspot.com/o',
-  ])('answers the browser’s preflight for %s', async (path) => {
-    const res = await fetch(`${sandbox.url}/${path}`, {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-client-version' },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
-    expect(res.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
-    expect(res.headers.get('access-control-allow-methods')).toContain('POST');
-  });
+  it.each(['identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode', 'securetoken.googleapis.com/v1/token', 'v0/b/courier-sandbox.appspot.com/o'])(
+    'answers the browser’s preflight for %s',
+    async (path) => {
+      const res = await fetch(`${sandbox.url}/${path}`, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type,x-client-version' },
+      });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+      expect(res.headers.get('access-control-allow-headers')).toBe('content-type,x-client-version');
+      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+    },
+  );
 
   it('tells the SDK that reCAPTCHA Enterprise is off', async () => {
     const body = await (await fetch(api('identitytoolkit.googleapis.com/v2/recaptchaConfig'))).json();

@@ -1,19 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  get,
-  limitToFirst,
-  limitToLast,
-  onValue,
-  orderByPriority,
-  query,
-  ref,
-  remove,
-  set,
-  setPriority,
-  setWithPriority,
-  update,
-  type DataSnapshot,
-} from 'firebase/database';
+import { get, limitToFirst, limitToLast, onValue, orderByPriority, query, ref, remove, set, setPriority, setWithPriority, update, type DataSnapshot } from 'firebase/database';
 import { addCourier, client, closeAll, Recorder, startTestSandbox, type Client, type Courier } from './firebase_clients.js';
 
 type TestSandbox = Awaited<ReturnType<typeof startTestSandbox>>;

@@ -108,10 +108,11 @@ describe('realtime wire protocol', () => {
   it('reassembles a message sent in several frames and ignores keep-alives', async () => {
     const c = await RawClient.open(wsUrl);
     const { sessionInfo, code } = await requestCode(sandbox, courier.phoneNumber);
-    const res = await fetch(
-      `${sandbox.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=${sandbox.ctx.config.apiKey}`,
-      { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ sessionInfo, code }) },
-    );
+    const res = await fetch(`${sandbox.url}/identitytoolkit.googleapis.com/v1/accounts:signInWithPhoneNumber?key=${sandbox.ctx.config.apiKey}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ sessionInfo, code }),
+    });
     const { idToken } = (await res.json()) as { idToken: string };
     expect((await c.request(1, 'auth', { cred: idToken })).s).toBe('ok');
 

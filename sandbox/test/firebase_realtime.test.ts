@@ -143,9 +143,7 @@ describe('realtime database through the Firebase SDK', () => {
   it('answers key ranges on the server and other orders by sending the node for the client to filter', async () => {
     await set(ref(a.db, node('q')), { k1: { n: 5 }, k2: { n: 1 }, k3: { n: 9 }, k4: { n: 3 } });
     const byKey = new Recorder<string[]>();
-    const stopKey = onValue(query(ref(b.db, node('q')), orderByKey(), startAt('k2'), limitToFirst(2)), (s) =>
-      byKey.push(Object.keys(s.val() ?? {})),
-    );
+    const stopKey = onValue(query(ref(b.db, node('q')), orderByKey(), startAt('k2'), limitToFirst(2)), (s) => byKey.push(Object.keys(s.val() ?? {})));
     const byChild = new Recorder<string[]>();
     const stopChild = onValue(query(ref(b.db, node('q')), orderByChild('n'), limitToLast(2)), (s) => {
       const keys: string[] = [];

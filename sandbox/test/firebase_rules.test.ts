@@ -46,11 +46,7 @@ describe('realtime access rules', () => {
   ];
 
   const resolve = (path: string) =>
-    path
-      .replace('deliveries/A', `deliveries/${a.deliveryId}`)
-      .replace('deliveries/B', `deliveries/${b.deliveryId}`)
-      .replace('<A>', a.chatId)
-      .replace('<B>', b.chatId);
+    path.replace('deliveries/A', `deliveries/${a.deliveryId}`).replace('deliveries/B', `deliveries/${b.deliveryId}`).replace('<A>', a.chatId).replace('<B>', b.chatId);
 
   it.each(cases)('%s %s %s → %s', (who, op, path, permitted) => expectAccess(clients[who], op, resolve(path), permitted, 'value'));
 
@@ -59,9 +55,7 @@ describe('realtime access rules', () => {
     const err = await set(ref(db, `deliveries/${b.deliveryId}/location`), { latitude: 1 }).catch((e: unknown) => e);
     expect((err as { code?: string }).code).toBe('PERMISSION_DENIED');
 
-    await expect(
-      update(ref(db), { [`deliveries/${a.deliveryId}/mixed`]: 1, [`deliveries/${b.deliveryId}/mixed`]: 1 }),
-    ).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
+    await expect(update(ref(db), { [`deliveries/${a.deliveryId}/mixed`]: 1, [`deliveries/${b.deliveryId}/mixed`]: 1 })).rejects.toMatchObject({ code: 'PERMISSION_DENIED' });
     expect((await get(ref(db, `deliveries/${a.deliveryId}/mixed`))).exists()).toBe(false);
   });
 

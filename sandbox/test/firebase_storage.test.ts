@@ -6,9 +6,7 @@ import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 import { client, startTestSandbox, type Client } from './firebase_clients.js';
 
 function filesBelow(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? filesBelow(path.join(dir, e.name)) : [path.join(dir, e.name)],
-  );
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesBelow(path.join(dir, e.name)) : [path.join(dir, e.name)]));
 }
 
 describe('storage through the Firebase SDK', () => {

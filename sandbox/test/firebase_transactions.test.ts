@@ -23,9 +23,7 @@ describe('transactions through the Firebase SDK', () => {
 
   it('counts every increment of three clients racing on one counter', async () => {
     const path = node('unread');
-    const increments = ['a', 'b', 'c'].flatMap((name) =>
-      Array.from({ length: 100 }, () => runTransaction(ref(clients[name].db, path), (n: number | null) => (n ?? 0) + 1)),
-    );
+    const increments = ['a', 'b', 'c'].flatMap((name) => Array.from({ length: 100 }, () => runTransaction(ref(clients[name].db, path), (n: number | null) => (n ?? 0) + 1)));
     const results = await Promise.all(increments);
     expect(results.every((r) => r.committed)).toBe(true);
     expect(server().get(path)).toBe(300);

@@ -16,8 +16,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const subscribe = (body: string) =>
-  fetch(`${sandbox.url}/sandbox/maker/api/subscribe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+const subscribe = (body: string) => fetch(`${sandbox.url}/sandbox/maker/api/subscribe`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
 describe("the maker's subscribe endpoint", () => {
   it('answers 200 for a well-formed body and keeps the address', async () => {

@@ -51,7 +51,19 @@ describe('GET /sandbox/map/city.geojson', () => {
       if (f.geometry.type === 'Polygon') expect(f.geometry.coordinates[0][0]).toEqual(f.geometry.coordinates[0].at(-1));
       if (f.properties.layer === 'road') expect(String(f.properties.name)).not.toBe('');
     }
-    for (const key of ['road/ring', 'road/avenue', 'road/lane', 'road/roundabout', 'road/path', 'water/river', 'water/lake', 'green/park', 'green/island', 'label/water', 'label/area']) {
+    for (const key of [
+      'road/ring',
+      'road/avenue',
+      'road/lane',
+      'road/roundabout',
+      'road/path',
+      'water/river',
+      'water/lake',
+      'green/park',
+      'green/island',
+      'label/water',
+      'label/area',
+    ]) {
       expect(layers.get(key), key).toBeGreaterThan(0);
     }
     const places = fc.features.filter((f) => f.properties.layer === 'place');

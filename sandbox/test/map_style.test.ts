@@ -34,7 +34,10 @@ describe('the app’s map style documents', () => {
     light.forEach((layer, i) => {
       if (layer.type === 'background') return;
       const { filter } = featureFilter(layer.filter, `layers[${i}].filter`);
-      expect(features.some((f) => filter({ zoom: 16 }, f as never)), layer.id).toBe(true);
+      expect(
+        features.some((f) => filter({ zoom: 16 }, f as never)),
+        layer.id,
+      ).toBe(true);
     });
   });
 });
@@ -53,7 +56,11 @@ function outputs(value: unknown): number[] {
   if (typeof value === 'number') return [value];
   if (!Array.isArray(value)) return [];
   const [op, ...rest] = value;
-  if (op === 'interpolate') return rest.slice(2).filter((_, i) => i % 2 === 1).flatMap(outputs);
+  if (op === 'interpolate')
+    return rest
+      .slice(2)
+      .filter((_, i) => i % 2 === 1)
+      .flatMap(outputs);
   if (op === 'match') return [...rest.slice(1).filter((_, i) => i % 2 === 1), rest.at(-1)].flatMap(outputs);
   return [];
 }
@@ -77,8 +84,7 @@ describe('map labels can be read in sunlight', () => {
       expect(sizes.length, label.id).toBeGreaterThan(0);
       expect(Math.min(...sizes), label.id).toBeGreaterThanOrEqual(MIN_LABEL_SIZE);
       const behind = [...colours(label.paint['text-halo-color']), ...(ground[label.id] ?? colours(paint('background')['background-color']))];
-      for (const text of colours(label.paint['text-color']))
-        for (const b of behind) expect(contrast(text, b), `${label.id} ${text} on ${b}`).toBeGreaterThanOrEqual(4.5);
+      for (const text of colours(label.paint['text-color'])) for (const b of behind) expect(contrast(text, b), `${label.id} ${text} on ${b}`).toBeGreaterThanOrEqual(4.5);
     }
   });
 });

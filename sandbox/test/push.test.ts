@@ -16,8 +16,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const post = (body: string) =>
-  fetch(`${sandbox.url}/sandbox/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+const post = (body: string) => fetch(`${sandbox.url}/sandbox/push/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
 
 describe('push registration', () => {
   it('gives every installation its own player id', async () => {
@@ -27,7 +26,11 @@ describe('push registration', () => {
     expect(b.player_id).not.toBe(a.player_id);
   });
 
-  it.each([['{"platform":"toaster"}', 422], ['{"platform":"web","x":1}', 422], ['{', 400]])('refuses %s', async (body, status) => {
+  it.each([
+    ['{"platform":"toaster"}', 422],
+    ['{"platform":"web","x":1}', 422],
+    ['{', 400],
+  ])('refuses %s', async (body, status) => {
     const r = await post(body);
     expect(r.status).toBe(status);
     expect(typeof (await r.json()).message).toBe('string');

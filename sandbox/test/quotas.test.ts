@@ -54,7 +54,12 @@ describe('what one caller may store', () => {
       const c = await signedIn('+15550500002');
       const results: string[] = [];
       for (let i = 0; i < 5; i++) {
-        results.push(await set(ref(c.db, `fire_app/issues/flood${i}`), 'y'.repeat(1500)).then(() => 'ok', (e: { code: string }) => e.code));
+        results.push(
+          await set(ref(c.db, `fire_app/issues/flood${i}`), 'y'.repeat(1500)).then(
+            () => 'ok',
+            (e: { code: string }) => e.code,
+          ),
+        );
       }
       expect(results).toEqual(['ok', 'ok', 'ok', 'QUOTA_EXCEEDED', 'QUOTA_EXCEEDED']);
       expect(sandbox.app.realtime.get('fire_app/issues/flood2')).toBe('y'.repeat(1500));
@@ -64,11 +69,18 @@ describe('what one caller may store', () => {
     it('charges what is read to the account: past a minute’s bytes its reads are refused, others’ are not', async () => {
       const reader = await signedIn('+15550500004');
       const other = await signedIn('+15550500005');
-      const own = (c: Client) => `deliveries/${sandbox.app.market.accounts.profileOfUser((sandbox.ctx.db.prepare('SELECT id FROM users WHERE mobile_number = ?').get(c.auth.currentUser!.phoneNumber) as { id: number }).id)!.id}/blob`;
+      const own = (c: Client) =>
+        `deliveries/${sandbox.app.market.accounts.profileOfUser((sandbox.ctx.db.prepare('SELECT id FROM users WHERE mobile_number = ?').get(c.auth.currentUser!.phoneNumber) as { id: number }).id)!.id}/blob`;
       await set(ref(reader.db, own(reader)), 'r'.repeat(1500));
       await set(ref(other.db, own(other)), 'o'.repeat(100));
       const results: string[] = [];
-      for (let i = 0; i < 6; i++) results.push(await get(ref(reader.db, own(reader))).then(() => 'ok', (e: Error) => (/too much read/i.test(e.message) ? 'quota' : e.message)));
+      for (let i = 0; i < 6; i++)
+        results.push(
+          await get(ref(reader.db, own(reader))).then(
+            () => 'ok',
+            (e: Error) => (/too much read/i.test(e.message) ? 'quota' : e.message),
+          ),
+        );
       expect(results.slice(0, 3)).toEqual(['ok', 'ok', 'ok']);
       expect(results.slice(-2)).toEqual(['quota', 'quota']);
       expect((await get(ref(other.db, own(other)))).val()).toBe('o'.repeat(100));
@@ -77,9 +89,7 @@ describe('what one caller may store', () => {
     it('refuses writes over the day’s total kept for the account', async () => {
       const c = await signedIn('+15550500003');
       const uid = c.auth.currentUser!.uid;
-      sandbox.ctx.db
-        .prepare('INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?)')
-        .run(uid, new Date().toISOString().slice(0, 10), 7900);
+      sandbox.ctx.db.prepare('INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?)').run(uid, new Date().toISOString().slice(0, 10), 7900);
       await expect(set(ref(c.db, 'fire_app/issues/late'), 'z'.repeat(200))).rejects.toMatchObject({ code: 'QUOTA_EXCEEDED' });
       expect((await get(ref(c.db, 'fire_app/config'))).exists()).toBe(true);
     });

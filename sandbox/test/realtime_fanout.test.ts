@@ -41,9 +41,7 @@ describe('realtime fan-out through the listen index', () => {
             if (w.children === null) hub.set(w.at, w.value);
             else if (w.children.length) hub.merge(w.at, Object.fromEntries(w.children.map((c) => [c.join('/'), w.value])));
             else continue;
-            const expected = live.filter(
-              (l) => isPrefix(l.path, w.at) || (isPrefix(w.at, l.path) && paths.some((p) => isPrefix(p, l.path) || isPrefix(l.path, p))),
-            );
+            const expected = live.filter((l) => isPrefix(l.path, w.at) || (isPrefix(w.at, l.path) && paths.some((p) => isPrefix(p, l.path) || isPrefix(l.path, p))));
             expect([...received.keys()].map((l) => l.path.join('/')).sort()).toEqual(expected.map((l) => l.path.join('/')).sort());
             expect([...received.values()].every((n) => n === 1)).toBe(true);
           }

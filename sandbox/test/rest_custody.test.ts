@@ -48,7 +48,10 @@ describe('medicine orders', () => {
       expect(JSON.stringify(o)).not.toMatch(/handover_code/);
       expect((o.meta as { bag_codes: string[] }).bag_codes).toHaveLength(2);
     }
-    expect((t.sandbox.app.market.orders.orderJson(MEDICINE_ORDERS.coldChain).meta as Record<string, unknown>)).toMatchObject({ handling: ['prescription', 'cold_chain'], max_minutes_out_of_fridge: 40 });
+    expect(t.sandbox.app.market.orders.orderJson(MEDICINE_ORDERS.coldChain).meta as Record<string, unknown>).toMatchObject({
+      handling: ['prescription', 'cold_chain'],
+      max_minutes_out_of_fridge: 40,
+    });
     expect(await operator(MEDICINE_ORDERS.idCheck)).toMatchObject({ handling: ['id_check'], handover_code: expect.stringMatching(/^\d{4}$/), locked: false, trail: [] });
     expect(await operator(OPEN_ORDERS.vendorAccepted)).not.toHaveProperty('handover_code');
   });
@@ -95,7 +98,8 @@ describe('medicine orders', () => {
     ['a fridge order without its minutes', MEDICINE_ORDERS.coldChain, proof({ code: 'x', kept_cold: true }), /minutes_out_of_fridge/],
   ])('refuses a completion with %s, and changes nothing', async (_, id, handover, message) => {
     const { handover_code } = await onTheRoad(id);
-    const body = handover === undefined ? { delivery_status: 'complete' } : { delivery_status: 'complete', handover: { ...handover, ...(handover.code ? { code: handover_code } : {}) } };
+    const body =
+      handover === undefined ? { delivery_status: 'complete' } : { delivery_status: 'complete', handover: { ...handover, ...(handover.code ? { code: handover_code } : {}) } };
     const r = await step(id, body);
     expect([r.status, r.body.message]).toEqual([422, expect.stringMatching(message)]);
     expect((await t.request('GET', `/api/orders/${id}`, { token: me })).body).toMatchObject({ status: 'intransit', delivery: { status: 'started' } });

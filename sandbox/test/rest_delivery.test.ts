@@ -28,10 +28,8 @@ afterEach(async () => {
   await t.close();
 });
 
-const offer = (orderId: number, profileId = ME) =>
-  t.request('POST', `/sandbox/orders/${orderId}/offer`, { body: { delivery_profile_id: profileId } });
-const answer = (requestId: number, status: string, token = me) =>
-  t.request('PUT', `/api/delivery/request/${requestId}`, { token, body: { status } });
+const offer = (orderId: number, profileId = ME) => t.request('POST', `/sandbox/orders/${orderId}/offer`, { body: { delivery_profile_id: profileId } });
+const answer = (requestId: number, status: string, token = me) => t.request('PUT', `/api/delivery/request/${requestId}`, { token, body: { status } });
 const step = (orderId: number, body: unknown, token = me) => t.request('PUT', `/api/orders/${orderId}`, { token, body });
 const node = (profileId = ME) => t.realtime.nodes.get(`deliveries/${profileId}/order-request`) as any;
 /** Picture links name the host the reader used; the rest must be identical. */
@@ -255,9 +253,7 @@ describe('statistics', () => {
     for (const q of ['duration=hours&limit=10', 'duration=days&limit=7', 'duration=months&limit=12', 'duration=years&limit=12']) {
       expect((await earnings(q)).total_earnings).toBe((await summary(q)).earnings);
     }
-    const delivered = t.sandbox.ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM order_deliveries WHERE delivery_profile_id = ? AND status = 'complete'")
-      .get(ME) as { n: number };
+    const delivered = t.sandbox.ctx.db.prepare("SELECT COUNT(*) AS n FROM order_deliveries WHERE delivery_profile_id = ? AND status = 'complete'").get(ME) as { n: number };
     expect((await summary('duration=years&limit=12')).orders_count).toBe(delivered.n);
   });
 

@@ -27,8 +27,7 @@ afterEach(async () => {
   await t.close();
 });
 
-const step = (body: unknown, key?: string, token = me) =>
-  t.request('PUT', `/api/orders/${ORDER}`, { token, body, headers: key ? { 'idempotency-key': key } : {} });
+const step = (body: unknown, key?: string, token = me) => t.request('PUT', `/api/orders/${ORDER}`, { token, body, headers: key ? { 'idempotency-key': key } : {} });
 const steps = () => t.sandbox.app.market.orders.steps(ORDER);
 const balance = async () => (await t.request('GET', '/api/user/wallet/balance', { token: me })).body.balance;
 
@@ -45,7 +44,11 @@ describe('Idempotency-Key', () => {
 
   it('answers a replayed refusal the same way, and keeps the completion paid once', async () => {
     await t.request('POST', `/sandbox/orders/${ORDER}/dispatch`);
-    for (const [s, key] of [['pickup', 'k-1-pickup'], ['started', 'k-2-started'], ['complete', 'k-3-complete']]) {
+    for (const [s, key] of [
+      ['pickup', 'k-1-pickup'],
+      ['started', 'k-2-started'],
+      ['complete', 'k-3-complete'],
+    ]) {
       expect((await step({ delivery_status: s }, key)).status).toBe(200);
     }
     const paid = await balance();
@@ -113,9 +116,7 @@ describe('the action time', () => {
     expect((await step({ delivery_status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', position }, 'acted-key-1')).status).toBe(200);
     clock += 30_000;
     expect((await step({ delivery_status: 'pickup' }, 'acted-key-2')).status).toBe(422);
-    expect(steps()).toEqual([
-      { status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', received_at: '2024-03-05T05:00:00.000Z', position: { ...position } },
-    ]);
+    expect(steps()).toEqual([{ status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', received_at: '2024-03-05T05:00:00.000Z', position: { ...position } }]);
     const state = (await t.request('GET', '/sandbox/state')).body;
     const row = state.orders.find((o: { id: number }) => o.id === ORDER);
     expect(row.steps).toEqual([{ status: 'pickup', acted_at: '2024-03-05T10:00:00.000+05:30', received_at: '2024-03-05T05:00:00.000Z' }]);
@@ -137,7 +138,7 @@ describe('the action time', () => {
 });
 
 describe('an order cancelled by the operator', () => {
-  it('refuses the courier\'s next step with a reason', async () => {
+  it("refuses the courier's next step with a reason", async () => {
     expect((await t.request('POST', `/sandbox/orders/${ORDER}/cancel`)).status).toBe(200);
     const r = await step({ delivery_status: 'pickup' }, 'after-cancel');
     expect(r).toMatchObject({ status: 422, body: { message: 'The order is cancelled.' } });
@@ -147,14 +148,22 @@ describe('an order cancelled by the operator', () => {
 
 describe('a track of positions missed offline', () => {
   const at = '2024-03-05T10:29:00+05:30';
-  it('is stored for the caller\'s own profile only, and once under its key', async () => {
-    const body = { points: [{ latitude: 28.61, longitude: 77.2, at }, { latitude: 28.62, longitude: 77.21, at }] };
+  it("is stored for the caller's own profile only, and once under its key", async () => {
+    const body = {
+      points: [
+        { latitude: 28.61, longitude: 77.2, at },
+        { latitude: 28.62, longitude: 77.21, at },
+      ],
+    };
     const headers = { 'idempotency-key': 'track-key-001' };
     const sent = await t.request('POST', `/api/delivery/${ME}/track`, { token: me, body, headers });
     expect(sent).toMatchObject({ status: 200, body: { stored: 2 } });
     expect(await t.request('POST', `/api/delivery/${ME}/track`, { token: me, body, headers })).toEqual(sent);
     const rows = t.sandbox.app.ctx.db.prepare('SELECT latitude, at FROM courier_track WHERE profile_id = ? ORDER BY id').all(ME);
-    expect(rows).toEqual([{ latitude: 28.61, at }, { latitude: 28.62, at }]);
+    expect(rows).toEqual([
+      { latitude: 28.61, at },
+      { latitude: 28.62, at },
+    ]);
     expect((await t.request('POST', `/api/delivery/${ME + 1}/track`, { token: me, body })).status).toBe(403);
   });
 

@@ -51,7 +51,7 @@ async function expectRefused(orderId: number, cases: [unknown, RegExp][], stays:
 }
 
 describe('an attempt at the door', () => {
-  it('refuses a reason that needs the wait before it has run out, by the courier\'s count or by the clock', async () => {
+  it("refuses a reason that needs the wait before it has run out, by the courier's count or by the clock", async () => {
     const id = OPEN_ORDERS.vendorAccepted;
     await onTheRoad(id);
     clock += 60_000;
@@ -84,7 +84,13 @@ describe('an attempt at the door', () => {
     const id = r.body.id as number;
     await onTheRoad(id);
     clock += 2 * 60_000;
-    const body = { delivery_status: 'returning', failure: failure('no_answer', 120), acted_at: AT, position: POSITION, far_from_place: { reason: 'entrance_elsewhere', metres: 212 } };
+    const body = {
+      delivery_status: 'returning',
+      failure: failure('no_answer', 120),
+      acted_at: AT,
+      position: POSITION,
+      far_from_place: { reason: 'entrance_elsewhere', metres: 212 },
+    };
     expect((await step(id, body)).status).toBe(200);
     const o = await operator(id);
     expect(o).toMatchObject({ failure: { reason: 'no_answer', attempts: [{ kind: 'call', at: AT }], waited_seconds: 120 }, return_code: expect.stringMatching(/^\d{4}$/) });
@@ -137,7 +143,7 @@ describe('back at the counter', () => {
 });
 
 describe('a safe-place drop', () => {
-  it('refuses it for a medicine order, without the customer\'s permission, or without a photo', async () => {
+  it("refuses it for a medicine order, without the customer's permission, or without a photo", async () => {
     const medicine = (await t.request('POST', '/sandbox/orders', { body: { handling: ['cold_chain'], leave_at_door: true } })).body.id as number;
     await onTheRoad(medicine);
     await expectRefused(medicine, [[{ delivery_status: 'complete', left_at: { photo_url: PHOTO, note: 'porch' } }, /never left at the door/]], 'started');
@@ -166,10 +172,12 @@ describe('a safe-place drop', () => {
 });
 
 describe('the operator', () => {
-  it('makes a customer unavailable, sets the demo\'s no-show rate, and refuses what is out of range', async () => {
+  it("makes a customer unavailable, sets the demo's no-show rate, and refuses what is out of range", async () => {
     const r = await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorPreparing}/customer-unavailable`);
     expect([r.status, r.body.customer_unavailable]).toEqual([200, true]);
-    expect((await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorPreparing}/customer-unavailable`, { body: { unavailable: false } })).body.customer_unavailable).toBe(false);
+    expect((await t.request('POST', `/sandbox/orders/${OPEN_ORDERS.vendorPreparing}/customer-unavailable`, { body: { unavailable: false } })).body.customer_unavailable).toBe(
+      false,
+    );
     expect((await t.request('GET', '/sandbox/dispatch')).body.no_show_rate).toBe(0.2);
     expect((await t.request('PUT', '/sandbox/dispatch', { body: { no_show_rate: 0 } })).body).toMatchObject({ no_show_rate: 0, offer_ttl_seconds: 45 });
     for (const body of [{ no_show_rate: 1.5 }, {}]) expect((await t.request('PUT', '/sandbox/dispatch', { body })).status).toBe(422);

@@ -73,7 +73,10 @@ describe('rights after an account is deleted', () => {
   it('cancels the other party’s listen on a conversation when the courier of its order is deleted', async () => {
     const courier = register(5);
     assignOrder(sandbox, 127, { phoneNumber: courier.phone, userId: courier.userId, deliveryId: courier.profileId, chatId: courier.chatId });
-    const order = sandbox.ctx.db.prepare('SELECT u.mobile_number AS phone, u.id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = 127').get() as { phone: string; id: number };
+    const order = sandbox.ctx.db.prepare('SELECT u.mobile_number AS phone, u.id FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = 127').get() as {
+      phone: string;
+      id: number;
+    };
     const customer = await signedIn(order.phone);
     const conversation = `fire_app/chats/127/${[courier.chatId, `${order.id}customer`].sort().join('-')}`;
     const cancelled = new Promise<Error>((resolve) => onValue(ref(customer.db, conversation), () => {}, resolve));
@@ -107,11 +110,13 @@ describe('rights after an account is deleted', () => {
 
   it('rebuilds the id-reusing tables of an older data folder, keeping rows and references', async () => {
     const db = sandbox.ctx.db;
-    const sql = (t: string) => (db.prepare("SELECT sql FROM sqlite_master WHERE name = ?").get(t) as { sql: string }).sql;
+    const sql = (t: string) => (db.prepare('SELECT sql FROM sqlite_master WHERE name = ?').get(t) as { sql: string }).sql;
     expect(sql('users')).toMatch(/AUTOINCREMENT/);
     expect(sql('delivery_profiles')).toMatch(/AUTOINCREMENT/);
     expect(db.pragma('foreign_key_check')).toEqual([]);
-    const demo = db.prepare('SELECT u.id, d.id AS profile FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?').get(sandbox.ctx.config.demoPhoneNumber);
+    const demo = db
+      .prepare('SELECT u.id, d.id AS profile FROM users u JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?')
+      .get(sandbox.ctx.config.demoPhoneNumber);
     expect(demo).toEqual({ id: expect.any(Number), profile: 7 });
   });
 });

@@ -55,7 +55,17 @@ describe('unsafe keys never reach a prototype', () => {
       const dir = mkdtempSync(path.join(os.tmpdir(), 'unsafe-tree-'));
       const db = openDatabase(dir, true);
       const lines: string[] = [];
-      return { dir, db, lines, hub: () => new RealtimeHub(new RealtimeStore(db), (l) => lines.push(l), () => 1_700_000_000_000) };
+      return {
+        dir,
+        db,
+        lines,
+        hub: () =>
+          new RealtimeHub(
+            new RealtimeStore(db),
+            (l) => lines.push(l),
+            () => 1_700_000_000_000,
+          ),
+      };
     };
 
     it('takes random writes, refusing bad keys, and comes back the same after a restart', () => {
@@ -166,9 +176,31 @@ describe('unsafe keys never reach a prototype', () => {
       const fieldKey = fc.oneof(
         key,
         fc.constantFrom(
-          'is_online', 'latitude', 'longitude', 'meta', 'status', 'delivery_status', 'name', 'email', 'amount', 'mobile_number', 'token',
-          'role', 'delivery_profile_id', 'order_type', 'platform', 'phoneNumber', 'sessionInfo', 'code', 'idToken', 'notification',
-          'image_url', 'message', 'bank_name', 'user_id', 'metadata',
+          'is_online',
+          'latitude',
+          'longitude',
+          'meta',
+          'status',
+          'delivery_status',
+          'name',
+          'email',
+          'amount',
+          'mobile_number',
+          'token',
+          'role',
+          'delivery_profile_id',
+          'order_type',
+          'platform',
+          'phoneNumber',
+          'sessionInfo',
+          'code',
+          'idToken',
+          'notification',
+          'image_url',
+          'message',
+          'bank_name',
+          'user_id',
+          'metadata',
         ),
       );
       const body = fc.oneof(

@@ -139,15 +139,12 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   };
   const pages = createPageRoutes(services);
 
-  const SignIn = lazyScreen(
-    async () => {
-      // Its screens' code comes in the same round trip instead of after the navigator's.
-      const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens')]);
-      await navigator.preloadSignInScreens();
-      return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
-    },
-    createElement(SecondarySplashPage),
-  );
+  const SignIn = lazyScreen(async () => {
+    // Its screens' code comes in the same round trip instead of after the navigator's.
+    const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens')]);
+    await navigator.preloadSignInScreens();
+    return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
+  }, createElement(SecondarySplashPage));
   const WiredGate = lazyScreen(async () => {
     const [{ CheckVerify }, { GateProfileEntry }, signedIn, signIn] = await Promise.all([
       import('../sign_in/check_verify'),
@@ -158,8 +155,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user, preloadRoutes: pages.preloadOrderScreens });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
     return {
-      default: () =>
-        createElement(SignInServicesProvider, { services: signIn, children: signedIn.provide(createElement(CheckVerify, { home, profile })) }),
+      default: () => createElement(SignInServicesProvider, { services: signIn, children: signedIn.provide(createElement(CheckVerify, { home, profile })) }),
     };
   }, createElement(SecondarySplashPage));
   void preloadFirstScreen(store, { signIn: SignIn, gate: WiredGate });

@@ -56,7 +56,10 @@ async function testServices() {
     firebase,
     kv,
     store,
-    links: new Links(() => new FakeLauncher(), () => {}),
+    links: new Links(
+      () => new FakeLauncher(),
+      () => {},
+    ),
     http,
     auth: () => new AuthRepository({ helper: store, http: http(), db: firebase.realtime, phoneAuth: firebase.phoneAuth, print: () => {} }),
     push: { playerId: async () => null } as unknown as AppServices['push'],

@@ -42,7 +42,11 @@ export function createPageRoutes(app: AppServices): { routes: Record<string, Rou
     signedInRoute(orderScreens, (m, s) => {
       const Route = pick(m);
       const orders = (s.orders ??= m.createOrderServices(s.orderDeps));
-      return (p) => <m.OrderServicesProvider services={orders}><Route {...p} /></m.OrderServicesProvider>;
+      return (p) => (
+        <m.OrderServicesProvider services={orders}>
+          <Route {...p} />
+        </m.OrderServicesProvider>
+      );
     });
   const orderRoutes = [
     [ROUTE_NEW_DELIVERY, orderRoute((m) => m.NewDeliveryRoute)],
@@ -57,7 +61,11 @@ export function createPageRoutes(app: AppServices): { routes: Record<string, Rou
     signedInRoute(walletScreens, (m, s) => {
       const Route = pick(m);
       const wallet = (s.wallet ??= m.createWalletServices(s.walletDeps));
-      return (p) => <m.WalletServicesProvider services={wallet}><Route {...p} /></m.WalletServicesProvider>;
+      return (p) => (
+        <m.WalletServicesProvider services={wallet}>
+          <Route {...p} />
+        </m.WalletServicesProvider>
+      );
     });
 
   const routes: Record<string, RouteBuilder> = {
@@ -73,14 +81,21 @@ export function createPageRoutes(app: AppServices): { routes: Record<string, Rou
       () => import('../wallet/insight_page'),
       (m, s) => {
         const wallet = (s.wallet ??= m.createWalletServices(s.walletDeps));
-        return () => <m.WalletServicesProvider services={wallet}><m.InsightPage walletRoute={ROUTE_WALLET} /></m.WalletServicesProvider>;
+        return () => (
+          <m.WalletServicesProvider services={wallet}>
+            <m.InsightPage walletRoute={ROUTE_WALLET} />
+          </m.WalletServicesProvider>
+        );
       },
     ),
     [ROUTE_WALLET]: walletRoute((m) => () => <m.WalletRoute payoutRoute={ROUTE_ADD_TO_BANK} />),
     [ROUTE_TNC]: lazyRoute(() => import('../support/tnc_page').then((m) => ({ default: m.TncPage }))),
     // Part of the first screen already (it is the first run's home), so not a chunk of its own.
     [ROUTE_SETTINGS]: () => <SettingsPage firstRun={false} />,
-    [ROUTE_PROFILE]: signedInRoute(() => import('../profile/profile_page'), (m) => m.ProfileRoute),
+    [ROUTE_PROFILE]: signedInRoute(
+      () => import('../profile/profile_page'),
+      (m) => m.ProfileRoute,
+    ),
     [ROUTE_ADD_TO_BANK]: walletRoute((m) => m.AddToBankRoute),
   };
   return {

@@ -79,9 +79,7 @@ function AppScope({ controllers, services, restart }: { controllers: AppControll
 }
 
 function lockPortrait(): void {
-  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as
-    | (ScreenOrientation & { lock?: (o: string) => Promise<void> })
-    | undefined;
+  const o = (typeof screen !== 'undefined' ? screen.orientation : undefined) as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined;
   // Browsers refuse the lock outside full screen; the native shells fix orientation in their manifests.
   o?.lock?.('portrait').catch(() => {});
 }

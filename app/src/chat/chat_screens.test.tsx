@@ -39,7 +39,11 @@ function setup(opts: { dark?: boolean; locale?: string } = {}) {
   const attention = new FakeAttention();
   const launched: string[] = [];
   const repo = () =>
-    new ChatRepository({ db, print: () => {}, http: new HttpClient({ baseUrl: 'http://api.test/api/', fetch: (async () => new Response(null, { status: 204 })) as typeof fetch }) });
+    new ChatRepository({
+      db,
+      print: () => {},
+      http: new HttpClient({ baseUrl: 'http://api.test/api/', fetch: (async () => new Response(null, { status: 204 })) as typeof fetch }),
+    });
   const services: ChatServices = {
     createMessageBloc: (id, chat) =>
       new MessageBloc(id, chat, {
@@ -67,9 +71,10 @@ function setup(opts: { dark?: boolean; locale?: string } = {}) {
       </LocalizationsProvider>
     </BlocValue>,
   );
-  const settle = () => act(async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  });
+  const settle = () =>
+    act(async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    });
   const button = (action: string) => document.querySelector(`[data-action="${action}"]`) as HTMLElement;
   const page = () => openDialogs()[0]?.querySelector('[data-screen="chat"]') as HTMLElement | null;
   return { db, keyboard, attention, launched, settle, button, page };

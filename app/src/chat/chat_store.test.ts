@@ -58,8 +58,21 @@ describe('Message', () => {
     expect(m.body).toBe('hi');
     expect(m.senderId).toBeNull();
     expect(Object.keys(m.toJson())).toEqual([
-      'senderName', 'senderImage', 'senderStatus', 'recipientName', 'recipientImage', 'recipientStatus',
-      'recipientId', 'senderId', 'chatId', 'id', 'timeDiff', 'body', 'dateTimeStamp', 'delivered', 'sent',
+      'senderName',
+      'senderImage',
+      'senderStatus',
+      'recipientName',
+      'recipientImage',
+      'recipientStatus',
+      'recipientId',
+      'senderId',
+      'chatId',
+      'id',
+      'timeDiff',
+      'body',
+      'dateTimeStamp',
+      'delivered',
+      'sent',
     ]);
     expect(m.toJson().senderImage).toBeNull();
   });
@@ -161,7 +174,12 @@ describe('ChatRepository', () => {
   it('a push request without an answer is false, not a throw', async () => {
     const repo = new ChatRepository({
       db: new MemoryRealtimeDatabase(),
-      http: new HttpClient({ baseUrl: 'http://api.test/api/', fetch: (async () => { throw new TypeError('offline'); }) as typeof fetch }),
+      http: new HttpClient({
+        baseUrl: 'http://api.test/api/',
+        fetch: (async () => {
+          throw new TypeError('offline');
+        }) as typeof fetch,
+      }),
       print: () => {},
     });
     expect(await repo.postNotificationContent('vendor', '12')).toBe(false);

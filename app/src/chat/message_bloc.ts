@@ -106,9 +106,11 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
     this.outbox = deps.outbox ?? null;
     const outbox = this.outbox;
     if (outbox) {
-      this.own(outbox.onEvent((e) => {
-        if (e.type === 'changed') this.add(new PendingChangedEvent());
-      }));
+      this.own(
+        outbox.onEvent((e) => {
+          if (e.type === 'changed') this.add(new PendingChangedEvent());
+        }),
+      );
       void outbox.ready().then(() => this.add(new PendingChangedEvent()));
     }
   }
@@ -164,9 +166,7 @@ export class MessageBloc extends Bloc<MessageEvent, MessageState> {
         // The mark goes on the message's own node: a record whose "id" is missing or wrong must not
         // create a stray child beside the messages. It waits until the SDK has handed out the whole
         // window: a write made while it is still raising children reorders the ones to come.
-        queueMicrotask(() =>
-          this.repository.setMessageDelivered(child.key).catch((e: unknown) => this.print(`setMessageDelivered: ${errorText(e)}`)),
-        );
+        queueMicrotask(() => this.repository.setMessageDelivered(child.key).catch((e: unknown) => this.print(`setMessageDelivered: ${errorText(e)}`)));
       }
       this.add(new UpdateMessagesEvent([message]));
     } catch (e) {

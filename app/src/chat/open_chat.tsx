@@ -17,9 +17,9 @@ export function openChattingPage(orderId: number, chat: Chat, t: ChatTranslate, 
       </ChatServicesProvider>
     ),
     {
-    dismissible: true,
-    label: chat.peerName ?? chat.peerId,
-    className: 'full-screen-dialog chat-dialog',
+      dismissible: true,
+      label: chat.peerName ?? chat.peerId,
+      className: 'full-screen-dialog chat-dialog',
     },
   );
 }

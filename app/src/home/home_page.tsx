@@ -118,9 +118,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const [initialTarget] = useState(() => initialCameraTarget(user));
   const [camera, setCamera] = useState<CameraState>({ follow: false, target: initialTarget });
   const [myLocation, setMyLocation] = useState<LatLng | null>(null);
-  const [summary, setSummary] = useState<OrderInsight | null>(() =>
-    summaryBloc.state instanceof LoadedOrderInsightState ? summaryBloc.state.orderInsight : null,
-  );
+  const [summary, setSummary] = useState<OrderInsight | null>(() => (summaryBloc.state instanceof LoadedOrderInsightState ? summaryBloc.state.orderInsight : null));
   const [road] = useState(() => new RoadScreens());
   const mapController = useRef<MapViewController | null>(null);
   const styleRequest = useRef(0);
@@ -310,11 +308,21 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   drawerClick.current = onDrawerClick;
 
   const openDrawer = () => {
-    showDialog<void>((close) => <AppDrawer close={() => close()} onDrawerClick={(k, a) => drawerClick.current(k, a)} createAccountBloc={services.createAccountBloc} formatPhoneNumber={services.formatPhoneNumber} />, {
-      dismissible: true,
-      label: texts.current('menu'),
-      className: 'drawer-dialog',
-    });
+    showDialog<void>(
+      (close) => (
+        <AppDrawer
+          close={() => close()}
+          onDrawerClick={(k, a) => drawerClick.current(k, a)}
+          createAccountBloc={services.createAccountBloc}
+          formatPhoneNumber={services.formatPhoneNumber}
+        />
+      ),
+      {
+        dismissible: true,
+        label: texts.current('menu'),
+        className: 'drawer-dialog',
+      },
+    );
   };
 
   const language = useOptionalLocalizations()?.locale;

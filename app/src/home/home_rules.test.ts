@@ -79,13 +79,33 @@ describe('homeReactionFor', () => {
     ['current order', new SuccessOrderState(order), true, ['dismissLoader', 'open accepted_page']],
     ['pending request', new SuccessDeliveryRequestState(request), true, ['dismissLoader', 'open new_delivery_page']],
     ['nothing found', new FailureDeliveryRequestState(new Error('404')), true, ['dismissLoader', 'toast delivery_no']],
-    ['no network to ask', new FailureDeliveryRequestState(new HttpTransportError('offline', { method: 'GET', url: '/api/delivery/7/request' })), true, ['dismissLoader', 'toast no_connection']],
+    [
+      'no network to ask',
+      new FailureDeliveryRequestState(new HttpTransportError('offline', { method: 'GET', url: '/api/delivery/7/request' })),
+      true,
+      ['dismissLoader', 'toast no_connection'],
+    ],
     ['switch loading', new LoadingUpdateUser(), false, ['showLoader']],
-    ['now online', new SuccessUpdateUser(courier({ is_online: '1' })), false, ['dismissLoader', 'online true', 'map CheckLocationUpdates(true)', 'requests FetchDeliveryRequestEvent']],
-    ['now offline', new SuccessUpdateUser(courier({ is_online: 0 })), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent']],
+    [
+      'now online',
+      new SuccessUpdateUser(courier({ is_online: '1' })),
+      false,
+      ['dismissLoader', 'online true', 'map CheckLocationUpdates(true)', 'requests FetchDeliveryRequestEvent'],
+    ],
+    [
+      'now offline',
+      new SuccessUpdateUser(courier({ is_online: 0 })),
+      true,
+      ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent'],
+    ],
     ['switch failed', new FailureUpdateUser(), false, ['dismissLoader']],
     ['going offline without a network, nothing kept', new FailureUpdateUser(true), true, ['dismissLoader', 'toast offline_switch_kept']],
-    ['going offline without a network, the switch kept', new QueuedOfflineUser(), true, ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent', 'toast offline_switch_kept']],
+    [
+      'going offline without a network, the switch kept',
+      new QueuedOfflineUser(),
+      true,
+      ['dismissLoader', 'online false', 'map CheckLocationUpdates(false)', 'requests RequestUpdatesUnRegisterEvent', 'toast offline_switch_kept'],
+    ],
     ['going online without a network', new FailureUpdateUser(true), false, ['dismissLoader', 'toast no_connection']],
     ['summary loaded', new LoadedOrderInsightState(OrderInsight.fromJson({ orders_count: 4 })), true, ['summary 4']],
     ['summary loading', new LoadingOrderInsightState('today'), true, []],
@@ -206,7 +226,13 @@ describe('deleteAccount', () => {
   });
 
   it('on failure prints, toasts and keeps the courier signed in', async () => {
-    expect(await run(async () => Promise.reject(new Error('status 500')))).toEqual(['show', 'delete', 'deleteAccount: Error: status 500', 'toast delete_account_failure', 'dismiss']);
+    expect(await run(async () => Promise.reject(new Error('status 500')))).toEqual([
+      'show',
+      'delete',
+      'deleteAccount: Error: status 500',
+      'toast delete_account_failure',
+      'dismiss',
+    ]);
   });
 });
 

@@ -17,15 +17,7 @@ import {
   SuccessOrderState,
 } from './delivery_request_bloc';
 import type { OrderInsight } from '../market/insight_records';
-import {
-  CheckLocationUpdates,
-  MESSAGE_ERROR_PERMISSION,
-  MESSAGE_PERMISSION_RESULT,
-  type MapEvent,
-  MapErrorState,
-  MapState,
-  recordPosition,
-} from './map_bloc';
+import { CheckLocationUpdates, MESSAGE_ERROR_PERMISSION, MESSAGE_PERMISSION_RESULT, type MapEvent, MapErrorState, MapState, recordPosition } from './map_bloc';
 import { LoadedOrderInsightState, type SummaryState, FetchOrderSummaryEvent, PERIOD_TODAY } from '../wallet/summary_bloc';
 import { FailureUpdateUser, LoadingUpdateUser, QueuedOfflineUser, SuccessUpdateUser, UpdateProfileEvent, UpdateProfileState } from './update_profile_bloc';
 import { HttpTransportError } from '../market/http_client';

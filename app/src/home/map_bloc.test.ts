@@ -49,7 +49,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function build(over: Record<string, unknown> = {}) {
-  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), { location, repository, reportError: (e) => errors.push(e), print: () => {}, positions: new CourierPositionFeed() });
+  const bloc = new MapBloc(DeliveryUser.fromJson(courierJson(over)), {
+    location,
+    repository,
+    reportError: (e) => errors.push(e),
+    print: () => {},
+    positions: new CourierPositionFeed(),
+  });
   const states: string[] = [];
   bloc.subscribe((s) => states.push(describeState(s)));
   return { bloc, states };
@@ -202,7 +208,14 @@ describe('positions', () => {
       },
       sendTrack: async (_id: number, points: { latitude: number }[]) => void tracks.push(points.map((p) => p.latitude)),
     };
-    const bloc = new MapBloc(DeliveryUser.fromJson(courierJson()), { location, repository: repo, reportError: (e) => errors.push(e), print: () => {}, positions: new CourierPositionFeed(), trail: new PositionTrail() });
+    const bloc = new MapBloc(DeliveryUser.fromJson(courierJson()), {
+      location,
+      repository: repo,
+      reportError: (e) => errors.push(e),
+      print: () => {},
+      positions: new CourierPositionFeed(),
+      trail: new PositionTrail(),
+    });
     await online(bloc);
     for (const n of [1, 2, 3]) {
       location.move(n, n);

@@ -10,7 +10,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'A browser stops sharing your location when the page is closed or the screen goes off.',
     got_it: 'Got it',
     disclosure_title: 'Your location in the background',
-    disclosure_body: 'This app collects your location while you are online, even when the app is closed or not in use, to send you delivery offers near you and to show customers where their order is. It stops when you go offline.',
+    disclosure_body:
+      'This app collects your location while you are online, even when the app is closed or not in use, to send you delivery offers near you and to show customers where their order is. It stops when you go offline.',
     disclosure_no: 'Not now',
     disclosure_yes: 'Continue',
     offer_channel_name: 'Delivery offers',
@@ -23,7 +24,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'يتوقف المتصفح عن مشاركة موقعك عند إغلاق الصفحة أو انطفاء الشاشة.',
     got_it: 'حسناً',
     disclosure_title: 'موقعك في الخلفية',
-    disclosure_body: 'يجمع هذا التطبيق موقعك أثناء اتصالك، حتى عندما يكون التطبيق مغلقاً أو غير مستخدم، ليرسل إليك عروض التوصيل القريبة منك وليُظهر للعملاء مكان طلبهم. يتوقف ذلك عند قطع الاتصال.',
+    disclosure_body:
+      'يجمع هذا التطبيق موقعك أثناء اتصالك، حتى عندما يكون التطبيق مغلقاً أو غير مستخدم، ليرسل إليك عروض التوصيل القريبة منك وليُظهر للعملاء مكان طلبهم. يتوقف ذلك عند قطع الاتصال.',
     disclosure_no: 'ليس الآن',
     disclosure_yes: 'متابعة',
     offer_channel_name: 'عروض التوصيل',
@@ -36,7 +38,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: "Le navigateur cesse de partager votre position quand la page est fermée ou l'écran s'éteint.",
     got_it: "J'ai compris",
     disclosure_title: 'Votre position en arrière-plan',
-    disclosure_body: "Cette app collecte votre position pendant que vous êtes en ligne, même lorsqu'elle est fermée ou inutilisée, pour vous envoyer les offres de livraison proches et montrer aux clients où est leur commande. Cela s'arrête hors ligne.",
+    disclosure_body:
+      "Cette app collecte votre position pendant que vous êtes en ligne, même lorsqu'elle est fermée ou inutilisée, pour vous envoyer les offres de livraison proches et montrer aux clients où est leur commande. Cela s'arrête hors ligne.",
     disclosure_no: 'Pas maintenant',
     disclosure_yes: 'Continuer',
     offer_channel_name: 'Offres de livraison',
@@ -49,7 +52,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'El navegador deja de compartir tu ubicación al cerrar la página o apagarse la pantalla.',
     got_it: 'Entendido',
     disclosure_title: 'Tu ubicación en segundo plano',
-    disclosure_body: 'Esta app recoge tu ubicación mientras estás en línea, incluso con la app cerrada o sin usar, para enviarte ofertas de entrega cercanas y mostrar a los clientes dónde está su pedido. Se detiene al desconectarte.',
+    disclosure_body:
+      'Esta app recoge tu ubicación mientras estás en línea, incluso con la app cerrada o sin usar, para enviarte ofertas de entrega cercanas y mostrar a los clientes dónde está su pedido. Se detiene al desconectarte.',
     disclosure_no: 'Ahora no',
     disclosure_yes: 'Continuar',
     offer_channel_name: 'Ofertas de entrega',
@@ -62,7 +66,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'Browser berhenti membagikan lokasi Anda saat halaman ditutup atau layar mati.',
     got_it: 'Mengerti',
     disclosure_title: 'Lokasi Anda di latar belakang',
-    disclosure_body: 'Aplikasi ini mengumpulkan lokasi Anda selama Anda online, bahkan saat aplikasi ditutup atau tidak digunakan, untuk mengirimkan tawaran pengiriman di dekat Anda dan menunjukkan kepada pelanggan di mana pesanan mereka. Ini berhenti saat Anda offline.',
+    disclosure_body:
+      'Aplikasi ini mengumpulkan lokasi Anda selama Anda online, bahkan saat aplikasi ditutup atau tidak digunakan, untuk mengirimkan tawaran pengiriman di dekat Anda dan menunjukkan kepada pelanggan di mana pesanan mereka. Ini berhenti saat Anda offline.',
     disclosure_no: 'Nanti saja',
     disclosure_yes: 'Lanjutkan',
     offer_channel_name: 'Tawaran pengiriman',
@@ -75,7 +80,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'O navegador para de compartilhar sua localização quando a página é fechada ou a tela apaga.',
     got_it: 'Entendi',
     disclosure_title: 'Sua localização em segundo plano',
-    disclosure_body: 'Este app coleta sua localização enquanto você está online, mesmo com o app fechado ou sem uso, para enviar ofertas de entrega próximas e mostrar aos clientes onde está o pedido. Isso para quando você fica offline.',
+    disclosure_body:
+      'Este app coleta sua localização enquanto você está online, mesmo com o app fechado ou sem uso, para enviar ofertas de entrega próximas e mostrar aos clientes onde está o pedido. Isso para quando você fica offline.',
     disclosure_no: 'Agora não',
     disclosure_yes: 'Continuar',
     offer_channel_name: 'Ofertas de entrega',
@@ -88,7 +94,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'Sayfa kapandığında veya ekran kapandığında tarayıcı konumunuzu paylaşmayı bırakır.',
     got_it: 'Anladım',
     disclosure_title: 'Arka planda konumunuz',
-    disclosure_body: 'Bu uygulama, çevrimiçiyken, uygulama kapalıyken veya kullanılmıyorken bile konumunuzu toplar; böylece size yakındaki teslimat tekliflerini gönderir ve müşterilere siparişlerinin nerede olduğunu gösterir. Çevrimdışı olduğunuzda durur.',
+    disclosure_body:
+      'Bu uygulama, çevrimiçiyken, uygulama kapalıyken veya kullanılmıyorken bile konumunuzu toplar; böylece size yakındaki teslimat tekliflerini gönderir ve müşterilere siparişlerinin nerede olduğunu gösterir. Çevrimdışı olduğunuzda durur.',
     disclosure_no: 'Şimdi değil',
     disclosure_yes: 'Devam',
     offer_channel_name: 'Teslimat teklifleri',
@@ -101,7 +108,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'Il browser smette di condividere la tua posizione quando la pagina si chiude o lo schermo si spegne.',
     got_it: 'Ho capito',
     disclosure_title: 'La tua posizione in background',
-    disclosure_body: "Questa app raccoglie la tua posizione mentre sei online, anche quando l'app è chiusa o non in uso, per inviarti offerte di consegna vicine e mostrare ai clienti dov'è il loro ordine. Si ferma quando vai offline.",
+    disclosure_body:
+      "Questa app raccoglie la tua posizione mentre sei online, anche quando l'app è chiusa o non in uso, per inviarti offerte di consegna vicine e mostrare ai clienti dov'è il loro ordine. Si ferma quando vai offline.",
     disclosure_no: 'Non ora',
     disclosure_yes: 'Continua',
     offer_channel_name: 'Offerte di consegna',
@@ -114,7 +122,8 @@ export const PHONE_SIDE_TEXTS = sideTable({
     keep_page_open_detail: 'Kivinjari huacha kushiriki mahali ulipo ukurasa ukifungwa au skrini ikizimika.',
     got_it: 'Nimeelewa',
     disclosure_title: 'Mahali ulipo chinichini',
-    disclosure_body: 'Programu hii hukusanya mahali ulipo ukiwa mtandaoni, hata programu ikiwa imefungwa au haitumiki, ili ikutumie ofa za usafirishaji zilizo karibu nawe na kuwaonyesha wateja oda yao ilipo. Husimama ukitoka mtandaoni.',
+    disclosure_body:
+      'Programu hii hukusanya mahali ulipo ukiwa mtandaoni, hata programu ikiwa imefungwa au haitumiki, ili ikutumie ofa za usafirishaji zilizo karibu nawe na kuwaonyesha wateja oda yao ilipo. Husimama ukitoka mtandaoni.',
     disclosure_no: 'Si sasa',
     disclosure_yes: 'Endelea',
     offer_channel_name: 'Ofa za usafirishaji',

@@ -172,8 +172,6 @@ export class SimpleBlocDelegate implements BlocObserver {
   }
 
   onTransition(bloc: Bloc<unknown, unknown>, t: Transition<unknown, unknown>): void {
-    this.print(
-      `${bloc.constructor.name} transition: { event: ${describe(t.event)}, currentState: ${describe(t.currentState)}, nextState: ${describe(t.nextState)} }`,
-    );
+    this.print(`${bloc.constructor.name} transition: { event: ${describe(t.event)}, currentState: ${describe(t.currentState)}, nextState: ${describe(t.nextState)} }`);
   }
 }

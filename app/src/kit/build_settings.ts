@@ -2,8 +2,7 @@
  * Every build setting in one place, read from Vite's env at build time. The defaults
  * point at the sandbox that serves this app, so a plain build runs against it.
  */
-const env: Record<string, string | undefined> =
-  (typeof import.meta !== 'undefined' && (import.meta as unknown as { env?: Record<string, string> }).env) || {};
+const env: Record<string, string | undefined> = (typeof import.meta !== 'undefined' && (import.meta as unknown as { env?: Record<string, string> }).env) || {};
 
 function origin(): string {
   return typeof location !== 'undefined' && location.origin.startsWith('http') ? location.origin : 'http://127.0.0.1:8080';

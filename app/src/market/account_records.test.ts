@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CheckUser,
-  DeliveryUser,
-  LoginResponse,
-  RegisterUser,
-  Settings,
-  UpdateProfile,
-  UserInformation,
-  UserMeta,
-  Wallet,
-} from './account_records';
+import { CheckUser, DeliveryUser, LoginResponse, RegisterUser, Settings, UpdateProfile, UserInformation, UserMeta, Wallet } from './account_records';
 import { parseIntValue, parseRealValue, readList, withoutNulls } from './record_reader';
 import { errorOf } from './record_testing';
 
@@ -72,8 +62,16 @@ describe('UserInformation', () => {
   it('writes missing optional keys as null', () => {
     const read = UserInformation.fromJson({ name: 'A', email: 'e', mobile_number: 'm' });
     expect(read.toJson()).toEqual({
-      id: null, name: 'A', email: 'e', mobile_number: 'm', mobile_verified: null, active: null,
-      language: null, notification: null, meta: null, mediaurls: null,
+      id: null,
+      name: 'A',
+      email: 'e',
+      mobile_number: 'm',
+      mobile_verified: null,
+      active: null,
+      language: null,
+      notification: null,
+      meta: null,
+      mediaurls: null,
     });
   });
 
@@ -87,14 +85,32 @@ describe('UserInformation', () => {
 
 describe('integer and real accessors parse the text form', () => {
   it.each<[unknown, number | null]>([
-    [12, 12], ['12', 12], [' 12 ', 12], ['-3', -3], ['12.5', null], [12.5, null], ['abc', null], ['', null],
-    [null, null], [true, null], [{}, null], ['99999999999999999999', null],
+    [12, 12],
+    ['12', 12],
+    [' 12 ', 12],
+    ['-3', -3],
+    ['12.5', null],
+    [12.5, null],
+    ['abc', null],
+    ['', null],
+    [null, null],
+    [true, null],
+    [{}, null],
+    ['99999999999999999999', null],
   ])('integer of %j is %j', (value, expected) => {
     expect(parseIntValue(value)).toBe(expected);
   });
 
   it.each<[unknown, number | null]>([
-    ['125.50', 125.5], [125.5, 125.5], ['7', 7], ['1e3', 1000], ['.5', 0.5], ['1,5', null], ['NaN', null], ['Infinity', null], [null, null],
+    ['125.50', 125.5],
+    [125.5, 125.5],
+    ['7', 7],
+    ['1e3', 1000],
+    ['.5', 0.5],
+    ['1,5', null],
+    ['NaN', null],
+    ['Infinity', null],
+    [null, null],
   ])('real of %j is %j', (value, expected) => {
     expect(parseRealValue(value)).toBe(expected);
   });

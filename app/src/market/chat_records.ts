@@ -50,22 +50,10 @@ export class Chat {
     const myId = chatIdOf(order.delivery?.delivery?.user?.id ?? null, ROLE_WORD_DELIVERY);
     if (role === ROLE_WORD_VENDOR) {
       const vendor = order.vendor;
-      return new Chat(
-        chatIdOf(vendor?.userId ?? null, ROLE_WORD_VENDOR),
-        myId,
-        vendor?.name ?? null,
-        vendor?.getImage() ?? null,
-        vendor?.user?.mobileNumber || null,
-      );
+      return new Chat(chatIdOf(vendor?.userId ?? null, ROLE_WORD_VENDOR), myId, vendor?.name ?? null, vendor?.getImage() ?? null, vendor?.user?.mobileNumber || null);
     }
     const customer = order.user;
-    return new Chat(
-      chatIdOf(order.userId, ROLE_WORD_CUSTOMER),
-      myId,
-      customer?.name ?? null,
-      customer?.getImage() ?? null,
-      customer?.mobileNumber ?? null,
-    );
+    return new Chat(chatIdOf(order.userId, ROLE_WORD_CUSTOMER), myId, customer?.name ?? null, customer?.getImage() ?? null, customer?.mobileNumber ?? null);
   }
 
   get key(): string {

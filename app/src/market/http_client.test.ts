@@ -168,7 +168,7 @@ describe('log', () => {
     expect(JSON.stringify(masked)).toBe('{"__proto__":{"token":"***","role":"delivery"}}');
   });
 
-  it('masks the hand-over code and the recipient\'s ID and birth date of a proof, keeping the rest readable', () => {
+  it("masks the hand-over code and the recipient's ID and birth date of a proof, keeping the rest readable", () => {
     const proof = { delivery_status: 'complete', handover: { recipient_name: 'Meera', code: '4821', id_last4: 'K9X2', date_of_birth: '1990-05-01', bags: 2 } };
     expect(maskSecrets(proof)).toEqual({ delivery_status: 'complete', handover: { recipient_name: 'Meera', code: '***', id_last4: '***', date_of_birth: '***', bags: 2 } });
   });

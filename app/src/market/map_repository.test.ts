@@ -20,7 +20,10 @@ let calls: Call[];
 let lines: string[];
 let reply: () => Response;
 
-const json = (body: unknown, status = 200) => () => new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 const fakeFetch: typeof fetch = async (input, init) => {
   calls.push({ url: String(input), init });
   return reply();

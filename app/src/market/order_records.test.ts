@@ -20,7 +20,7 @@ describe('readers', () => {
     expect(request.order.products[0].vendorProduct?.product.title).toBe('Paracetamol 500 mg');
   });
 
-  it('write an offer\'s expiry last, and only when it came', () => {
+  it("write an offer's expiry last, and only when it came", () => {
     const json = GetDeliveryRequest.fromJson(requestJson({ expires_at: '2024-03-05T10:00:00Z' })).toJson();
     expect(Object.entries(json).at(-1)).toEqual(['expires_at', '2024-03-05T10:00:00Z']);
     expect(GetDeliveryRequest.fromJson(requestJson({ expires_at: null })).toJson()).not.toHaveProperty('expires_at');
@@ -67,8 +67,18 @@ describe('readers', () => {
     ['vendor without user', withVendor({ user: null }), 'OrderData', 'vendor.user'],
     ['vendor user without language', withVendor({ user: { ...(vendorJson().user as JsonMap), language: null } }), 'OrderData', 'vendor.user.language'],
     ['category isSelected as text', withVendor({ categories: [{ ...categoryJson(1), isSelected: 'yes' }] }), 'OrderData', 'vendor.categories[0].isSelected'],
-    ['line whose vendor product lacks its product', orderJson({ products: [lineJson({ vendor_product: { ...(lineJson().vendor_product as JsonMap), product: null } })] }), 'OrderData', 'products[0].vendor_product.product'],
-    ['add-on without title', orderJson({ products: [lineJson({ addon_choices: [{ id: 1, addon_choice: { id: 2, created_at: 'a', updated_at: 'b' } }] })] }), 'OrderData', 'products[0].addon_choices[0].addon_choice.title'],
+    [
+      'line whose vendor product lacks its product',
+      orderJson({ products: [lineJson({ vendor_product: { ...(lineJson().vendor_product as JsonMap), product: null } })] }),
+      'OrderData',
+      'products[0].vendor_product.product',
+    ],
+    [
+      'add-on without title',
+      orderJson({ products: [lineJson({ addon_choices: [{ id: 1, addon_choice: { id: 2, created_at: 'a', updated_at: 'b' } }] })] }),
+      'OrderData',
+      'products[0].addon_choices[0].addon_choice.title',
+    ],
     ['address name as number', orderJson({ address: { id: 1, name: 5 } }), 'OrderData', 'address.name'],
     ['delivery without its courier', orderJson({ delivery: { id: 1, status: 'allotted', order_id: 125 } }), 'OrderData', 'delivery.delivery'],
     ['payment without status', orderJson({ payment: { id: 1, amount: 2 } }), 'OrderData', 'payment.status'],
@@ -151,8 +161,18 @@ describe('category name and picture', () => {
     ['store categories come before product categories', { vendor: vendorWith([categoryJson('7', 'First')], [categoryJson(7, 'Second')]) }, 'First', 'https://img.test/c.png'],
     ['"abc" matches id 0', { meta: { category_id: 'abc' }, vendor: vendorWith([categoryJson(0, 'Zero')]) }, 'Zero', 'https://img.test/c.png'],
     ['an unreadable candidate id never matches', { meta: { category_id: 'abc', category_title: 'Meta' }, vendor: vendorWith([categoryJson('x', 'Bad')]) }, 'Meta', null],
-    ['no match falls back to the meta title, never the meta picture', { meta: { category_id: '99', category_title: 'Meta', category_image: 'https://img.test/m.png' } }, 'Meta', null],
-    ['a blank found title gives none, the meta title unused', { meta: { category_id: '7', category_title: 'Meta' }, vendor: vendorWith([categoryJson(7, '   ')]) }, null, 'https://img.test/c.png'],
+    [
+      'no match falls back to the meta title, never the meta picture',
+      { meta: { category_id: '99', category_title: 'Meta', category_image: 'https://img.test/m.png' } },
+      'Meta',
+      null,
+    ],
+    [
+      'a blank found title gives none, the meta title unused',
+      { meta: { category_id: '7', category_title: 'Meta' }, vendor: vendorWith([categoryJson(7, '   ')]) },
+      null,
+      'https://img.test/c.png',
+    ],
     ['a found null title uses the meta title', { meta: { category_id: '7', category_title: 'Meta' }, vendor: vendorWith([categoryJson(7, null, null)]) }, 'Meta', null],
     ['a blank meta title gives none', { meta: { category_id: '99', category_title: ' ' } }, null, null],
     ['without a vendor nothing is searched', { vendor: null, meta: { category_id: '7', category_title: 'Meta' } }, 'Meta', null],

@@ -249,4 +249,3 @@ export class OrderData extends record('OrderData', {
     return this.matchCategory()?.getImage() ?? null;
   }
 }
-

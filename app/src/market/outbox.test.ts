@@ -105,7 +105,7 @@ describe('keeping', () => {
     expect(first.store.entries.size).toBe(0);
   });
 
-  it('leaves another courier\'s entries alone', async () => {
+  it("leaves another courier's entries alone", async () => {
     const store = new MemoryOutboxStore();
     const theirs = setup(store);
     theirs.net.offline = true;
@@ -122,8 +122,7 @@ describe('keeping', () => {
   it('takes the courier signed in when they act, though the session was stored after the outbox was made', async () => {
     const store = new MemoryOutboxStore();
     let session = 'none';
-    const make = () =>
-      new Outbox({ store, senders: { rest: async () => 'ok' }, connectivity: { isOffline: () => true }, owner: async () => session, schedule: () => () => {} });
+    const make = () => new Outbox({ store, senders: { rest: async () => 'ok' }, connectivity: { isOffline: () => true }, owner: async () => session, schedule: () => () => {} });
     const first = make();
     await first.ready();
     session = 'courier-7';
@@ -166,7 +165,7 @@ describe('replaying', () => {
     expect(timers.delays.at(-1)).toBe(1000);
   });
 
-  it('a refusal drops that order\'s later entries and keeps the others in order', async () => {
+  it("a refusal drops that order's later entries and keeps the others in order", async () => {
     const { outbox, server, net, events } = setup();
     net.offline = true;
     const waits = [step(1, 'pickup'), { group: 'chat:1', kind: 'rest', request: { step: 'hi' } }, step(1, 'started'), step(2, 'pickup')].map((d) => outbox.submit(d));
@@ -184,7 +183,7 @@ describe('replaying', () => {
     ['a refusal', 'refuse', 'refused'],
     ['no network', 'offline', 'queued'],
     ['a server fault', 'fault', 'queued'],
-  ] as const)('tells the courier\'s screen of %s on the first try', async (_what, answer, outcome) => {
+  ] as const)("tells the courier's screen of %s on the first try", async (_what, answer, outcome) => {
     const { outbox, server } = setup();
     server.script = [answer];
     expect((await outbox.submit(step(1, 'pickup'))).kind).toBe(outcome);
@@ -223,7 +222,7 @@ describe('isoWithOffset', () => {
 });
 
 describe('a picture and the step that names it', () => {
-  it('uploads first, then sends the step with the upload\'s answer in its place, also across a restart', async () => {
+  it("uploads first, then sends the step with the upload's answer in its place, also across a restart", async () => {
     const store = new MemoryOutboxStore();
     const storage = new MemoryFileStorage();
     const steps: unknown[] = [];

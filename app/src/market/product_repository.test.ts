@@ -115,7 +115,9 @@ describe('orders', () => {
   });
 
   it('without a stored courier removes nothing and says so', async () => {
-    await expect(repository({ getDeliveryUserInfo: async () => null }).updateOnFirebase(OrderData.fromJson(orderJson({ status: 'complete' })))).rejects.toThrow(/no stored delivery profile/);
+    await expect(repository({ getDeliveryUserInfo: async () => null }).updateOnFirebase(OrderData.fromJson(orderJson({ status: 'complete' })))).rejects.toThrow(
+      /no stored delivery profile/,
+    );
     expect(db.valueAt('deliveries/12')).not.toBeNull();
   });
 });

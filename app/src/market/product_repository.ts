@@ -120,7 +120,7 @@ export class ProductRepository {
   /** A finished order frees the courier's whole realtime node; any other order changes nothing. */
   async updateOnFirebase(order: OrderData): Promise<void> {
     if (order.status !== ORDER_STATUS_COMPLETE) return;
-    const deliveryId = (await required(this.givenProfile, 'the courier\'s stored profile').getDeliveryUserInfo())?.id ?? null;
+    const deliveryId = (await required(this.givenProfile, "the courier's stored profile").getDeliveryUserInfo())?.id ?? null;
     // Without the courier's id the path would name every courier's parent node.
     if (deliveryId === null) throw new Error('updateOnFirebase: no stored delivery profile with a numeric id');
     await this.db.ref(courierNodePath(deliveryId)).remove();

@@ -109,7 +109,12 @@ describe('delivery replies', () => {
   it('summaries and earnings read cleanly for every period', async () => {
     const home = new HomeClient(http);
     const me = await new AuthClient(http).getDeliveryUserByToken();
-    for (const [duration, limit] of [['hours', '9'], ['days', '7'], ['months', '12'], ['years', '12']]) {
+    for (const [duration, limit] of [
+      ['hours', '9'],
+      ['days', '7'],
+      ['months', '12'],
+      ['years', '12'],
+    ]) {
       expect(await home.fetchSummary(me.id as number, duration, limit, OrderInsight.fromJson)).toBeInstanceOf(OrderInsight);
       expect(await home.fetchEarnings(duration, limit, EarningInsight.fromJson)).toBeInstanceOf(EarningInsight);
     }

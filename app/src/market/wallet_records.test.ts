@@ -65,8 +65,17 @@ describe('Transaction', () => {
     const t = Transaction.fromJson(
       transactionJson({
         meta: {
-          source_payment_type: 'cod', source_amount: '12', source_title: 'P', source_id: 3, source: 'order', bank_account_number: null,
-          bank_account_name: null, description: 'd', bank_name: null, bank_code: null, type: 'earning',
+          source_payment_type: 'cod',
+          source_amount: '12',
+          source_title: 'P',
+          source_id: 3,
+          source: 'order',
+          bank_account_number: null,
+          bank_account_name: null,
+          description: 'd',
+          bank_name: null,
+          bank_code: null,
+          type: 'earning',
         },
       }),
     ).withCreatedAtFormatted('5th Mar 2024, 3:07 PM');
@@ -75,8 +84,18 @@ describe('Transaction', () => {
     expect(json.amount).toBe('40.5');
     expect(json.createdAtFormatted).toBe('5th Mar 2024, 3:07 PM');
     expect(Object.keys(t.meta!.toJson())).toEqual([
-      'type', 'bank_code', 'bank_name', 'description', 'bank_account_name', 'bank_account_number', 'source', 'source_id',
-      'source_title', 'source_amount', 'source_payment_type', 'status',
+      'type',
+      'bank_code',
+      'bank_name',
+      'description',
+      'bank_account_name',
+      'bank_account_number',
+      'source',
+      'source_id',
+      'source_title',
+      'source_amount',
+      'source_payment_type',
+      'status',
     ]);
     expect(Transaction.fromJson(json).toJson()).toEqual(json);
   });
@@ -87,7 +106,12 @@ describe('BaseListResponse', () => {
     const page = readTransactionsPage(pageJson(1, 2, [transactionJson(), transactionJson({ id: 2, type: 'payout' })]));
     expect(page.data.map((t) => t.isPayout)).toEqual([false, true]);
     expect(page.meta.last_page).toBe(2);
-    expect(BaseListResponse.fromJson(page.toJson((t) => t.toJson()), Transaction.fromJson).data).toHaveLength(2);
+    expect(
+      BaseListResponse.fromJson(
+        page.toJson((t) => t.toJson()),
+        Transaction.fromJson,
+      ).data,
+    ).toHaveLength(2);
     expect(() => readTransactionsPage(pageJson(1, 1, [transactionJson(), transactionJson({ user: 3 })]))).toThrow(/data\[1\]\.user/);
     expect(() => readTransactionsPage({ meta: pageJson(1, 1, []).meta })).toThrow(RecordError);
     expect(() => readTransactionsPage({ data: [] })).toThrow(RecordError);
@@ -95,6 +119,10 @@ describe('BaseListResponse', () => {
 
   it('reads a page in which one entry carries a malformed meta', () => {
     const page = readTransactionsPage(pageJson(1, 2, [transactionJson(), transactionJson({ id: 2, meta: { source_title: ['x'] } }), transactionJson({ id: 3 })]));
-    expect(page.data.map((t) => [t.id, t.metaUnreadable])).toEqual([[1, false], [2, true], [3, false]]);
+    expect(page.data.map((t) => [t.id, t.metaUnreadable])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ]);
   });
 });

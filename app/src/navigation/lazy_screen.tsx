@@ -109,5 +109,11 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
       </ChunkBoundary>
     );
   }
-  return Object.assign(Screen, { preload: () => fetchOnce().then(() => {}, () => {}) });
+  return Object.assign(Screen, {
+    preload: () =>
+      fetchOnce().then(
+        () => {},
+        () => {},
+      ),
+  });
 }

@@ -24,7 +24,18 @@ const routes = {
 
 describe('Navigator', () => {
   it('keeps the page below mounted with its state and resolves push with the popped result', async () => {
-    render(<Navigator root home={<><Grab /><Counter label="home" /></>} routes={routes} />);
+    render(
+      <Navigator
+        root
+        home={
+          <>
+            <Grab />
+            <Counter label="home" />
+          </>
+        }
+        routes={routes}
+      />,
+    );
     fireEvent.click(screen.getByText('home 0'));
     let result: Promise<unknown>;
     act(() => void (result = nav.push('b', 7)));
@@ -60,7 +71,15 @@ describe('Navigator', () => {
     const nested = (
       <Navigator
         initialRoute="login/"
-        routes={{ 'login/': () => <><GrabInner /><p>phone</p></>, 'login/verification': () => <p>code</p> }}
+        routes={{
+          'login/': () => (
+            <>
+              <GrabInner />
+              <p>phone</p>
+            </>
+          ),
+          'login/verification': () => <p>code</p>,
+        }}
         onUnknownRoute={() => <p>phone</p>}
       />
     );
@@ -80,7 +99,7 @@ describe('Navigator', () => {
     expect(screen.getAllByText('phone')).toHaveLength(2);
   });
 
-  it('useIsTopRoute follows the page\'s own navigator and every navigator around it', () => {
+  it("useIsTopRoute follows the page's own navigator and every navigator around it", () => {
     let inner!: NavigatorApi;
     function GrabInner() {
       inner = useNavigator();
@@ -92,10 +111,29 @@ describe('Navigator', () => {
     const nested = (
       <Navigator
         initialRoute="list"
-        routes={{ list: () => <><GrabInner /><Flag label="list" /></>, detail: () => <Flag label="detail" /> }}
+        routes={{
+          list: () => (
+            <>
+              <GrabInner />
+              <Flag label="list" />
+            </>
+          ),
+          detail: () => <Flag label="detail" />,
+        }}
       />
     );
-    render(<Navigator root home={<><Grab />{nested}</>} routes={{ over: () => <Flag label="over" /> }} />);
+    render(
+      <Navigator
+        root
+        home={
+          <>
+            <Grab />
+            {nested}
+          </>
+        }
+        routes={{ over: () => <Flag label="over" /> }}
+      />,
+    );
     expect(screen.getByText('list top')).toBeTruthy();
 
     act(() => void inner.push('detail'));

@@ -96,9 +96,7 @@ interface NavigatorProps {
  */
 export function Navigator(props: NavigatorProps) {
   const [stack, setStack] = useState<Entry[]>(() =>
-    props.home !== undefined
-      ? []
-      : [{ key: nextKey++, name: props.initialRoute ?? '/', args: props.initialArgs, resolve: () => {}, opener: null }],
+    props.home !== undefined ? [] : [{ key: nextKey++, name: props.initialRoute ?? '/', args: props.initialArgs, resolve: () => {}, opener: null }],
   );
   const stackRef = useRef(stack);
   stackRef.current = stack;

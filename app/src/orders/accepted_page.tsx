@@ -303,7 +303,15 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
         )}
         <section className="order-card">
           {handling && <HandlingBadges handling={handling} t={t} />}
-          <OrderCardHeader order={order} title={summaryTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
+          <OrderCardHeader
+            order={order}
+            title={summaryTitle(order, t)}
+            distance={route.distance}
+            duration={route.duration}
+            routeStatus={route.routeStatus}
+            unit={services.distanceMetric()}
+            t={t}
+          >
             <button type="button" className="direction-button" onClick={directions}>
               <OrderIcon name="navigation" size={16} />
               <span>{t('direction')}</span>
@@ -323,7 +331,9 @@ export function AcceptedBody({ order: routeOrder }: { order: OrderData }) {
             <p className="waiting-mark" role="status" data-waiting-step={waiting}>
               <span className="waiting-dot" aria-hidden="true" />
               <span>{t(doneTextKey(waiting))}</span>
-              <span className="waiting-sep" aria-hidden="true">·</span>
+              <span className="waiting-sep" aria-hidden="true">
+                ·
+              </span>
               <span>{t('waiting_for_network')}</span>
             </p>
           )}

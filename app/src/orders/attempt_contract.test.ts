@@ -19,7 +19,11 @@ let dir: string;
 let product: ProductClient;
 
 const operator = async (p: string, method = 'POST', body: unknown = undefined) => {
-  const r = await fetch(`${sandbox.url}/sandbox/${p}`, { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${sandbox.url}/sandbox/${p}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await r.json()) as Record<string, unknown>;
 };
 

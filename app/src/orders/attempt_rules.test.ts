@@ -78,7 +78,13 @@ describe('farFromPlace', () => {
     expect(farFromPlace(at, place, limit)).toBe(flagged);
   });
 
-  it.each<[unknown, number]>([[undefined, 150], ['200', 200], [80, 80], [0, 150], ['far', 150]])('setting %j reads as %d m', (v, m) => {
+  it.each<[unknown, number]>([
+    [undefined, 150],
+    ['200', 200],
+    [80, 80],
+    [0, 150],
+    ['far', 150],
+  ])('setting %j reads as %d m', (v, m) => {
     expect(farStepMetresOf(v)).toBe(m);
   });
 
@@ -111,7 +117,13 @@ describe('the failed road in the step request', () => {
   });
 
   it('a return carries the reason, the attempts, the wait, the time and the place, on an ordinary order too', () => {
-    const log = { startedAtMs: now.getTime() - 301_400, entries: [{ kind: 'call' as const, at: '2027-01-02T12:26:00+00:00' }, { kind: 'message' as const, at: '2027-01-02T12:27:00+00:00' }] };
+    const log = {
+      startedAtMs: now.getTime() - 301_400,
+      entries: [
+        { kind: 'call' as const, at: '2027-01-02T12:26:00+00:00' },
+        { kind: 'message' as const, at: '2027-01-02T12:27:00+00:00' },
+      ],
+    };
     const body = stepRequestBody(orderStepFor(order({}), 'returning', { now, position, failure: failureOf('no_answer', log, now.getTime()) }));
     expect(body).toEqual({
       delivery_status: 'returning',

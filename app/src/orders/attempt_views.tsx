@@ -4,15 +4,7 @@ import { showDialog } from '../presentation/dialogs';
 import { buttonGradient } from '../presentation/palette';
 import { RoundAction } from '../presentation/round_action';
 import { isoWithOffset } from '../market/step_records';
-import {
-  type AttemptLog,
-  FAILURE_REASONS,
-  FAR_REASONS,
-  type FailureReason,
-  type FarReason,
-  openReasons,
-  waitLeftMs,
-} from './attempt_rules';
+import { type AttemptLog, FAILURE_REASONS, FAR_REASONS, type FailureReason, type FarReason, openReasons, waitLeftMs } from './attempt_rules';
 import type { Translate } from './order_texts';
 
 // The screens of the road when the customer is not there: the attempt at the door, the return at

@@ -11,7 +11,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'This device cannot keep your actions offline; they are sent directly.',
     call: 'Call',
     chat: 'Chat',
-   
+
     offer_expired: 'This offer has expired',
     offer_gone: 'This offer is no longer available',
     offer_earning: 'You earn',
@@ -26,7 +26,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'لا يستطيع هذا الجهاز حفظ إجراءاتك دون اتصال؛ تُرسل مباشرة.',
     call: 'اتصال',
     chat: 'دردشة',
-   
+
     offer_expired: 'انتهت صلاحية هذا العرض',
     offer_gone: 'لم يعد هذا العرض متاحًا',
     offer_earning: 'ستربح',
@@ -41,7 +41,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Cet appareil ne peut pas garder vos actions hors ligne ; elles sont envoyées directement.',
     call: 'Appeler',
     chat: 'Discuter',
-   
+
     offer_expired: 'Cette offre a expiré',
     offer_gone: "Cette offre n'est plus disponible",
     offer_earning: 'Vous gagnez',
@@ -56,7 +56,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Este dispositivo no puede guardar tus acciones sin conexión; se envían directamente.',
     call: 'Llamar',
     chat: 'Chat',
-   
+
     offer_expired: 'Esta oferta ha caducado',
     offer_gone: 'Esta oferta ya no está disponible',
     offer_earning: 'Ganas',
@@ -71,7 +71,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Perangkat ini tidak bisa menyimpan tindakan Anda secara offline; tindakan dikirim langsung.',
     call: 'Telepon',
     chat: 'Obrolan',
-   
+
     offer_expired: 'Penawaran ini sudah kedaluwarsa',
     offer_gone: 'Penawaran ini sudah tidak tersedia',
     offer_earning: 'Anda dapat',
@@ -86,7 +86,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Este aparelho não consegue guardar suas ações sem conexão; elas são enviadas diretamente.',
     call: 'Ligar',
     chat: 'Conversar',
-   
+
     offer_expired: 'Esta oferta expirou',
     offer_gone: 'Esta oferta já não está disponível',
     offer_earning: 'Você ganha',
@@ -101,7 +101,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Bu cihaz işlemlerinizi çevrimdışı saklayamıyor; doğrudan gönderiliyor.',
     call: 'Ara',
     chat: 'Sohbet',
-   
+
     offer_expired: 'Bu teklifin süresi doldu',
     offer_gone: 'Bu teklif artık geçerli değil',
     offer_earning: 'Kazancınız',
@@ -116,7 +116,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Questo dispositivo non può conservare le tue azioni offline; vengono inviate subito.',
     call: 'Chiama',
     chat: 'Chat',
-   
+
     offer_expired: 'Questa offerta è scaduta',
     offer_gone: 'Questa offerta non è più disponibile',
     offer_earning: 'Guadagni',
@@ -131,7 +131,7 @@ export const ORDER_SIDE_TEXTS = sideTable({
     outbox_unavailable: 'Kifaa hiki hakiwezi kuhifadhi vitendo vyako nje ya mtandao; vinatumwa moja kwa moja.',
     call: 'Piga simu',
     chat: 'Gumzo',
-   
+
     offer_expired: 'Ofa hii imeisha muda',
     offer_gone: 'Ofa hii haipatikani tena',
     offer_earning: 'Utapata',

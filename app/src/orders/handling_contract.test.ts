@@ -19,14 +19,18 @@ let dir: string;
 let product: ProductClient;
 
 const operator = async (p: string, method = 'POST', body: unknown = undefined) => {
-  const r = await fetch(`${sandbox.url}/sandbox/${p}`, { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+  const r = await fetch(`${sandbox.url}/sandbox/${p}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await r.json()) as Record<string, unknown>;
 };
 
 beforeAll(async () => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'handling-contract-'));
   sandbox = await startSandbox({ fresh: true, dataDir: dir, verbose: false, appDir: null, autoDispatch: false }, { listen: false });
-  const user = sandbox.ctx.db.prepare("SELECT u.id FROM users u JOIN delivery_profiles p ON p.user_id = u.id WHERE p.id = 7").get() as { id: number };
+  const user = sandbox.ctx.db.prepare('SELECT u.id FROM users u JOIN delivery_profiles p ON p.user_id = u.id WHERE p.id = 7').get() as { id: number };
   const token = issueToken(sandbox.ctx.db, user.id, 3600_000);
   product = new ProductClient(new HttpClient({ baseUrl: `${sandbox.url}/api/`, interceptors: [new AuthInterceptor({ getAuthToken: async () => token })] }));
 });
@@ -49,7 +53,8 @@ describe('medicine steps as the app builds them', () => {
     const offered = await operator(`orders/${orderId}/offer`, 'POST', { delivery_profile_id: 7 });
     await product.updateDeliveryRequest(offered.id as number, { status: 'accepted' });
     const read = async () => product.fetchOrderById(orderId, OrderData.fromJson);
-    const send = async (status: string, extra: Parameters<typeof orderStepFor>[2]) => product.updateOrder(orderId, stepRequestBody(orderStepFor(await read(), status, extra)), OrderData.fromJson);
+    const send = async (status: string, extra: Parameters<typeof orderStepFor>[2]) =>
+      product.updateOrder(orderId, stepRequestBody(orderStepFor(await read(), status, extra)), OrderData.fromJson);
 
     await send('pickup', { now, position });
     await operator(`orders/${orderId}/dispatch`);

@@ -31,7 +31,11 @@ describe('handlingOf', () => {
     ['handling that is not a list', { handling: 'prescription' }, null],
     ['classes kept in a fixed order', { handling: ['cold_chain', 'Prescription '] }, { classes: ['prescription', 'cold_chain'], badges: ['prescription', 'cold_chain'] }],
     ['an unknown class is shown with care and handled like a prescription', { handling: ['oncology'] }, { classes: ['prescription'], badges: ['care'] }],
-    ['fridge limit and age read from text or number', { handling: ['cold_chain', 'id_check'], max_minutes_out_of_fridge: '40', min_age: 18 }, { maxMinutesOutOfFridge: 40, minAge: 18 }],
+    [
+      'fridge limit and age read from text or number',
+      { handling: ['cold_chain', 'id_check'], max_minutes_out_of_fridge: '40', min_age: 18 },
+      { maxMinutesOutOfFridge: 40, minAge: 18 },
+    ],
     ['a fridge order without a limit gets the default', { handling: ['cold_chain'], max_minutes_out_of_fridge: 'soon' }, { maxMinutesOutOfFridge: 30, minAge: null }],
     ['bag codes trimmed, upper-cased, once each', { handling: ['controlled'], bag_codes: [' rx-1', 'RX-1', 'RX-2', 5, ''] }, { bagCodes: ['RX-1', 'RX-2', '5'] }],
   ])('%s', (_, meta, expected) => {

@@ -111,18 +111,7 @@ export const emptyHandoverForm = (): HandoverForm => ({
 });
 
 export type ProofProblem =
-  | 'name'
-  | 'relationship'
-  | 'bags'
-  | 'signature_or_code'
-  | 'signature'
-  | 'code'
-  | 'id_type'
-  | 'id_last4'
-  | 'date_of_birth'
-  | 'too_young'
-  | 'kept_cold'
-  | 'minutes_out';
+  'name' | 'relationship' | 'bags' | 'signature_or_code' | 'signature' | 'code' | 'id_type' | 'id_last4' | 'date_of_birth' | 'too_young' | 'kept_cold' | 'minutes_out';
 
 const CODE = /^\d{4}$/;
 const LAST4 = /^[A-Za-z0-9]{4}$/;
@@ -195,8 +184,7 @@ export function checkBagCode(h: Handling, confirmed: readonly string[], code: st
 }
 
 /** Every bag the pharmacy handed over is confirmed, and nothing else. */
-export const bagsComplete = (h: Handling, confirmed: readonly string[]) =>
-  confirmed.length === h.bagCodes.length && h.bagCodes.every((c) => confirmed.includes(c));
+export const bagsComplete = (h: Handling, confirmed: readonly string[]) => confirmed.length === h.bagCodes.length && h.bagCodes.every((c) => confirmed.includes(c));
 
 /** The order's bags are checked at the counter before it may leave. */
 export const needsBagCheck = (h: Handling | null, next: string) => h !== null && next === DELIVERY_STATUS_STARTED && h.bagCodes.length > 0;

@@ -22,9 +22,10 @@ afterEach(() => {
 const t = new AppLocalizations('en').withSides(ROUTE_TEXTS, ORDER_SIDE_TEXTS, HANDLING_TEXTS, ATTEMPT_TEXTS);
 const handling = handlingOf(OrderData.fromJson(orderJson({ meta: { handling: ['controlled'], bag_codes: ['RX1-A', 'RX1-B'] } })))!;
 
-const settle = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
 
 describe('the bag check', () => {
   it('takes a scanned bag and a typed one, says so for a wrong or repeated code, and answers the codes once all are in', async () => {

@@ -175,7 +175,13 @@ export function ColdChainBanner({
     told.current = clock.level;
   }, [clock.level, tell]);
   return (
-    <div className={`cold-chain cold-chain-${clock.level}`} data-field="cold-chain" data-level={clock.level} role={clock.level === 'ok' ? 'status' : 'alert'} aria-live={clock.level === 'ok' ? 'off' : 'assertive'}>
+    <div
+      className={`cold-chain cold-chain-${clock.level}`}
+      data-field="cold-chain"
+      data-level={clock.level}
+      role={clock.level === 'ok' ? 'status' : 'alert'}
+      aria-live={clock.level === 'ok' ? 'off' : 'assertive'}
+    >
       <span className="cold-chain-text">{t(LEVEL_KEY[clock.level])}</span>
       <bdi className="cold-chain-time" data-field="cold-chain-left">
         {clockText(clock.leftMs)}
@@ -190,7 +196,17 @@ export function ColdChainBanner({
 }
 
 /** Strokes drawn with a finger or a pen; `onChange` says whether anything is drawn. */
-function SignaturePad({ label, clearLabel, onChange, canvasRef }: { label: string; clearLabel: string; onChange: (drawn: boolean) => void; canvasRef: React.RefObject<HTMLCanvasElement | null> }) {
+function SignaturePad({
+  label,
+  clearLabel,
+  onChange,
+  canvasRef,
+}: {
+  label: string;
+  clearLabel: string;
+  onChange: (drawn: boolean) => void;
+  canvasRef: React.RefObject<HTMLCanvasElement | null>;
+}) {
   const last = useRef<{ x: number; y: number } | null>(null);
   useEffect(() => {
     const c = canvasRef.current;
@@ -308,7 +324,14 @@ function HandoverView({ inputs, close }: { inputs: HandoverInputs; close: (h?: H
       <p className="handling-note">{t('in_person')}</p>
       <label className="handling-field">
         <span>{t('recipient_name')}</span>
-        <input name="recipient_name" value={form.recipientName} maxLength={100} autoComplete="off" aria-invalid={bad('name')} onChange={(e) => set({ recipientName: e.target.value })} />
+        <input
+          name="recipient_name"
+          value={form.recipientName}
+          maxLength={100}
+          autoComplete="off"
+          aria-invalid={bad('name')}
+          onChange={(e) => set({ recipientName: e.target.value })}
+        />
       </label>
       <fieldset className="handling-choices" aria-invalid={bad('relationship')}>
         <legend>{t('relationship')}</legend>
@@ -321,13 +344,30 @@ function HandoverView({ inputs, close }: { inputs: HandoverInputs; close: (h?: H
       </fieldset>
       <label className="handling-field">
         <span>{t('bags_handed')}</span>
-        <input name="bags" type="number" inputMode="numeric" min={1} max={50} value={form.bags ?? ''} aria-invalid={bad('bags')} onChange={(e) => set({ bags: e.target.value === '' ? null : Number(e.target.value) })} />
+        <input
+          name="bags"
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={50}
+          value={form.bags ?? ''}
+          aria-invalid={bad('bags')}
+          onChange={(e) => set({ bags: e.target.value === '' ? null : Number(e.target.value) })}
+        />
       </label>
       {asksSignature && <SignaturePad label={t('signature')} clearLabel={t('signature_clear')} onChange={setDrawn} canvasRef={canvas} />}
       {asksCode && (
         <label className="handling-field">
           <span>{t('handover_code')}</span>
-          <input name="code" inputMode="numeric" maxLength={4} autoComplete="off" value={form.code} aria-invalid={bad('code', 'signature_or_code')} onChange={(e) => set({ code: e.target.value.replace(/\D/g, '') })} />
+          <input
+            name="code"
+            inputMode="numeric"
+            maxLength={4}
+            autoComplete="off"
+            value={form.code}
+            aria-invalid={bad('code', 'signature_or_code')}
+            onChange={(e) => set({ code: e.target.value.replace(/\D/g, '') })}
+          />
         </label>
       )}
       {r.idSeen && (
@@ -343,14 +383,28 @@ function HandoverView({ inputs, close }: { inputs: HandoverInputs; close: (h?: H
           </fieldset>
           <label className="handling-field">
             <span>{t('id_last4')}</span>
-            <input name="id_last4" maxLength={4} autoComplete="off" autoCapitalize="characters" value={form.idLast4} aria-invalid={bad('id_last4')} onChange={(e) => set({ idLast4: e.target.value })} />
+            <input
+              name="id_last4"
+              maxLength={4}
+              autoComplete="off"
+              autoCapitalize="characters"
+              value={form.idLast4}
+              aria-invalid={bad('id_last4')}
+              onChange={(e) => set({ idLast4: e.target.value })}
+            />
           </label>
         </>
       )}
       {r.dateOfBirth && (
         <label className="handling-field">
           <span>{t('date_of_birth')}</span>
-          <input name="date_of_birth" type="date" value={form.dateOfBirth} aria-invalid={bad('date_of_birth', 'too_young')} onChange={(e) => set({ dateOfBirth: e.target.value })} />
+          <input
+            name="date_of_birth"
+            type="date"
+            value={form.dateOfBirth}
+            aria-invalid={bad('date_of_birth', 'too_young')}
+            onChange={(e) => set({ dateOfBirth: e.target.value })}
+          />
         </label>
       )}
       {r.keptCold && (
@@ -361,7 +415,15 @@ function HandoverView({ inputs, close }: { inputs: HandoverInputs; close: (h?: H
           </label>
           <label className="handling-field">
             <span>{t('minutes_out')}</span>
-            <input name="minutes_out" type="number" inputMode="numeric" min={0} value={form.minutesOutOfFridge ?? ''} aria-invalid={bad('minutes_out')} onChange={(e) => set({ minutesOutOfFridge: e.target.value === '' ? null : Number(e.target.value) })} />
+            <input
+              name="minutes_out"
+              type="number"
+              inputMode="numeric"
+              min={0}
+              value={form.minutesOutOfFridge ?? ''}
+              aria-invalid={bad('minutes_out')}
+              onChange={(e) => set({ minutesOutOfFridge: e.target.value === '' ? null : Number(e.target.value) })}
+            />
           </label>
         </>
       )}

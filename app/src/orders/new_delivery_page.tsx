@@ -26,7 +26,8 @@ import {
   dropLine,
   dropLocationOf,
   mapPickupOf,
-  offerAnswerFailure, notesOf,
+  offerAnswerFailure,
+  notesOf,
   offerPayTexts,
   offerTitle,
   packageFieldsOf,
@@ -49,7 +50,6 @@ import { Formats } from '../presentation/formats';
 
 /** How long the announcement of an offer waits for the route's length before it gives the straight line. */
 export const ROUTE_WAIT_MS = 2500;
-
 
 /** The offer screen: the request's route on a map, its places and contents, accept or decline. */
 export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
@@ -131,14 +131,21 @@ export function NewDeliverySuccessBody({ order, requestId, courier }: { order: O
   const pay = offerPayTexts(order, courier, services.currencyIcon(), services.distanceMetric(), language);
   const seconds = time instanceof OfferOpenState ? time.seconds : null;
 
-
   const handling = handlingOf(order);
   return (
     <main className="page new-delivery" data-screen="new-delivery">
       <ScreenHeading title={t('newDeliveryTask')} visuallyHidden />
       <OrderMapBox bloc={mapBloc} />
       <section className="order-card">
-        <OrderCardHeader order={order} title={offerTitle(order, t)} distance={route.distance} duration={route.duration} routeStatus={route.routeStatus} unit={services.distanceMetric()} t={t}>
+        <OrderCardHeader
+          order={order}
+          title={offerTitle(order, t)}
+          distance={route.distance}
+          duration={route.duration}
+          routeStatus={route.routeStatus}
+          unit={services.distanceMetric()}
+          t={t}
+        >
           <button
             type="button"
             className="order-info-button"

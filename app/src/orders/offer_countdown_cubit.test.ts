@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../market/record_reader';
-import { countdownClockOn, countdownText, type CountdownClock, nodeWithdraws, OfferClosedState, OfferCountdownCubit, type OfferCountdownState, OfferOpenState, secondsLeft } from './offer_countdown_cubit';
+import {
+  countdownClockOn,
+  countdownText,
+  type CountdownClock,
+  nodeWithdraws,
+  OfferClosedState,
+  OfferCountdownCubit,
+  type OfferCountdownState,
+  OfferOpenState,
+  secondsLeft,
+} from './offer_countdown_cubit';
 import { requestJson } from '../market/order_fixtures';
 import { GetDeliveryRequest } from '../market/request_records';
 import type { ValueStream } from '../market/product_repository';

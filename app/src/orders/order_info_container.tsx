@@ -4,18 +4,7 @@ import { useLocalizations } from '../presentation/localizations';
 import { ORDER_SIDE_TEXTS } from './courier_texts';
 import { OrderIcon } from '../presentation/order_icons';
 import type { OrderData } from '../market/order_records';
-import {
-  ASSET_NOTES_ICON,
-  ASSET_PACKAGE_ICON,
-  addonText,
-  notesOf,
-  packageFieldsOf,
-  panelLineText,
-  paymentTitle,
-  productTitle,
-  totalText,
-  type Translate,
-} from './order_texts';
+import { ASSET_NOTES_ICON, ASSET_PACKAGE_ICON, addonText, notesOf, packageFieldsOf, panelLineText, paymentTitle, productTitle, totalText, type Translate } from './order_texts';
 import { openPictureViewer } from './picture_viewer';
 import { ROUTE_TEXTS } from './route_texts';
 import { HANDLING_TEXTS } from './handling_texts';

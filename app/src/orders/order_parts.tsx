@@ -37,7 +37,9 @@ export function OrderMapProvider({
         const bloc = services.createOrderMapBloc({
           orderId: order.id ?? 0,
           // On the way back the route runs from the door to the pharmacy.
-          ...(deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING ? { pickup: dropLocationOf(order), drop: mapPickupOf(order) } : { pickup: mapPickupOf(order), drop: dropLocationOf(order) }),
+          ...(deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING
+            ? { pickup: dropLocationOf(order), drop: mapPickupOf(order) }
+            : { pickup: mapPickupOf(order), drop: dropLocationOf(order) }),
           deliveryLocation,
           notes: order.notes ?? '',
           isDark: theme.isDark,
@@ -135,4 +137,3 @@ export function PlaceRow({ icon, line, place, children }: { icon: OrderIconName;
     </div>
   );
 }
-

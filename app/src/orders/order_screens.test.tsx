@@ -39,7 +39,13 @@ afterEach(() => {
 });
 
 const icons: MarkerIconLoader = {
-  fromAsset: async (asset, size, devicePixelRatio): Promise<AssetMarkerIcon> => ({ kind: 'asset', asset, width: size?.width ?? null, height: size?.height ?? null, devicePixelRatio }),
+  fromAsset: async (asset, size, devicePixelRatio): Promise<AssetMarkerIcon> => ({
+    kind: 'asset',
+    asset,
+    width: size?.width ?? null,
+    height: size?.height ?? null,
+    devicePixelRatio,
+  }),
 };
 
 /** The server's order, stepped by the status controller. */
@@ -144,16 +150,16 @@ function harness(
       <LocalizationsProvider locale="en">
         <OrderServicesProvider services={services}>
           <ChatServicesProvider services={chat}>
-          <Navigator
-            root
-            home={<Home />}
-            routes={{
-              new_delivery_page: (a) => <NewDeliveryRoute args={a} />,
-              accepted_page: (a) => <AcceptedRoute args={a} />,
-              delivery_successful: (a) => <DeliverySuccessfulRoute args={a} />,
-              wallet_page: () => <p>wallet page</p>,
-            }}
-          />
+            <Navigator
+              root
+              home={<Home />}
+              routes={{
+                new_delivery_page: (a) => <NewDeliveryRoute args={a} />,
+                accepted_page: (a) => <AcceptedRoute args={a} />,
+                delivery_successful: (a) => <DeliverySuccessfulRoute args={a} />,
+                wallet_page: () => <p>wallet page</p>,
+              }}
+            />
           </ChatServicesProvider>
         </OrderServicesProvider>
       </LocalizationsProvider>
@@ -277,7 +283,11 @@ describe('NewDeliveryPage', () => {
   });
 
   it('says so when the server refuses an answer to an offer that is gone', async () => {
-    const refused = new HttpError('PUT /delivery/request/501: 422', { method: 'PUT', url: '/delivery/request/501' }, { status: 422, body: { message: 'This request is already expired.' } });
+    const refused = new HttpError(
+      'PUT /delivery/request/501: 422',
+      { method: 'PUT', url: '/delivery/request/501' },
+      { status: 422, body: { message: 'This request is already expired.' } },
+    );
     const h = harness({ answerError: refused });
     await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
     await press('Accept');

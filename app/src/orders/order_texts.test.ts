@@ -167,7 +167,7 @@ describe('points and distance travelled', () => {
 });
 
 describe('contents and money', () => {
-  it("names a line by its product, or by the \"product\" key's fallback without a vendor product", () => {
+  it('names a line by its product, or by the "product" key\'s fallback without a vendor product', () => {
     expect(productTitle(order().products[0], t)).toBe('Paracetamol 500 mg');
     expect(productTitle(order({ products: [lineJson({ vendor_product: null })] }).products[0], t)).toBe('product');
   });

@@ -242,9 +242,9 @@ export function packageFieldsOf(order: OrderData, t: Translate): PackageFields {
   const meta = order.meta;
   return {
     type: order.hasCustomPackageTypes ? (meta?.packageTypes?.[0] ?? null) : null,
-    dimensions: order.hasCustomPackageDimensions ? meta?.packageDimensions ?? null : null,
+    dimensions: order.hasCustomPackageDimensions ? (meta?.packageDimensions ?? null) : null,
     weight: order.hasCustomPackageWeight && meta?.packageWeight ? weightText(meta.packageWeight, t) : null,
-    image: order.hasCustomPackageImage ? meta?.packageImage ?? null : null,
+    image: order.hasCustomPackageImage ? (meta?.packageImage ?? null) : null,
   };
 }
 

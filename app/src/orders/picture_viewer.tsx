@@ -63,12 +63,7 @@ export function PictureViewer({ url, closeLabel, onClose }: { url: string; close
         onWheel={onWheel}
         onDoubleClick={() => zoomTo(view.scale > 1 ? 1 : DOUBLE_TAP_SCALE)}
       >
-        <img
-          src={url}
-          alt=""
-          draggable={false}
-          style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}
-        />
+        <img src={url} alt="" draggable={false} style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }} />
       </div>
     </div>
   );

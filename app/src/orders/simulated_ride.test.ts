@@ -8,15 +8,7 @@ const pickup = new LatLng(28.61, 77.2);
 const drop = new LatLng(28.63, 77.22);
 const mid = new LatLng(28.62, 77.21);
 const state = (withRoute: boolean) =>
-  new OrderMapState(
-    {} as Markers,
-    withRoute ? [new MapPolyline('poly_1', 0, 3, [pickup, mid, drop])] : [],
-    pickup,
-    drop,
-    '',
-    withRoute ? 3000 : 0,
-    withRoute ? 400 : 0,
-  );
+  new OrderMapState({} as Markers, withRoute ? [new MapPolyline('poly_1', 0, 3, [pickup, mid, drop])] : [], pickup, drop, '', withRoute ? 3000 : 0, withRoute ? 400 : 0);
 
 describe('simulatedRideFor', () => {
   it.each([

@@ -6,12 +6,7 @@ import { MemoryRealtimeDatabase } from '../platform/memory_realtime';
 import { LatLng } from '../market/map_coordinate';
 import { courierJson, orderJson, requestJson } from '../market/order_fixtures';
 import { ProductRepository } from '../market/product_repository';
-import {
-  UpdateDeliveryRequestBloc,
-  UpdateDeliveryRequestEvent,
-  type UpdateDeliveryRequestState,
-  UpdateDeliveryRequestSuccess,
-} from './update_delivery_request_bloc';
+import { UpdateDeliveryRequestBloc, UpdateDeliveryRequestEvent, type UpdateDeliveryRequestState, UpdateDeliveryRequestSuccess } from './update_delivery_request_bloc';
 import { statesOf } from '../kit/bloc_testing';
 
 // The real repository against a local server and an in-memory database, so the test sees what

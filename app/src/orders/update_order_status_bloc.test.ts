@@ -130,9 +130,7 @@ describe('DoUpdateEvent', () => {
     const bloc = makeBloc();
     bloc.add(new DoUpdateEvent('complete', step));
     await bloc.settled();
-    expect(server.sent.map((b) => JSON.parse(b))).toEqual([
-      { delivery_status: 'complete', acted_at: '2027-01-02T15:30:00+05:30', handover: { recipient_name: 'Meera', bags: 1 } },
-    ]);
+    expect(server.sent.map((b) => JSON.parse(b))).toEqual([{ delivery_status: 'complete', acted_at: '2027-01-02T15:30:00+05:30', handover: { recipient_name: 'Meera', bags: 1 } }]);
   });
 
   it('keeps the node for any other order status', async () => {
@@ -217,33 +215,30 @@ describe('a press of the action button', () => {
     ['complete', 'dispatched', 'normal', 'complete', [], 'completion', null, []],
     ['weird', 'dispatched', 'normal', 'complete', [], 'stays', 'order_action_allotted', []],
     [null, 'accepted', 'normal', 'complete', [], 'stays', 'order_action_allotted', []],
-  ] as const)(
-    'delivery %s, order %s, type %s (completed as %s) → sends %j, %s, button %s, toasts %j',
-    async (delivery, status, type, completeAs, sent, goes, button, toasts) => {
-      server.order = orderAt(delivery, status, type);
-      server.completeAs = completeAs;
-      const routeArgument = OrderData.fromJson(orderAt('allotted', 'accepted', type));
-      const result = await press(routeArgument);
-      expect(server.sent).toEqual(sent.map((s) => JSON.stringify({ delivery_status: s })));
-      expect(result.toasts).toEqual(toasts);
-      expect(result.loaderUp).toBe(false);
-      if (goes === 'stays') {
-        expect(result.completion).toBeNull();
-        expect(actionTextKey(deliveryStatusOf(result.shown))).toBe(button);
-      } else {
-        expect(result.completion).not.toBeNull();
-        // The completion screen gets the order held before the finishing reply.
-        const expected = sent.length === 0 ? 'allotted' : delivery;
-        expect(deliveryStatusOf(result.completion as OrderData)).toBe(expected);
-      }
-      // Only an order whose own status is complete frees the courier's node.
-      const removed = (sent as readonly string[]).includes('complete') && completeAs === 'complete';
-      expect(db.valueAt('deliveries/12') === null).toBe(removed);
-    },
-  );
+  ] as const)('delivery %s, order %s, type %s (completed as %s) → sends %j, %s, button %s, toasts %j', async (delivery, status, type, completeAs, sent, goes, button, toasts) => {
+    server.order = orderAt(delivery, status, type);
+    server.completeAs = completeAs;
+    const routeArgument = OrderData.fromJson(orderAt('allotted', 'accepted', type));
+    const result = await press(routeArgument);
+    expect(server.sent).toEqual(sent.map((s) => JSON.stringify({ delivery_status: s })));
+    expect(result.toasts).toEqual(toasts);
+    expect(result.loaderUp).toBe(false);
+    if (goes === 'stays') {
+      expect(result.completion).toBeNull();
+      expect(actionTextKey(deliveryStatusOf(result.shown))).toBe(button);
+    } else {
+      expect(result.completion).not.toBeNull();
+      // The completion screen gets the order held before the finishing reply.
+      const expected = sent.length === 0 ? 'allotted' : delivery;
+      expect(deliveryStatusOf(result.completion as OrderData)).toBe(expected);
+    }
+    // Only an order whose own status is complete frees the courier's node.
+    const removed = (sent as readonly string[]).includes('complete') && completeAs === 'complete';
+    expect(db.valueAt('deliveries/12') === null).toBe(removed);
+  });
 
   it.each([
-    ['a medicine order shows the marketplace\'s reason', { handling: ['prescription'] }, 'handover.code: wrong code (4 tries left).'],
+    ["a medicine order shows the marketplace's reason", { handling: ['prescription'] }, 'handover.code: wrong code (4 tries left).'],
     ['an ordinary order says what it always said', null, 'something_wrong'],
   ])('a refused step: %s', async (_, meta, toast) => {
     server.order = { ...orderAt('started', 'intransit', 'normal'), meta };
@@ -360,7 +355,7 @@ describe('through the outbox', () => {
     expect(seen.toasts).toEqual([]);
   });
 
-  it('without a network the pharmacy\'s dispatch is left to the server to judge', async () => {
+  it("without a network the pharmacy's dispatch is left to the server to judge", async () => {
     server.order = orderAt('pickup', 'preparing', 'normal');
     const outbox = makeOutbox();
     net.offline = true;

@@ -145,9 +145,11 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
     const outbox = this.outbox;
     if (outbox && orderId !== null) {
       const group = orderGroup(orderId);
-      this.own(outbox.onEvent((e) => {
-        if ((e.type === 'sent' && e.entry.group === group) || (e.type === 'refused' && e.entry.group === group)) this.add(new ReplayedEvent(e));
-      }));
+      this.own(
+        outbox.onEvent((e) => {
+          if ((e.type === 'sent' && e.entry.group === group) || (e.type === 'refused' && e.entry.group === group)) this.add(new ReplayedEvent(e));
+        }),
+      );
       void outbox.ready().then(() => {
         if (outbox.pending(group).length) this.add(new KeptStepsEvent());
       });
@@ -168,7 +170,10 @@ export class UpdateOrderStatusBloc extends Bloc<UpdateOrderStatusEvent, UpdateOr
     else if (event instanceof DoUpdateEvent) yield* this.update(event.step ?? new OrderStep({ deliveryStatus: event.deliveryStatus }));
     else if (event instanceof ReplayedEvent) yield* this.replayed(event.event);
     else if (event instanceof KeptStepsEvent) {
-      const last = this.waiting.map(stepOf).filter((s) => s !== null).at(-1);
+      const last = this.waiting
+        .map(stepOf)
+        .filter((s) => s !== null)
+        .at(-1);
       if (last) yield new UpdatingOrderQueued(last);
     }
   }

@@ -40,7 +40,14 @@ describe('BrowserAppUpdates', () => {
   });
 
   it('starts without a notice when storage refuses', () => {
-    const refusing = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied');
+      },
+      setItem: () => {
+        throw new Error('denied');
+      },
+    };
     expect(new BrowserAppUpdates({ enabled: true, build: 'b2', storage: refusing }).takeUpdateNotice()).toBe(false);
   });
 });

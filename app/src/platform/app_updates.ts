@@ -23,9 +23,7 @@ interface Storage {
 export class BrowserAppUpdates implements AppUpdates {
   private notice: boolean;
 
-  constructor(
-    private readonly options: { enabled: boolean; build: string | null; storage: Storage | null; serviceWorkers?: ServiceWorkerContainer },
-  ) {
+  constructor(private readonly options: { enabled: boolean; build: string | null; storage: Storage | null; serviceWorkers?: ServiceWorkerContainer }) {
     const { build, storage } = options;
     let stored: string | null = null;
     try {

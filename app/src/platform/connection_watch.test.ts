@@ -22,7 +22,7 @@ function setup(onLine = true) {
 }
 
 describe('BrowserConnectionWatch', () => {
-  it('follows the browser\'s network state from the start', () => {
+  it("follows the browser's network state from the start", () => {
     const t = setup(false);
     expect(t.watch.state).toEqual({ network: false, realtime: true });
     t.net(true);

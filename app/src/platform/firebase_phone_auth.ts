@@ -1,13 +1,4 @@
-import {
-  PhoneAuthCredential,
-  PhoneAuthProvider,
-  RecaptchaVerifier,
-  signInWithCredential,
-  signOut,
-  type ApplicationVerifier,
-  type Auth,
-  type User,
-} from 'firebase/auth';
+import { PhoneAuthCredential, PhoneAuthProvider, RecaptchaVerifier, signInWithCredential, signOut, type ApplicationVerifier, type Auth, type User } from 'firebase/auth';
 import { PhoneAuthError, type PhoneAuth, type PhoneCredential, type SignedInUser, type VerifyPhoneCallbacks } from './phone_auth';
 
 export function toPhoneAuthError(e: unknown, phoneNumber?: string): PhoneAuthError {

@@ -1,19 +1,4 @@
-import {
-  child,
-  get,
-  limitToLast,
-  onChildAdded,
-  onValue,
-  push,
-  query,
-  ref,
-  remove,
-  serverTimestamp,
-  set,
-  update,
-  type Database,
-  type DatabaseReference,
-} from 'firebase/database';
+import { child, get, limitToLast, onChildAdded, onValue, push, query, ref, remove, serverTimestamp, set, update, type Database, type DatabaseReference } from 'firebase/database';
 import { RealtimeError, type ChildSnapshot, type RealtimeDatabase, type RealtimeRef, type Unsubscribe } from './realtime';
 
 /** The SDK's error as ours: write and listen errors carry a code, a refused read only says so in words. */

@@ -28,7 +28,11 @@ export class FakeImagePicker implements ImagePicker {
 /** The file name of a location: its last path segment, without query or fragment. */
 export function lastPathSegment(location: string): string {
   const path = location.split(/[?#]/, 1)[0];
-  const segment = path.split('/').filter((s) => s !== '').pop() ?? '';
+  const segment =
+    path
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? '';
   try {
     return decodeURIComponent(segment);
   } catch {

@@ -20,7 +20,10 @@ function camera(answer: { uri?: string; webPath?: string } | undefined | Error):
 const read = async () => new Response(new Uint8Array([0xff, 0xd8, 0xff]));
 
 describe('CapacitorImagePicker', () => {
-  it.each([['CAMERA', 'camera'], ['GALLERY', 'gallery']] as const)('%s gives the picture and its file name', async (source, asked) => {
+  it.each([
+    ['CAMERA', 'camera'],
+    ['GALLERY', 'gallery'],
+  ] as const)('%s gives the picture and its file name', async (source, asked) => {
     const c = camera(photo);
     const picked = await new CapacitorImagePicker(c, read).pick(source);
     expect(c.asked).toEqual([asked]);

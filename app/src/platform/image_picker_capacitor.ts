@@ -25,8 +25,7 @@ export class CapacitorImagePicker implements ImagePicker {
 
   async pick(source: PickerSource): Promise<PickedImage | null> {
     try {
-      const result =
-        source === 'CAMERA' ? await this.camera.takePhoto({}) : (await this.camera.chooseFromGallery({ allowMultipleSelection: false, limit: 1 })).results[0];
+      const result = source === 'CAMERA' ? await this.camera.takePhoto({}) : (await this.camera.chooseFromGallery({ allowMultipleSelection: false, limit: 1 })).results[0];
       const location = result?.webPath;
       if (!location) return null;
       const response = await this.read(location);

@@ -41,9 +41,7 @@ export class CanvasImageScaler implements ImageScaler {
       g.fillRect(0, 0, width, height);
       g.imageSmoothingQuality = 'high';
       g.drawImage(bitmap, 0, 0, width, height);
-      return await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality),
-      );
+      return await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', quality));
     } finally {
       bitmap.close();
     }

@@ -26,7 +26,13 @@ const route: DirectionsRequest = {
 
 describe('CapacitorLauncher', () => {
   it.each([
-    ['android with Google Maps and Waze', 'android', ['com.google.android.apps.maps', 'com.waze'], ['Google Maps', 'Waze'], 'https://www.google.com/maps/dir/?api=1&origin=28.61%2C77.2&destination=28.62%2C77.21'],
+    [
+      'android with Google Maps and Waze',
+      'android',
+      ['com.google.android.apps.maps', 'com.waze'],
+      ['Google Maps', 'Waze'],
+      'https://www.google.com/maps/dir/?api=1&origin=28.61%2C77.2&destination=28.62%2C77.21',
+    ],
     ['android with only Waze', 'android', ['com.waze'], ['Waze'], 'waze://?ll=28.62%2C77.21&navigate=yes'],
     ['android without a map app', 'android', [], [], null],
     ['ios: Apple Maps is always there, first', 'ios', ['comgooglemaps://'], ['Apple Maps', 'Google Maps'], 'maps://?saddr=28.61%2C77.2&daddr=28.62%2C77.21'],

@@ -50,7 +50,12 @@ export class CapacitorLauncher implements Launcher {
   async installedMapApps(): Promise<MapApp[]> {
     const found: MapApp[] = [];
     for (const app of MAP_APPS[this.platform]) {
-      const installed = app.builtIn === true || (await this.plugin.canOpenUrl({ url: app.probe }).then((r) => r.value, () => false));
+      const installed =
+        app.builtIn === true ||
+        (await this.plugin.canOpenUrl({ url: app.probe }).then(
+          (r) => r.value,
+          () => false,
+        ));
       if (!installed) continue;
       found.push({
         name: app.name,

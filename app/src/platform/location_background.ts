@@ -107,7 +107,8 @@ export class BackgroundLocationService implements LocationService {
         { backgroundTitle: notice.title, backgroundMessage: notice.message, requestPermissions: false, stale: false, distanceFilter: settings.distanceFilterM },
         (position, error) => {
           if (!live) return;
-          if (error) fail(new LocationError(`backgroundGeolocation: ${error.code ?? ''} ${error.message ?? ''}`.trim(), error.code === 'NOT_AUTHORIZED' ? 'permission' : 'unknown'));
+          if (error)
+            fail(new LocationError(`backgroundGeolocation: ${error.code ?? ''} ${error.message ?? ''}`.trim(), error.code === 'NOT_AUTHORIZED' ? 'permission' : 'unknown'));
           else if (position) gate.offer({ ...positionAt(position.latitude, position.longitude, position.time), accuracy: position.accuracy ?? null });
         },
       );

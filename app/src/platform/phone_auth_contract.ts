@@ -8,7 +8,11 @@ export interface PhoneAuthContractSetup {
   start(phoneNumber: string): Promise<{ verificationId: string; code: string }>;
 }
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => (e instanceof PhoneAuthError ? e.code : `other: ${e}`));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: unknown) => (e instanceof PhoneAuthError ? e.code : `other: ${e}`),
+  );
 
 /** What the sign-in repository relies on, checked alike for the fake and the Firebase adapter. */
 export function phoneAuthContract(name: string, setup: () => PhoneAuthContractSetup): void {

@@ -1,12 +1,6 @@
 // The mobile metadata set: it judges mobile numbers exactly as the full set does (landlines and
 // other SMS-less kinds are refused), at 24 kB gzipped against 39 kB; the minimal set only checks lengths.
-import {
-  getCountries,
-  getCountryCallingCode,
-  isSupportedCountry,
-  isValidPhoneNumber,
-  parsePhoneNumberFromString,
-} from 'libphonenumber-js/mobile';
+import { getCountries, getCountryCallingCode, isSupportedCountry, isValidPhoneNumber, parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
 
 /** A country the number field can be dialled from. */
 export interface CallingCountry {

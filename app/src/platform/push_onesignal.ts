@@ -112,9 +112,7 @@ export class OneSignalPushService implements PushService {
     const native = this.host.nativePlugin();
     if (native) {
       this.call('promptUserForPushNotificationPermission', () =>
-        native.Notifications
-          ? native.Notifications.requestPermission(fallbackToSettings)
-          : native.promptForPushNotificationsWithUserResponse?.(fallbackToSettings),
+        native.Notifications ? native.Notifications.requestPermission(fallbackToSettings) : native.promptForPushNotificationsWithUserResponse?.(fallbackToSettings),
       );
       return;
     }
@@ -124,9 +122,7 @@ export class OneSignalPushService implements PushService {
   setRequiresUserPrivacyConsent(required: boolean): void {
     const native = this.host.nativePlugin();
     if (native) {
-      this.call('setRequiresUserPrivacyConsent', () =>
-        native.setConsentRequired ? native.setConsentRequired(required) : native.setRequiresUserPrivacyConsent?.(required),
-      );
+      this.call('setRequiresUserPrivacyConsent', () => (native.setConsentRequired ? native.setConsentRequired(required) : native.setRequiresUserPrivacyConsent?.(required)));
       return;
     }
     this.web((sdk) => sdk.setConsentRequired(required));
@@ -185,8 +181,7 @@ export class OneSignalPushService implements PushService {
   private call(name: string, run: () => unknown): void {
     try {
       const r = run();
-      if (r && typeof (r as Promise<unknown>).catch === 'function')
-        (r as Promise<unknown>).catch((e) => this.print(`${name}: ${e instanceof Error ? e.message : String(e)}`));
+      if (r && typeof (r as Promise<unknown>).catch === 'function') (r as Promise<unknown>).catch((e) => this.print(`${name}: ${e instanceof Error ? e.message : String(e)}`));
     } catch (e) {
       this.print(`${name}: ${e instanceof Error ? e.message : String(e)}`);
     }

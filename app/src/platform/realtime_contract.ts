@@ -114,7 +114,11 @@ export function realtimeContract(name: string, setup: () => RealtimeContractSetu
 
     it('refuses a forbidden node with PERMISSION_DENIED on reads, writes and streams', async () => {
       const { db, refused } = setup();
-      const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => (e instanceof RealtimeError ? e.code : `other: ${e}`));
+      const codeOf = (p: Promise<unknown>) =>
+        p.then(
+          () => 'resolved',
+          (e: unknown) => (e instanceof RealtimeError ? e.code : `other: ${e}`),
+        );
       expect(await codeOf(db.ref(refused).get())).toBe('PERMISSION_DENIED');
       expect(await codeOf(db.ref(refused).set(1))).toBe('PERMISSION_DENIED');
       expect(await codeOf(db.ref(refused).update({ x: 1 }))).toBe('PERMISSION_DENIED');

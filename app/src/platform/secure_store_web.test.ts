@@ -37,12 +37,15 @@ describe('WebSecureStore', () => {
   });
 
   it.each<[string, (s: ReturnType<typeof setup>) => void]>([
-    ['a flipped ciphertext byte', ({ cells }) => {
-      const sealed = JSON.parse(cells.data.get('token')!);
-      const ct = atob(sealed.ct);
-      sealed.ct = btoa(String.fromCharCode(ct.charCodeAt(0) ^ 1) + ct.slice(1));
-      cells.data.set('token', JSON.stringify(sealed));
-    }],
+    [
+      'a flipped ciphertext byte',
+      ({ cells }) => {
+        const sealed = JSON.parse(cells.data.get('token')!);
+        const ct = atob(sealed.ct);
+        sealed.ct = btoa(String.fromCharCode(ct.charCodeAt(0) ^ 1) + ct.slice(1));
+        cells.data.set('token', JSON.stringify(sealed));
+      },
+    ],
     ['a lost key', ({ keys }) => keys.forget()],
     ['plain text where a sealed value belongs', ({ cells }) => cells.data.set('token', TOKEN)],
     ['a sealed value moved to another name', ({ cells }) => cells.data.set('token', cells.data.get('other')!)],

@@ -162,11 +162,7 @@ export class WebSecureStore implements SecureStore {
 
   async set(name: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
-    const ct = await this.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: this.encoder.encode(name) },
-      await this.keys.getKey(),
-      this.encoder.encode(value),
-    );
+    const ct = await this.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: this.encoder.encode(name) }, await this.keys.getKey(), this.encoder.encode(value));
     const sealed: Sealed = { v: 1, iv: toBase64(iv), ct: toBase64(new Uint8Array(ct)) };
     await this.cells.set(name, JSON.stringify(sealed));
   }

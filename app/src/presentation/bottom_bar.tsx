@@ -16,13 +16,7 @@ export interface BottomBarProps {
 /** A full-width bar button 60 high at the bottom of a screen. */
 export function BottomBar({ onTap, text, trailing, description, color, textColor }: BottomBarProps) {
   return (
-    <button
-      type="button"
-      className="bottom-bar"
-      style={{ backgroundColor: color, color: textColor }}
-      aria-description={description}
-      onClick={onTap ? () => onTap() : undefined}
-    >
+    <button type="button" className="bottom-bar" style={{ backgroundColor: color, color: textColor }} aria-description={description} onClick={onTap ? () => onTap() : undefined}>
       {text}
       {trailing !== undefined && <span aria-hidden="true">{trailing}</span>}
     </button>

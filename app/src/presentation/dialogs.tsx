@@ -109,7 +109,11 @@ export function DialogHost() {
 }
 
 function DialogList() {
-  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
   return (
     <>
       {list.map((e) => (
@@ -129,7 +133,11 @@ function ensureHost(): void {
   ownRoot.render(<FallbackHost />);
 }
 function FallbackHost() {
-  const mountedHosts = useSyncExternalStore(subscribe, () => hosts, () => hosts);
+  const mountedHosts = useSyncExternalStore(
+    subscribe,
+    () => hosts,
+    () => hosts,
+  );
   return mountedHosts > 0 ? null : <DialogList />;
 }
 

@@ -28,15 +28,7 @@ export function EntryField({ hint, controller, image, initialValue, isDense = fa
             {label}
           </label>
         )}
-        <FieldControl
-          id={id}
-          controller={controller}
-          initialValue={initialValue}
-          hint={hint}
-          readOnly={readOnly}
-          onChanged={onChanged}
-          ariaLabel={label ? undefined : hint}
-        />
+        <FieldControl id={id} controller={controller} initialValue={initialValue} hint={hint} readOnly={readOnly} onChanged={onChanged} ariaLabel={label ? undefined : hint} />
       </div>
       {suffixIcon && <span className="entry-field-suffix">{suffixIcon}</span>}
     </div>

@@ -29,7 +29,8 @@ describe('subset fonts', () => {
     const covered = declared();
     const missing = new Set<string>();
     for (const file of tableFiles(SRC))
-      for (const ch of readFileSync(file, 'utf8')) if ((ch.codePointAt(0) as number) >= 0x20 && !covered.has(ch.codePointAt(0) as number)) missing.add(`${ch} in ${path.relative(SRC, file)}`);
+      for (const ch of readFileSync(file, 'utf8'))
+        if ((ch.codePointAt(0) as number) >= 0x20 && !covered.has(ch.codePointAt(0) as number)) missing.add(`${ch} in ${path.relative(SRC, file)}`);
     expect([...missing]).toEqual([]);
   });
 
@@ -39,7 +40,11 @@ describe('subset fonts', () => {
     for (const face of faces) {
       expect(face).toMatch(/font-display: swap/);
       const file = /url\('\.\/([^']+\.woff2)'\) format\('woff2'\)/.exec(face)?.[1] as string;
-      expect(readFileSync(path.join(__dirname, 'fonts', file)).subarray(0, 4).toString('latin1')).toBe('wOF2');
+      expect(
+        readFileSync(path.join(__dirname, 'fonts', file))
+          .subarray(0, 4)
+          .toString('latin1'),
+      ).toBe('wOF2');
     }
   });
 });

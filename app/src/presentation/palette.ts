@@ -114,12 +114,7 @@ export type AppTheme = typeof appTheme;
  * Colour matrix that inverts red, green and blue and keeps alpha: rows red, green, blue, alpha,
  * each four input weights and an offset on the 0..255 scale.
  */
-export const invertColor: readonly number[] = Object.freeze([
-  -1, 0, 0, 0, 255,
-  0, -1, 0, 0, 255,
-  0, 0, -1, 0, 255,
-  0, 0, 0, 1, 0,
-]);
+export const invertColor: readonly number[] = Object.freeze([-1, 0, 0, 0, 255, 0, -1, 0, 0, 255, 0, 0, -1, 0, 255, 0, 0, 0, 1, 0]);
 
 /** The matrix as an SVG `feColorMatrix` "values" list (offsets on the 0..1 scale). */
 export function colorMatrixValues(matrix: readonly number[]): string {

@@ -87,24 +87,15 @@ describe('side tables', () => {
 });
 
 describe('English texts', () => {
-  const englishTexts = () => [
-    ...Object.entries(english),
-    ...[...TRANSLATED, ...ENGLISH_ONLY].flatMap(([, side]) => Object.entries(tableOf(side, 'en'))),
-  ];
+  const englishTexts = () => [...Object.entries(english), ...[...TRANSLATED, ...ENGLISH_ONLY].flatMap(([, side]) => Object.entries(tableOf(side, 'en')))];
 
   // Slips once shipped in the English texts; any of them back in a table is a regression.
-  it.each([
-    /\bdrived\b/i,
-    /\bfor deliver\b/i,
-    /\bas been\b/i,
-    /\bno uploaded\b/i,
-    /\blisence\b/i,
-    /\bwhile verification\b/i,
-    /\bbelow given\b/i,
-    /\w [!?]/,
-  ])('carry no %s', (slip) => {
-    expect(englishTexts().filter(([, text]) => slip.test(text ?? ''))).toEqual([]);
-  });
+  it.each([/\bdrived\b/i, /\bfor deliver\b/i, /\bas been\b/i, /\bno uploaded\b/i, /\blisence\b/i, /\bwhile verification\b/i, /\bbelow given\b/i, /\w [!?]/])(
+    'carry no %s',
+    (slip) => {
+      expect(englishTexts().filter(([, text]) => slip.test(text ?? ''))).toEqual([]);
+    },
+  );
 
   it('name every language as its speakers write it', () => {
     for (const [code, language] of AppConfig.languagesSupported) {

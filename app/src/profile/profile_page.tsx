@@ -13,7 +13,18 @@ import { showToast } from '../presentation/toast';
 import { AuthBloc, LoggedOut } from '../session/auth_bloc';
 import { useNavigator } from '../navigation/navigator';
 import { Picker, PICKER_TEXT_KEYS, type PickerTexts } from './picker';
-import { choosePicture, documentRow, type DocumentKind, GENDERS, type Gender, initialProfileForm, logoutId, type PictureTarget, type ProfileForm, saveProfile } from './profile_rules';
+import {
+  choosePicture,
+  documentRow,
+  type DocumentKind,
+  GENDERS,
+  type Gender,
+  initialProfileForm,
+  logoutId,
+  type PictureTarget,
+  type ProfileForm,
+  saveProfile,
+} from './profile_rules';
 import { useProfileServices } from './profile_services';
 import { useProfileTexts } from './profile_texts';
 import { FailureUpdateUserState, LoadingUpdateUserState, SuccessUpdateUserState, type UpdateUserBloc } from './update_user_bloc';
@@ -55,7 +66,10 @@ function ShieldIcon({ uploaded }: { uploaded: boolean }) {
 function CameraIcon() {
   return (
     <svg className="profile-camera" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-2a3 3 0 1 0 0-6 3 3 0 0 0 0 6z" />
+      <path
+        fill="currentColor"
+        d="M9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15a5 5 0 1 1 0-10 5 5 0 0 1 0 10zm0-2a3 3 0 1 0 0-6 3 3 0 0 0 0 6z"
+      />
     </svg>
   );
 }
@@ -63,7 +77,10 @@ function CameraIcon() {
 function ExitIcon() {
   return (
     <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true" style={{ transform: 'var(--back-arrow-flip, none)' }}>
-      <path fill="currentColor" d="M10.09 15.59 11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z" />
+      <path
+        fill="currentColor"
+        d="M10.09 15.59 11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5a2 2 0 0 0-2 2v4h2V5h14v14H5v-4H3v4a2 2 0 0 0 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z"
+      />
     </svg>
   );
 }
@@ -104,12 +121,10 @@ export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProp
       // The toast lives outside the page, so it stays up over the screen below.
       void showToast(t('profile_saved'));
       onSaved(state.deliveryUser);
-    }
-    else if (state instanceof FailureUpdateUserState) void showToast(t('save_failed'));
+    } else if (state instanceof FailureUpdateUserState) void showToast(t('save_failed'));
   });
 
-  const pickerTexts = (): PickerTexts =>
-    Object.fromEntries(Object.entries(PICKER_TEXT_KEYS).map(([k, key]) => [k, t(key)])) as unknown as PickerTexts;
+  const pickerTexts = (): PickerTexts => Object.fromEntries(Object.entries(PICKER_TEXT_KEYS).map(([k, key]) => [k, t(key)])) as unknown as PickerTexts;
 
   const choose = (target: PictureTarget) =>
     void choosePicture({
@@ -160,12 +175,7 @@ export function ProfileBody({ user, showLogout, onSaved, bloc }: ProfilePageProp
             <label className="profile-caption" htmlFor={genderId}>
               {t('gender')}
             </label>
-            <select
-              id={genderId}
-              className="profile-gender-select"
-              value={form.gender ?? ''}
-              onChange={(e) => setForm((f) => ({ ...f, gender: e.target.value as Gender }))}
-            >
+            <select id={genderId} className="profile-gender-select" value={form.gender ?? ''} onChange={(e) => setForm((f) => ({ ...f, gender: e.target.value as Gender }))}>
               {form.gender === null && (
                 <option value="" disabled>
                   {t('select_gender')}

@@ -24,9 +24,12 @@ describe('the e-mail pattern', () => {
   });
 
   it('accepts exactly what the written pattern accepts', () => {
-    const written = new RegExp("^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:.[a-zA-Z0-9-]+)*$");
+    const written = new RegExp('^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:.[a-zA-Z0-9-]+)*$');
     const char = fc.constantFrom('a', 'Z', '7', '-', '.', '@', '_', ' ', '\n', '’', 'é', '!');
-    fc.assert(fc.property(fc.array(char, { maxLength: 12 }), (chars) => isEmailValid(chars.join('')) === written.test(chars.join(''))), { numRuns: 5000 });
+    fc.assert(
+      fc.property(fc.array(char, { maxLength: 12 }), (chars) => isEmailValid(chars.join('')) === written.test(chars.join(''))),
+      { numRuns: 5000 },
+    );
   });
 
   it('answers at once for a long hostile address', () => {

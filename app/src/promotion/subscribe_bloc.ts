@@ -1,7 +1,7 @@
 import { Bloc } from '../kit/bloc';
 import { SubscribeRepository } from './subscribe_repository';
 
-const LOCAL = "[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]";
+const LOCAL = '[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]';
 const LABEL = '[a-zA-Z0-9-]';
 /**
  * The maker's pattern, whose dot before the last group stands for any character but a line

@@ -53,7 +53,13 @@ describe('getSettingValue', () => {
   });
 
   it('a cached entry that cannot be read is skipped, the rest still serve', async () => {
-    await kv.set(KEY_SETTINGS, JSON.stringify([{ id: 1, key: 'currency_icon', value: '$', type: 'text' }, { id: 2, key: 'terms', value: 7, type: 'text' }]));
+    await kv.set(
+      KEY_SETTINGS,
+      JSON.stringify([
+        { id: 1, key: 'currency_icon', value: '$', type: 'text' },
+        { id: 2, key: 'terms', value: 7, type: 'text' },
+      ]),
+    );
     expect(await AppSettings.setupBase(helper)).toBe(true);
     expect(AppSettings.currencyIcon).toBe('$');
     expect(lines[0]).toBe('Settings: skipped Settings[].[1].value: expected a text, got a number');

@@ -28,7 +28,10 @@ beforeAll(async () => {
   };
   server = await startTestApiServer(
     Object.fromEntries(
-      ['POST /check-user', 'POST /register', 'POST /login', 'PUT /user', 'DELETE /user', 'GET /delivery', 'PUT /delivery/12', 'GET /settings', 'POST /support'].map((k) => [k, route(k)]),
+      ['POST /check-user', 'POST /register', 'POST /login', 'PUT /user', 'DELETE /user', 'GET /delivery', 'PUT /delivery/12', 'GET /settings', 'POST /support'].map((k) => [
+        k,
+        route(k),
+      ]),
     ),
   );
 });
@@ -59,7 +62,8 @@ beforeEach(() => {
 
 function repository(timeoutMs = 5000) {
   const print = (l: string) => lines.push(l);
-  return new AuthRepository({ helper,
+  return new AuthRepository({
+    helper,
     http: createApiHttpClient({ baseUrl: server.baseUrl, tokens: helper, timeoutMs, print }),
     phoneAuth: phoneAuth as unknown as PhoneAuth,
     print,
@@ -81,7 +85,9 @@ describe('isRegistered', () => {
 
   it('a 500 is an error with its status', async () => {
     replies['POST /check-user'] = { status: 500, body: { message: 'Server Error' } };
-    const e = await repository().isRegistered('+1').catch((err) => err);
+    const e = await repository()
+      .isRegistered('+1')
+      .catch((err) => err);
     expect(e).toBeInstanceOf(HttpError);
     expect(e.status).toBe(500);
   });
@@ -91,7 +97,9 @@ describe('isRegistered', () => {
     ['no answer in time', { hang: true }, HttpTimeoutError],
   ])('%s is an error, not false', async (_name, reply, type) => {
     replies['POST /check-user'] = reply;
-    const e = await repository(100).isRegistered('+1').catch((err) => err);
+    const e = await repository(100)
+      .isRegistered('+1')
+      .catch((err) => err);
     expect(e).toBeInstanceOf(type);
     expect(e.response).toBeNull();
   });
@@ -114,7 +122,9 @@ describe('account requests', () => {
 
   it('a malformed login reply fails naming the key', async () => {
     replies['POST /login'] = { body: { token: null, user: userJson } };
-    const e = await repository().signInWithPhoneNumber('t').catch((err) => err);
+    const e = await repository()
+      .signInWithPhoneNumber('t')
+      .catch((err) => err);
     expect(e).toBeInstanceOf(RecordError);
     expect(e.key).toBe('token');
   });

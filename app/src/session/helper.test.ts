@@ -168,24 +168,39 @@ const OFFSETS: Record<Zone, [number, number]> = {
 
 // [call, expected per zone in ZONES order]
 const CASES: Array<[string, () => string, [string, string, string, string]]> = [
-  ['formatDateTime of a zone-less server time', () => Formats.formatDateTime('2022-03-01 08:00:00', false),
-    ['1st Mar 2022, 08:00', '1st Mar 2022, 13:30', '1st Mar 2022, 03:00', '1st Mar 2022, 21:45']],
-  ['formatDateTime of a UTC time with microseconds, 12-hour clock', () => Formats.formatDateTime('2022-03-21T22:05:00.000000Z', true),
-    ['21st Mar 2022, 10:05 PM', '22nd Mar 2022, 3:35 AM', '21st Mar 2022, 6:05 PM', '22nd Mar 2022, 11:50 AM']],
-  ['formatDateTime of a time with an offset', () => Formats.formatDateTime('2022-03-21T15:35:00+05:30', false),
-    ['21st Mar 2022, 10:05', '21st Mar 2022, 15:35', '21st Mar 2022, 06:05', '21st Mar 2022, 23:50']],
-  ['formatDateTime keeps a time with milliseconds as parsed', () => Formats.formatDateTime('2022-03-21 10:05:00.123', false),
-    ['21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05']],
-  ['formatDateTime keeps a UTC time with milliseconds as written', () => Formats.formatDateTime('2022-03-21T10:05:00.500Z', true),
-    ['21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM']],
-  ['formatDate across midnight', () => Formats.formatDate('2022-03-01T00:30:00Z'),
-    ['01 Mar', '01 Mar', '28 Feb', '01 Mar']],
-  ['formatDateTimeFromMillis', () => Formats.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false),
-    ['3rd Jan, 16:05', '3rd Jan, 21:35', '3rd Jan, 11:05', '4th Jan, 05:50']],
-  ['formatTimeMm of 12 min 34 s', () => Formats.formatTimeMm((12 * 60 + 34) * 1000, 'Mins'),
-    ['12 Mins', '12 Mins', '12 Mins', '12 Mins']],
-  ['formatTimeMm of 75 min', () => Formats.formatTimeMm(75 * 60 * 1000, 'Mins'),
-    ['15 Mins', '15 Mins', '15 Mins', '15 Mins']],
+  [
+    'formatDateTime of a zone-less server time',
+    () => Formats.formatDateTime('2022-03-01 08:00:00', false),
+    ['1st Mar 2022, 08:00', '1st Mar 2022, 13:30', '1st Mar 2022, 03:00', '1st Mar 2022, 21:45'],
+  ],
+  [
+    'formatDateTime of a UTC time with microseconds, 12-hour clock',
+    () => Formats.formatDateTime('2022-03-21T22:05:00.000000Z', true),
+    ['21st Mar 2022, 10:05 PM', '22nd Mar 2022, 3:35 AM', '21st Mar 2022, 6:05 PM', '22nd Mar 2022, 11:50 AM'],
+  ],
+  [
+    'formatDateTime of a time with an offset',
+    () => Formats.formatDateTime('2022-03-21T15:35:00+05:30', false),
+    ['21st Mar 2022, 10:05', '21st Mar 2022, 15:35', '21st Mar 2022, 06:05', '21st Mar 2022, 23:50'],
+  ],
+  [
+    'formatDateTime keeps a time with milliseconds as parsed',
+    () => Formats.formatDateTime('2022-03-21 10:05:00.123', false),
+    ['21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05', '21st Mar 2022, 10:05'],
+  ],
+  [
+    'formatDateTime keeps a UTC time with milliseconds as written',
+    () => Formats.formatDateTime('2022-03-21T10:05:00.500Z', true),
+    ['21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM', '21st Mar 2022, 10:05 AM'],
+  ],
+  ['formatDate across midnight', () => Formats.formatDate('2022-03-01T00:30:00Z'), ['01 Mar', '01 Mar', '28 Feb', '01 Mar']],
+  [
+    'formatDateTimeFromMillis',
+    () => Formats.formatDateTimeFromMillis(Date.UTC(2022, 0, 3, 16, 5), false),
+    ['3rd Jan, 16:05', '3rd Jan, 21:35', '3rd Jan, 11:05', '4th Jan, 05:50'],
+  ],
+  ['formatTimeMm of 12 min 34 s', () => Formats.formatTimeMm((12 * 60 + 34) * 1000, 'Mins'), ['12 Mins', '12 Mins', '12 Mins', '12 Mins']],
+  ['formatTimeMm of 75 min', () => Formats.formatTimeMm(75 * 60 * 1000, 'Mins'), ['15 Mins', '15 Mins', '15 Mins', '15 Mins']],
 ];
 
 describe('date formatters across time zones', () => {
@@ -222,9 +237,7 @@ describe('date formatters across time zones', () => {
   it('ordinal suffixes', () => {
     process.env.TZ = 'UTC';
     const day = (d: number) => Formats.formatDateTimeFromMillis(Date.UTC(2022, 2, d, 9), true).split(' ')[0];
-    expect([1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 24, 31].map(day)).toEqual(
-      ['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '23rd', '24th', '31st'],
-    );
+    expect([1, 2, 3, 4, 11, 12, 13, 21, 22, 23, 24, 31].map(day)).toEqual(['1st', '2nd', '3rd', '4th', '11th', '12th', '13th', '21st', '22nd', '23rd', '24th', '31st']);
   });
 
   // English keeps its own patterns; the others write dates, months and the clock their own way, never with "21st" or "PM" in Arabic.

@@ -28,12 +28,7 @@ export class Links {
   }
 
   /** Directions in the first installed map app; nothing when there is none. */
-  async launchMapsUrl(
-    origin: GeoPoint,
-    destination: GeoPoint,
-    originTitle: string | null = null,
-    destinationTitle: string | null = null,
-  ): Promise<void> {
+  async launchMapsUrl(origin: GeoPoint, destination: GeoPoint, originTitle: string | null = null, destinationTitle: string | null = null): Promise<void> {
     try {
       const app = firstOrNull(await this.launcher().installedMapApps());
       if (!app) return;

@@ -52,11 +52,7 @@ async function mount(options: { firstRun: boolean; dark?: boolean; locale?: stri
       <BlocValue type={LanguageCubit} value={language}>
         <BlocValue type={ThemeCubit} value={theme}>
           <LocalizationsProvider>
-            <Navigator
-              root
-              home={options.firstRun ? <SettingsPage firstRun /> : <Grab />}
-              routes={{ settings_page: () => <SettingsPage firstRun={false} /> }}
-            />
+            <Navigator root home={options.firstRun ? <SettingsPage firstRun /> : <Grab />} routes={{ settings_page: () => <SettingsPage firstRun={false} /> }} />
           </LocalizationsProvider>
         </BlocValue>
       </BlocValue>

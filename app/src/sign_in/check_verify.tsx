@@ -6,15 +6,7 @@ import { ProgressIndicator } from '../presentation/progress_loader';
 import { showToast } from '../presentation/toast';
 import { AuthBloc, LoggedOut } from '../session/auth_bloc';
 import { KEY_TRY_AGAIN, useFailureTexts } from '../presentation/failure_texts';
-import {
-  CheckVerifyBloc,
-  FailureVerifyState,
-  GetProfileEvent,
-  KEY_YOU_WERE_LOGGED_OUT,
-  NotVerifiedState,
-  RetryVerifyState,
-  VerifiedState,
-} from './check_verify_bloc';
+import { CheckVerifyBloc, FailureVerifyState, GetProfileEvent, KEY_YOU_WERE_LOGGED_OUT, NotVerifiedState, RetryVerifyState, VerifiedState } from './check_verify_bloc';
 import { useSignInServices } from './sign_in_services';
 import { useTexts } from './sign_in_texts';
 import './check_verify.css';

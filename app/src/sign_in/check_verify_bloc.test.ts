@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DeliveryUser, UserInformation } from '../market/account_records';
 import { HttpError, HttpTimeoutError, HttpTransportError } from '../market/http_client';
 import { FakeConnectivity } from '../platform/connectivity';
-import {
-  CheckVerifyBloc,
-  type CheckVerifyRepository,
-  FailureVerifyState,
-  GetProfileEvent,
-  NotVerifiedState,
-  VerifiedState,
-} from './check_verify_bloc';
+import { CheckVerifyBloc, type CheckVerifyRepository, FailureVerifyState, GetProfileEvent, NotVerifiedState, VerifiedState } from './check_verify_bloc';
 import { statesOf } from '../kit/bloc_testing';
 
 const user = UserInformation.fromJson({ id: 7, name: 'Asha', email: 'a@b.c', mobile_number: '+1' });

@@ -10,12 +10,7 @@ export interface CountryPickerTexts {
 function CountryRow({ entry, selected, onPick }: { entry: CountryEntry; selected: boolean; onPick: (c: CountryEntry) => void }) {
   return (
     <li>
-      <button
-        type="button"
-        className={selected ? 'country-row country-row-selected' : 'country-row'}
-        aria-current={selected ? 'true' : undefined}
-        onClick={() => onPick(entry)}
-      >
+      <button type="button" className={selected ? 'country-row country-row-selected' : 'country-row'} aria-current={selected ? 'true' : undefined} onClick={() => onPick(entry)}>
         {/* The code, not a flag emoji: many desktop systems have no flag glyphs. */}
         <span className="country-row-iso" aria-hidden="true">
           {entry.isoCode}
@@ -30,19 +25,12 @@ function CountryRow({ entry, selected, onPick }: { entry: CountryEntry; selected
 }
 
 // Texts come in translated: dialogs may render outside the app's providers.
-function CountryPickerDialog(props: {
-  list: CountryList;
-  selected: string;
-  texts: CountryPickerTexts;
-  onPick: (c: CountryEntry) => void;
-}) {
+function CountryPickerDialog(props: { list: CountryList; selected: string; texts: CountryPickerTexts; onPick: (c: CountryEntry) => void }) {
   const [query, setQuery] = useState('');
   const shown = useMemo(() => props.list.all.filter((c) => matchesCountry(c, query)), [props.list, query]);
   return (
     <div className="country-picker">
-      <h2 className="country-picker-title">
-        {props.texts.title}
-      </h2>
+      <h2 className="country-picker-title">{props.texts.title}</h2>
       <input
         className="country-picker-search"
         type="search"

@@ -114,15 +114,11 @@ export const KEY_NETWORK_ERROR = 'networkError' satisfies TextKey;
 export const KEY_INVALID_NUMBER = 'invalidNumber' satisfies TextKey;
 
 export type MobileReaction =
-  | { kind: 'open'; registered: boolean; number: string }
-  | { kind: 'showLoader' }
-  | { kind: 'failure'; toast: TextKey }
-  | { kind: 'invalid'; toast: TextKey };
+  { kind: 'open'; registered: boolean; number: string } | { kind: 'showLoader' } | { kind: 'failure'; toast: TextKey } | { kind: 'invalid'; toast: TextKey };
 
 /** What the phone-number screen does with a new state, tested in this order. */
 export function mobileReaction(state: MobileState): MobileReaction {
-  if (state.success instanceof SuccessInitialized)
-    return { kind: 'open', registered: state.success.isRegistered, number: state.success.normalizedNumber };
+  if (state.success instanceof SuccessInitialized) return { kind: 'open', registered: state.success.isRegistered, number: state.success.normalizedNumber };
   if (state.isSubmitting) return { kind: 'showLoader' };
   if (state.isFailure) return { kind: 'failure', toast: KEY_NETWORK_ERROR };
   return { kind: 'invalid', toast: KEY_INVALID_NUMBER };

@@ -91,14 +91,7 @@ export function PhoneNumber() {
               </svg>
             </button>
             <FieldControl controller={number} hint={t('enter_mobile_number')} ariaLabel={t('enter_mobile_number')} keyboardType="phone" />
-            <CustomButton
-              type="submit"
-              label={t('continueText')}
-              radius={{ topEnd: 100, bottomEnd: 100 }}
-              width={100}
-              gradient={buttonGradient.css}
-              onTap={() => {}}
-            />
+            <CustomButton type="submit" label={t('continueText')} radius={{ topEnd: 100, bottomEnd: 100 }} width={100} gradient={buttonGradient.css} onTap={() => {}} />
           </div>
         </form>
         <img className="phone-number-picture" src="assets/pharmacy.png" alt="" />

@@ -37,7 +37,7 @@ describe('Validators.isEmailValid', () => {
     const written = new RegExp(Validators._emailPattern);
     const alphabet = ['a', 'Z', '7', '-', '.', '@', ' ', '’', "'", ',', '\n', '😀', '+', '_'];
     let seed = 12345;
-    const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
     for (let i = 0; i < 20000; i++) {
       const len = 1 + Math.floor(rnd() * 12);
       let s = '';

@@ -8,7 +8,7 @@ export type RegisterRepository = {
 export class Validators {
   // Kept character for character: the class holds the typographic apostrophe (U+2019), not the
   // ASCII one, and the dot in the repeated group is unescaped, so it stands for any character.
-  static readonly _emailPattern = "^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:.[a-zA-Z0-9-]+)*$";
+  static readonly _emailPattern = '^[a-zA-Z0-9.!#$%&’*+/=?^_`{|}~-]+@[a-zA-Z0-9-]+(?:.[a-zA-Z0-9-]+)*$';
 
   // The same language without the ambiguity: with "." free to match a domain character, the
   // pattern above backtracks exponentially (a 40-letter domain and a trailing space froze the
@@ -31,9 +31,7 @@ export class SubmittedEvent extends RegisterEvent {
     super();
   }
   equals(other: unknown): boolean {
-    return (
-      other instanceof SubmittedEvent && other.name === this.name && other.email === this.email && other.phoneNumber === this.phoneNumber
-    );
+    return other instanceof SubmittedEvent && other.name === this.name && other.email === this.email && other.phoneNumber === this.phoneNumber;
   }
 }
 

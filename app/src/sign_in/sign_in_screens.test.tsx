@@ -71,7 +71,8 @@ function services(o: { accounts?: FakeAccounts; verification?: FakeVerification;
     mobileRepository: () => accounts,
     registerRepository: () => accounts,
     verificationRepository: () => o.verification ?? new FakeVerification(),
-    checkVerifyRepository: () => o.gate ?? { getDeliveryUserByToken: async () => new DeliveryUser({ meta: {} }), saveDeliveryUserInfo: async () => {}, setUserInfo: async () => {} },
+    checkVerifyRepository: () =>
+      o.gate ?? { getDeliveryUserByToken: async () => new DeliveryUser({ meta: {} }), saveDeliveryUserInfo: async () => {}, setUserInfo: async () => {} },
     demo: { phoneNumber: o.demo ?? '9876543210', code: '123456' },
   };
 }

@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse, UserInformation } from '../market/account_records';
 import type { VerificationListener } from './sign_in_repository';
-import {
-  SENDING_DELAY_MS,
-  VerificationCubit,
-  VerificationError,
-  type VerificationRepository,
-  type VerificationState,
-} from './verification_cubit';
+import { SENDING_DELAY_MS, VerificationCubit, VerificationError, type VerificationRepository, type VerificationState } from './verification_cubit';
 
 class FakeRepository implements VerificationRepository {
   readonly sends: { phone: string; listener: VerificationListener }[] = [];
@@ -29,15 +23,11 @@ function setup() {
   const cubit = new VerificationCubit(repo);
   const states: VerificationState[] = [];
   cubit.subscribe((s) => states.push(s));
-  const names = () =>
-    states.map((s) => (s instanceof VerificationError ? `Error(${s.key}${s.resendAllowed ? ', resend' : ''})` : s.constructor.name));
+  const names = () => states.map((s) => (s instanceof VerificationError ? `Error(${s.key}${s.resendAllowed ? ', resend' : ''})` : s.constructor.name));
   return { repo, cubit, states, names };
 }
 
-const response = new LoginResponse(
-  'bearer',
-  UserInformation.fromJson({ id: 1, name: 'A', email: 'a@b.c', mobile_number: '+1' }),
-);
+const response = new LoginResponse('bearer', UserInformation.fromJson({ id: 1, name: 'A', email: 'a@b.c', mobile_number: '+1' }));
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

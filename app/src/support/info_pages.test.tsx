@@ -54,7 +54,7 @@ describe('the support and terms pages in other languages', () => {
   it.each([
     ['ar', 'شروط الاستخدام', 'رسالتك'],
     ['tr', 'Kullanım koşulları', 'MESAJINIZ'],
-  ])('in %s no heading or label is left in English, and the server\'s texts take their own direction', async (locale, terms, label) => {
+  ])("in %s no heading or label is left in English, and the server's texts take their own direction", async (locale, terms, label) => {
     await AppConfig.loadLanguage(locale);
     AppSettings.terms = 'Deliver with care.';
     mount(<TncPage />, locale);

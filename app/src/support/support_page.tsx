@@ -10,7 +10,17 @@ import { useNavigator } from '../navigation/navigator';
 import { BackTopBar } from '../navigation/back_top_bar';
 import { LogoPanel } from './info_parts';
 import { useSupportTexts } from './support_texts';
-import { FailureSupportState, isNoConnection, isValidSupportMessage, MAX_MESSAGE_LENGTH, LoadingSupportState, QueuedSupportState, SuccessSupportState, SupportBloc, SupportEvent } from './support_bloc';
+import {
+  FailureSupportState,
+  isNoConnection,
+  isValidSupportMessage,
+  MAX_MESSAGE_LENGTH,
+  LoadingSupportState,
+  QueuedSupportState,
+  SuccessSupportState,
+  SupportBloc,
+  SupportEvent,
+} from './support_bloc';
 import './support.css';
 
 export { SupportBloc };
@@ -58,7 +68,13 @@ export function SupportBody({ bloc }: { bloc: SupportBloc }) {
           <h2 className="info-heading">{t('or_write_us')}</h2>
           <p className="info-subheading">{t('get_back_to_you')}</p>
           <div className="support-message">
-            <ProductEntryField label={t('your_message').toLocaleUpperCase(l10n.locale)} hint={t('enter_message')} image="assets/ic_phone.png" controller={message} describedBy={counterId} />
+            <ProductEntryField
+              label={t('your_message').toLocaleUpperCase(l10n.locale)}
+              hint={t('enter_message')}
+              image="assets/ic_phone.png"
+              controller={message}
+              describedBy={counterId}
+            />
             <MessageCounter id={counterId} controller={message} locale={l10n.locale} />
           </div>
         </section>

@@ -72,9 +72,7 @@ function AddToBankBody({ balance, bloc }: { balance: number; bloc: SendToBankBlo
 
   return (
     <main className="page add-to-bank-page" data-screen="add-to-bank">
-      <WalletTopBar
-        title={t('sendToBank')}
-      />
+      <WalletTopBar title={t('sendToBank')} />
       <form
         className="page-body add-to-bank-body"
         ref={formRef}
@@ -102,7 +100,14 @@ function AddToBankBody({ balance, bloc }: { balance: number; bloc: SendToBankBlo
             onChanged={edited('accountHolderName')}
           />
           <ProductEntryField label={t('bankName')} controller={bankName} textCapitalization="words" maxLines={1} error={errorOf('bankName')} onChanged={edited('bankName')} />
-          <ProductEntryField label={t('branchCode')} controller={branchCode} textCapitalization="none" maxLines={1} error={errorOf('branchCode')} onChanged={edited('branchCode')} />
+          <ProductEntryField
+            label={t('branchCode')}
+            controller={branchCode}
+            textCapitalization="none"
+            maxLines={1}
+            error={errorOf('branchCode')}
+            onChanged={edited('branchCode')}
+          />
           <ProductEntryField
             label={t('accountNumber')}
             controller={accountNumber}

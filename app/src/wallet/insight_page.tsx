@@ -8,14 +8,22 @@ import { RowItem } from '../presentation/row_item';
 import { useNavigator } from '../navigation/navigator';
 import { BarChart } from './bar_chart';
 import {
-  chartBars, firstShownBar, insightFigures, choosingSends, INSIGHT_PERIODS, initialInsightScreen, periodTitle, insightScreenAfter, isInsightLoading, type InsightScreen,
+  chartBars,
+  firstShownBar,
+  insightFigures,
+  choosingSends,
+  INSIGHT_PERIODS,
+  initialInsightScreen,
+  periodTitle,
+  insightScreenAfter,
+  isInsightLoading,
+  type InsightScreen,
 } from './insight_rules';
 import { FetchEarningSummaryEvent, FetchOrderSummaryEvent, type SummaryBloc } from './summary_bloc';
 import { useWalletServices } from './wallet_services';
 import { WalletTopBar } from './wallet_parts';
 import { useWalletTexts, type WalletTranslate } from './wallet_texts';
 import './wallet.css';
-
 
 const fetchBoth = (bloc: SummaryBloc, period: string) => {
   bloc.add(new FetchOrderSummaryEvent(period));

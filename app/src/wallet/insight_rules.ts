@@ -2,8 +2,15 @@ import type { TextKey, Translate } from '../presentation/locale/app_localization
 import { parseIntValue } from '../market/record_reader';
 import { type ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
 import {
-  LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState, PERIOD_MONTH, PERIOD_TODAY,
-  PERIOD_WEEK, PERIOD_YEAR, type SummaryState,
+  LoadedEarningInsightState,
+  LoadedOrderInsightState,
+  LoadingEarningInsightState,
+  LoadingOrderInsightState,
+  PERIOD_MONTH,
+  PERIOD_TODAY,
+  PERIOD_WEEK,
+  PERIOD_YEAR,
+  type SummaryState,
 } from './summary_bloc';
 import { Formats } from '../presentation/formats';
 

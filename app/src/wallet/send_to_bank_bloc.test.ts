@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { HttpError } from '../market/http_client';
 import { SendToBank } from '../market/send_to_bank';
 import {
-  checkPayoutForm, FailureSendToBankState, LoadingSendToBankState, SendToBankBloc, SendToBankEvent, sendToBankReaction, SuccessSendToBankState,
-  InitialSendToBankState, type PayoutForm, type SendToBankState,
+  checkPayoutForm,
+  FailureSendToBankState,
+  LoadingSendToBankState,
+  SendToBankBloc,
+  SendToBankEvent,
+  sendToBankReaction,
+  SuccessSendToBankState,
+  InitialSendToBankState,
+  type PayoutForm,
+  type SendToBankState,
 } from './send_to_bank_bloc';
 import { statesOf } from '../kit/bloc_testing';
 

@@ -38,7 +38,15 @@ describe('insight records', () => {
   });
 
   it('reads distances and bars from numbers or text and writes them back as received', () => {
-    const json = { orders_count: '2', earnings: 4, distance_travelled: '1500.5', orders_chart_data: [{ period: 9, total: '2' }, { period: '2024-03-05', total: 'x' }] };
+    const json = {
+      orders_count: '2',
+      earnings: 4,
+      distance_travelled: '1500.5',
+      orders_chart_data: [
+        { period: 9, total: '2' },
+        { period: '2024-03-05', total: 'x' },
+      ],
+    };
     const insight = OrderInsight.fromJson(json);
     expect(insight.distanceTravelled).toBe(1500.5);
     expect(insight.ordersChartData.map((c) => [c.period, c.total, c.totalNumber])).toEqual([

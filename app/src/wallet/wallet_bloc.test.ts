@@ -5,8 +5,16 @@ import { FailureWalletState, FetchWalletEvent, LoadingWalletState, MAX_PAGE_ROWS
 import { pageJson, transactionJson } from '../market/wallet_fixtures';
 import { readTransactionsPage, type BaseListResponse, type Transaction } from '../market/wallet_records';
 import {
-  asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, sendToBankPress, transactionRow, walletBody,
-  walletScreenAfter, type WalletScreen,
+  asksForRefresh,
+  fetching,
+  initialWalletScreen,
+  moneyText,
+  nextPageToFetch,
+  sendToBankPress,
+  transactionRow,
+  walletBody,
+  walletScreenAfter,
+  type WalletScreen,
 } from './wallet_rules';
 import { statesOf } from '../kit/bloc_testing';
 
@@ -97,7 +105,11 @@ describe('FetchWalletEvent', () => {
   });
 
   it('refuses a page too long to draw as a failure of that page, keeping what was loaded', async () => {
-    const huge = page(2, 3, Array.from({ length: MAX_PAGE_ROWS + 1 }, (_, i) => earning(100 + i)));
+    const huge = page(
+      2,
+      3,
+      Array.from({ length: MAX_PAGE_ROWS + 1 }, (_, i) => earning(100 + i)),
+    );
     const repo = new FakeWallet({ 1: page(1, 3, [earning(1)]), 2: huge });
     const { states, lines, fetch } = build(repo);
     await fetch(1);
@@ -242,7 +254,10 @@ describe('rows and the payout button', () => {
     expect(moneyText('₹', 490)).toBe('₹ 490.00');
     expect(moneyText('₹', 595)).toBe('₹ 595.00');
     expect([asksForRefresh({ refresh: true }), asksForRefresh({ refresh: false }), asksForRefresh(undefined), asksForRefresh({ refresh: 'yes' })]).toEqual([
-      true, false, false, false,
+      true,
+      false,
+      false,
+      false,
     ]);
   });
 });

@@ -90,9 +90,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
       const response = await this.repository.getTransactions(page);
       // A page this long is a broken reply; drawing it would stop the page. What was loaded stays.
       if (response.data.length > MAX_PAGE_ROWS) throw new RangeError(`page ${page} holds ${response.data.length} transactions, more than a page can (${MAX_PAGE_ROWS})`);
-      const shown = response.data
-        .filter((t) => t.type !== TRANSACTION_TYPE_WITHDRAW)
-        .map((t) => t.withCreatedAtFormatted(this.formatCreatedAt(t.createdAt)));
+      const shown = response.data.filter((t) => t.type !== TRANSACTION_TYPE_WITHDRAW).map((t) => t.withCreatedAtFormatted(this.formatCreatedAt(t.createdAt)));
       next = new SuccessWalletState(this.wallet.balance ?? 0, response.withData(shown));
     } catch (e) {
       this.print(`FetchWalletEvent: ${errorText(e)}`);

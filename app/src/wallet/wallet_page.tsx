@@ -8,8 +8,16 @@ import { useNavigator } from '../navigation/navigator';
 import { FetchWalletEvent, type WalletBloc } from './wallet_bloc';
 import type { Transaction } from '../market/wallet_records';
 import {
-  asksForRefresh, fetching, initialWalletScreen, moneyText, nextPageToFetch, sendToBankPress, transactionRow, walletBody,
-  walletScreenAfter, type WalletScreen,
+  asksForRefresh,
+  fetching,
+  initialWalletScreen,
+  moneyText,
+  nextPageToFetch,
+  sendToBankPress,
+  transactionRow,
+  walletBody,
+  walletScreenAfter,
+  type WalletScreen,
 } from './wallet_rules';
 import { useWalletServices } from './wallet_services';
 import { WalletTopBar } from './wallet_parts';
@@ -66,9 +74,7 @@ function WalletBody({ payoutRoute, bloc }: { payoutRoute: string; bloc: WalletBl
   const body = walletBody(screen);
   return (
     <main className="page wallet-page" data-screen="wallet" data-loading={screen.loading}>
-      <WalletTopBar
-        title={t('wallet')}
-      />
+      <WalletTopBar title={t('wallet')} />
       <WalletScroll
         screen={screen}
         currency={currency}
@@ -177,15 +183,7 @@ interface RowProps {
 const TransactionRowView = memo(function TransactionRowView({ transaction, index, setSize, currency, t, style }: RowProps) {
   const row = transactionRow(transaction, currency, t);
   return (
-    <div
-      className="wallet-row"
-      role="listitem"
-      aria-posinset={index + 1}
-      aria-setsize={setSize}
-      data-index={index}
-      data-type={transaction.type ?? ''}
-      style={style}
-    >
+    <div className="wallet-row" role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} data-type={transaction.type ?? ''} style={style}>
       <div className="wallet-row-start">
         <span className="wallet-row-title">{row.title}</span>
         <span className="wallet-row-time">{row.time}</span>

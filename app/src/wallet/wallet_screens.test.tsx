@@ -102,7 +102,9 @@ describe('AddToBankPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
     await settle();
     expect([...document.querySelectorAll('.product-entry-field-error')].map((e) => e.textContent)).toEqual([
-      'Enter account name', 'Enter branch code', 'Enter the amount in digits, like 250.50',
+      'Enter account name',
+      'Enter branch code',
+      'Enter the amount in digits, like 250.50',
     ]);
     expect(errorOf('Account Holder Name')).toBe('Enter account name');
     expect(document.activeElement).toBe(fieldOf('Account Holder Name'));
@@ -139,9 +141,7 @@ describe('AddToBankPage', () => {
     type('Enter amount to transfer', '120.5');
     fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));
     await settle();
-    expect(w.sent.map((r) => r.toJson())).toEqual([
-      { bank_name: 'State Bank', bank_account_name: ' Asha Rao ', bank_account_number: '0042', bank_code: 'SB01', amount: 120.5 },
-    ]);
+    expect(w.sent.map((r) => r.toJson())).toEqual([{ bank_name: 'State Bank', bank_account_name: ' Asha Rao ', bank_account_number: '0042', bank_code: 'SB01', amount: 120.5 }]);
     expect(toasts()).toEqual(['Request has been submitted to admin.']);
     expect(closed).toEqual({ refresh: true });
     expect(openDialogCount()).toBe(0);
@@ -161,7 +161,11 @@ describe('AddToBankPage', () => {
     expect(closed).toBe('open');
     expect(openDialogCount()).toBe(0);
     expect(['Account Holder Name', 'Bank Name', 'Branch Code', 'Account Number', 'Enter amount to transfer'].map((l) => fieldOf(l).value)).toEqual([
-      ' Asha Rao ', 'State Bank', 'SB01', '0042', '100',
+      ' Asha Rao ',
+      'State Bank',
+      'SB01',
+      '0042',
+      '100',
     ]);
     w.sendFails = false;
     fireEvent.click(screen.getByRole('button', { name: 'Send to Bank' }));

@@ -12,7 +12,11 @@ import { sameText } from './firebase_http.js';
 const WILDCARD = new Set(['0.0.0.0', '::', '']);
 const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '::1'];
 
-const bare = (name: string) => name.toLowerCase().replace(/^\[(.*)\]$/, '$1').replace(/\.$/, '');
+const bare = (name: string) =>
+  name
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, '$1')
+    .replace(/\.$/, '');
 
 /** Names and addresses the sandbox may be reached under. */
 export function ownHostnames(config: SandboxConfig): Set<string> {
@@ -47,8 +51,7 @@ export function refuseForeignHosts(app: FastifyInstance, config: SandboxConfig):
   return allowed;
 }
 
-const isLoopback = (address: string | undefined) =>
-  !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+const isLoopback = (address: string | undefined) => !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
 
 /**
  * Why an operator call is refused, or null when it may go on. Callers without a browser send

@@ -124,9 +124,7 @@ export class PhoneSignIn {
     const open = (this.db.prepare('SELECT COUNT(*) AS n FROM auth_sms_sessions').get() as { n: number }).n;
     if (open >= this.limits.maxOpenSessions) {
       // Sessions expire early rather than lock every number out.
-      this.db
-        .prepare('DELETE FROM auth_sms_sessions WHERE hash IN (SELECT hash FROM auth_sms_sessions ORDER BY expires_at LIMIT ?)')
-        .run(open - this.limits.maxOpenSessions + 1);
+      this.db.prepare('DELETE FROM auth_sms_sessions WHERE hash IN (SELECT hash FROM auth_sms_sessions ORDER BY expires_at LIMIT ?)').run(open - this.limits.maxOpenSessions + 1);
     }
 
     const session = randomBytes(32).toString('base64url');
@@ -148,8 +146,7 @@ export class PhoneSignIn {
     const now = this.now();
     const hash = sha256(session);
     const row = this.db.prepare('SELECT * FROM auth_sms_sessions WHERE hash = ?').get(hash) as
-      | { phone_number: string; code_hash: string; expires_at: number; attempts: number; used: number }
-      | undefined;
+      { phone_number: string; code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
     if (!row) throw new GoogleApiError(400, 'INVALID_SESSION_INFO');
     if (row.used || row.expires_at <= now || row.attempts >= MAX_CODE_ATTEMPTS) throw new GoogleApiError(400, 'SESSION_EXPIRED');
     const expected = Buffer.from(row.code_hash);
@@ -167,9 +164,7 @@ export class PhoneSignIn {
       account = { ...account, lastLoginAt: now };
     } else {
       account = { uid: randomBytes(21).toString('base64url'), phoneNumber: row.phone_number, createdAt: now, lastLoginAt: now };
-      this.db
-        .prepare('INSERT INTO auth_accounts (uid, phone_number, created_at, last_login_at) VALUES (?, ?, ?, ?)')
-        .run(account.uid, account.phoneNumber, now, now);
+      this.db.prepare('INSERT INTO auth_accounts (uid, phone_number, created_at, last_login_at) VALUES (?, ?, ?, ?)').run(account.uid, account.phoneNumber, now, now);
     }
     const refreshToken = randomBytes(32).toString('base64url');
     this.db.prepare('INSERT INTO auth_refresh_tokens (hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), account.uid, now);
@@ -178,9 +173,7 @@ export class PhoneSignIn {
   }
 
   refresh(refreshToken: string) {
-    const row = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as
-      | { uid: string }
-      | undefined;
+    const row = this.db.prepare('SELECT uid FROM auth_refresh_tokens WHERE hash = ?').get(sha256(refreshToken)) as { uid: string } | undefined;
     const account = row && this.accountByUid(row.uid);
     if (!account) throw new GoogleApiError(400, 'INVALID_REFRESH_TOKEN');
     const { token, expiresIn } = this.tokens.issue({ uid: account.uid, phoneNumber: account.phoneNumber, authTime: account.lastLoginAt });

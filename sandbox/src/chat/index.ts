@@ -20,9 +20,7 @@ export interface ChatPluginOptions {
 export function createChatPlugin(options: ChatPluginOptions = {}): SandboxPlugin {
   return sandboxPlugin('chat', ['rest', 'realtime'], async (app) => {
     const chat: ChatContext = { ...app.ctx, realtime: app.realtime };
-    const reply = chat.config.autoDispatch
-      ? new AutoChatReply(chat, () => listeningBase(app), options.scheduler ?? timerScheduler, options.replyDelayMs).start()
-      : null;
+    const reply = chat.config.autoDispatch ? new AutoChatReply(chat, () => listeningBase(app), options.scheduler ?? timerScheduler, options.replyDelayMs).start() : null;
     const code = chat.config.autoDispatch
       ? new AutoHandoverCode(chat, app.market, () => listeningBase(app), options.scheduler ?? timerScheduler, options.replyDelayMs).start()
       : null;

@@ -36,7 +36,9 @@ function secured(reply: FastifyReply, type: string): FastifyReply {
 
 /** The page's TypeScript modules as the browser loads them ("app.ts" is served as "app.js"). */
 function moduleNames(): string[] {
-  return readdirSync(PAGE_DIR).filter((f) => /^[a-z_]+\.ts$/.test(f) && !f.endsWith('.test.ts')).map((f) => f.slice(0, -3));
+  return readdirSync(PAGE_DIR)
+    .filter((f) => /^[a-z_]+\.ts$/.test(f) && !f.endsWith('.test.ts'))
+    .map((f) => f.slice(0, -3));
 }
 
 /** Types stripped on first request; the sandbox only ever runs from source, where the compiler is at hand. */

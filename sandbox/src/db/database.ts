@@ -43,9 +43,7 @@ function cacheStatements(db: Db): void {
  * first migration ran now, so the caller seeds its tables.
  */
 export function migrate(db: Db, owner: string, steps: string[]): boolean {
-  const done = new Set(
-    (db.prepare('SELECT version FROM migrations WHERE owner = ?').all(owner) as { version: number }[]).map((r) => r.version),
-  );
+  const done = new Set((db.prepare('SELECT version FROM migrations WHERE owner = ?').all(owner) as { version: number }[]).map((r) => r.version));
   const first = !done.has(0);
   db.transaction(() => {
     steps.forEach((sql, version) => {

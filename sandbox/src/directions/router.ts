@@ -138,7 +138,7 @@ export function fastestPath(graph: StreetGraph, from: Snap, to: Snap): { nodes: 
   }
   if (via < 0) return best < Infinity ? { nodes: [], direct: true } : null;
   const nodes = [via];
-  for (let v = via; prev[v] !== FROM_SOURCE; ) {
+  for (let v = via; prev[v] !== FROM_SOURCE;) {
     v = graph.other(prev[v], v);
     nodes.push(v);
   }
@@ -195,8 +195,7 @@ export function routeOnGraph(graph: StreetGraph, origin: Point, destination: Poi
     for (let i = 1; i < path.nodes.length; i++) {
       const a = path.nodes[i - 1];
       const b = path.nodes[i];
-      const edge = graph.adjacency[a].reduce((best, e) =>
-        graph.other(e, a) === b && (best < 0 || graph.edges[e].seconds < graph.edges[best].seconds) ? e : best, -1);
+      const edge = graph.adjacency[a].reduce((best, e) => (graph.other(e, a) === b && (best < 0 || graph.edges[e].seconds < graph.edges[best].seconds) ? e : best), -1);
       pieces.push(along(graph, edge, graph.nodes[a], graph.nodes[b]));
     }
     pieces.push(along(graph, to.edge, graph.nodes[path.nodes[path.nodes.length - 1]], to.point));

@@ -96,9 +96,7 @@ export class AutoDemo {
   }
 
   private offerToOnlineCouriers(): void {
-    const online = this.market.db
-      .prepare('SELECT id FROM delivery_profiles WHERE is_online = 1 AND is_verified = 1 AND meta IS NOT NULL')
-      .all() as { id: number }[];
+    const online = this.market.db.prepare('SELECT id FROM delivery_profiles WHERE is_online = 1 AND is_verified = 1 AND meta IS NOT NULL').all() as { id: number }[];
     for (const c of online) this.later(`offer:${c.id}`, this.options.offerDelayMs, () => this.offerTo(c.id));
   }
 
@@ -131,9 +129,7 @@ export class AutoDemo {
   private pickOrder(profileId: number, lat: number | null, lng: number | null): number | undefined {
     const here = lat !== null && lng !== null ? { latitude: lat, longitude: lng } : null;
     // The seeded medicine orders wait for the operator's offer, so the hands-free road keeps its pace.
-    const candidates = this.market.requests
-      .openOrderIds()
-      .filter((id) => !this.market.requests.hasPassedOn(profileId, id) && !SEEDED_MEDICINE.includes(id));
+    const candidates = this.market.requests.openOrderIds().filter((id) => !this.market.requests.hasPassedOn(profileId, id) && !SEEDED_MEDICINE.includes(id));
     if (!here) return candidates[0];
     let best: { id: number; d: number } | undefined;
     for (const id of candidates) {

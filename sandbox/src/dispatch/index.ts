@@ -20,7 +20,14 @@ export function createDispatchPlugin(options: DispatchPluginOptions = {}): Sandb
     const expiry = new OfferExpiry(market, scheduler, ctx.log).start();
     let auto: AutoDemo | null = null;
     if (ctx.config.autoDispatch) {
-      auto = new AutoDemo(market, scheduler, ctx.log, { ...AUTO_DEMO_DEFAULTS, medicineEvery: ctx.config.demoMedicineEvery, ...options.autoDemo }, () => settings.offerTtlSeconds * 1000, () => settings.noShowRate).start();
+      auto = new AutoDemo(
+        market,
+        scheduler,
+        ctx.log,
+        { ...AUTO_DEMO_DEFAULTS, medicineEvery: ctx.config.demoMedicineEvery, ...options.autoDemo },
+        () => settings.offerTtlSeconds * 1000,
+        () => settings.noShowRate,
+      ).start();
       ctx.log('auto-dispatch: on (online couriers without work are offered orders)');
     }
     // Per server instance, so each sandbox of a test run stops only its own timers.

@@ -21,7 +21,13 @@ const createBody = z
 const ttlSeconds = z.number().int().min(OFFER_TTL_MIN_SECONDS).max(OFFER_TTL_MAX_SECONDS);
 
 const offerBody = z.object({
-  delivery_profile_id: z.union([z.number().int().positive(), z.string().regex(/^[1-9]\d{0,11}$/).transform(Number)]),
+  delivery_profile_id: z.union([
+    z.number().int().positive(),
+    z
+      .string()
+      .regex(/^[1-9]\d{0,11}$/)
+      .transform(Number),
+  ]),
   /** This offer's own time; without it the dispatch setting applies. */
   expires_in: ttlSeconds.optional(),
 });
@@ -62,12 +68,8 @@ export function operatorState(ctx: SandboxContext, auto: AutoDemo | null) {
     const steps = db.prepare('SELECT status, acted_at, received_at FROM delivery_steps WHERE order_id = ? ORDER BY id LIMIT 10').all(o.id);
     return { ...o, pickup: f.pickup, drop: f.drop, handling: handlingOf(db, o.id)?.classes ?? [], steps };
   });
-  const requests = db
-    .prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100')
-    .all();
-  const notifications = db
-    .prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20')
-    .all();
+  const requests = db.prepare('SELECT id, order_id, delivery_profile_id, status, created_at, updated_at, expires_at FROM delivery_requests ORDER BY id DESC LIMIT 100').all();
+  const notifications = db.prepare('SELECT id, from_user_id, to_user_id, role, created_at FROM push_requests ORDER BY id DESC LIMIT 20').all();
   const totals = db.prepare('SELECT COUNT(*) AS all_couriers, COALESCE(SUM(is_online), 0) AS online FROM delivery_profiles').get() as { all_couriers: number; online: number };
   return {
     couriers,

@@ -10,12 +10,13 @@ export const MAKER_PATH = '/sandbox/maker';
 /** The newest addresses kept; older ones go, so the table stays bounded. */
 export const MAX_SUBSCRIBERS = 500;
 
-const migrations = [
-  `CREATE TABLE maker_subscribers (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL, source TEXT NOT NULL, created_at INTEGER NOT NULL);`,
-];
+const migrations = [`CREATE TABLE maker_subscribers (id INTEGER PRIMARY KEY AUTOINCREMENT, email TEXT NOT NULL, source TEXT NOT NULL, created_at INTEGER NOT NULL);`];
 
 const subscribeBody = z.object({
-  email: z.string().max(254).regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+  email: z
+    .string()
+    .max(254)
+    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
   source: z.string().min(1).max(100),
 });
 

@@ -76,9 +76,6 @@ export function placeByKey(key: string): Place {
 /** Great-circle distance in metres (the same formula the app uses for its own figures). */
 export function distanceMetres(a: LatLng, b: LatLng): number {
   const p = 0.017453292519943295;
-  const h =
-    0.5 -
-    Math.cos((b.latitude - a.latitude) * p) / 2 +
-    (Math.cos(a.latitude * p) * Math.cos(b.latitude * p) * (1 - Math.cos((b.longitude - a.longitude) * p))) / 2;
+  const h = 0.5 - Math.cos((b.latitude - a.latitude) * p) / 2 + (Math.cos(a.latitude * p) * Math.cos(b.latitude * p) * (1 - Math.cos((b.longitude - a.longitude) * p))) / 2;
   return 12742 * Math.asin(Math.sqrt(h)) * 1000;
 }

@@ -46,8 +46,15 @@ const ISLAND = { name: 'Bela Island', x: -600, halfLength: 230, halfWidth: 48 };
 
 // The river's course, west to east, chosen so the riverside places sit on the right banks.
 const RIVER_COURSE: [number, number][] = [
-  [-3600, -1130], [-2200, -1290], [-1000, -1250], [0, -1210], [600, -1300],
-  [1200, -1560], [1500, -1790], [2400, -1960], [3600, -2010],
+  [-3600, -1130],
+  [-2200, -1290],
+  [-1000, -1250],
+  [0, -1210],
+  [600, -1300],
+  [1200, -1560],
+  [1500, -1790],
+  [2400, -1960],
+  [3600, -2010],
 ];
 
 function riverY(x: number): number {
@@ -71,12 +78,76 @@ function islandHalfWidth(x: number): number {
 }
 
 const WORDS = [
-  'Ashoka', 'Banyan', 'Champa', 'Deodar', 'Jamun', 'Kachnar', 'Mahua', 'Mango', 'Palash', 'Shisham', 'Tulsi', 'Arjun',
-  'Bakul', 'Chinar', 'Harsingar', 'Jacaranda', 'Kadamb', 'Khejri', 'Madhuban', 'Maulsari', 'Parijat', 'Sal', 'Sandal',
-  'Semal', 'Siris', 'Tamarind', 'Teak', 'Bel', 'Chameli', 'Genda', 'Juhi', 'Kamal', 'Kesar', 'Kusum', 'Malti', 'Mogra',
-  'Nargis', 'Sevanti', 'Lotus', 'Jasmine', 'Cedar', 'Willow', 'Cypress', 'Magnolia', 'Orchid', 'Lily', 'Marigold',
-  'Hibiscus', 'Saffron', 'Cardamom', 'Clove', 'Pepper', 'Ginger', 'Basil', 'Mint', 'Coriander', 'Fennel', 'Sesame',
-  'Mustard', 'Indigo', 'Coral', 'Pearl', 'Amber', 'Jade', 'Ruby', 'Opal', 'Topaz', 'Emerald', 'Sapphire', 'Saguan',
+  'Ashoka',
+  'Banyan',
+  'Champa',
+  'Deodar',
+  'Jamun',
+  'Kachnar',
+  'Mahua',
+  'Mango',
+  'Palash',
+  'Shisham',
+  'Tulsi',
+  'Arjun',
+  'Bakul',
+  'Chinar',
+  'Harsingar',
+  'Jacaranda',
+  'Kadamb',
+  'Khejri',
+  'Madhuban',
+  'Maulsari',
+  'Parijat',
+  'Sal',
+  'Sandal',
+  'Semal',
+  'Siris',
+  'Tamarind',
+  'Teak',
+  'Bel',
+  'Chameli',
+  'Genda',
+  'Juhi',
+  'Kamal',
+  'Kesar',
+  'Kusum',
+  'Malti',
+  'Mogra',
+  'Nargis',
+  'Sevanti',
+  'Lotus',
+  'Jasmine',
+  'Cedar',
+  'Willow',
+  'Cypress',
+  'Magnolia',
+  'Orchid',
+  'Lily',
+  'Marigold',
+  'Hibiscus',
+  'Saffron',
+  'Cardamom',
+  'Clove',
+  'Pepper',
+  'Ginger',
+  'Basil',
+  'Mint',
+  'Coriander',
+  'Fennel',
+  'Sesame',
+  'Mustard',
+  'Indigo',
+  'Coral',
+  'Pearl',
+  'Amber',
+  'Jade',
+  'Ruby',
+  'Opal',
+  'Topaz',
+  'Emerald',
+  'Sapphire',
+  'Saguan',
 ];
 
 const PARK_NAMES = ['Rose Garden', 'Shanti Van', 'Children’s Park', 'Jamun Bagh', 'Sector 4 Park', 'Butterfly Garden'];
@@ -103,8 +174,8 @@ const NAMED_LINES: { axis: 'x' | 'y'; at: number; name: string; cls: RoadClass; 
 
 function gridLines(rand: () => number, axis: 'x' | 'y', words: () => string): Line[] {
   const ats = [0];
-  for (let x = 0; x < GRID_EXTENT; ) ats.push((x += 150 + rand() * 110));
-  for (let x = 0; x > -GRID_EXTENT; ) ats.unshift((x -= 150 + rand() * 110));
+  for (let x = 0; x < GRID_EXTENT;) ats.push((x += 150 + rand() * 110));
+  for (let x = 0; x > -GRID_EXTENT;) ats.unshift((x -= 150 + rand() * 110));
   const lines: Line[] = ats.map((at) => ({ at, cls: 'lane', name: '' }));
   // Avenues every 550-800 m outward from the centre line.
   const zero = ats.indexOf(0);
@@ -145,8 +216,13 @@ export function generateCity(seed = CITY_SEED): DemoCity {
   const isWater = (p: Point) => wetAt(p) || insidePolygon(p, lakeRing);
 
   const oldMillRoad: Point[] = [
-    { x: -110, y: -100 }, { x: -700, y: -330 }, { x: -1150, y: -430 }, { x: -1500, y: -520 }, { x: -2000, y: -720 },
-    { x: -2500, y: -860 }, { x: -3050, y: -1000 },
+    { x: -110, y: -100 },
+    { x: -700, y: -330 },
+    { x: -1150, y: -430 },
+    { x: -1500, y: -520 },
+    { x: -2000, y: -720 },
+    { x: -2500, y: -860 },
+    { x: -3050, y: -1000 },
   ];
 
   // Parks: the lakeside one around its landmark, the rest where no place, water or main road is.
@@ -200,7 +276,10 @@ export function generateCity(seed = CITY_SEED): DemoCity {
   // Embankment roads along both banks; the grid's north-south streets end on them, and the
   // bridge lines carry on across.
   const bankAt = (x: number, s: number): Point => ({ x, y: riverY(x) + s * (riverHalfWidth(x) + BANK_MARGIN) });
-  const banks = new Map<number, Map<number, number>>([[-1, new Map()], [1, new Map()]]);
+  const banks = new Map<number, Map<number, number>>([
+    [-1, new Map()],
+    [1, new Map()],
+  ]);
   for (let i = 0; i < cols.length; i++) {
     for (let j = 0; j < rows.length; j++) {
       const n = nodeAt[i][j];
@@ -221,7 +300,10 @@ export function generateCity(seed = CITY_SEED): DemoCity {
     if (c.bridge && south !== undefined && north !== undefined) g.addEdge(south, north, { name: c.bridge, cls: c.cls, bridge: true });
   });
   const bankEdges = new Set<number>();
-  for (const [s, name] of [[-1, 'Kinara Road'], [1, 'Riverside Drive']] as const) {
+  for (const [s, name] of [
+    [-1, 'Kinara Road'],
+    [1, 'Riverside Drive'],
+  ] as const) {
     const ends = [...banks.get(s)!.values()].sort((a, b) => g.nodes[a].x - g.nodes[b].x);
     for (let k = 1; k < ends.length; k++) {
       let prev = ends[k - 1];

@@ -5,10 +5,7 @@ import type { StreetGraph } from './street_graph.js';
 export interface Feature {
   type: 'Feature';
   properties: Record<string, string | number | boolean>;
-  geometry:
-    | { type: 'Point'; coordinates: [number, number] }
-    | { type: 'LineString'; coordinates: [number, number][] }
-    | { type: 'Polygon'; coordinates: [number, number][][] };
+  geometry: { type: 'Point'; coordinates: [number, number] } | { type: 'LineString'; coordinates: [number, number][] } | { type: 'Polygon'; coordinates: [number, number][][] };
 }
 
 export interface FeatureCollection {

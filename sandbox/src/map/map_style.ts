@@ -53,7 +53,15 @@ const isLayer = (name: string): Json => ['==', ['get', 'layer'], name];
 const isClass = (...names: string[]): Json => ['match', ['get', 'class'], names, true, false];
 const byZoom = (stops: [number, Json][]): Json => ['interpolate', ['exponential', 1.6], ['zoom'], ...stops.flat()];
 const perClass = (ring: number, avenue: number, lane: number, roundabout = avenue): Json => [
-  'match', ['get', 'class'], 'ring', ring, 'avenue', avenue, 'roundabout', roundabout, lane,
+  'match',
+  ['get', 'class'],
+  'ring',
+  ring,
+  'avenue',
+  avenue,
+  'roundabout',
+  roundabout,
+  lane,
 ];
 
 const ROAD_WIDTH = byZoom([
@@ -189,11 +197,7 @@ export function cityStyle(theme: 'light' | 'dark'): Record<string, Json> {
       source: 'city',
       filter: isLayer('place'),
       paint: {
-        'circle-color': [
-          'match', ['get', 'class'],
-          'pharmacy', c.place.pharmacy, 'pickup', c.place.pickup, 'landmark', c.place.landmark, 'courier', c.place.courier,
-          c.place.home,
-        ],
+        'circle-color': ['match', ['get', 'class'], 'pharmacy', c.place.pharmacy, 'pickup', c.place.pickup, 'landmark', c.place.landmark, 'courier', c.place.courier, c.place.home],
         'circle-radius': ['interpolate', ['linear'], ['zoom'], 12, ['match', ['get', 'class'], 'home', 2, 3.5], 17, ['match', ['get', 'class'], 'home', 4.5, 7]],
         'circle-stroke-color': c.place.stroke,
         'circle-stroke-width': ['interpolate', ['linear'], ['zoom'], 12, 1, 17, 2],

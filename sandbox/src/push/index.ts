@@ -9,9 +9,7 @@ const Registration = z.object({ platform: z.enum(['web', 'android', 'ios']).defa
 /** Push registration: each installation gets a player id, as the push service would give it. */
 export const pushPlugin = sandboxPlugin('push', [], async (app) => {
   const { ctx } = app;
-  migrate(ctx.db, 'push', [
-    `CREATE TABLE push_installations (player_id TEXT PRIMARY KEY, platform TEXT NOT NULL, created_at TEXT NOT NULL DEFAULT (datetime('now')))`,
-  ]);
+  migrate(ctx.db, 'push', [`CREATE TABLE push_installations (player_id TEXT PRIMARY KEY, platform TEXT NOT NULL, created_at TEXT NOT NULL DEFAULT (datetime('now')))`]);
   app.post('/sandbox/push/register', { bodyLimit: 1024 }, async (req, reply) => {
     const { platform } = parseBody(Registration, req.body);
     const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM push_installations').get() as { n: number }).n;

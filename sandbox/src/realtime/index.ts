@@ -38,9 +38,7 @@ function writeQuota(db: Db, quotas: Quotas) {
   const today = () => new Date().toISOString().slice(0, 10);
   db.prepare('DELETE FROM realtime_usage WHERE day < ?').run(today());
   const used = db.prepare('SELECT bytes FROM realtime_usage WHERE uid = ? AND day = ?');
-  const add = db.prepare(
-    'INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes',
-  );
+  const add = db.prepare('INSERT INTO realtime_usage (uid, day, bytes) VALUES (?, ?, ?) ON CONFLICT (uid, day) DO UPDATE SET bytes = bytes + excluded.bytes');
   return (uid: string, bytes: number) => {
     if (bytes > quotas.realtimeValueBytes) return { s: 'write_too_big', d: `A write may hold at most ${quotas.realtimeValueBytes} bytes.` };
     const day = today();
@@ -158,102 +156,105 @@ declare module 'fastify' {
  * "/.ws"; its long-polling transport at "/.lp" gets a refusal the SDK reports.
  */
 export const realtimePlugin = sandboxPlugin('realtime', ['auth'], async (app) => {
-    const { ctx } = app;
-    const store = new RealtimeStore(ctx.db);
-    const hub = new RealtimeHub(store, ctx.log);
-    if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
-    const inboxHolders = new InboxHolders(hub);
+  const { ctx } = app;
+  const store = new RealtimeStore(ctx.db);
+  const hub = new RealtimeHub(store, ctx.log);
+  if (store.fresh) for (const [path, value] of Object.entries(SEED)) hub.set(parsePath(path), value);
+  const inboxHolders = new InboxHolders(hub);
 
-    const limits = { ...SOCKET_LIMITS };
-    for (const [k, v] of Object.entries(ctx.config.realtimeLimits)) if (v !== undefined) limits[k as keyof typeof limits] = v;
-    const connections = new Set<RealtimeConnection>();
-    const perAddress = new Map<string, number>();
-    // One sweep for all sockets instead of a timer per socket.
-    const sweeper = setInterval(() => {
+  const limits = { ...SOCKET_LIMITS };
+  for (const [k, v] of Object.entries(ctx.config.realtimeLimits)) if (v !== undefined) limits[k as keyof typeof limits] = v;
+  const connections = new Set<RealtimeConnection>();
+  const perAddress = new Map<string, number>();
+  // One sweep for all sockets instead of a timer per socket.
+  const sweeper = setInterval(
+    () => {
       const now = Date.now();
       for (const c of connections) c.sweep(now, limits);
-    }, Math.max(20, Math.min(5000, Math.min(limits.signInDeadlineMs, limits.idleMs) / 4)));
-    sweeper.unref();
-    const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
-    const rights = new RightsIndex<RealtimeConnection>();
-    const deps = {
-      hub,
-      rights,
-      log: ctx.log,
-      now: () => Date.now(),
-      callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
-      chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
-      reads: new ByteBudget(quotasOf(ctx.config.quotas).realtimeReadBytesPerMinute),
-      verifyToken(token: string) {
-        const claims = app.idTokens.verify(token);
-        return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
-      },
-    };
+    },
+    Math.max(20, Math.min(5000, Math.min(limits.signInDeadlineMs, limits.idleMs) / 4)),
+  );
+  sweeper.unref();
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const rights = new RightsIndex<RealtimeConnection>();
+  const deps = {
+    hub,
+    rights,
+    log: ctx.log,
+    now: () => Date.now(),
+    callerFor: (claims: { uid: string; phoneNumber: string }) => callerFor(ctx.db, claims),
+    chargeWrite: writeQuota(ctx.db, quotasOf(ctx.config.quotas)),
+    reads: new ByteBudget(quotasOf(ctx.config.quotas).realtimeReadBytesPerMinute),
+    verifyToken(token: string) {
+      const claims = app.idTokens.verify(token);
+      return claims ? { ...claims, expiresAt: expiryOf(token) } : null;
+    },
+  };
 
-    const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-      let url: URL;
-      try {
-        url = new URL(req.url ?? '/', 'http://sandbox');
-      } catch {
-        return refuse(socket, 400, 'Bad Request');
-      }
-      if (!ctx.hostAllowed(req.headers.host)) return refuse(socket, 421, 'Misdirected Request');
-      if (url.pathname !== WS_PATH) {
-        // Another plugin may serve this path; nobody does when this is the only handler.
-        if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
-        return;
-      }
-      const version = url.searchParams.get('v');
-      if ((version !== null && version !== '5') || url.searchParams.get('ns') !== ctx.config.namespace) {
-        ctx.log(`realtime: refused a connection for namespace ${JSON.stringify(url.searchParams.get('ns'))}`);
-        return refuse(socket, 404, 'Not Found');
-      }
-      if (connections.size >= limits.maxConnections) return refuse(socket, 503, 'Service Unavailable');
-      const address = req.socket.remoteAddress ?? '';
-      if ((perAddress.get(address) ?? 0) >= limits.perAddress) return refuse(socket, 429, 'Too Many Requests');
-      const host = publicHost(req.headers.host, ctx.config, req.socket.localPort);
-      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
-      let counted = true;
-      const release = () => {
-        if (!counted) return;
-        counted = false;
-        const n = (perAddress.get(address) ?? 1) - 1;
-        if (n > 0) perAddress.set(address, n);
-        else perAddress.delete(address);
-      };
-      socket.once('close', release);
-      wss.handleUpgrade(req, socket, head, (ws) => {
-        const conn = new RealtimeConnection(ws, deps, host);
-        connections.add(conn);
-        ws.on('close', () => {
-          connections.delete(conn);
-          release();
-        });
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://sandbox');
+    } catch {
+      return refuse(socket, 400, 'Bad Request');
+    }
+    if (!ctx.hostAllowed(req.headers.host)) return refuse(socket, 421, 'Misdirected Request');
+    if (url.pathname !== WS_PATH) {
+      // Another plugin may serve this path; nobody does when this is the only handler.
+      if (app.server.listenerCount('upgrade') === 1) refuse(socket, 404, 'Not Found');
+      return;
+    }
+    const version = url.searchParams.get('v');
+    if ((version !== null && version !== '5') || url.searchParams.get('ns') !== ctx.config.namespace) {
+      ctx.log(`realtime: refused a connection for namespace ${JSON.stringify(url.searchParams.get('ns'))}`);
+      return refuse(socket, 404, 'Not Found');
+    }
+    if (connections.size >= limits.maxConnections) return refuse(socket, 503, 'Service Unavailable');
+    const address = req.socket.remoteAddress ?? '';
+    if ((perAddress.get(address) ?? 0) >= limits.perAddress) return refuse(socket, 429, 'Too Many Requests');
+    const host = publicHost(req.headers.host, ctx.config, req.socket.localPort);
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      const n = (perAddress.get(address) ?? 1) - 1;
+      if (n > 0) perAddress.set(address, n);
+      else perAddress.delete(address);
+    };
+    socket.once('close', release);
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const conn = new RealtimeConnection(ws, deps, host);
+      connections.add(conn);
+      ws.on('close', () => {
+        connections.delete(conn);
+        release();
       });
-    };
-    app.server.on('upgrade', onUpgrade);
-    refuseLongPolling(app);
-
-    const service: RealtimeService = {
-      get: (path) => plainCopy(hub.get(parsePath(path))),
-      set: (path, value) => hub.set(parsePath(path), value),
-      update: (path, values) => hub.merge(parsePath(path), values),
-      remove: (path) => hub.set(parsePath(path), null),
-      watch: (path, onChange) => hub.watch(parsePath(path), onChange),
-      forgetAccount: (chatId) => forgetAccount(hub, inboxHolders, chatId),
-      recheckRights: (account) => {
-        for (const c of account ? rights.affected(account) : connections) c.recheckRights();
-      },
-    };
-    app.decorate('realtime', service);
-
-    // Upgraded sockets would keep the HTTP server from closing.
-    app.addHook('preClose', (done) => {
-      app.server.off('upgrade', onUpgrade);
-      clearInterval(sweeper);
-      for (const c of [...connections]) c.finish();
-      connections.clear();
-      wss.close();
-      done();
     });
+  };
+  app.server.on('upgrade', onUpgrade);
+  refuseLongPolling(app);
+
+  const service: RealtimeService = {
+    get: (path) => plainCopy(hub.get(parsePath(path))),
+    set: (path, value) => hub.set(parsePath(path), value),
+    update: (path, values) => hub.merge(parsePath(path), values),
+    remove: (path) => hub.set(parsePath(path), null),
+    watch: (path, onChange) => hub.watch(parsePath(path), onChange),
+    forgetAccount: (chatId) => forgetAccount(hub, inboxHolders, chatId),
+    recheckRights: (account) => {
+      for (const c of account ? rights.affected(account) : connections) c.recheckRights();
+    },
+  };
+  app.decorate('realtime', service);
+
+  // Upgraded sockets would keep the HTTP server from closing.
+  app.addHook('preClose', (done) => {
+    app.server.off('upgrade', onUpgrade);
+    clearInterval(sweeper);
+    for (const c of [...connections]) c.finish();
+    connections.clear();
+    wss.close();
+    done();
+  });
 });

@@ -125,9 +125,7 @@ export function callerFor(db: Db, claims: { uid: string; phoneNumber: string }):
   const facts = () => {
     try {
       const row = db
-        .prepare(
-          'SELECT u.id AS user_id, u.role AS role, d.id AS delivery_id FROM users u LEFT JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?',
-        )
+        .prepare('SELECT u.id AS user_id, u.role AS role, d.id AS delivery_id FROM users u LEFT JOIN delivery_profiles d ON d.user_id = u.id WHERE u.mobile_number = ?')
         .get(claims.phoneNumber) as { user_id: number; role: string; delivery_id: number | null } | undefined;
       const chatId = row && CHAT_ROLES.has(row.role) ? `${row.user_id}${row.role}` : null;
       return { chatId, deliveryId: row?.delivery_id ?? null };

@@ -14,7 +14,12 @@ type Write = ['set' | 'merge', string, unknown];
 function withHub(run: (hub: RealtimeHub, reopen: () => RealtimeHub) => void): void {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'realtime-tree-'));
   const db = openDatabase(dir, true);
-  const open = () => new RealtimeHub(new RealtimeStore(db), () => {}, () => 1_700_000_000_000);
+  const open = () =>
+    new RealtimeHub(
+      new RealtimeStore(db),
+      () => {},
+      () => 1_700_000_000_000,
+    );
   try {
     run(open(), open);
   } finally {
@@ -51,16 +56,79 @@ function malformed(v: Value): string | null {
 
 describe('priorities in the tree', () => {
   it.each<[string, Write[], unknown]>([
-    ['a leaf and a branch written with one', [['set', 'a', { '.value': 1, '.priority': 2 }], ['set', 'b', { x: 1, '.priority': 'p' }]], { a: { '.value': 1, '.priority': 2 }, b: { x: 1, '.priority': 'p' } }],
-    ['set on a plain leaf, changed, then cleared', [['set', 'a', 1], ['set', 'a/.priority', 5], ['set', 'a/.priority', 'z'], ['set', 'b', 2], ['set', 'b/.priority', 1], ['set', 'b/.priority', null]], { a: { '.value': 1, '.priority': 'z' }, b: 2 }],
+    [
+      'a leaf and a branch written with one',
+      [
+        ['set', 'a', { '.value': 1, '.priority': 2 }],
+        ['set', 'b', { x: 1, '.priority': 'p' }],
+      ],
+      { a: { '.value': 1, '.priority': 2 }, b: { x: 1, '.priority': 'p' } },
+    ],
+    [
+      'set on a plain leaf, changed, then cleared',
+      [
+        ['set', 'a', 1],
+        ['set', 'a/.priority', 5],
+        ['set', 'a/.priority', 'z'],
+        ['set', 'b', 2],
+        ['set', 'b/.priority', 1],
+        ['set', 'b/.priority', null],
+      ],
+      { a: { '.value': 1, '.priority': 'z' }, b: 2 },
+    ],
     ['on an absent node: nothing', [['set', 'a/.priority', 5]], null],
-    ['kept by a branch written under a leaf', [['set', 'a', { '.value': 1, '.priority': 3 }], ['set', 'a/b', 'x']], { a: { b: 'x', '.priority': 3 } }],
-    ['gone with the last child, and not back with the next', [['set', 'a', { b: 1, '.priority': 3 }], ['set', 'a/b', null], ['set', 'a/c', 2]], { a: { c: 2 } }],
-    ['gone from parents a merge empties', [['set', 'a', { b: { c: 1, '.priority': 1 }, d: 2, '.priority': 2 }], ['merge', 'a', { 'b/c': null, d: null }]], null],
-    ['replaced by a plain set', [['set', 'a', { b: 1, '.priority': 3 }], ['set', 'a', { b: 2 }]], { a: { b: 2 } }],
-    ['set in a merge beside other children', [['set', 'a', { b: 1 }], ['merge', 'a', { '.priority': 4, c: 2 }]], { a: { b: 1, c: 2, '.priority': 4 } }],
+    [
+      'kept by a branch written under a leaf',
+      [
+        ['set', 'a', { '.value': 1, '.priority': 3 }],
+        ['set', 'a/b', 'x'],
+      ],
+      { a: { b: 'x', '.priority': 3 } },
+    ],
+    [
+      'gone with the last child, and not back with the next',
+      [
+        ['set', 'a', { b: 1, '.priority': 3 }],
+        ['set', 'a/b', null],
+        ['set', 'a/c', 2],
+      ],
+      { a: { c: 2 } },
+    ],
+    [
+      'gone from parents a merge empties',
+      [
+        ['set', 'a', { b: { c: 1, '.priority': 1 }, d: 2, '.priority': 2 }],
+        ['merge', 'a', { 'b/c': null, d: null }],
+      ],
+      null,
+    ],
+    [
+      'replaced by a plain set',
+      [
+        ['set', 'a', { b: 1, '.priority': 3 }],
+        ['set', 'a', { b: 2 }],
+      ],
+      { a: { b: 2 } },
+    ],
+    [
+      'set in a merge beside other children',
+      [
+        ['set', 'a', { b: 1 }],
+        ['merge', 'a', { '.priority': 4, c: 2 }],
+      ],
+      { a: { b: 1, c: 2, '.priority': 4 } },
+    ],
     ['resolved from a server timestamp', [['set', 'a', { '.value': 1, '.priority': { '.sv': 'timestamp' } }]], { a: { '.value': 1, '.priority': 1_700_000_000_000 } }],
-    ['refused when not text or a number', [['set', 'a', { '.value': 1, '.priority': true }], ['set', 'b', { '.value': 1, x: 2 }], ['set', 'c', 1], ['set', 'c/.priority', {}]], { c: 1 }],
+    [
+      'refused when not text or a number',
+      [
+        ['set', 'a', { '.value': 1, '.priority': true }],
+        ['set', 'b', { '.value': 1, x: 2 }],
+        ['set', 'c', 1],
+        ['set', 'c/.priority', {}],
+      ],
+      { c: 1 },
+    ],
   ])('priority %s, the same after a restart', (_name, writes, expected) => {
     withHub((hub, reopen) => {
       apply(hub, writes);
@@ -85,7 +153,15 @@ describe('priorities in the tree', () => {
     })).v;
     const write: fc.Arbitrary<Write> = fc.oneof(
       fc.tuple(fc.constant('set' as const), p, value),
-      fc.tuple(fc.constant('merge' as const), fc.array(key, { maxLength: 2 }).map((ks) => ks.join('/')), fc.dictionary(p.filter((s) => s !== ''), value, { maxKeys: 3 })),
+      fc.tuple(
+        fc.constant('merge' as const),
+        fc.array(key, { maxLength: 2 }).map((ks) => ks.join('/')),
+        fc.dictionary(
+          p.filter((s) => s !== ''),
+          value,
+          { maxKeys: 3 },
+        ),
+      ),
     );
     fc.assert(
       fc.property(fc.array(write, { minLength: 1, maxLength: 10 }), (writes) => {

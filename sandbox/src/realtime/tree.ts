@@ -182,9 +182,7 @@ export function normalize(input: unknown, server: ServerValues, depth = 0, relat
       throw new DataError('invalid value');
   }
   if (depth > MAX_DEPTH) throw new DataError('value too deep');
-  const entries: [string, unknown][] = Array.isArray(input)
-    ? input.map((v, i) => [String(i), v])
-    : Object.entries(input as Record<string, unknown>);
+  const entries: [string, unknown][] = Array.isArray(input) ? input.map((v, i) => [String(i), v]) : Object.entries(input as Record<string, unknown>);
   if (!Array.isArray(input) && '.sv' in (input as object)) {
     if (entries.length !== 1) throw new DataError('invalid server value');
     return resolveServerValue((input as { '.sv': unknown })['.sv'], relative, server);
@@ -279,7 +277,7 @@ export function writeInto(root: Value, path: Path, value: Value, changes: Change
 function writePriority(root: Value, at: Path, priority: Value, changes: Change[]): Value {
   const node = valueAt(root, at);
   if (node === null) return root;
-  if (priority !== null && (typeof priority !== 'string' && typeof priority !== 'number')) throw new DataError('invalid priority');
+  if (priority !== null && typeof priority !== 'string' && typeof priority !== 'number') throw new DataError('invalid priority');
   const path = [...at, PRIORITY];
   if (!isBranch(node)) {
     if (priority === null) return root;

@@ -11,7 +11,10 @@ const checkUserBody = z.object({ mobile_number: z.string().max(32) });
 const registerBody = z.object({
   // The app accepts any non-empty name, spaces included.
   name: z.string().min(1).max(100),
-  email: z.string().max(254).regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
+  email: z
+    .string()
+    .max(254)
+    .regex(/^[^\s@]+@[^\s@]+$/, 'must be an e-mail address'),
   role: z.literal('delivery', { error: 'only the role "delivery" registers here' }),
   mobile_number: E164,
 });
@@ -90,7 +93,10 @@ const updateProfileBody = z
 const supportBody = z.object({
   name: z.string().max(200),
   email: z.string().max(254),
-  message: z.string().max(2000).refine((m) => m.trim().length > 0, 'must not be empty'),
+  message: z
+    .string()
+    .max(2000)
+    .refine((m) => m.trim().length > 0, 'must not be empty'),
 });
 
 const pushBody = z.object({
@@ -167,9 +173,7 @@ export function accountRoutes(api: FastifyInstance, ctx: RestContext): void {
     const b = parseBody(supportBody, req.body);
     const at = market.time();
     const id = Number(
-      ctx.db
-        .prepare('INSERT INTO supports (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(user.id, b.name, b.email, b.message, at).lastInsertRowid,
+      ctx.db.prepare('INSERT INTO supports (user_id, name, email, message, created_at) VALUES (?, ?, ?, ?, ?)').run(user.id, b.name, b.email, b.message, at).lastInsertRowid,
     );
     return reply.status(201).send({ id, name: b.name, email: b.email, message: b.message, created_at: at });
   });
@@ -186,9 +190,7 @@ export function accountRoutes(api: FastifyInstance, ctx: RestContext): void {
             'SELECT 1 FROM orders o JOIN order_deliveries d ON d.order_id = o.id JOIN vendors v ON v.id = o.vendor_id WHERE d.delivery_profile_id = ? AND v.user_id = ?',
           );
     if (!related.get(profile.id, target)) throw new HttpError(403, `No order of yours has this ${b.role}.`);
-    ctx.db
-      .prepare('INSERT INTO push_requests (from_user_id, to_user_id, role, created_at) VALUES (?, ?, ?, ?)')
-      .run(user.id, target, b.role, market.time());
+    ctx.db.prepare('INSERT INTO push_requests (from_user_id, to_user_id, role, created_at) VALUES (?, ?, ?, ?)').run(user.id, target, b.role, market.time());
     return { message: 'Notification sent.' };
   });
 }

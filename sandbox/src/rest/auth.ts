@@ -23,9 +23,7 @@ export function bearerToken(header: string | undefined): string | null {
 
 /** The user id behind a bearer token, or null when unknown or expired. */
 export function userIdOfToken(db: Db, token: string, now = Date.now()): number | null {
-  const row = db.prepare('SELECT user_id, expires_at FROM api_tokens WHERE hash = ?').get(hash(token)) as
-    | { user_id: number; expires_at: number }
-    | undefined;
+  const row = db.prepare('SELECT user_id, expires_at FROM api_tokens WHERE hash = ?').get(hash(token)) as { user_id: number; expires_at: number } | undefined;
   return row && row.expires_at > now ? row.user_id : null;
 }
 

@@ -15,7 +15,12 @@ const DEFAULT_MAX_MINUTES = 30;
 
 export const handlingSpec = z.object({
   handling: z.array(z.string().min(1).max(40)).min(1).max(8),
-  max_minutes_out_of_fridge: z.number().int().min(1).max(24 * 60).optional(),
+  max_minutes_out_of_fridge: z
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .optional(),
   min_age: z.number().int().min(1).max(120).optional(),
 });
 export type HandlingSpec = z.infer<typeof handlingSpec>;
@@ -36,7 +41,12 @@ const handoverBody = z.object({
   id_last4: z.string().max(10).optional(),
   date_of_birth: z.string().max(10).optional(),
   kept_cold: z.boolean().optional(),
-  minutes_out_of_fridge: z.number().int().min(0).max(7 * 24 * 60).optional(),
+  minutes_out_of_fridge: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 24 * 60)
+    .optional(),
 });
 export type HandoverBody = z.infer<typeof handoverBody>;
 
@@ -177,13 +187,13 @@ export function checkStep(db: Db, orderId: number, next: string, extras: StepExt
   const bags = h.bagCodes.length;
   if (proof.bags === undefined || proof.bags < 1 || (bags > 0 && proof.bags !== bags)) refuse(`handover.bags: ${bags || 'the'} bags must be handed over.`);
   const hasSignature = proof.signature_url !== undefined && isCourierUpload(proof.signature_url);
-  if (proof.signature_url !== undefined && !hasSignature) refuse('handover.signature_url: must be a picture uploaded to the courier\'s storage folder.');
+  if (proof.signature_url !== undefined && !hasSignature) refuse("handover.signature_url: must be a picture uploaded to the courier's storage folder.");
   const hasCode = proof.code !== undefined && proof.code.trim() !== '';
   if (has('controlled')) {
-    if (!hasSignature) refuse('handover.signature_url: a controlled drug needs the recipient\'s signature.');
-    if (!hasCode) refuse('handover.code: a controlled drug needs the customer\'s hand-over code.');
+    if (!hasSignature) refuse("handover.signature_url: a controlled drug needs the recipient's signature.");
+    if (!hasCode) refuse("handover.code: a controlled drug needs the customer's hand-over code.");
   } else if (has('prescription') && !hasSignature && !hasCode) {
-    refuse('handover: a prescription needs the recipient\'s signature or the customer\'s hand-over code.');
+    refuse("handover: a prescription needs the recipient's signature or the customer's hand-over code.");
   }
   if (has('controlled') || has('id_check')) {
     if (!['national_id', 'driving_licence', 'passport', 'other'].includes(proof.id_type ?? '')) refuse('handover.id_type: which ID was seen?');
@@ -191,7 +201,7 @@ export function checkStep(db: Db, orderId: number, next: string, extras: StepExt
   }
   if (has('id_check')) {
     const age = yearsOld(proof.date_of_birth ?? '', today);
-    if (age === null) refuse('handover.date_of_birth: the recipient\'s date of birth, as YYYY-MM-DD.');
+    if (age === null) refuse("handover.date_of_birth: the recipient's date of birth, as YYYY-MM-DD.");
     if (h.minAge !== null && age! < h.minAge) refuse(`handover.date_of_birth: the recipient must be at least ${h.minAge}.`);
   }
   if (has('cold_chain')) {
@@ -210,9 +220,17 @@ export function checkStep(db: Db, orderId: number, next: string, extras: StepExt
 export function recordStep(db: Db, orderId: number, step: string, extras: StepExtras, at: string): void {
   const p = extras.position;
   const far = extras.far_from_place;
-  db.prepare(
-    'INSERT INTO order_trail (order_id, step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(orderId, step, extras.acted_at ?? null, p?.latitude ?? null, p?.longitude ?? null, p?.accuracy ?? null, at, far?.reason ?? null, far?.metres ?? null);
+  db.prepare('INSERT INTO order_trail (order_id, step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
+    orderId,
+    step,
+    extras.acted_at ?? null,
+    p?.latitude ?? null,
+    p?.longitude ?? null,
+    p?.accuracy ?? null,
+    at,
+    far?.reason ?? null,
+    far?.metres ?? null,
+  );
   if (step === 'complete' && extras.handover !== undefined) {
     db.prepare('UPDATE order_custody SET handover = ?, handed_over_at = ? WHERE order_id = ?').run(JSON.stringify(extras.handover), at, orderId);
   }
@@ -229,7 +247,10 @@ export function custodyJson(db: Db, orderId: number): Record<string, unknown> {
   const h = handlingOf(db, orderId);
   const c = custodyRow(db, orderId);
   const trail = (
-    db.prepare('SELECT step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres FROM order_trail WHERE order_id = ? ORDER BY id').all(orderId) as (Record<string, unknown> & {
+    db.prepare('SELECT step, acted_at, latitude, longitude, accuracy, received_at, far_reason, far_metres FROM order_trail WHERE order_id = ? ORDER BY id').all(orderId) as (Record<
+      string,
+      unknown
+    > & {
       far_reason: string | null;
       far_metres: number | null;
     })[]

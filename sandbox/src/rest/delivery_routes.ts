@@ -49,13 +49,30 @@ const summaryQuery = z
     return { duration: q.duration as Duration, limit };
   });
 
-const pageQuery = z.object({ page: z.string().regex(/^[1-9]\d{0,5}$/, 'must be a page number from 1').default('1') });
+const pageQuery = z.object({
+  page: z
+    .string()
+    .regex(/^[1-9]\d{0,5}$/, 'must be a page number from 1')
+    .default('1'),
+});
 
 const payoutBody = z.object({
-  bank_name: z.string().max(100).refine((v) => v.trim().length > 0, 'must not be empty'),
-  bank_account_name: z.string().max(100).refine((v) => v.trim().length > 0, 'must not be empty'),
-  bank_account_number: z.string().max(40).refine((v) => v.trim().length > 0, 'must not be empty'),
-  bank_code: z.string().max(40).refine((v) => v.trim().length > 0, 'must not be empty'),
+  bank_name: z
+    .string()
+    .max(100)
+    .refine((v) => v.trim().length > 0, 'must not be empty'),
+  bank_account_name: z
+    .string()
+    .max(100)
+    .refine((v) => v.trim().length > 0, 'must not be empty'),
+  bank_account_number: z
+    .string()
+    .max(40)
+    .refine((v) => v.trim().length > 0, 'must not be empty'),
+  bank_code: z
+    .string()
+    .max(40)
+    .refine((v) => v.trim().length > 0, 'must not be empty'),
   amount: z.number().finite(),
 });
 

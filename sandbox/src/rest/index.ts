@@ -31,7 +31,8 @@ export function createRestPlugin(options: RestPluginOptions = {}): SandboxPlugin
     const { db } = ctx;
     if (migrate(db, 'rest', restMigrations)) seedSettings(db);
     neverReuseIds(db, ['users', 'delivery_profiles']);
-    if (!db.prepare('SELECT 1 FROM vendors LIMIT 1').get()) seedMarket(db, { demoPhoneNumber: ctx.config.demoPhoneNumber, now: now(), bulkTransactions: ctx.config.bulkTransactions });
+    if (!db.prepare('SELECT 1 FROM vendors LIMIT 1').get())
+      seedMarket(db, { demoPhoneNumber: ctx.config.demoPhoneNumber, now: now(), bulkTransactions: ctx.config.bulkTransactions });
 
     const market = new Market(db, {
       now,

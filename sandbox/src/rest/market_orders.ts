@@ -134,17 +134,13 @@ export class Orders {
               ? { latitude: courier.latitude, longitude: courier.longitude }
               : facts.pickup;
         const distance = Math.round(distanceMetres(start, facts.pickup) + distanceMetres(facts.pickup, facts.drop));
-        this.db
-          .prepare("UPDATE order_deliveries SET status = 'complete', distance = ?, completed_at = ?, updated_at = ? WHERE id = ?")
-          .run(distance, at, at, d.id);
+        this.db.prepare("UPDATE order_deliveries SET status = 'complete', distance = ?, completed_at = ?, updated_at = ? WHERE id = ?").run(distance, at, at, d.id);
         this.db.prepare("UPDATE orders SET status = 'complete', payment_status = 'paid', updated_at = ? WHERE id = ?").run(at, orderId);
         const userId = courier.user_id;
         this.db
           .prepare('INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)')
           .run(userId, facts.fee, 'earning', JSON.stringify(earningMeta(orderId, facts.title, facts.total, facts.method)), at, at);
-        this.db
-          .prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?')
-          .run(facts.fee, at, userId);
+        this.db.prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?').run(facts.fee, at, userId);
         this.db.prepare('UPDATE delivery_profiles SET assigned = 0, updated_at = ? WHERE id = ?').run(at, profileId);
       } else {
         this.db.prepare('UPDATE order_deliveries SET status = ?, updated_at = ? WHERE id = ?').run(next, at, d.id);
@@ -156,9 +152,14 @@ export class Orders {
 
   /** The order's steps in the order they arrived. */
   steps(orderId: number): StepRecord[] {
-    const rows = this.db
-      .prepare('SELECT status, acted_at, received_at, latitude, longitude, accuracy FROM delivery_steps WHERE order_id = ? ORDER BY id')
-      .all(orderId) as { status: string; acted_at: string | null; received_at: string; latitude: number | null; longitude: number | null; accuracy: number | null }[];
+    const rows = this.db.prepare('SELECT status, acted_at, received_at, latitude, longitude, accuracy FROM delivery_steps WHERE order_id = ? ORDER BY id').all(orderId) as {
+      status: string;
+      acted_at: string | null;
+      received_at: string;
+      latitude: number | null;
+      longitude: number | null;
+      accuracy: number | null;
+    }[];
     return rows.map((r) => ({
       status: r.status,
       acted_at: r.acted_at,
@@ -170,7 +171,7 @@ export class Orders {
   /** The courier confirms a custom parcel after accepting its request. */
   acceptCustomOrder(orderId: number, profileId: number): void {
     const { order } = this.allottedDelivery(orderId, profileId);
-    if (order.order_type !== 'custom') throw new HttpError(422, 'Only a custom order is accepted by its courier; the vendor sets this order\'s status.');
+    if (order.order_type !== 'custom') throw new HttpError(422, "Only a custom order is accepted by its courier; the vendor sets this order's status.");
     if (order.status === 'accepted') return;
     if (!['new', 'pending'].includes(order.status)) throw new HttpError(422, `The order is already ${order.status}.`);
     this.db.prepare("UPDATE orders SET status = 'accepted', updated_at = ? WHERE id = ?").run(this.core.time(), orderId);

@@ -26,9 +26,8 @@ export class Requests {
   latestRequestId(profileId: number, status: string): number | undefined {
     // A lapsed offer is never handed out as pending, even before its timer has run.
     if (status === 'pending') this.withdrawLapsed(profileId);
-    const row = this.db
-      .prepare('SELECT id FROM delivery_requests WHERE delivery_profile_id = ? AND status = ? ORDER BY id DESC LIMIT 1')
-      .get(profileId, status) as { id: number } | undefined;
+    const row = this.db.prepare('SELECT id FROM delivery_requests WHERE delivery_profile_id = ? AND status = ? ORDER BY id DESC LIMIT 1').get(profileId, status) as
+      { id: number } | undefined;
     return row?.id;
   }
 
@@ -75,9 +74,7 @@ export class Requests {
     const expiresAtMs = ttlMs === null ? null : this.core.nowMs() + ttlMs;
     const requestId = Number(
       this.db
-        .prepare(
-          "INSERT INTO delivery_requests (order_id, delivery_profile_id, status, created_at, updated_at, expires_at) VALUES (?, ?, 'pending', ?, ?, ?)",
-        )
+        .prepare("INSERT INTO delivery_requests (order_id, delivery_profile_id, status, created_at, updated_at, expires_at) VALUES (?, ?, 'pending', ?, ?, ?)")
         .run(orderId, profileId, at, at, expiresAtMs === null ? null : new Date(expiresAtMs).toISOString()).lastInsertRowid,
     );
     this.publishRequest(profileId, requestId);
@@ -105,9 +102,10 @@ export class Requests {
   }
 
   private withdrawLapsed(profileId: number): void {
-    const rows = this.db
-      .prepare("SELECT id, expires_at FROM delivery_requests WHERE delivery_profile_id = ? AND status = 'pending' AND expires_at IS NOT NULL")
-      .all(profileId) as { id: number; expires_at: string }[];
+    const rows = this.db.prepare("SELECT id, expires_at FROM delivery_requests WHERE delivery_profile_id = ? AND status = 'pending' AND expires_at IS NOT NULL").all(profileId) as {
+      id: number;
+      expires_at: string;
+    }[];
     for (const r of rows) if (Date.parse(r.expires_at) <= this.core.nowMs()) this.withdrawRequest(r.id);
   }
 
@@ -129,14 +127,12 @@ export class Requests {
       const busy = this.orders.currentOrderId(profileId);
       if (busy !== undefined) throw new HttpError(422, `Finish order ${busy} first.`);
       const courier = this.accounts.profile(profileId)!;
-      const others = this.db
-        .prepare("SELECT delivery_profile_id FROM delivery_requests WHERE order_id = ? AND status = 'pending' AND id <> ?")
-        .all(r.order_id, requestId) as { delivery_profile_id: number }[];
+      const others = this.db.prepare("SELECT delivery_profile_id FROM delivery_requests WHERE order_id = ? AND status = 'pending' AND id <> ?").all(r.order_id, requestId) as {
+        delivery_profile_id: number;
+      }[];
       this.db.transaction(() => {
         this.db.prepare("UPDATE delivery_requests SET status = 'accepted', updated_at = ? WHERE id = ?").run(at, requestId);
-        this.db
-          .prepare("UPDATE delivery_requests SET status = 'cancelled', updated_at = ? WHERE order_id = ? AND status = 'pending'")
-          .run(at, r.order_id);
+        this.db.prepare("UPDATE delivery_requests SET status = 'cancelled', updated_at = ? WHERE order_id = ? AND status = 'pending'").run(at, r.order_id);
         this.db
           .prepare(
             `INSERT INTO order_deliveries (order_id, delivery_profile_id, status, start_latitude, start_longitude, created_at, updated_at)

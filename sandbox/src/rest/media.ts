@@ -24,11 +24,13 @@ function initials(slug: string): string {
 
 const GLYPH: Record<Kind, string> = {
   avatar: '',
-  vendor: '<path d="M22 40h56l-4-14H26z" fill="#fff" opacity=".9"/><rect x="28" y="40" width="44" height="30" fill="#fff" opacity=".75"/><path d="M46 48h8v6h6v8h-6v6h-8v-6h-6v-8h6z" fill="currentColor"/>',
+  vendor:
+    '<path d="M22 40h56l-4-14H26z" fill="#fff" opacity=".9"/><rect x="28" y="40" width="44" height="30" fill="#fff" opacity=".75"/><path d="M46 48h8v6h6v8h-6v6h-8v-6h-6v-8h6z" fill="currentColor"/>',
   category: '<circle cx="50" cy="42" r="16" fill="#fff" opacity=".85"/>',
   product: '<rect x="34" y="22" width="32" height="50" rx="8" fill="#fff" opacity=".85"/><rect x="38" y="16" width="24" height="10" rx="3" fill="#fff"/>',
   package: '<path d="M20 34l30-14 30 14v34L50 82 20 68z" fill="#fff" opacity=".85"/><path d="M20 34l30 14 30-14M50 48v34" stroke="currentColor" stroke-width="3" fill="none"/>',
-  document: '<rect x="24" y="20" width="52" height="62" rx="4" fill="#fff"/><circle cx="40" cy="40" r="8" fill="currentColor" opacity=".6"/><path d="M54 36h16M54 44h12M32 58h38M32 66h30" stroke="currentColor" stroke-width="3"/>',
+  document:
+    '<rect x="24" y="20" width="52" height="62" rx="4" fill="#fff"/><circle cx="40" cy="40" r="8" fill="currentColor" opacity=".6"/><path d="M54 36h16M54 44h12M32 58h38M32 66h30" stroke="currentColor" stroke-width="3"/>',
 };
 
 /** A 100 × 100 picture: a coloured tile with a glyph and the initials of the name. */

@@ -18,7 +18,12 @@ interface Insert {
   at: string;
 }
 
-function insertOrderAddress(db: Db, orderId: number, a: { name: string | null; email: string | null; mobile: string | null; place: string; address1: string | null }, kind: 'drop' | 'source') {
+function insertOrderAddress(
+  db: Db,
+  orderId: number,
+  a: { name: string | null; email: string | null; mobile: string | null; place: string; address1: string | null },
+  kind: 'drop' | 'source',
+) {
   const p = placeByKey(a.place);
   db.prepare(
     `INSERT INTO order_addresses (order_id, kind, name, email, mobile, formatted_address, address1, latitude, longitude)
@@ -56,8 +61,23 @@ export function insertVendorOrder(db: Db, t: VendorOrderSeed, ins: Insert): numb
        VALUES (?, ?, ?, 'normal', ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      ins.id ?? null, customer.id, vendor.id, ins.status, t.notes, JSON.stringify(meta), subtotal, taxes, vendor.deliveryFee, total,
-      customer.name, customer.email, customer.mobile, t.paymentMethodId, t.paymentMethodId === 1 ? 'pending' : 'paid', ins.at, ins.at,
+      ins.id ?? null,
+      customer.id,
+      vendor.id,
+      ins.status,
+      t.notes,
+      JSON.stringify(meta),
+      subtotal,
+      taxes,
+      vendor.deliveryFee,
+      total,
+      customer.name,
+      customer.email,
+      customer.mobile,
+      t.paymentMethodId,
+      t.paymentMethodId === 1 ? 'pending' : 'paid',
+      ins.at,
+      ins.at,
     );
   const orderId = Number(r.lastInsertRowid);
   const line = db.prepare('INSERT INTO order_products (order_id, vendor_product_id, quantity, subtotal, total) VALUES (?, ?, ?, ?, ?)');
@@ -84,8 +104,20 @@ export function insertCustomOrder(db: Db, t: CustomOrderSeed, ins: Insert): numb
        VALUES (?, ?, NULL, 'custom', ?, ?, ?, 0, 0, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      ins.id ?? null, customer.id, ins.status, t.notes, JSON.stringify(meta), t.deliveryFee, t.deliveryFee,
-      customer.name, customer.email, customer.mobile, t.paymentMethodId, t.paymentMethodId === 1 ? 'pending' : 'paid', ins.at, ins.at,
+      ins.id ?? null,
+      customer.id,
+      ins.status,
+      t.notes,
+      JSON.stringify(meta),
+      t.deliveryFee,
+      t.deliveryFee,
+      customer.name,
+      customer.email,
+      customer.mobile,
+      t.paymentMethodId,
+      t.paymentMethodId === 1 ? 'pending' : 'paid',
+      ins.at,
+      ins.at,
     );
   const orderId = Number(r.lastInsertRowid);
   insertOrderAddress(db, orderId, { ...t.source, address1: null }, 'source');

@@ -6,7 +6,10 @@ import { PAYOUT_PAID, PAYOUT_REFUSED, pendingPayouts, settlePayout } from './wal
 export function payoutOperatorRoutes(api: FastifyInstance, ctx: MarketContext): void {
   api.get('/payouts', async () => ({ payouts: pendingPayouts(ctx.db) }));
 
-  for (const [action, outcome] of [['paid', PAYOUT_PAID], ['refuse', PAYOUT_REFUSED]] as const) {
+  for (const [action, outcome] of [
+    ['paid', PAYOUT_PAID],
+    ['refuse', PAYOUT_REFUSED],
+  ] as const) {
     api.post(`/payouts/:id/${action}`, async (req) => {
       const id = pathId(req);
       const t = settlePayout(ctx.db, id, outcome, ctx.market.time());

@@ -175,9 +175,7 @@ function vendorUserJson(u: UserRow): JsonObject {
 }
 
 export function walletJson(db: Db, userId: number, now: string): JsonObject {
-  let w = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as
-    | { id: number; user_id: number; balance: number; created_at: string; updated_at: string }
-    | undefined;
+  let w = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as { id: number; user_id: number; balance: number; created_at: string; updated_at: string } | undefined;
   if (!w) {
     db.prepare('INSERT INTO wallets (user_id, balance, created_at, updated_at) VALUES (?, 0, ?, ?)').run(userId, now, now);
     w = db.prepare('SELECT * FROM wallets WHERE user_id = ?').get(userId) as typeof w;
@@ -249,7 +247,20 @@ function vendorJson(db: Db, vendorId: number): JsonObject | null {
     user: owner
       ? vendorUserJson(owner)
       : // An owner account removed by hand: keep the record readable.
-        { id: v.user_id as number, name: v.name as string, email: '', mobile_number: '', mobile_verified: 0, active: 0, language: 'en', notification: null, meta: null, remember_token: null, created_at: v.created_at as string, updated_at: v.updated_at as string },
+        {
+          id: v.user_id as number,
+          name: v.name as string,
+          email: '',
+          mobile_number: '',
+          mobile_verified: 0,
+          active: 0,
+          language: 'en',
+          notification: null,
+          meta: null,
+          remember_token: null,
+          created_at: v.created_at as string,
+          updated_at: v.updated_at as string,
+        },
     ratings: v.ratings as number,
     ratings_count: v.ratings_count as number,
     favourite_count: v.favourite_count as number,
@@ -336,19 +347,17 @@ export function orderJson(db: Db, id: number, now: string): JsonObject | null {
            WHERE opa.order_product_id = ? ORDER BY opa.id`,
         )
         .all(l.id) as Row[]
-    ).map(
-      (a): JsonObject => ({
-        id: a.link_id as number,
-        addon_choice: {
-          id: a.id as number,
-          title: a.title as string,
-          price: a.price as number,
-          product_addon_group_id: a.product_addon_group_id as number,
-          created_at: a.created_at as string,
-          updated_at: a.updated_at as string,
-        },
-      }),
-    );
+    ).map((a): JsonObject => ({
+      id: a.link_id as number,
+      addon_choice: {
+        id: a.id as number,
+        title: a.title as string,
+        price: a.price as number,
+        product_addon_group_id: a.product_addon_group_id as number,
+        created_at: a.created_at as string,
+        updated_at: a.updated_at as string,
+      },
+    }));
     return {
       id: l.id as number,
       quantity: l.quantity as number,
@@ -362,13 +371,10 @@ export function orderJson(db: Db, id: number, now: string): JsonObject | null {
   });
   if (o.vendor_id !== null && !vendors.has(o.vendor_id)) vendors.set(o.vendor_id, vendorJson(db, o.vendor_id));
   const customer = o.user_id === null ? undefined : userRow(db, o.user_id);
-  const address = (kind: string) =>
-    addressJson(db.prepare('SELECT * FROM order_addresses WHERE order_id = ? AND kind = ?').get(id, kind) as Row | undefined);
+  const address = (kind: string) => addressJson(db.prepare('SELECT * FROM order_addresses WHERE order_id = ? AND kind = ?').get(id, kind) as Row | undefined);
   const d = deliveryRow(db, id);
   const courier = d ? profileRow(db, d.delivery_profile_id) : undefined;
-  const method = o.payment_method_id === null
-    ? undefined
-    : (db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(o.payment_method_id) as Row | undefined);
+  const method = o.payment_method_id === null ? undefined : (db.prepare('SELECT * FROM payment_methods WHERE id = ?').get(o.payment_method_id) as Row | undefined);
   return {
     id: o.id,
     notes: o.notes,
@@ -395,10 +401,7 @@ export function orderJson(db: Db, id: number, now: string): JsonObject | null {
     customer_name: o.customer_name,
     customer_email: o.customer_email,
     customer_mobile: o.customer_mobile,
-    delivery:
-      d && courier
-        ? { id: d.id, status: d.status, order_id: d.order_id, delivery: deliveryUserJson(db, courier, now) }
-        : null,
+    delivery: d && courier ? { id: d.id, status: d.status, order_id: d.order_id, delivery: deliveryUserJson(db, courier, now) } : null,
     payment: {
       id: o.id,
       payable_id: o.id,

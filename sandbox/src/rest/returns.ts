@@ -34,8 +34,15 @@ export const roadExtras = {
   failure: z
     .object({
       reason: z.enum(FAILURE_REASONS),
-      attempts: z.array(z.object({ kind: z.enum(['call', 'message']), at: isoTime })).max(200).default([]),
-      waited_seconds: z.number().min(0).max(24 * 3600).optional(),
+      attempts: z
+        .array(z.object({ kind: z.enum(['call', 'message']), at: isoTime }))
+        .max(200)
+        .default([]),
+      waited_seconds: z
+        .number()
+        .min(0)
+        .max(24 * 3600)
+        .optional(),
     })
     .optional(),
   left_at: z.object({ photo_url: z.string().max(2000).optional(), note: z.string().max(500).optional() }).optional(),
@@ -79,8 +86,7 @@ const refuse = (message: string): never => {
   throw new HttpError(422, message);
 };
 
-const waitSeconds = (meta: Record<string, unknown>) =>
-  (typeof meta.wait_minutes === 'number' && meta.wait_minutes > 0 ? meta.wait_minutes : DEFAULT_WAIT_MINUTES) * 60;
+const waitSeconds = (meta: Record<string, unknown>) => (typeof meta.wait_minutes === 'number' && meta.wait_minutes > 0 ? meta.wait_minutes : DEFAULT_WAIT_MINUTES) * 60;
 
 /** The fee for taking the order back: the meta's, else half the delivery fee. */
 export function returnFeeOf(db: Db, orderId: number): number {
@@ -118,14 +124,14 @@ export function checkRoad(db: Db, s: StepFacts, x: RoadExtras): void {
     if (!/^https?:\/\/\S+$/.test(x.left_at.photo_url ?? '')) refuse('left_at.photo_url: a photo of where the order was left is required.');
   }
   if (s.next === 'returned') {
-    const r = x.return ?? refuse('return: confirm the bags handed back and the pharmacy\'s return code.');
+    const r = x.return ?? refuse("return: confirm the bags handed back and the pharmacy's return code.");
     const bags = handlingOf(db, s.orderId)?.bagCodes ?? [];
     const sent = new Set(r.bag_codes.map((c) => c.trim().toUpperCase()));
     const wrong = [...sent].filter((c) => !bags.includes(c));
     if (wrong.length > 0) refuse(`return.bag_codes: ${wrong.join(', ')} is not a bag of this order.`);
     if (sent.size !== bags.length) refuse(`return.bag_codes: ${sent.size} of ${bags.length} bags handed back.`);
     const code = returnRow(db, s.orderId)?.return_code;
-    if (!code || r.code.trim() !== code) refuse('return.code: not the pharmacy\'s return code for this order.');
+    if (!code || r.code.trim() !== code) refuse("return.code: not the pharmacy's return code for this order.");
   }
 }
 

@@ -1,8 +1,17 @@
 import type { Db } from '../db/database.js';
 import { distanceMetres, placeByKey } from '../map/city.js';
 import {
-  ADDON_CHOICES, CATEGORIES, CUSTOM_ORDER_TEMPLATES, CUSTOMERS, DEMO_COURIER, NEW_COURIER, PAYMENT_METHODS, PRODUCTS,
-  VENDOR_ORDER_TEMPLATES, VENDORS, vendorProductId,
+  ADDON_CHOICES,
+  CATEGORIES,
+  CUSTOM_ORDER_TEMPLATES,
+  CUSTOMERS,
+  DEMO_COURIER,
+  NEW_COURIER,
+  PAYMENT_METHODS,
+  PRODUCTS,
+  VENDOR_ORDER_TEMPLATES,
+  VENDORS,
+  vendorProductId,
 } from './catalogue.js';
 import { insertCustomOrder, insertVendorOrder, sqlTime } from './orders_store.js';
 import { earningMeta, orderFacts } from './order_facts.js';
@@ -12,8 +21,14 @@ import { payoutMeta, seedBulkTransactions, seedWalletHistory } from './wallet_hi
 const SETTINGS: [string, string][] = [
   ['currency_icon', '₹'],
   ['distance_metric', 'km'],
-  ['privacy_policy', 'We keep your position only while you are online and only to offer and track deliveries. Documents you upload are seen by the marketplace’s verification team and nobody else.'],
-  ['terms', 'Couriers deliver orders with care, keep customers’ details private and follow local traffic rules. Earnings are credited to the wallet when an order is marked complete.'],
+  [
+    'privacy_policy',
+    'We keep your position only while you are online and only to offer and track deliveries. Documents you upload are seen by the marketplace’s verification team and nobody else.',
+  ],
+  [
+    'terms',
+    'Couriers deliver orders with care, keep customers’ details private and follow local traffic rules. Earnings are credited to the wallet when an order is marked complete.',
+  ],
   ['about_us', 'The marketplace connects neighbourhood pharmacies with the people around them. Couriers pick up medicines and parcels and bring them to the door.'],
 ];
 
@@ -26,9 +41,18 @@ const avatar = (name: string) => `/api/media/avatar/${name.toLowerCase().replace
 
 /** Completed deliveries of the demonstration courier: [order id, template, hours before the seed]. */
 const PAST_DELIVERIES: [number, { vendor: number } | { custom: number }, number][] = [
-  [101, { vendor: 0 }, 26], [102, { vendor: 1 }, 50], [103, { custom: 0 }, 75], [104, { vendor: 2 }, 120],
-  [105, { vendor: 3 }, 9 * 24], [106, { vendor: 4 }, 16 * 24], [107, { vendor: 5 }, 24 * 24], [108, { custom: 1 }, 40 * 24],
-  [109, { vendor: 0 }, 70 * 24], [110, { vendor: 2 }, 130 * 24], [111, { vendor: 1 }, 200 * 24], [112, { vendor: 3 }, 400 * 24],
+  [101, { vendor: 0 }, 26],
+  [102, { vendor: 1 }, 50],
+  [103, { custom: 0 }, 75],
+  [104, { vendor: 2 }, 120],
+  [105, { vendor: 3 }, 9 * 24],
+  [106, { vendor: 4 }, 16 * 24],
+  [107, { vendor: 5 }, 24 * 24],
+  [108, { custom: 1 }, 40 * 24],
+  [109, { vendor: 0 }, 70 * 24],
+  [110, { vendor: 2 }, 130 * 24],
+  [111, { vendor: 1 }, 200 * 24],
+  [112, { vendor: 3 }, 400 * 24],
   [113, { vendor: 4 }, 500 * 24],
 ];
 /** Two more finished earlier today, placed between local midnight and the seed time. */
@@ -83,9 +107,7 @@ export function seedMarket(db: Db, opts: SeedOptions): void {
       `INSERT INTO vendor_products (id, vendor_id, product_id, price, sale_price, stock_quantity, stock_low_threshold, created_at, updated_at)
        VALUES (?, ?, ?, ?, NULL, ?, 5, ?, ?)`,
     ),
-    address: db.prepare(
-      'INSERT INTO addresses (id, user_id, name, email, mobile, formatted_address, address1, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
+    address: db.prepare('INSERT INTO addresses (id, user_id, name, email, mobile, formatted_address, address1, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)'),
     delivery: db.prepare(
       `INSERT INTO order_deliveries (order_id, delivery_profile_id, status, start_latitude, start_longitude, distance, completed_at, created_at, updated_at)
        VALUES (?, ?, 'complete', ?, ?, ?, ?, ?, ?)`,
@@ -121,8 +143,23 @@ export function seedMarket(db: Db, opts: SeedOptions): void {
       const p = placeByKey(v.place);
       ins.user.run(v.userId, v.ownerName, v.ownerEmail, v.ownerMobile, 'vendor', avatar(v.ownerName), at, at);
       ins.vendor.run(
-        v.id, v.userId, p.name, v.tagline, v.details, p.area, p.address, p.latitude, p.longitude, v.minimumOrder, v.deliveryFee,
-        `/api/media/vendor/${v.slug}.svg`, v.ratings, v.ratingsCount, Math.round(v.ratingsCount / 3), at, at,
+        v.id,
+        v.userId,
+        p.name,
+        v.tagline,
+        v.details,
+        p.area,
+        p.address,
+        p.latitude,
+        p.longitude,
+        v.minimumOrder,
+        v.deliveryFee,
+        `/api/media/vendor/${v.slug}.svg`,
+        v.ratings,
+        v.ratingsCount,
+        Math.round(v.ratingsCount / 3),
+        at,
+        at,
       );
       ins.vendorCategory.run(v.id, 1, 'store', 0);
       v.productCategories.forEach((c, i) => ins.vendorCategory.run(v.id, c, 'product', i));
@@ -162,11 +199,7 @@ export function seedMarket(db: Db, opts: SeedOptions): void {
     }
     const payoutAt = sqlTime(opts.now - 10 * 24 * 3600_000);
     const payout = 200;
-    ins.transaction.run(
-      DEMO_COURIER.userId, payout, 'payout',
-      JSON.stringify(payoutMeta('State Bank', 'paid')),
-      payoutAt, payoutAt,
-    );
+    ins.transaction.run(DEMO_COURIER.userId, payout, 'payout', JSON.stringify(payoutMeta('State Bank', 'paid')), payoutAt, payoutAt);
     ins.wallet.run(DEMO_COURIER.userId, Math.round((balance - payout) * 100) / 100, at, at);
     seedWalletHistory(db, opts.now);
     if (opts.bulkTransactions) seedBulkTransactions(db, opts.now, opts.bulkTransactions);

@@ -124,7 +124,11 @@ export function settlePayout(db: Db, id: number, outcome: typeof PAYOUT_PAID | t
     if (outcome === PAYOUT_REFUSED) {
       const refund = { type: 'earning', description: `Refused payout #${id} returned`, source: REFUND_SOURCE, source_id: id, source_amount: t.amount };
       db.prepare("INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, 'earning', ?, ?, ?)").run(
-        t.user_id, t.amount, JSON.stringify(refund), now, now,
+        t.user_id,
+        t.amount,
+        JSON.stringify(refund),
+        now,
+        now,
       );
       db.prepare('UPDATE wallets SET balance = round(balance + ?, 2), updated_at = ? WHERE user_id = ?').run(t.amount, now, t.user_id);
     }
@@ -205,9 +209,7 @@ export function orderSummary(db: Db, profileId: number, duration: Duration, limi
        WHERE d.delivery_profile_id = ? AND d.status = 'complete' AND d.completed_at IS NOT NULL`,
     )
     .all(profileId) as { completed_at: string; distance: number | null; delivery_fee: number }[];
-  const inWindow = rows
-    .map((r) => ({ at: parseSqlTime(r.completed_at), item: r }))
-    .filter(({ at }) => bs.length > 0 && at >= bs[0].start && at < bs[bs.length - 1].end);
+  const inWindow = rows.map((r) => ({ at: parseSqlTime(r.completed_at), item: r })).filter(({ at }) => bs.length > 0 && at >= bs[0].start && at < bs[bs.length - 1].end);
   const counts = spread(bs, inWindow, (acc) => acc + 1);
   // A trip back to the pharmacy earns its fee but is no delivery.
   const returned = (

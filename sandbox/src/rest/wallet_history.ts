@@ -28,8 +28,7 @@ interface PaidOut {
   amount: number;
 }
 
-const insertTransaction = (db: Db) =>
-  db.prepare('INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+const insertTransaction = (db: Db) => db.prepare('INSERT INTO transactions (user_id, amount, type, meta, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
 
 export const payoutMeta = (bankName: string, status: 'paid' | 'pending' | 'refused') => ({
   type: 'payout',

@@ -17,9 +17,7 @@ type Condition = (vars: Record<string, string>, caller: Caller) => boolean;
 const owner: Condition = (v, c) => c !== null && c.phoneNumber === v.phoneNumber;
 
 /** Who may upload and read metadata where; downloads with an object's token need no rule. */
-export const STORAGE_RULES: { path: string; read: Condition; write: Condition }[] = [
-  { path: 'brumo-partners/$phoneNumber', read: owner, write: owner },
-];
+export const STORAGE_RULES: { path: string; read: Condition; write: Condition }[] = [{ path: 'brumo-partners/$phoneNumber', read: owner, write: owner }];
 
 function allowed(op: 'read' | 'write', name: string, caller: Caller): boolean {
   const segments = name.split('/');
@@ -134,31 +132,25 @@ export const storagePlugin = sandboxPlugin('storage', ['auth'], async (app) => {
   await app.register(
     async (scope) => {
       googleApiScope(scope, ctx.log);
-      scope.addContentTypeParser(/^multipart\/related/i, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) =>
-        done(null, body),
-      );
+      scope.addContentTypeParser(/^multipart\/related/i, { parseAs: 'buffer', bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, (_req, body, done) => done(null, body));
 
-      scope.post<{ Params: { bucket: string }; Querystring: { name?: string } }>(
-        '/b/:bucket/o',
-        { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 },
-        async (request) => {
-          checkBucket(request.params.bucket);
-          const caller = callerOf(request);
-          if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart' || !Buffer.isBuffer(request.body)) {
-            throw new GoogleApiError(400, 'Only multipart uploads are supported.');
-          }
-          const { metadata, bytes } = parseMultipart(request.body, String(request.headers['content-type']));
-          const name = checkName(request.query.name ?? metadata.name);
-          if (!allowed('write', name, caller)) refuse(caller);
-          if (bytes.length > MAX_UPLOAD_BYTES) throw new GoogleApiError(413, 'Object too large.');
-          // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
-          const contentType = pictureType(bytes);
-          if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
-          quota.charge(caller!.uid, config.bucket, name, bytes.length);
-          const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
-          return metadataOf(o);
-        },
-      );
+      scope.post<{ Params: { bucket: string }; Querystring: { name?: string } }>('/b/:bucket/o', { bodyLimit: MAX_UPLOAD_BYTES + 64 * 1024 }, async (request) => {
+        checkBucket(request.params.bucket);
+        const caller = callerOf(request);
+        if (String(request.headers['x-goog-upload-protocol'] ?? '').toLowerCase() !== 'multipart' || !Buffer.isBuffer(request.body)) {
+          throw new GoogleApiError(400, 'Only multipart uploads are supported.');
+        }
+        const { metadata, bytes } = parseMultipart(request.body, String(request.headers['content-type']));
+        const name = checkName(request.query.name ?? metadata.name);
+        if (!allowed('write', name, caller)) refuse(caller);
+        if (bytes.length > MAX_UPLOAD_BYTES) throw new GoogleApiError(413, 'Object too large.');
+        // Only pictures, stored under the type their bytes show, so nothing uploaded is ever served as a page.
+        const contentType = pictureType(bytes);
+        if (!contentType) throw new GoogleApiError(403, 'Permission denied. Only JPEG, PNG, WebP or HEIC pictures can be uploaded.');
+        quota.charge(caller!.uid, config.bucket, name, bytes.length);
+        const o = store.put(config.bucket, name, bytes, contentType, customMetadata(metadata.metadata));
+        return metadataOf(o);
+      });
 
       scope.get<{ Params: { bucket: string }; Querystring: { alt?: string; token?: string } }>('/b/:bucket/o/*', async (request, reply) => {
         checkBucket(request.params.bucket);

@@ -46,9 +46,7 @@ export class ObjectStore {
   }
 
   get(bucket: string, name: string): StoredObject | null {
-    const r = this.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?').get(bucket, name) as
-      | Record<string, unknown>
-      | undefined;
+    const r = this.db.prepare('SELECT * FROM storage_objects WHERE bucket = ? AND name = ?').get(bucket, name) as Record<string, unknown> | undefined;
     if (!r) return null;
     return {
       bucket,

@@ -13,8 +13,7 @@ export class StorageQuota {
   ) {
     this.perMinute = new ByteBudget(quotas.storageBytesPerMinute);
     // Names in [folder, folder + U+FFFF) are the folder's; "/" ends the prefix, so "a/b" never counts "a/bc/".
-    this.folderBytes = db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ? AND name <> ?');
+    this.folderBytes = db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE bucket = ? AND name >= ? AND name < ? AND name <> ?');
   }
 
   /** Throws 429 when an upload of `bytes` to `name` is more than the caller may store. */

@@ -29,8 +29,7 @@ export function argbCss(argb: number): string {
   return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
 
-const samePoint = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) =>
-  a.latitude === b.latitude && a.longitude === b.longitude;
+const samePoint = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => a.latitude === b.latitude && a.longitude === b.longitude;
 
 /** Whether a drawn marker can stay as it is. */
 export function sameMarker(a: MapMarkerSpec, b: MapMarkerSpec): boolean {

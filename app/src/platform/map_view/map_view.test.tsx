@@ -30,7 +30,13 @@ describe('MapView', () => {
     const region = container.querySelector('.map-view') as HTMLElement;
     expect(region.dataset.mapState).toBe('ready');
 
-    const style = { version: 8, name: 'Dark', metadata: { 'courier:origin-relative-sources': ['city'] }, sources: { city: { type: 'geojson', data: '/city.geojson' } }, layers: [] };
+    const style = {
+      version: 8,
+      name: 'Dark',
+      metadata: { 'courier:origin-relative-sources': ['city'] },
+      sources: { city: { type: 'geojson', data: '/city.geojson' } },
+      layers: [],
+    };
     await act(() => created.mock.calls[0][0].setMapStyle(JSON.stringify(style)));
     expect(engine.surface?.lastStyle?.sources.city.data).toBe('https://api.example.org/city.geojson');
     expect(region.dataset.mapStyle).toBe('Dark');

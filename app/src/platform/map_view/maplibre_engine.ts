@@ -1,4 +1,16 @@
-import { AttributionControl, Map as MapLibreMap, Marker, NavigationControl, setWorkerUrl, type IControl, type JumpToOptions, type LayerSpecification, type PositionAnchor, type SourceSpecification, type StyleSpecification } from 'maplibre-gl';
+import {
+  AttributionControl,
+  Map as MapLibreMap,
+  Marker,
+  NavigationControl,
+  setWorkerUrl,
+  type IControl,
+  type JumpToOptions,
+  type LayerSpecification,
+  type PositionAnchor,
+  type SourceSpecification,
+  type StyleSpecification,
+} from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { log } from '../../kit/log';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
@@ -47,9 +59,7 @@ function markerElement(spec: MapMarkerSpec): HTMLElement | null {
 function makeMarker(spec: MapMarkerSpec): Marker {
   const element = markerElement(spec);
   const anchor: PositionAnchor = markerAnchor(spec.anchor ?? [0.5, 1]);
-  const marker = element
-    ? new Marker({ element, anchor })
-    : new Marker({ color: hueColor(spec.icon.kind === 'default' ? spec.icon.hue : null), anchor });
+  const marker = element ? new Marker({ element, anchor }) : new Marker({ color: hueColor(spec.icon.kind === 'default' ? spec.icon.hue : null), anchor });
   marker.setLngLat(lngLat(spec.position));
   marker.setRotation(spec.rotation ?? 0);
   marker.setRotationAlignment(spec.flat ? 'map' : 'viewport');
@@ -203,7 +213,13 @@ class SharedMap {
     const area = `${id}-area`;
     const c = m.getCenter();
     const d = 0.0005;
-    const ring = [[c.lng, c.lat], [c.lng + d, c.lat], [c.lng + d, c.lat + d], [c.lng, c.lat + d], [c.lng, c.lat]];
+    const ring = [
+      [c.lng, c.lat],
+      [c.lng + d, c.lat],
+      [c.lng + d, c.lat + d],
+      [c.lng, c.lat + d],
+      [c.lng, c.lat],
+    ];
     try {
       m.addSource(id, {
         type: 'geojson',
@@ -216,7 +232,13 @@ class SharedMap {
         },
       });
       m.addLayer({ id, type: 'line', source: id, filter: ['==', ['geometry-type'], 'LineString'], paint: { 'line-color': '#000000', 'line-width': 4, 'line-opacity': 0.001 } });
-      m.addLayer({ id: area, type: 'fill', source: id, filter: ['==', ['geometry-type'], 'Polygon'], paint: { 'fill-color': '#000000', 'fill-outline-color': '#000000', 'fill-opacity': 0.001 } });
+      m.addLayer({
+        id: area,
+        type: 'fill',
+        source: id,
+        filter: ['==', ['geometry-type'], 'Polygon'],
+        paint: { 'fill-color': '#000000', 'fill-outline-color': '#000000', 'fill-opacity': 0.001 },
+      });
     } catch {
       return;
     }

@@ -32,7 +32,8 @@ export const USAGE_TEXTS = {
     NSPhotoLibraryUsageDescription: 'Elige una foto de tus documentos de identidad entre tus fotos.',
   },
   fr: {
-    NSLocationWhenInUseUsageDescription: 'Pendant que vous êtes en ligne, votre position est partagée pour que les offres proches vous parviennent et que les clients suivent leur livraison.',
+    NSLocationWhenInUseUsageDescription:
+      'Pendant que vous êtes en ligne, votre position est partagée pour que les offres proches vous parviennent et que les clients suivent leur livraison.',
     NSLocationAlwaysAndWhenInUseUsageDescription:
       "Pendant que vous êtes en ligne, votre position est partagée écran éteint ou avec une autre app ouverte, pour que les offres proches vous parviennent et que les clients suivent leur livraison. Le partage s'arrête hors ligne.",
     NSCameraUsageDescription: "L'appareil photo prend les photos de vos pièces d'identité et de chaque remise.",
@@ -53,7 +54,8 @@ export const USAGE_TEXTS = {
     NSPhotoLibraryUsageDescription: 'Scegli una foto dei tuoi documenti di identità dalle tue foto.',
   },
   pt: {
-    NSLocationWhenInUseUsageDescription: 'Enquanto você está online, sua localização é compartilhada para que as ofertas próximas cheguem até você e os clientes acompanhem a entrega.',
+    NSLocationWhenInUseUsageDescription:
+      'Enquanto você está online, sua localização é compartilhada para que as ofertas próximas cheguem até você e os clientes acompanhem a entrega.',
     NSLocationAlwaysAndWhenInUseUsageDescription:
       'Enquanto você está online, sua localização é compartilhada com a tela apagada ou outro app aberto, para que as ofertas próximas cheguem até você e os clientes acompanhem a entrega. O compartilhamento para quando você fica offline.',
     NSCameraUsageDescription: 'A câmera tira as fotos dos seus documentos de identidade e de cada entrega.',
@@ -78,7 +80,9 @@ export const USAGE_TEXTS = {
 const quote = (text) => `"${text.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`;
 
 export function stringsFile(texts) {
-  return Object.entries(texts).map(([key, text]) => `${key} = ${quote(text)};\n`).join('');
+  return Object.entries(texts)
+    .map(([key, text]) => `${key} = ${quote(text)};\n`)
+    .join('');
 }
 
 // Fixed ids, so the project reads the same however often this runs.
@@ -109,11 +113,18 @@ export function withResources(project, languages) {
     '/* Begin PBXFileReference section */\n',
     `\t\t${SOUND_REF} /* offer.wav */ = {isa = PBXFileReference; lastKnownFileType = audio.wav; path = offer.wav; sourceTree = "<group>"; };\n` +
       languages
-        .map((l, i) => `\t\t${languageRef(i)} /* ${l} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${l}; path = ${l}.lproj/InfoPlist.strings; sourceTree = "<group>"; };\n`)
+        .map(
+          (l, i) =>
+            `\t\t${languageRef(i)} /* ${l} */ = {isa = PBXFileReference; lastKnownFileType = text.plist.strings; name = ${l}; path = ${l}.lproj/InfoPlist.strings; sourceTree = "<group>"; };\n`,
+        )
         .join(''),
   );
   p = insertAfter(p, '/* LaunchScreen.storyboard */,\n', `\t\t\t\t${SOUND_REF} /* offer.wav */,\n\t\t\t\t${STRINGS_GROUP} /* InfoPlist.strings */,\n`);
-  p = insertAfter(p, '/* LaunchScreen.storyboard in Resources */,\n', `\t\t\t\t${SOUND_BUILD} /* offer.wav in Resources */,\n\t\t\t\t${STRINGS_BUILD} /* InfoPlist.strings in Resources */,\n`);
+  p = insertAfter(
+    p,
+    '/* LaunchScreen.storyboard in Resources */,\n',
+    `\t\t\t\t${SOUND_BUILD} /* offer.wav in Resources */,\n\t\t\t\t${STRINGS_BUILD} /* InfoPlist.strings in Resources */,\n`,
+  );
   p = insertAfter(
     p,
     '/* Begin PBXVariantGroup section */\n',
@@ -121,7 +132,10 @@ export function withResources(project, languages) {
       languages.map((l, i) => `\t\t\t\t${languageRef(i)} /* ${l} */,\n`).join('') +
       `\t\t\t);\n\t\t\tname = InfoPlist.strings;\n\t\t\tsourceTree = "<group>";\n\t\t};\n`,
   );
-  const known = languages.filter((l) => l !== 'en').map((l) => `\t\t\t\t${l},\n`).join('');
+  const known = languages
+    .filter((l) => l !== 'en')
+    .map((l) => `\t\t\t\t${l},\n`)
+    .join('');
   return insertAfter(p, 'knownRegions = (\n\t\t\t\ten,\n', known);
 }
 

@@ -32,11 +32,20 @@ async function main() {
   await svg(icon.replace('rx="14"', 'rx="0"'), 1024).png().toFile(path.join(out, 'icon-only.png'));
   // Android's adaptive icon keeps the middle 66 % in sight, so the glyph is drawn at 60 %.
   const fg = await svg(glyph, 614).png().toBuffer();
-  await square(1024, { r: 0, g: 0, b: 0, alpha: 0 }).composite([{ input: fg }]).png().toFile(path.join(out, 'icon-foreground.png'));
+  await square(1024, { r: 0, g: 0, b: 0, alpha: 0 })
+    .composite([{ input: fg }])
+    .png()
+    .toFile(path.join(out, 'icon-foreground.png'));
   await square(1024, BRAND).png().toFile(path.join(out, 'icon-background.png'));
   const mark = await sharp(Buffer.from(logo), { density: 300 }).resize({ height: 780 }).png().toBuffer();
-  for (const [name, background] of [['splash.png', LIGHT], ['splash-dark.png', DARK]]) {
-    await square(2732, background).composite([{ input: mark }]).png().toFile(path.join(out, name));
+  for (const [name, background] of [
+    ['splash.png', LIGHT],
+    ['splash-dark.png', DARK],
+  ]) {
+    await square(2732, background)
+      .composite([{ input: mark }])
+      .png()
+      .toFile(path.join(out, name));
   }
   const r = spawnSync('npx', ['capacitor-assets', 'generate', '--android', '--ios', '--assetPath', 'assets'], { cwd: APP, stdio: 'inherit' });
   process.exit(r.status ?? 1);

@@ -19,9 +19,24 @@ const FACES = [
   { from: 'DejaVuSans-Bold.ttf', name: 'dejavu_sans_bold', weight: '600 900' },
 ];
 /** Code points the Arabic files take; everything else goes to the Latin files. */
-const ARABIC = [[0x0600, 0x06ff], [0x0750, 0x077f], [0x08a0, 0x08ff], [0xfb50, 0xfdff], [0xfe70, 0xfeff]];
+const ARABIC = [
+  [0x0600, 0x06ff],
+  [0x0750, 0x077f],
+  [0x08a0, 0x08ff],
+  [0xfb50, 0xfdff],
+  [0xfe70, 0xfeff],
+];
 /** Shown by screens from data rather than tables: digits, Latin letters with accents, punctuation, currency signs. */
-const ALWAYS = [[0x20, 0x7e], [0xa0, 0xff], [0x2010, 0x2027], [0x2030, 0x203a], [0x20a0, 0x20c0], [0x2190, 0x2193], [0x2212, 0x2212], [0x0660, 0x066d]];
+const ALWAYS = [
+  [0x20, 0x7e],
+  [0xa0, 0xff],
+  [0x2010, 0x2027],
+  [0x2030, 0x203a],
+  [0x20a0, 0x20c0],
+  [0x2190, 0x2193],
+  [0x2212, 0x2212],
+  [0x0660, 0x066d],
+];
 
 const isArabic = (cp) => ARABIC.some(([a, b]) => cp >= a && cp <= b);
 
@@ -38,7 +53,7 @@ function tableCharacters(dir, into = new Set()) {
 /** "U+20-7E,U+A0" for a sorted list of code points. */
 function unicodeRange(points) {
   const parts = [];
-  for (let i = 0; i < points.length; ) {
+  for (let i = 0; i < points.length;) {
     let j = i;
     while (j + 1 < points.length && points[j + 1] === points[j] + 1) j++;
     const hex = (n) => n.toString(16).toUpperCase();
@@ -75,4 +90,3 @@ for (const face of FACES) {
   }
 }
 writeFileSync(path.join(OUT, 'fonts.css'), `${css.join('\n')}\n`);
-

@@ -93,15 +93,22 @@ const all = () => -1e9;
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r;
 const ring = (cx, cy, r, t) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - t / 2;
 function rrect(x0, y0, x1, y1, r = 0) {
-  const cx = (x0 + x1) / 2, cy = (y0 + y1) / 2, hx = (x1 - x0) / 2 - r, hy = (y1 - y0) / 2 - r;
+  const cx = (x0 + x1) / 2,
+    cy = (y0 + y1) / 2,
+    hx = (x1 - x0) / 2 - r,
+    hy = (y1 - y0) / 2 - r;
   return (x, y) => {
-    const qx = Math.abs(x - cx) - hx, qy = Math.abs(y - cy) - hy;
+    const qx = Math.abs(x - cx) - hx,
+      qy = Math.abs(y - cy) - hy;
     return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
   };
 }
 function segment(ax, ay, bx, by, t) {
   return (x, y) => {
-    const px = x - ax, py = y - ay, dx = bx - ax, dy = by - ay;
+    const px = x - ax,
+      py = y - ay,
+      dx = bx - ax,
+      dy = by - ay;
     const h = Math.max(0, Math.min(1, (px * dx + py * dy) / (dx * dx + dy * dy)));
     return Math.hypot(px - dx * h, py - dy * h) - t / 2;
   };
@@ -109,25 +116,34 @@ function segment(ax, ay, bx, by, t) {
 const polyline = (pts, t) => union(...pts.slice(1).map((p, i) => segment(pts[i][0], pts[i][1], p[0], p[1], t)));
 function polygon(pts) {
   return (x, y) => {
-    let d = Infinity, inside = false;
+    let d = Infinity,
+      inside = false;
     for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
-      const [xi, yi] = pts[i], [xj, yj] = pts[j];
+      const [xi, yi] = pts[i],
+        [xj, yj] = pts[j];
       d = Math.min(d, segment(xi, yi, xj, yj, 0)(x, y));
       if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
     }
     return inside ? -d : d;
   };
 }
-const union = (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y)));
+const union =
+  (...fs) =>
+  (x, y) =>
+    Math.min(...fs.map((f) => f(x, y)));
 const cut = (a, b) => (x, y) => Math.max(a(x, y), -b(x, y));
 const clip = (a, b) => (x, y) => Math.max(a(x, y), b(x, y));
 const vertical = (y0, c0, y1, c1) => (x, y) => {
   const t = Math.max(0, Math.min(1, (y - y0) / (y1 - y0)));
-  const a = hex(c0), b = hex(c1);
+  const a = hex(c0),
+    b = hex(c1);
   return [0, 1, 2].map((k) => a[k] + (b[k] - a[k]) * t).concat(1);
 };
 
-const TEAL = '#509C98', TEAL_LIGHT = '#69AAA7', TEAL_DARK = '#3E807C', RED = '#F44336';
+const TEAL = '#509C98',
+  TEAL_LIGHT = '#69AAA7',
+  TEAL_DARK = '#3E807C',
+  RED = '#F44336';
 
 // ---- Pictures ----
 const pictures = {
@@ -136,7 +152,16 @@ const pictures = {
     new Canvas(200, 200)
       .fill(all, ['#ECEFF1'])
       .fill(circle(136, 66, 18), ['#CFD8DC'])
-      .fill(polygon([[20, 170], [80, 90], [120, 140], [140, 118], [182, 170]]), ['#B0BEC5']),
+      .fill(
+        polygon([
+          [20, 170],
+          [80, 90],
+          [120, 140],
+          [140, 118],
+          [182, 170],
+        ]),
+        ['#B0BEC5'],
+      ),
   'empty_dp.png': () =>
     new Canvas(200, 200)
       .fill(all, ['#EEEEEE'])
@@ -152,7 +177,16 @@ const pictures = {
     c.fill(rrect(86, 120, 214, 230, 10), ['#FFFFFF']);
     c.fill(rrect(86, 120, 214, 146, 10), ['#DDEEED']);
     c.fill(rrect(136, 120, 164, 178, 0), [TEAL]);
-    c.fill(polyline([[70, 260], [230, 260]], 10), ['#FFFFFF', 0.6]);
+    c.fill(
+      polyline(
+        [
+          [70, 260],
+          [230, 260],
+        ],
+        10,
+      ),
+      ['#FFFFFF', 0.6],
+    );
     c.fill(rrect(60, 330, 240, 346, 8), [TEAL, 0.35]);
     return c;
   },
@@ -181,8 +215,28 @@ const pictures = {
   // Tip at the bottom centre, so it can stand over the map's centre.
   'map_pin.png': () => {
     const c = new Canvas(48, 72);
-    c.fill(union(circle(24, 24, 20), polygon([[6.5, 33], [41.5, 33], [24, 71]])), [TEAL_DARK]);
-    c.fill(union(circle(24, 24, 18), polygon([[8.5, 33], [39.5, 33], [24, 67]])), [TEAL]);
+    c.fill(
+      union(
+        circle(24, 24, 20),
+        polygon([
+          [6.5, 33],
+          [41.5, 33],
+          [24, 71],
+        ]),
+      ),
+      [TEAL_DARK],
+    );
+    c.fill(
+      union(
+        circle(24, 24, 18),
+        polygon([
+          [8.5, 33],
+          [39.5, 33],
+          [24, 67],
+        ]),
+      ),
+      [TEAL],
+    );
     c.fill(circle(24, 24, 8), ['#FFFFFF']);
     return c;
   },
@@ -192,15 +246,47 @@ const pictures = {
     const c = new Canvas(100, 100);
     c.fill(circle(50, 50, 46), ['#FFFFFF']);
     c.fill(circle(50, 50, 40), [TEAL]);
-    c.fill(polygon([[50, 22], [72, 74], [50, 62], [28, 74]]), ['#FFFFFF']);
+    c.fill(
+      polygon([
+        [50, 22],
+        [72, 74],
+        [50, 62],
+        [28, 74],
+      ]),
+      ['#FFFFFF'],
+    );
     return c;
   },
   'custom_deliveryact.png': () => parcel(120),
   // Used as tinted icons: only the alpha channel matters.
   'custom/ic_packageact.png': () => {
     const c = new Canvas(64, 64);
-    c.fill(polyline([[10, 20], [32, 10], [54, 20], [54, 46], [32, 56], [10, 46], [10, 20]], 5), ['#000000']);
-    c.fill(polyline([[10, 20], [32, 30], [54, 20]], 5), ['#000000']).fill(segment(32, 30, 32, 56, 5), ['#000000']);
+    c.fill(
+      polyline(
+        [
+          [10, 20],
+          [32, 10],
+          [54, 20],
+          [54, 46],
+          [32, 56],
+          [10, 46],
+          [10, 20],
+        ],
+        5,
+      ),
+      ['#000000'],
+    );
+    c.fill(
+      polyline(
+        [
+          [10, 20],
+          [32, 30],
+          [54, 20],
+        ],
+        5,
+      ),
+      ['#000000'],
+    ).fill(segment(32, 30, 32, 56, 5), ['#000000']);
     return c;
   },
   'ic_instruction.png': () => {
@@ -221,9 +307,11 @@ const pictures = {
   'chat_bg.png': () => {
     const c = new Canvas(360, 640).fill(all, ['#F4F6F8']);
     let seed = 7;
-    const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (let i = 0; i < 70; i++) {
-      const x = rnd() * 360, y = rnd() * 640, r = 4 + rnd() * 10;
+      const x = rnd() * 360,
+        y = rnd() * 640,
+        r = 4 + rnd() * 10;
       c.fill(i % 3 ? ring(x, y, r, 2) : rrect(x - r, y - r / 2, x + r, y + r / 2, r / 2), ['#DCE3E8']);
     }
     return c;
@@ -235,7 +323,12 @@ const pictures = {
     c.fill(rrect(332, 96, 468, 376, 6), ['#FFFFFF']);
     c.fill(rrect(346, 112, 454, 190, 6), ['#B2DFDB']);
     c.fill(circle(400, 151, 16), [TEAL]);
-    for (const [y, w] of [[214, 90], [236, 70], [258, 80]]) c.fill(rrect(346, y, 346 + w, y + 10, 5), ['#CFD8DC']);
+    for (const [y, w] of [
+      [214, 90],
+      [236, 70],
+      [258, 80],
+    ])
+      c.fill(rrect(346, y, 346 + w, y + 10, 5), ['#CFD8DC']);
     c.fill(rrect(346, 310, 454, 344, 17), [TEAL]);
     return c;
   },
@@ -263,16 +356,50 @@ function appIcon(size) {
 }
 function markerDot(color) {
   const c = new Canvas(48, 48);
-  c.fill(circle(24, 24, 22), ['#FFFFFF']).fill(circle(24, 24, 18), [color]).fill(circle(24, 24, 7), ['#FFFFFF']);
+  c.fill(circle(24, 24, 22), ['#FFFFFF'])
+    .fill(circle(24, 24, 18), [color])
+    .fill(circle(24, 24, 7), ['#FFFFFF']);
   return c;
 }
 function parcel(size) {
   const s = size / 120;
   const c = new Canvas(size, size);
-  c.fill(polygon([[16 * s, 40 * s], [60 * s, 22 * s], [104 * s, 40 * s], [60 * s, 58 * s]]), ['#D7A86E']);
-  c.fill(polygon([[16 * s, 40 * s], [60 * s, 58 * s], [60 * s, 106 * s], [16 * s, 86 * s]]), ['#C48F52']);
-  c.fill(polygon([[60 * s, 58 * s], [104 * s, 40 * s], [104 * s, 86 * s], [60 * s, 106 * s]]), ['#B07A3E']);
-  c.fill(polygon([[38 * s, 31 * s], [48 * s, 27 * s], [92 * s, 45 * s], [82 * s, 49 * s]]), ['#F1D9B5']);
+  c.fill(
+    polygon([
+      [16 * s, 40 * s],
+      [60 * s, 22 * s],
+      [104 * s, 40 * s],
+      [60 * s, 58 * s],
+    ]),
+    ['#D7A86E'],
+  );
+  c.fill(
+    polygon([
+      [16 * s, 40 * s],
+      [60 * s, 58 * s],
+      [60 * s, 106 * s],
+      [16 * s, 86 * s],
+    ]),
+    ['#C48F52'],
+  );
+  c.fill(
+    polygon([
+      [60 * s, 58 * s],
+      [104 * s, 40 * s],
+      [104 * s, 86 * s],
+      [60 * s, 106 * s],
+    ]),
+    ['#B07A3E'],
+  );
+  c.fill(
+    polygon([
+      [38 * s, 31 * s],
+      [48 * s, 27 * s],
+      [92 * s, 45 * s],
+      [82 * s, 49 * s],
+    ]),
+    ['#F1D9B5'],
+  );
   return c;
 }
 function done(bg, main, soft) {
@@ -280,8 +407,24 @@ function done(bg, main, soft) {
   if (bg !== '#FFFFFF') c.fill(all, [bg]);
   c.fill(circle(250, 190, 150), [soft]);
   c.fill(circle(250, 190, 100), [main]);
-  c.fill(polyline([[200, 192], [236, 228], [304, 156]], 22), ['#FFFFFF']);
-  for (const [x, y, r] of [[90, 80, 8], [420, 90, 6], [400, 320, 10], [110, 300, 6]]) c.fill(circle(x, y, r), [main, 0.6]);
+  c.fill(
+    polyline(
+      [
+        [200, 192],
+        [236, 228],
+        [304, 156],
+      ],
+      22,
+    ),
+    ['#FFFFFF'],
+  );
+  for (const [x, y, r] of [
+    [90, 80, 8],
+    [420, 90, 6],
+    [400, 320, 10],
+    [110, 300, 6],
+  ])
+    c.fill(circle(x, y, r), [main, 0.6]);
   return c;
 }
 

@@ -66,8 +66,16 @@ export function parseAccountDesk(json: unknown, origin: string): AccountDesk {
       .map((r) => ({ id: r.id as number, title: title(r), text: body(r), at: text(r.created_at ?? '', 40) || String(r.created_at ?? '') }));
   return {
     documents,
-    supports: rows(j.supports, (r) => `${text(r.name) || 'No name'} ${text(r.email)}`.trim(), (r) => text(r.message, 2000)),
-    subscribers: rows(j.subscribers, (r) => text(r.email, 254), (r) => text(r.source, 100)),
+    supports: rows(
+      j.supports,
+      (r) => `${text(r.name) || 'No name'} ${text(r.email)}`.trim(),
+      (r) => text(r.message, 2000),
+    ),
+    subscribers: rows(
+      j.subscribers,
+      (r) => text(r.email, 254),
+      (r) => text(r.source, 100),
+    ),
   };
 }
 

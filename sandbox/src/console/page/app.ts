@@ -122,26 +122,34 @@ class Console {
     $('zoom-in').addEventListener('click', () => this.map.zoomBy(1.6));
     $('zoom-out').addEventListener('click', () => this.map.zoomBy(1 / 1.6));
     $('zoom-fit').addEventListener('click', () => this.map.fit());
-    $('new-vendor').addEventListener('click', () => this.act('create:normal', 'Creating a vendor order', async () => {
-      const o = await this.client.createOrder('normal');
-      this.selectedOrder = o.id;
-      return `Vendor order #${o.id} created.`;
-    }));
-    $('new-custom').addEventListener('click', () => this.act('create:custom', 'Creating a custom parcel', async () => {
-      const o = await this.client.createOrder('custom');
-      this.selectedOrder = o.id;
-      return `Custom parcel #${o.id} created.`;
-    }));
-    $('backup-button').addEventListener('click', () => this.act('backup', 'Backup', async () => {
-      const b = await this.client.backup();
-      return `Backup written to ${b.path}; bring it back with: ${b.restore}`;
-    }));
-    $('new-medicine').addEventListener('click', () => this.act('create:medicine', 'Creating a medicine order', async () => {
-      const handling = $<HTMLSelectElement>('new-medicine-class').value.split(',');
-      const o = await this.client.createMedicineOrder(handling);
-      this.selectedOrder = o.id;
-      return `Medicine order #${o.id} created: print its bag codes from the Hand-over panel.`;
-    }));
+    $('new-vendor').addEventListener('click', () =>
+      this.act('create:normal', 'Creating a vendor order', async () => {
+        const o = await this.client.createOrder('normal');
+        this.selectedOrder = o.id;
+        return `Vendor order #${o.id} created.`;
+      }),
+    );
+    $('new-custom').addEventListener('click', () =>
+      this.act('create:custom', 'Creating a custom parcel', async () => {
+        const o = await this.client.createOrder('custom');
+        this.selectedOrder = o.id;
+        return `Custom parcel #${o.id} created.`;
+      }),
+    );
+    $('backup-button').addEventListener('click', () =>
+      this.act('backup', 'Backup', async () => {
+        const b = await this.client.backup();
+        return `Backup written to ${b.path}; bring it back with: ${b.restore}`;
+      }),
+    );
+    $('new-medicine').addEventListener('click', () =>
+      this.act('create:medicine', 'Creating a medicine order', async () => {
+        const handling = $<HTMLSelectElement>('new-medicine-class').value.split(',');
+        const o = await this.client.createMedicineOrder(handling);
+        this.selectedOrder = o.id;
+        return `Medicine order #${o.id} created: print its bag codes from the Hand-over panel.`;
+      }),
+    );
     $('custody-unavailable').addEventListener('click', () => {
       const id = this.selectedOrder;
       if (id === null) return;
@@ -344,7 +352,13 @@ class Console {
     this.renderTarget(s, target);
     this.renderOrders(s, target, now);
     this.renderRequests(s, now);
-    for (const [id, key] of [['new-vendor', 'create:normal'], ['new-custom', 'create:custom'], ['new-medicine', 'create:medicine'], ['backup-button', 'backup'], ['reset-button', 'reset']] as const) {
+    for (const [id, key] of [
+      ['new-vendor', 'create:normal'],
+      ['new-custom', 'create:custom'],
+      ['new-medicine', 'create:medicine'],
+      ['backup-button', 'backup'],
+      ['reset-button', 'reset'],
+    ] as const) {
       $<HTMLButtonElement>(id).disabled = this.busy.has(key);
     }
     this.map.update(s, { orderId: this.selectedOrder, courierId: target?.id ?? null });
@@ -414,13 +428,20 @@ class Console {
     if (c.trail.length > 0) {
       const trail = h('ol');
       for (const t of c.trail) {
-        const where = t.latitude !== null && t.longitude !== null ? ` at ${t.latitude.toFixed(5)}, ${t.longitude.toFixed(5)}${t.accuracy !== null ? ` (±${Math.round(t.accuracy)} m)` : ''}` : '';
+        const where =
+          t.latitude !== null && t.longitude !== null
+            ? ` at ${t.latitude.toFixed(5)}, ${t.longitude.toFixed(5)}${t.accuracy !== null ? ` (±${Math.round(t.accuracy)} m)` : ''}`
+            : '';
         trail.append(h('li', t.far ? 'flagged' : '', `${t.step}${t.actedAt ? ` ${t.actedAt}` : ''}${where}${t.far ? ` ⚑ far from its place: ${t.far}` : ''}`));
       }
       parts.push(h('h3', '', 'Trail'), trail);
     }
     body.replaceChildren(...parts);
-    this.map.showTrail(c.trail.filter((t) => t.latitude !== null && t.longitude !== null).map((t) => ({ latitude: t.latitude!, longitude: t.longitude!, label: t.far ? `${t.step} ⚑` : t.step, flagged: t.far !== undefined })));
+    this.map.showTrail(
+      c.trail
+        .filter((t) => t.latitude !== null && t.longitude !== null)
+        .map((t) => ({ latitude: t.latitude!, longitude: t.longitude!, label: t.far ? `${t.step} ⚑` : t.step, flagged: t.far !== undefined })),
+    );
   }
 
   private renderCouriers(s: OperatorState, target: CourierRow | null, now: number): void {
@@ -476,7 +497,7 @@ class Console {
     if (target) select.value = String(target.id);
     // Why the offer buttons are greyed out, said once instead of on every row.
     const hint = $('offer-hint');
-    setText(hint, target ? targetBlocked(target, s) ?? '' : '');
+    setText(hint, target ? (targetBlocked(target, s) ?? '') : '');
     hint.hidden = hint.textContent === '';
   }
 
@@ -519,7 +540,13 @@ class Console {
         };
         setText(id, `#${o.id}`);
         setText(what.children[0], orderTitle(o));
-        const sub = [o.order_type === 'custom' ? 'parcel' : 'vendor', o.handling.length > 0 ? o.handling.map((c) => c.replace(/_/g, ' ')).join(' + ') : '', `fee ${money(o.delivery_fee)}`, ago(o.created_at, now), ...lateSteps(o)].filter(Boolean);
+        const sub = [
+          o.order_type === 'custom' ? 'parcel' : 'vendor',
+          o.handling.length > 0 ? o.handling.map((c) => c.replace(/_/g, ' ')).join(' + ') : '',
+          `fee ${money(o.delivery_fee)}`,
+          ago(o.created_at, now),
+          ...lateSteps(o),
+        ].filter(Boolean);
         setText(what.children[1], sub.join(' · '));
         const [orderPill, deliveryPill] = Array.from(status.children[0].children) as HTMLElement[];
         const courier = status.children[1] as HTMLElement;
@@ -529,11 +556,8 @@ class Console {
         deliveryPill.hidden = o.delivery_status === null || o.delivery_status === o.status;
         deliveryPill.title = 'delivery status';
         const pending = pendingFor(o);
-        const carrier = o.delivery_profile_id ? names.get(o.delivery_profile_id) ?? `#${o.delivery_profile_id}` : '';
-        setText(
-          courier,
-          carrier || (pending.length ? `offered to ${pending.map((r) => names.get(r.delivery_profile_id) ?? `#${r.delivery_profile_id}`).join(', ')}` : ''),
-        );
+        const carrier = o.delivery_profile_id ? (names.get(o.delivery_profile_id) ?? `#${o.delivery_profile_id}`) : '';
+        setText(courier, carrier || (pending.length ? `offered to ${pending.map((r) => names.get(r.delivery_profile_id) ?? `#${r.delivery_profile_id}`).join(', ')}` : ''));
         courier.hidden = courier.textContent === '';
         courier.className = carrier ? 'o-courier' : 'o-courier muted';
         const rules = orderActions(o, target, s);

@@ -146,7 +146,10 @@ class ChatsPanel {
         const list = el('ol', 'chat-lines');
         for (const m of c.messages) {
           const li = el('li', m.from === 'courier' ? 'from-courier' : 'from-other');
-          li.append(el('span', 'chat-text', m.body), el('span', 'sub', `${m.from === 'courier' ? 'courier' : c.with} ${time(m.at)}${m.from !== 'courier' && m.delivered ? ' ✓ seen' : ''}`));
+          li.append(
+            el('span', 'chat-text', m.body),
+            el('span', 'sub', `${m.from === 'courier' ? 'courier' : c.with} ${time(m.at)}${m.from !== 'courier' && m.delivered ? ' ✓ seen' : ''}`),
+          );
           list.append(li);
         }
         if (!c.messages.length) list.append(el('li', 'empty', 'No message yet.'));

@@ -52,8 +52,7 @@ function readFeatures(body: unknown): Feature[] {
   const features = (body as { features?: unknown } | null)?.features;
   if (!Array.isArray(features)) throw new Error('the city map is not a feature collection');
   return features.filter(
-    (f): f is Feature =>
-      typeof f === 'object' && f !== null && typeof f.properties === 'object' && f.properties !== null && typeof f.geometry?.type === 'string',
+    (f): f is Feature => typeof f === 'object' && f !== null && typeof f.properties === 'object' && f.properties !== null && typeof f.geometry?.type === 'string',
   );
 }
 

@@ -195,10 +195,7 @@ export function targetBlocked(target: CourierRow | null, s: OperatorState): stri
 }
 
 export type CourierActivity =
-  | { kind: 'offline' }
-  | { kind: 'idle' }
-  | { kind: 'offered'; orderId: number; requestId: number }
-  | { kind: 'delivering'; orderId: number; deliveryStatus: string };
+  { kind: 'offline' } | { kind: 'idle' } | { kind: 'offered'; orderId: number; requestId: number } | { kind: 'delivering'; orderId: number; deliveryStatus: string };
 
 export function courierActivity(c: CourierRow, s: OperatorState): CourierActivity {
   const carrying = s.orders.find((o) => o.delivery_profile_id === c.id && o.delivery_status !== 'complete' && isOpenOrder(o));
@@ -292,8 +289,7 @@ export interface Custody {
 }
 
 /** True when the order has something of a hand-over or a failed delivery to show. */
-export const hasCustody = (c: Custody) =>
-  c.handling.length > 0 || c.customerUnavailable || c.returnCode !== null || c.leftAt !== null || c.trail.some((t) => t.far !== undefined);
+export const hasCustody = (c: Custody) => c.handling.length > 0 || c.customerUnavailable || c.returnCode !== null || c.leftAt !== null || c.trail.some((t) => t.far !== undefined);
 
 const texts = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string').slice(0, 50) : []);
 
@@ -315,7 +311,12 @@ export function parseCustody(body: unknown): Custody {
     handoverCode: text(body.handover_code),
     locked: body.locked === true,
     wrongCodes: num(body.wrong_codes) ?? 0,
-    handover: proof === null ? null : Object.entries(proof).filter(([k]) => k !== 'signature_url').map(([k, v]) => [k.replace(/_/g, ' '), String(v).replace(/_/g, ' ')]),
+    handover:
+      proof === null
+        ? null
+        : Object.entries(proof)
+            .filter(([k]) => k !== 'signature_url')
+            .map(([k, v]) => [k.replace(/_/g, ' '), String(v).replace(/_/g, ' ')]),
     signatureUrl: proof !== null && typeof proof.signature_url === 'string' && /^https?:\/\//.test(proof.signature_url) ? proof.signature_url : null,
     trail: trail.map((t) => {
       const far = isObject(t.far_from_place) ? t.far_from_place : null;

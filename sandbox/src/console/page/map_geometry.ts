@@ -98,8 +98,7 @@ export function lineLength(pts: readonly XY[]): number {
 }
 
 /** The line turned so text laid along it reads left to right. */
-export const readableLine = (pts: readonly XY[]): XY[] =>
-  pts.length > 1 && pts[pts.length - 1].x < pts[0].x ? [...pts].reverse() : [...pts];
+export const readableLine = (pts: readonly XY[]): XY[] => (pts.length > 1 && pts[pts.length - 1].x < pts[0].x ? [...pts].reverse() : [...pts]);
 
 /** Centre of a ring's area (its average point when the ring has no area). */
 export function ringCentre(ring: readonly XY[]): XY {

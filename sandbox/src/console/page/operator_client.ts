@@ -136,9 +136,10 @@ export class OperatorClient {
       // A reply that is not JSON is reported by its status below.
     }
     if (!res.ok) {
-      const message = typeof json === 'object' && json !== null && typeof (json as { message?: unknown }).message === 'string'
-        ? (json as { message: string }).message
-        : `The sandbox answered ${res.status}.`;
+      const message =
+        typeof json === 'object' && json !== null && typeof (json as { message?: unknown }).message === 'string'
+          ? (json as { message: string }).message
+          : `The sandbox answered ${res.status}.`;
       throw new OperatorError(res.status, message);
     }
     if (json === undefined) throw new OperatorError(res.status, 'The sandbox answered something that is not JSON.');

@@ -85,7 +85,10 @@ class PayoutsPanel {
     who.append(el('span', '', `${p.name} ${p.mobile}`), el('span', 'sub', `${p.bank}: ${p.account}`), el('span', 'sub', p.createdAt));
     tr.append(who, el('td', '', `₹ ${p.amount.toFixed(2)}`));
     const actions = el('td', 'payout-actions');
-    for (const [label, action] of [['Mark paid', 'paid'], ['Refuse', 'refuse']] as const) {
+    for (const [label, action] of [
+      ['Mark paid', 'paid'],
+      ['Refuse', 'refuse'],
+    ] as const) {
       const b = el('button', action === 'refuse' ? 'quiet danger' : '', label);
       b.type = 'button';
       b.disabled = this.busy.has(p.id);

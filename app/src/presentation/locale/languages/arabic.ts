@@ -154,8 +154,7 @@ export const arabic = Object.freeze({
   order_status_message_complete: 'تم تسليم الطلب',
   cancel: 'إلغاء',
   demo_login_title: 'دخول تجريبي',
-  demo_login_message:
-    'لأغراض العرض التجريبي، تمت تعبئة بيانات الدخول مسبقاً ببيانات تجريبية. يمكنك تغييرها إن شئت.',
+  demo_login_message: 'لأغراض العرض التجريبي، تمت تعبئة بيانات الدخول مسبقاً ببيانات تجريبية. يمكنك تغييرها إن شئت.',
   you_were_loggedout: 'تم تسجيل خروجك',
   custom_delivery: 'توصيل مخصص',
   transfer_request_submitted: 'تم إرسال طلب التحويل',
@@ -221,8 +220,7 @@ export const arabic = Object.freeze({
   location_drop: 'موقع التسليم',
   no_transactions_found: 'لا توجد معاملات حالياً',
   delete_account: 'حذف الحساب',
-  delete_account_msg:
-    'سيؤدي هذا إلى حذف جميع معلوماتك المحفوظة، وسيتعين عليك التسجيل من جديد لاستخدام التطبيق. هل أنت متأكد من رغبتك في حذف حسابك؟',
+  delete_account_msg: 'سيؤدي هذا إلى حذف جميع معلوماتك المحفوظة، وسيتعين عليك التسجيل من جديد لاستخدام التطبيق. هل أنت متأكد من رغبتك في حذف حسابك؟',
   delete_account_success: 'تم حذف الحساب!',
   delete_account_failure: 'تعذر حذف الحساب حالياً',
   no_connection: 'لا يوجد اتصال',

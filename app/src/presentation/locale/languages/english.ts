@@ -155,8 +155,7 @@ export const englishShared = {
   order_status_message_complete: 'Order delivered',
   cancel: 'Cancel',
   demo_login_title: 'Demo Login',
-  demo_login_message:
-    'For demo purpose login information is pre-filled with demo credentials. You may choose to change the login information.',
+  demo_login_message: 'For demo purpose login information is pre-filled with demo credentials. You may choose to change the login information.',
   you_were_loggedout: 'You were logged out',
   custom_delivery: 'Custom Delivery',
   transfer_request_submitted: 'Transfer request submitted',

@@ -154,8 +154,7 @@ export const french = Object.freeze({
   order_status_message_complete: 'Commande livrée',
   cancel: 'Annuler',
   demo_login_title: 'Connexion de démonstration',
-  demo_login_message:
-    'Pour la démonstration, les identifiants de connexion sont déjà remplis. Vous pouvez les modifier si vous le souhaitez.',
+  demo_login_message: 'Pour la démonstration, les identifiants de connexion sont déjà remplis. Vous pouvez les modifier si vous le souhaitez.',
   you_were_loggedout: 'Vous avez été déconnecté',
   custom_delivery: 'Livraison personnalisée',
   transfer_request_submitted: 'Demande de virement envoyée',

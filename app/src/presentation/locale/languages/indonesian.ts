@@ -220,8 +220,7 @@ export const indonesian = Object.freeze({
   location_drop: 'Lokasi Pengantaran',
   no_transactions_found: 'Belum ada transaksi saat ini',
   delete_account: 'Hapus Akun',
-  delete_account_msg:
-    'Semua informasi yang tersimpan akan dihapus dan Anda harus mendaftar ulang untuk menggunakan aplikasi. Apakah Anda yakin ingin menghapus akun Anda?',
+  delete_account_msg: 'Semua informasi yang tersimpan akan dihapus dan Anda harus mendaftar ulang untuk menggunakan aplikasi. Apakah Anda yakin ingin menghapus akun Anda?',
   delete_account_success: 'Akun dihapus!',
   delete_account_failure: 'Tidak dapat menghapus akun saat ini',
   no_connection: 'Tidak ada koneksi',

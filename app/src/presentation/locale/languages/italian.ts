@@ -154,8 +154,7 @@ export const italian = Object.freeze({
   order_status_message_complete: 'Ordine consegnato',
   cancel: 'Annulla',
   demo_login_title: 'Accesso demo',
-  demo_login_message:
-    'Per la demo, i dati di accesso sono già compilati con credenziali di prova. Puoi modificarli se preferisci.',
+  demo_login_message: 'Per la demo, i dati di accesso sono già compilati con credenziali di prova. Puoi modificarli se preferisci.',
   you_were_loggedout: 'Sei stato disconnesso',
   custom_delivery: 'Consegna personalizzata',
   transfer_request_submitted: 'Richiesta di trasferimento inviata',
@@ -221,8 +220,7 @@ export const italian = Object.freeze({
   location_drop: 'Luogo di consegna',
   no_transactions_found: 'Nessuna transazione al momento',
   delete_account: 'Elimina account',
-  delete_account_msg:
-    "Tutte le informazioni salvate verranno eliminate e dovrai registrarti di nuovo per usare l'app. Vuoi davvero eliminare il tuo account?",
+  delete_account_msg: "Tutte le informazioni salvate verranno eliminate e dovrai registrarti di nuovo per usare l'app. Vuoi davvero eliminare il tuo account?",
   delete_account_success: 'Account eliminato!',
   delete_account_failure: "Impossibile eliminare l'account al momento",
   no_connection: 'Nessuna connessione',

@@ -154,8 +154,7 @@ export const portuguese = Object.freeze({
   order_status_message_complete: 'Pedido entregue',
   cancel: 'Cancelar',
   demo_login_title: 'Acesso de demonstração',
-  demo_login_message:
-    'Para a demonstração, os dados de acesso já vêm preenchidos. Você pode alterá-los se quiser.',
+  demo_login_message: 'Para a demonstração, os dados de acesso já vêm preenchidos. Você pode alterá-los se quiser.',
   you_were_loggedout: 'Sua sessão foi encerrada',
   custom_delivery: 'Entrega personalizada',
   transfer_request_submitted: 'Solicitação de transferência enviada',
@@ -221,8 +220,7 @@ export const portuguese = Object.freeze({
   location_drop: 'Local de entrega',
   no_transactions_found: 'Nenhuma transação no momento',
   delete_account: 'Excluir conta',
-  delete_account_msg:
-    'Isso excluirá todas as suas informações salvas e você precisará se cadastrar novamente para usar o aplicativo. Tem certeza de que deseja excluir sua conta?',
+  delete_account_msg: 'Isso excluirá todas as suas informações salvas e você precisará se cadastrar novamente para usar o aplicativo. Tem certeza de que deseja excluir sua conta?',
   delete_account_success: 'Conta excluída!',
   delete_account_failure: 'Não foi possível excluir a conta no momento',
   no_connection: 'Sem conexão',

@@ -154,8 +154,7 @@ export const spanish = Object.freeze({
   order_status_message_complete: 'Pedido entregado',
   cancel: 'Cancelar',
   demo_login_title: 'Acceso de demostración',
-  demo_login_message:
-    'Para la demostración, los datos de acceso ya están rellenados. Puedes cambiarlos si lo prefieres.',
+  demo_login_message: 'Para la demostración, los datos de acceso ya están rellenados. Puedes cambiarlos si lo prefieres.',
   you_were_loggedout: 'Se cerró tu sesión',
   custom_delivery: 'Entrega personalizada',
   transfer_request_submitted: 'Solicitud de transferencia enviada',
@@ -221,8 +220,7 @@ export const spanish = Object.freeze({
   location_drop: 'Lugar de entrega',
   no_transactions_found: 'No hay transacciones por ahora',
   delete_account: 'Eliminar cuenta',
-  delete_account_msg:
-    'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
+  delete_account_msg: 'Se eliminará toda tu información guardada y tendrás que registrarte de nuevo para usar la aplicación. ¿Seguro que quieres eliminar tu cuenta?',
   delete_account_success: '¡Cuenta eliminada!',
   delete_account_failure: 'No se puede eliminar la cuenta en este momento',
   no_connection: 'Sin conexión',

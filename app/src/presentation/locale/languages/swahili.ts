@@ -154,8 +154,7 @@ export const swahili = Object.freeze({
   order_status_message_complete: 'Oda imefikishwa',
   cancel: 'Ghairi',
   demo_login_title: 'Kuingia kwa Majaribio',
-  demo_login_message:
-    'Kwa madhumuni ya majaribio, taarifa za kuingia zimejazwa tayari kwa akaunti ya majaribio. Unaweza kuzibadilisha ukipenda.',
+  demo_login_message: 'Kwa madhumuni ya majaribio, taarifa za kuingia zimejazwa tayari kwa akaunti ya majaribio. Unaweza kuzibadilisha ukipenda.',
   you_were_loggedout: 'Umetolewa kwenye akaunti',
   custom_delivery: 'Usafirishaji Maalum',
   transfer_request_submitted: 'Ombi la uhamisho limetumwa',
@@ -221,8 +220,7 @@ export const swahili = Object.freeze({
   location_drop: 'Mahali pa Kufikisha',
   no_transactions_found: 'Hakuna miamala kwa sasa',
   delete_account: 'Futa Akaunti',
-  delete_account_msg:
-    'Hii itafuta taarifa zako zote zilizohifadhiwa na utahitaji kujisajili upya ili kutumia programu. Una uhakika unataka kufuta akaunti yako?',
+  delete_account_msg: 'Hii itafuta taarifa zako zote zilizohifadhiwa na utahitaji kujisajili upya ili kutumia programu. Una uhakika unataka kufuta akaunti yako?',
   delete_account_success: 'Akaunti imefutwa!',
   delete_account_failure: 'Imeshindikana kufuta akaunti kwa sasa',
   no_connection: 'Hakuna muunganisho',

@@ -154,8 +154,7 @@ export const turkish = Object.freeze({
   order_status_message_complete: 'Sipariş teslim edildi',
   cancel: 'İptal',
   demo_login_title: 'Demo girişi',
-  demo_login_message:
-    'Demo amacıyla giriş bilgileri demo hesabıyla önceden doldurulmuştur. Dilerseniz bu bilgileri değiştirebilirsiniz.',
+  demo_login_message: 'Demo amacıyla giriş bilgileri demo hesabıyla önceden doldurulmuştur. Dilerseniz bu bilgileri değiştirebilirsiniz.',
   you_were_loggedout: 'Oturumunuz kapatıldı',
   custom_delivery: 'Özel teslimat',
   transfer_request_submitted: 'Transfer talebi gönderildi',
@@ -222,8 +221,7 @@ export const turkish = Object.freeze({
   location_drop: 'Teslim noktası',
   no_transactions_found: 'Şu anda işlem bulunmuyor',
   delete_account: 'Hesabı sil',
-  delete_account_msg:
-    'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
+  delete_account_msg: 'Kayıtlı tüm bilgileriniz silinecek ve uygulamayı kullanmak için yeniden kayıt olmanız gerekecek. Hesabınızı silmek istediğinizden emin misiniz?',
   delete_account_success: 'Hesap silindi!',
   delete_account_failure: 'Hesap şu anda silinemiyor',
   no_connection: 'Bağlantı yok',
