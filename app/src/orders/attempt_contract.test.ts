@@ -1,43 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
+import { describe, expect, it } from 'vitest';
+import { contractSandbox } from './testing/contract_sandbox';
 import { MEDICINE_ORDERS } from '../../../sandbox/src/rest/seed';
-import { issueToken } from '../../../sandbox/src/rest/auth';
-import { HttpClient, type HttpError } from '../market/http_client';
-import { AuthInterceptor } from '../market/auth_interceptor';
-import { ProductClient } from '../market/product_client';
+import type { HttpError } from '../market/http_client';
 import { OrderData } from '../market/order_records';
 import { stepRequestBody } from '../market/step_records';
 import { handlingOf, orderStepFor } from './handling_rules';
 import { failureOf, farReasonOf, leftAtOf, returnProofOf } from './attempt_rules';
 
 // The app's steps when the customer is not there, sent to the sandbox as they are built.
-let sandbox: Sandbox;
-let dir: string;
-let product: ProductClient;
-
-const operator = async (p: string, method = 'POST', body: unknown = undefined) => {
-  const r = await fetch(`${sandbox.url}/sandbox/${p}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await r.json()) as Record<string, unknown>;
-};
-
-beforeAll(async () => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'attempt-contract-'));
-  sandbox = await startSandbox({ fresh: true, dataDir: dir, verbose: false, appDir: null, autoDispatch: false }, { listen: false });
-  const user = sandbox.ctx.db.prepare('SELECT u.id FROM users u JOIN delivery_profiles p ON p.user_id = u.id WHERE p.id = 7').get() as { id: number };
-  const token = issueToken(sandbox.ctx.db, user.id, 3600_000);
-  product = new ProductClient(new HttpClient({ baseUrl: `${sandbox.url}/api/`, interceptors: [new AuthInterceptor({ getAuthToken: async () => token })] }));
-});
-afterAll(async () => {
-  await sandbox.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+const world = contractSandbox('attempt-contract');
+const operator = world.operator;
 
 const now = new Date();
 const position = { latitude: 28.61, longitude: 77.2, accuracy: 9 };
@@ -45,10 +17,10 @@ const PHOTO = 'http://127.0.0.1/v0/b/sandbox/o/brumo-partners%2F%2B919876543210%
 
 async function onTheRoad(orderId: number) {
   const offered = await operator(`orders/${orderId}/offer`, 'POST', { delivery_profile_id: 7 });
-  await product.updateDeliveryRequest(offered.id as number, { status: 'accepted' });
-  const read = () => product.fetchOrderById(orderId, OrderData.fromJson);
+  await world.product.updateDeliveryRequest(offered.id as number, { status: 'accepted' });
+  const read = () => world.product.fetchOrderById(orderId, OrderData.fromJson);
   const send = async (status: string, extra: Omit<Parameters<typeof orderStepFor>[2], 'now' | 'position'> = {}) =>
-    product.updateOrder(orderId, stepRequestBody(orderStepFor(await read(), status, { now, position, ...extra })), OrderData.fromJson);
+    world.product.updateOrder(orderId, stepRequestBody(orderStepFor(await read(), status, { now, position, ...extra })), OrderData.fromJson);
   await send('pickup');
   await operator(`orders/${orderId}/dispatch`);
   await send('started', { bagCodes: handlingOf(await read())?.bagCodes ?? [] });
