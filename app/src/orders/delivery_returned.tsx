@@ -5,7 +5,7 @@ import { useNavigator } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
 import { ROUTE_WALLET } from '../navigation/route_names';
 import type { OrderData } from '../market/order_records';
-import { ASSET_DELIVERED, ASSET_DELIVERED_DARK } from './delivery_successful';
+import { ASSET_DELIVERED, ASSET_DELIVERED_DARK, ResultFigure } from './delivery_successful';
 import { handlingOf } from './handling_rules';
 import { returnFeeOf } from './attempt_rules';
 import { useTranslate } from './order_info_container';
@@ -28,21 +28,13 @@ export function DeliveryReturned({ order }: { order: OrderData }) {
           <bdi>{`${t('orderNumber')}${order.id ?? '-'}`}</bdi>
         </p>
         <div className="delivery-successful-figures">
-          <div className="delivery-successful-figure">
-            <span className="delivery-successful-caption">{t(bags > 0 ? 'returned_bags' : 'items')}</span>
-            <bdi className="delivery-successful-value" data-field="returned">
-              {bags > 0 ? bags : order.products.length}
-            </bdi>
-          </div>
-          <div className="delivery-successful-figure">
-            <span className="delivery-successful-caption">{t('return_fee')}</span>
-            <bdi className="delivery-successful-value" data-field="return-fee">
-              {fee === null ? '-' : `${services.currencyIcon()} ${fee.toFixed(2)}`}
-            </bdi>
-            <button type="button" className="text-link" onClick={() => void nav.replace(ROUTE_WALLET)}>
-              {t('viewEarnings')}
-            </button>
-          </div>
+          <ResultFigure caption={t(bags > 0 ? 'returned_bags' : 'items')} field="returned" value={bags > 0 ? bags : order.products.length} />
+          <ResultFigure
+            caption={t('return_fee')}
+            field="return-fee"
+            value={fee === null ? '-' : `${services.currencyIcon()} ${fee.toFixed(2)}`}
+            link={{ label: t('viewEarnings'), onTap: () => void nav.replace(ROUTE_WALLET) }}
+          />
         </div>
       </div>
       <div className="page-bottom">

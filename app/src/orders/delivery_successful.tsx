@@ -42,30 +42,31 @@ export function DeliverySuccessful({ order }: { order: OrderData }) {
         <ScreenHeading title={t('delivered')} className="delivery-successful-heading" />
         <p className="delivery-successful-thanks">{t('thankYou')}</p>
         <div className="delivery-successful-figures">
-          <div className="delivery-successful-figure">
-            <span className="delivery-successful-caption">{t('youDrived')}</span>
-            <bdi className="delivery-successful-value" data-field="distance">
-              {distance}
-            </bdi>
-            <button type="button" className="text-link" onClick={openOrderInfo}>
-              {t('viewOrderInfo')}
-            </button>
-          </div>
-          <div className="delivery-successful-figure">
-            <span className="delivery-successful-caption">{t('yourEarnings')}</span>
-            <bdi className="delivery-successful-value" data-field="earnings">
-              {earnings}
-            </bdi>
-            <button type="button" className="text-link" onClick={() => void nav.replace(ROUTE_WALLET)}>
-              {t('viewEarnings')}
-            </button>
-          </div>
+          <ResultFigure caption={t('youDrived')} field="distance" value={distance} link={{ label: t('viewOrderInfo'), onTap: openOrderInfo }} />
+          <ResultFigure caption={t('yourEarnings')} field="earnings" value={earnings} link={{ label: t('viewEarnings'), onTap: () => void nav.replace(ROUTE_WALLET) }} />
         </div>
       </div>
       <div className="page-bottom">
         <BottomBar text={t('backToHome')} onTap={() => nav.pop()} />
       </div>
     </main>
+  );
+}
+
+/** One figure of a finished trip: its caption, its value, and where to read more. */
+export function ResultFigure({ caption, field, value, link }: { caption: string; field: string; value: string | number; link?: { label: string; onTap: () => void } }) {
+  return (
+    <div className="delivery-successful-figure">
+      <span className="delivery-successful-caption">{caption}</span>
+      <bdi className="delivery-successful-value" data-field={field}>
+        {value}
+      </bdi>
+      {link && (
+        <button type="button" className="text-link" onClick={link.onTap}>
+          {link.label}
+        </button>
+      )}
+    </div>
   );
 }
 
