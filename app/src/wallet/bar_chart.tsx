@@ -19,6 +19,12 @@ export function labelStep(bars: number, width: number): number {
   return Math.max(1, Math.ceil((bars * MIN_LABEL_WIDTH) / width));
 }
 
+/** Where a label centred under its bar is drawn: moved in from an edge it would reach past. */
+export function labelX(centre: number, width: number): number {
+  const half = MIN_LABEL_WIDTH / 2;
+  return width < MIN_LABEL_WIDTH ? width / 2 : Math.min(width - half, Math.max(half, centre));
+}
+
 /** Whether bar `i` of `bars` carries its label: every `step`-th counted back from the last, the current period, which is always labelled. */
 export function isLabelled(i: number, bars: number, step: number): boolean {
   return (bars - 1 - i) % step === 0;
@@ -75,7 +81,7 @@ export function BarChart({ title, bars, rtl = false, format = String }: { title:
                 <g key={i}>
                   <rect className="bar-chart-bar" x={x} y={VALUE_SPACE + plot - h} width={barWidth} height={h} rx={2} />
                   {isLabelled(i, bars.length, step) && (
-                    <text className="bar-chart-label" x={left + slot / 2} y={CHART_HEIGHT - 6} textAnchor="middle">
+                    <text className="bar-chart-label" x={labelX(left + slot / 2, width)} y={CHART_HEIGHT - 6} textAnchor="middle">
                       {b.label}
                     </text>
                   )}

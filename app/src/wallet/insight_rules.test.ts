@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '../session/helper';
 import { ChartData, EarningInsight, OrderInsight } from '../market/insight_records';
-import { isLabelled } from './bar_chart';
+import { isLabelled, labelX } from './bar_chart';
 import { chartBars, choosingSends, firstShownBar, getPeriodLabel, initialInsightScreen, insightScreenAfter, isInsightLoading, MAX_CHART_BARS } from './insight_rules';
 import { LoadedEarningInsightState, LoadedOrderInsightState, LoadingEarningInsightState, LoadingOrderInsightState } from './summary_bloc';
 
@@ -78,6 +78,16 @@ describe('the charts', () => {
     [4, 1, [0, 1, 2, 3]],
   ])('%i bars with every %i-th labelled label %j', (bars, step, labelled) => {
     expect([...Array(bars).keys()].filter((i) => isLabelled(i, bars, step))).toEqual(labelled);
+  });
+
+  // Thirteen hours on a 358 px chart leave a 27 px slot: the first and last labels would be cut.
+  it.each<[string, number, number, number]>([
+    ['first bar of a narrow slot', 13.8, 358, 20],
+    ['last bar of a narrow slot', 344.2, 358, 338],
+    ['a bar inside', 179, 358, 179],
+    ['a chart narrower than a label', 10, 30, 15],
+  ])('%s: a label centred at %d on %d px is drawn at %d', (_name, centre, width, x) => {
+    expect(labelX(centre, width)).toBe(x);
   });
 });
 
