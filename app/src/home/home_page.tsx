@@ -338,7 +338,13 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
           </IconButton>
         }
         actions={
-          <button type="button" className={online ? 'home-switch home-switch-online' : 'home-switch'} onClick={toggleOnline}>
+          <button
+            type="button"
+            className={online ? 'home-switch home-switch-online' : 'home-switch'}
+            onClick={toggleOnline}
+            // Painted with the screen's title: the benches read when home is first drawn from it.
+            {...{ elementtiming: 'home' }}
+          >
             {t(online ? 'goOffline' : 'goOnline')}
           </button>
         }

@@ -203,6 +203,18 @@ describe('otpVerify', () => {
     expect(t.listener.events).toEqual(['sent', 'verified']);
   });
 
+  it.each([
+    { name: 'PUT /user fails', opts: { put: new HttpError('PUT /user: 500', { method: 'PUT', url: '/user' }, { status: 500, body: null }) } },
+    { name: 'the push service fails', opts: { pushError: new Error('push: not ready') } },
+  ])('is signed in without waiting for the push registration, and stays signed in when it fails ($name)', async ({ opts }) => {
+    const t = setup(opts);
+    await signInWithCode(t);
+    expect(t.listener.events).toEqual(['sent', 'verified']);
+    expect(t.session.token).toBe(BEARER);
+    expect(t.log.includes('logout')).toBe(false);
+    expect(t.prints.some((l) => l.startsWith('updateNotificationId:'))).toBe(true);
+  });
+
   it('prints neither the ID token nor the bearer token, whatever happens', async () => {
     for (const login of [undefined, http(422, { message: 'bad', token: BEARER }), new Error(`boom ${'x'}`)]) {
       const t = setup({ login });
@@ -275,22 +287,6 @@ describe('failures', () => {
       run: signInWithCode,
       toast: 'error:something_wrong',
       logout: true,
-      diagnostics: [VERIFY],
-    },
-    {
-      name: 'PUT /user fails',
-      opts: { put: new HttpError('PUT /user: 500', { method: 'PUT', url: '/user' }, { status: 500, body: null }) },
-      run: signInWithCode,
-      toast: 'error:unable_otp_verification',
-      logout: true,
-      diagnostics: [],
-    },
-    {
-      name: 'the push service fails',
-      opts: { pushError: new Error('push: not ready') },
-      run: signInWithCode,
-      toast: 'error:something_wrong',
-      logout: false,
       diagnostics: [VERIFY],
     },
     {

@@ -124,12 +124,14 @@ export class SignInRepository {
       if (!idToken) throw new Error('No signed-in user or no ID token');
       const response = await this.signInWithPhoneNumber(idToken);
       stored = true;
-      // Stored before the push-id step, whose PUT needs the token.
+      // Stored before the push-id step, whose PUT needs the token, and before the gate, which reads it.
       await this.deps.helper.setAuthToken(response.token);
       await this.deps.helper.setUserInfo(response.user);
       const userId = response.user.id;
       if (userId === null) throw new Error(`User id does not parse: ${describe(response.user.idValue)}`);
-      await this.updateNotificationId(userId);
+      // The gate and home need nothing from the push registration: it runs beside them. One that
+      // fails leaves the courier signed in without offer notifications until the next sign-in.
+      void this.updateNotificationId(userId).catch((e) => this.print(`updateNotificationId: ${describe(e)}`));
       listener.onCodeVerified(response);
     } catch (e) {
       // A sign-in the screen calls failed must not be a session at the next start.

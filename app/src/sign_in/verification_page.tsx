@@ -49,6 +49,11 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   const t = useTexts();
   const loader = useLoaderDialog();
   const code = useTextController();
+  const verify = (typed: string) => {
+    // Where the benches' sign-in timeline starts: the code is in.
+    performance.mark('code-entered');
+    cubit.verifyOtp(typed);
+  };
 
   useBlocListener(cubit, (state) => {
     const r = verificationReaction(state, phoneNumber, services.demo);
@@ -59,7 +64,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
     if (r.toast) void showToast(t(r.toast));
     if (r.autoFill !== null) {
       code.text = r.autoFill;
-      cubit.verifyOtp(r.autoFill);
+      verify(r.autoFill);
     }
     if (r.verified) onVerified();
   });
@@ -71,7 +76,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
 
   const onContinue = () => {
     const typed = code.text.trim();
-    if (typed) cubit.verifyOtp(typed);
+    if (typed) verify(typed);
   };
   const onResend = () => {
     if (!countdown.canResend) return;

@@ -192,6 +192,8 @@ class SharedMap {
       // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
       if (this.applied?.base === BLANK) return;
       this.map.off('idle', warm);
+      // The first full frame under a real style, for the benches' timelines.
+      performance.mark('map-drawn');
       this.warmUp();
     };
     this.map.on('idle', warm);
