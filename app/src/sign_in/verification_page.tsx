@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../kit/after_paint';
 import { useBloc, useBlocListener } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
 import { cssVar } from '../presentation/palette';
@@ -6,7 +7,6 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { formatInternational } from '../platform/phone_number_validator';
 import { AuthBloc, LoggedIn } from '../session/auth_bloc';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
 import { SignInBar, SignInForm } from './sign_in_parts';
@@ -59,7 +59,12 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
     const r = verificationReaction(state, phoneNumber, services.demo);
     if (r.loader === 'show') loader.show();
     else loader.dismiss();
-    if (r.startCountdown) countdown.restart();
+    if (r.startCountdown) {
+      countdown.restart();
+      // While the code is typed, what comes after it is fetched: the gate, home and its map. Not
+      // before it was sent, so that its sending has the connection to itself.
+      whenIdle(() => services.warmUpSignedIn?.());
+    }
     if (r.allowResend) countdown.release();
     if (r.toast) void showToast(t(r.toast));
     if (r.autoFill !== null) {
@@ -86,7 +91,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   return (
     <SignInForm className="verification-body" lead={[t('enter_verification'), t('on_given_number')]} onContinue={onContinue}>
       <p className="verification-number" dir="ltr">
-        {formatInternational(phoneNumber) ?? phoneNumber}
+        {services.validator?.format?.(phoneNumber) ?? phoneNumber}
       </p>
       <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" autoComplete="one-time-code" />
       <div className="resend-row">

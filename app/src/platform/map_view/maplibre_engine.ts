@@ -3,6 +3,7 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
+  prewarm,
   setWorkerUrl,
   type IControl,
   type JumpToOptions,
@@ -688,6 +689,8 @@ class MapLibreSurface implements MapSurface {
 }
 
 export const mapLibreEngine: MapEngine = {
+  // The workers and their code, started while the screen before the map is shown.
+  prewarm: () => prewarm(),
   createSurface(init) {
     if (shared?.failed && !shared.drawn) {
       shared.discard();
