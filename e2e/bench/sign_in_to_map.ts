@@ -11,7 +11,9 @@
 // requests from its start to the map (start, end, what), so a chain of requests waiting on each
 // other shows as a staircase. The offline worker is blocked, as in the browser tests.
 // Run after a build: VITE_SIMULATED_LOCATION=0 npm run build -w app && npx tsx e2e/bench/sign_in_to_map.ts
-// (BENCH_RUNS=n for more runs; BENCH_WATERFALL=0 leaves the request lists out).
+// (BENCH_RUNS=n for more runs; BENCH_WATERFALL=0 leaves the request lists out; BENCH_APP_DIR=path
+// serves another build, so two builds can be measured in turn on the same machine).
+import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { toPhoneNumber } from '../flows';
 import { startWorld, type World } from '../harness';
@@ -19,11 +21,12 @@ import { countJs, totalGzip } from './js_count';
 import { load, series, throttle } from './throttle';
 
 const WATERFALL = process.env.BENCH_WATERFALL !== '0';
+const newWorld = () => startWorld(process.env.BENCH_APP_DIR ? { sandbox: { appDir: path.resolve(process.env.BENCH_APP_DIR) } } : {});
 const TIMEOUT = 120_000;
 
 /** Element-timing entries kept by the page from its start, read by name. */
-function watchPaints(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function watchPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const w = window as unknown as { __paints: Record<string, number> };
     w.__paints = {};
     try {
@@ -97,7 +100,9 @@ function printWaterfall(title: string, seen: Seen[], from: number, to: number, o
     const a = Math.max(0, Math.min(WIDTH - 1, Math.floor((s / span) * WIDTH)));
     const b = Math.max(a + 1, Math.min(WIDTH, Math.ceil((e / span) * WIDTH)));
     const bar = ' '.repeat(a) + '#'.repeat(b - a) + ' '.repeat(WIDTH - b);
-    console.log(`    ${String(Math.round(s)).padStart(6)} ${r.end === null ? '     …' : String(Math.round(e)).padStart(6)} |${bar}| ${shortUrl(r.url, origin)}${r.failed ? ' (failed)' : ''}`);
+    console.log(
+      `    ${String(Math.round(s)).padStart(6)} ${r.end === null ? '     …' : String(Math.round(e)).padStart(6)} |${bar}| ${shortUrl(r.url, origin)}${r.failed ? ' (failed)' : ''}`,
+    );
   }
 }
 
@@ -106,7 +111,12 @@ async function pageTimes(page: Page, mark: string) {
   return page.evaluate((name) => {
     const w = window as unknown as { __paints?: Record<string, number> };
     const m = performance.getEntriesByName(name, 'mark')[0];
-    return { origin: performance.timeOrigin, mark: m ? m.startTime : null, home: w.__paints?.home ?? null, map: performance.getEntriesByName('map-drawn', 'mark')[0]?.startTime ?? null };
+    return {
+      origin: performance.timeOrigin,
+      mark: m ? m.startTime : null,
+      home: w.__paints?.home ?? null,
+      map: performance.getEntriesByName('map-drawn', 'mark')[0]?.startTime ?? null,
+    };
   }, mark);
 }
 
@@ -156,7 +166,7 @@ const returning: { home: number; map: number }[] = [];
 await series(
   '(a) sign-in',
   async () => {
-    const world = await startWorld();
+    const world = await newWorld();
     try {
       const signIn = await signInRun(world);
       // The same courier opens the app again, with storage and cache kept: figure (b), run by run.
@@ -179,7 +189,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 await series(
   '(c) phone-number screen JS, returning visitor',
   async () => {
-    const world = await startWorld();
+    const world = await newWorld();
     try {
       const { page, url } = world;
       await page.goto(url);

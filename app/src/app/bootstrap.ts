@@ -111,6 +111,8 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   // The gate's code without its wiring, which waits for the signed-in courier.
   const gateCode = () => Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), import('./signed_in_wiring')]);
   const warmUp = () => import('./warm_up');
+  // Asked for by the phone-number screen and again by the code screen: once is enough.
+  const warmUpSignedIn = once(() => warmUp().then((m) => m.warmUpSignedIn(services, gateCode, preloadHomePage)));
   const services: AppServices = {
     settings: buildSettings,
     device,
@@ -143,11 +145,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
           isAndroid: device.platform === 'android',
           demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
           warmUpSignIn: () => firebase.phoneAuth.preload?.(),
-          warmUpSignedIn: () =>
-            void warmUp().then(
-              (m) => m.warmUpSignedIn(services, gateCode, preloadHomePage),
-              () => {},
-            ),
+          warmUpSignedIn: () => void warmUpSignedIn().catch(() => {}),
         }),
       ),
     ),

@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { whenIdle } from '../kit/after_paint';
 import { useBlocListener } from '../kit/react';
 import { DeferredPhoneNumberValidator } from '../platform/phone_number_lazy';
 import { ConfirmDialog } from '../presentation/confirm_dialog';
@@ -28,12 +29,15 @@ export function PhoneNumber() {
   useEffect(() => {
     // The numbering plans and the next steps' code come at the first touch or key, not with the
     // screen: a returning visitor's screen draws on the start's code alone. A submit waits for them.
+    // Then, while the number is typed and the code awaited, what follows a sign-in: the gate, home
+    // and its map, whose many files would otherwise hold up the sign-in's own requests.
     const events = ['pointerdown', 'keydown'] as const;
     const stop = () => events.forEach((e) => document.removeEventListener(e, reach, true));
     const reach = () => {
       stop();
       services.warmUpSignIn?.();
       void validator.preload?.().then(() => setKnown(validator.countries()));
+      whenIdle(() => services.warmUpSignedIn?.());
     };
     events.forEach((e) => document.addEventListener(e, reach, true));
     return stop;

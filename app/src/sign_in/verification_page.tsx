@@ -59,12 +59,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
     const r = verificationReaction(state, phoneNumber, services.demo);
     if (r.loader === 'show') loader.show();
     else loader.dismiss();
-    if (r.startCountdown) {
-      countdown.restart();
-      // While the code is typed, what comes after it is fetched: the gate, home and its map. Not
-      // before it was sent, so that its sending has the connection to itself.
-      whenIdle(() => services.warmUpSignedIn?.());
-    }
+    if (r.startCountdown) countdown.restart();
     if (r.allowResend) countdown.release();
     if (r.toast) void showToast(t(r.toast));
     if (r.autoFill !== null) {
@@ -78,6 +73,9 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   useEffect(() => {
     cubit.initAuthentication(phoneNumber);
   }, [cubit, phoneNumber]);
+  // While the code is awaited and typed, what comes after it is fetched, if the phone-number screen
+  // has not done so already: the gate, home and its map.
+  useEffect(() => whenIdle(() => services.warmUpSignedIn?.()), [services]);
 
   const onContinue = () => {
     const typed = code.text.trim();
