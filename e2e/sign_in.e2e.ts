@@ -127,3 +127,35 @@ describe('sign-in', () => {
     await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
   });
 });
+
+describe('a courier signed in before', () => {
+  it('opens home on the stored profile while the server is asked, and still signs out when the server refuses the session', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+
+    // The profile's answer is held back: home is there without it, and nothing else shows meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answered: Promise<void>[] = [];
+    await page.route('**/api/delivery', (route) => {
+      const passing = held.then(() => route.continue());
+      answered.push(passing);
+      return passing;
+    });
+    await page.reload();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => answered.length).toBe(1);
+    await expect(page.locator('[data-screen^="check-verify"]').count()).resolves.toBe(0);
+    release();
+    await Promise.all(answered);
+    await page.unroute('**/api/delivery');
+
+    await page.route('**/api/delivery', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' }));
+    await page.reload();
+    await toast(page, 'You were logged out');
+    await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
+  });
+});
