@@ -131,7 +131,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     buildCheck: new PageBuildCheck(),
     systemBack,
     appUpdates,
-    mapStyles: once(async () => new (await import('../kit/text_prefetch')).TextPrefetch()),
+    mapStyles: once(() => warmUp().then((m) => new m.TextPrefetch())),
     // Sign-in wiring arrives with the sign-in screens or the gate, whichever comes first.
     signIn: once(() =>
       import('../sign_in/sign_in_wiring').then((m) =>

@@ -4,6 +4,8 @@ import { savesData } from '../platform/save_data';
 import { readStoredDarkFlag } from '../presentation/theme_cubit';
 import type { AppServices } from './services';
 
+export { TextPrefetch } from '../kit/text_prefetch';
+
 /**
  * Home's map: the engine first (the largest; the rest queues behind it on a phone's few
  * connections), then the style in the theme the courier will see (the stored choice, or the
