@@ -26,8 +26,21 @@ describe('sign-in', () => {
     await w.screenshot('sign_in_demo_dialog');
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).inputValue()).resolves.toBe('9876543210');
+    // Every screen shown from here on: between the code screen and home, none.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-screen]'))) {
+          const name = el.getAttribute('data-screen') ?? '';
+          if (seen.at(-1) !== name && !seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-screen'] });
+    });
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+    expect(seen.slice(seen.indexOf('verification') + 1).filter((s) => s !== 'home')).toEqual([]);
     await w.screenshot('sign_in_home_gate');
     expect(secrets.filter(Boolean)).toHaveLength(2);
     // The app writes its log when the page is idle: wait for the login reply and the body line after it.

@@ -80,6 +80,30 @@ describe('GetProfileEvent', () => {
   });
 
   it.each([
+    ['complete', { meta: {} }, 'VerifiedState', ['save:3', 'setUserInfo:7']],
+    ['to complete', { meta: null }, 'NotVerifiedState', []],
+  ])('a profile fresh from the sign-in (%s) opens its screen at once, without a loading page or a request', async (_n, fresh, expected, calls) => {
+    const profile = new DeliveryUser({ idValue: 3, ...fresh, user } as ConstructorParameters<typeof DeliveryUser>[0]);
+    let taken: DeliveryUser | null = profile;
+    const repo = Object.assign(storedRepo(new Error('not asked'), null), {
+      takeFreshProfile: () => {
+        const p = taken;
+        taken = null;
+        return p;
+      },
+    });
+    const bloc = new CheckVerifyBloc(repo);
+    // From the gate's first frame; the event stores it and shows the same profile again.
+    expect(bloc.state.constructor.name).toBe(expected);
+    const states = await statesOf(bloc, new GetProfileEvent());
+    expect(states.map((s) => s.constructor.name)).toEqual([expected]);
+    expect((states[0] as VerifiedState).profile).toBe(profile);
+    expect(repo.calls).toEqual(calls);
+    // Taken once: asked again (Try again), the gate asks the server.
+    expect((await statesOf(bloc, new GetProfileEvent())).map((s) => s.constructor.name)).toEqual(['LoadingVerifyState', 'RetryVerifyState']);
+  });
+
+  it.each([
     ['never verified', { meta: null }, new HttpTransportError('offline', request), 'RetryVerifyState'],
     ['nothing stored', null, new HttpTransportError('offline', request), 'RetryVerifyState'],
     ['nothing stored, verified now', null, new DeliveryUser({ idValue: 3, meta: {}, user }), 'VerifiedState'],

@@ -12,6 +12,8 @@ export type CheckVerifyRepository = {
   setUserInfo(user: UserInformation | null): Promise<unknown>;
   /** The profile saved when it was last verified; it opens home at once (and without a network) while the server is asked. */
   storedDeliveryUser?(): Promise<DeliveryUser | null>;
+  /** The profile the sign-in has just been answered with, once; the gate then asks nothing. */
+  takeFreshProfile?(): DeliveryUser | null;
 };
 
 export abstract class CheckVerifyEvent {}
@@ -63,13 +65,21 @@ export function sessionRejected(error: unknown): boolean {
   return error instanceof HttpError && error.status !== null && SESSION_REJECTED.has(error.status);
 }
 
+/** Documents present: the courier may go home. */
+const isComplete = (profile: DeliveryUser) => profile.meta !== null && profile.meta !== undefined;
+
 /** The verification gate: a complete profile (documents present) goes home, the rest completes it. */
 export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
+  /** The sign-in's answer, shown from the first frame; stored by the first event. */
+  private fresh: DeliveryUser | null;
+
   constructor(
     private readonly repository: CheckVerifyRepository,
     private readonly connectivity?: Connectivity,
   ) {
-    super(new UnknownVerifyState());
+    const fresh = repository.takeFreshProfile?.() ?? null;
+    super(fresh === null ? new UnknownVerifyState() : isComplete(fresh) ? new VerifiedState(fresh) : new NotVerifiedState(fresh));
+    this.fresh = fresh;
     if (connectivity)
       this.own(
         connectivity.onOnline(() => {
@@ -85,12 +95,14 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
   private async *_mapGetProfileToState(): AsyncGenerator<CheckVerifyState> {
     // A courier verified before goes home at once on the profile kept from last time (without a
     // network too: their kept work waits there); the server's answer follows behind.
-    const stored = await this.repository.storedDeliveryUser?.().catch(() => null);
+    const fresh = this.fresh;
+    this.fresh = null;
+    const stored = fresh ? null : await this.repository.storedDeliveryUser?.().catch(() => null);
     const shown = stored && isComplete(stored) ? new VerifiedState(stored) : null;
-    yield shown ?? new LoadingVerifyState();
+    if (!fresh) yield shown ?? new LoadingVerifyState();
     let next: CheckVerifyState;
     try {
-      const profile = await this.repository.getDeliveryUserByToken();
+      const profile = fresh ?? (await this.repository.getDeliveryUserByToken());
       if (!isComplete(profile)) {
         next = new NotVerifiedState(profile);
       } else {
@@ -106,8 +118,5 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
     yield next;
   }
 }
-
-/** Documents present: the courier may go home. */
-const isComplete = (profile: DeliveryUser) => profile.meta !== null && profile.meta !== undefined;
 
 export const KEY_YOU_WERE_LOGGED_OUT = 'you_were_loggedout' satisfies TextKey;
