@@ -19,11 +19,16 @@ async function signedInHome(w: World) {
 }
 
 describe('start-up without a connection', () => {
-  it('keeps the session: the gate offers a retry instead of signing out', async () => {
+  it('keeps the session: home on the stored profile, or the gate offers a retry, instead of signing out', async () => {
     world = await startWorld();
     const { page } = world;
     await signedInHome(world);
     await page.route('**/api/delivery', (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    expect(await page.locator('.toast').count()).toBe(0);
+    // Without a profile verified before, the gate has nothing to open home on.
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.delivery_user_info'));
     await page.reload();
     await page.locator('[data-screen="check-verify-retry"]').waitFor({ timeout: 30_000 });
     await world.screenshot('gate_retry_offline');

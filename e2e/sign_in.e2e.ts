@@ -26,8 +26,21 @@ describe('sign-in', () => {
     await w.screenshot('sign_in_demo_dialog');
     await page.getByRole('button', { name: 'Okay' }).click();
     await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).inputValue()).resolves.toBe('9876543210');
+    // Every screen shown from here on: between the code screen and home, none.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-screen]'))) {
+          const name = el.getAttribute('data-screen') ?? '';
+          if (seen.at(-1) !== name && !seen.includes(name)) seen.push(name);
+        }
+      }).observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-screen'] });
+    });
     await page.getByRole('button', { name: 'Continue' }).click();
     await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+    expect(seen.slice(seen.indexOf('verification') + 1).filter((s) => s !== 'home')).toEqual([]);
     await w.screenshot('sign_in_home_gate');
     expect(secrets.filter(Boolean)).toHaveLength(2);
     // The app writes its log when the page is idle: wait for the login reply and the body line after it.
@@ -125,5 +138,37 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
     await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
+  });
+});
+
+describe('a courier signed in before', () => {
+  it('opens home on the stored profile while the server is asked, and still signs out when the server refuses the session', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+
+    // The profile's answer is held back: home is there without it, and nothing else shows meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const answered: Promise<void>[] = [];
+    await page.route('**/api/delivery', (route) => {
+      const passing = held.then(() => route.continue());
+      answered.push(passing);
+      return passing;
+    });
+    await page.reload();
+    await page.locator('[data-screen="home"]').waitFor({ timeout: 30_000 });
+    await expect.poll(() => answered.length).toBe(1);
+    await expect(page.locator('[data-screen^="check-verify"]').count()).resolves.toBe(0);
+    release();
+    await Promise.all(answered);
+    await page.unroute('**/api/delivery');
+
+    await page.route('**/api/delivery', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: '{"message":"Unauthenticated."}' }));
+    await page.reload();
+    await toast(page, 'You were logged out');
+    await page.locator('[data-screen="settings"][data-first-run="true"]').waitFor();
   });
 });

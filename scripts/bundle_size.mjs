@@ -10,18 +10,22 @@ const BUDGET = 145 * 1024;
 ensureInstalled();
 const chromium = ensureChromium();
 if (!process.argv.includes('--no-build')) buildApp();
-const r = spawnSync('npx', ['tsx', 'e2e/bench/first_screen_js.ts'], {
-  cwd: ROOT,
-  encoding: 'utf8',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const line = r.stdout.split('\n').find((l) => l.startsWith('{'));
-if (r.status !== 0 || !line) {
-  console.error(`The first screen could not be measured (exit ${r.status}).\n${r.stdout}`);
-  process.exit(1);
+/** Runs one of the counting scripts and returns the files it saw loaded. */
+function measure(script, what) {
+  const r = spawnSync('npx', ['tsx', script], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const line = r.stdout.split('\n').find((l) => l.startsWith('{'));
+  if (r.status !== 0 || !line) {
+    console.error(`${what} could not be measured (exit ${r.status}).\n${r.stdout}`);
+    process.exit(1);
+  }
+  return JSON.parse(line).files;
 }
-const { files } = JSON.parse(line);
+const files = measure('e2e/bench/first_screen_js.ts', 'The first screen');
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const loaded = Object.entries(files).sort((a, b) => b[1].gzip - a[1].gzip);
 const total = loaded.reduce((n, [, f]) => n + f.gzip, 0);
@@ -33,4 +37,11 @@ const rest = readdirSync(path.join(dist, 'assets')).filter((f) => f.endsWith('.j
 for (const f of rest.sort()) console.log(`  on demand: ${f} ${kb(gzipSync(readFileSync(path.join(dist, 'assets', f)), { level: 9 }).length)}`);
 const ok = total <= BUDGET;
 console.log(ok ? `Within the ${kb(BUDGET)} budget.` : `Over the ${kb(BUDGET)} budget by ${kb(total - BUDGET)}.`);
+// The returning visitor's first screen is the phone-number screen: the start's code and the sign-in
+// screens'. Reported beside the first screen; it fails nothing while the start's code alone fills
+// nearly all of the budget.
+const returning = Object.values(measure('e2e/bench/returning_screen_js.ts', "The returning visitor's screen")).reduce((n, f) => n + f.gzip, 0);
+console.log(
+  `Returning visitor's phone-number screen: ${kb(returning)} gzip, ${returning <= BUDGET ? `within the ${kb(BUDGET)} budget` : `over the ${kb(BUDGET)} budget by ${kb(returning - BUDGET)} (reported, not enforced)`}.`,
+);
 process.exit(ok ? 0 : 1);

@@ -28,7 +28,7 @@ import { LanguageCubit } from '../presentation/language_cubit';
 import { SecondarySplashPage } from '../presentation/splash_page';
 import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
 import { setupSettings } from '../session/app_settings';
-import { AuthBloc, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED } from '../session/auth_bloc';
+import { AuthBloc, Authenticated, KEY_LANGUAGE_SELECTION_PROMPTED } from '../session/auth_bloc';
 import { AuthRepository } from '../session/auth_repository';
 import { setupFireConfig } from '../session/fire_config';
 import { Helper, KEY_USER_INFO } from '../session/helper';
@@ -51,13 +51,19 @@ function pushService(): PushService {
  * and run while start-up still waits on the network, so the screen shows as soon as it is chosen.
  * A first run opens the settings page, which needs none.
  */
-async function preloadFirstScreen(helper: Helper, screens: { signIn: Pick<LazyScreen<object>, 'preload'>; gate: Pick<LazyScreen<object>, 'preload'> }): Promise<void> {
+async function preloadFirstScreen(
+  helper: Helper,
+  screens: { signIn: Pick<LazyScreen<object>, 'preload'>; gate: Pick<LazyScreen<object>, 'preload'> },
+  homeMap: () => void,
+): Promise<void> {
   try {
     if (!(await helper.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED))) return;
     if (await helper.containsKey(KEY_USER_INFO)) {
-      screens.gate.preload();
-      preloadHomePage();
-    } else screens.signIn.preload();
+      // The gate opens home on the stored profile: its map's engine, style and city come beside it.
+      homeMap();
+      void screens.gate.preload();
+      void preloadHomePage();
+    } else void screens.signIn.preload();
   } catch {
     // The session controller reads the same store and reports what fails.
   }
@@ -102,6 +108,11 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   });
 
   const http = () => createApiHttpClient({ tokens: store });
+  // The gate's code without its wiring, which waits for the signed-in courier.
+  const gateCode = () => Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), import('./signed_in_wiring')]);
+  const warmUp = () => import('./warm_up');
+  // Asked for by the phone-number screen and again by the code screen: once is enough.
+  const warmUpSignedIn = once(() => warmUp().then((m) => m.warmUpSignedIn(services, gateCode, preloadHomePage)));
   const services: AppServices = {
     settings: buildSettings,
     device,
@@ -120,6 +131,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     buildCheck: new PageBuildCheck(),
     systemBack,
     appUpdates,
+    mapStyles: once(() => warmUp().then((m) => new m.TextPrefetch())),
     // Sign-in wiring arrives with the sign-in screens or the gate, whichever comes first.
     signIn: once(() =>
       import('../sign_in/sign_in_wiring').then((m) =>
@@ -132,6 +144,8 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
           push,
           isAndroid: device.platform === 'android',
           demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
+          warmUpSignIn: () => firebase.phoneAuth.preload?.(),
+          warmUpSignedIn: () => void warmUpSignedIn().catch(() => {}),
         }),
       ),
     ),
@@ -146,19 +160,22 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
   }, createElement(SecondarySplashPage));
   const WiredGate = lazyScreen(async () => {
-    const [{ CheckVerify }, { GateProfileEntry }, signedIn, signIn] = await Promise.all([
-      import('../sign_in/check_verify'),
-      import('../profile/profile_entry'),
-      services.signedIn(),
-      services.signIn(),
-    ]);
+    const [[{ CheckVerify }, { GateProfileEntry }], signedIn, signIn] = await Promise.all([gateCode(), services.signedIn(), services.signIn()]);
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user, preloadRoutes: pages.preloadOrderScreens });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
     return {
       default: () => createElement(SignInServicesProvider, { services: signIn, children: signedIn.provide(createElement(CheckVerify, { home, profile })) }),
     };
   }, createElement(SecondarySplashPage));
-  void preloadFirstScreen(store, { signIn: SignIn, gate: WiredGate });
+  void preloadFirstScreen(
+    store,
+    { signIn: SignIn, gate: WiredGate },
+    () =>
+      void warmUp().then(
+        (m) => m.preloadHomeMap(services),
+        () => {},
+      ),
+  );
 
   let firstDark: boolean | null = darkAtStart;
   const controllers: AppControllers = {
@@ -172,9 +189,9 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
         releaseFirstFrame: () => {
           splash.release();
           appUpdates.register();
-          // A first run shows the settings page: sign-in loads its SDK when the courier gets there.
-          // Otherwise after the first screen's frame, so that its parsing does not hold that screen back.
-          if (!(bloc.state instanceof Initialized)) afterNextFrame(() => firebase.phoneAuth.preload?.());
+          // Signed in, after the first screen's frame, so that its parsing does not hold that screen
+          // back; the sign-in screens fetch it once the courier reaches for them.
+          if (bloc.state instanceof Authenticated) afterNextFrame(() => firebase.phoneAuth.preload?.());
         },
       });
       return bloc;

@@ -1,4 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { TextPrefetch } from '../kit/text_prefetch';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../market/account_records';
 import { BlocValue } from '../kit/react';
@@ -71,6 +72,7 @@ async function testServices() {
     buildCheck: new FakeBuildCheck(),
     appUpdates: { takeUpdateNotice: () => false, register: () => {} } as unknown as AppServices['appUpdates'],
     systemBack: null as unknown as AppServices['systemBack'],
+    mapStyles: async () => new TextPrefetch(fetch),
     signIn: () => Promise.reject(new Error('no sign-in here')),
     signedIn: once(async () => wireSignedIn(services)),
   };

@@ -1,4 +1,5 @@
 import type { BuildSettings } from '../kit/build_settings';
+import type { TextPrefetch } from '../kit/text_prefetch';
 import type { HttpClient } from '../market/http_client';
 import type { SystemBack } from '../navigation/system_back';
 import type { AppLifecycle } from '../platform/app_lifecycle';
@@ -48,6 +49,8 @@ export interface AppServices {
   /** The browser history and the device's back button, for the root navigator. */
   systemBack: SystemBack;
   appUpdates: AppUpdates;
+  /** Map styles fetched ahead of home's map (while the code is typed, or at a signed-in start). */
+  mapStyles(): Promise<TextPrefetch>;
   /** The sign-in screens' services; made once, with their code. */
   signIn(): Promise<SignInServices>;
   /** The signed-in areas' services; made once, with the verification gate's code. */

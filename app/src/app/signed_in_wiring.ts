@@ -87,7 +87,7 @@ export function wireSignedIn(app: AppServices): SignedInServices {
   void outbox.kick();
   const products = new ProductRepository({ http: app.http(), db: realtime, profile: store, keep: store });
   const insights = new HomeRepository({ http: app.http() });
-  const maps = new MapRepository({ settings });
+  const maps = new MapRepository({ settings, prefetched: async (url) => (await app.mapStyles()).take(url) });
   const areas = {
     home: createHomeServices({
       outbox,

@@ -109,6 +109,12 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
   const [online, setOnline] = useState(() => isOnlineRecord(user));
   // The latest record the server returned: whether the documents are still under review.
   const [profile, setProfile] = useState(user);
+  // Home opens on the stored profile; the gate hands in the server's once it has it.
+  const [given, setGiven] = useState(user);
+  if (given !== user) {
+    setGiven(user);
+    setProfile(user);
+  }
   const onlineRef = useRef(online);
   const [loading] = useState(() => new LoadingFlag());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -338,7 +344,13 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
           </IconButton>
         }
         actions={
-          <button type="button" className={online ? 'home-switch home-switch-online' : 'home-switch'} onClick={toggleOnline}>
+          <button
+            type="button"
+            className={online ? 'home-switch home-switch-online' : 'home-switch'}
+            onClick={toggleOnline}
+            // Painted with the screen's title: the benches read when home is first drawn from it.
+            {...{ elementtiming: 'home' }}
+          >
             {t(online ? 'goOffline' : 'goOnline')}
           </button>
         }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TextPrefetch } from '../kit/text_prefetch';
 import { LatLng } from './map_coordinate';
 import { DirectionsError, MapRepository, MapStyleError, RouteInfo, maskMapsKey } from './map_repository';
 
@@ -161,6 +162,20 @@ describe('loadSilverMap', () => {
     const r = new MapRepository({ settings, fetchText: async (u) => (read.push(u), `{"name":"${u}"}`) });
     expect(await r.loadSilverMap(isDark)).toBe(`{"name":"${url}"}`);
     expect(read).toEqual([url]);
+  });
+
+  it('takes a style fetched ahead once, and fetches one that failed ahead again', async () => {
+    const read: string[] = [];
+    const ahead = new TextPrefetch(async () => new Response('{"name":"ahead"}'));
+    void ahead.prefetch('assets/map_style.json');
+    const failing = new TextPrefetch(async () => new Response('gone', { status: 503 }));
+    void failing.prefetch('assets/map_style.json').catch(() => {});
+    const repo = (p: TextPrefetch) => new MapRepository({ settings, fetchText: async (u) => (read.push(u), '{"name":"fetched"}'), prefetched: async (u) => p.take(u) });
+    const withAhead = repo(ahead);
+    expect(await withAhead.loadSilverMap(false)).toBe('{"name":"ahead"}');
+    expect(await withAhead.loadSilverMap(false)).toBe('{"name":"fetched"}');
+    expect(await repo(failing).loadSilverMap(false)).toBe('{"name":"fetched"}');
+    expect(read).toEqual(['assets/map_style.json', 'assets/map_style.json']);
   });
 
   it('fails with a style error when the document is not there', async () => {

@@ -65,6 +65,8 @@ export interface MapRepositoryDeps {
   http?: HttpClient;
   /** Reads a style document; defaults to fetch. */
   fetchText?: (url: string) => Promise<string>;
+  /** A style document's text fetched ahead (taken once); null when there is none. */
+  prefetched?: (url: string) => Promise<string | null>;
   fetch?: typeof fetch;
   print?: (line: string) => void;
 }
@@ -91,6 +93,7 @@ export class MapRepository {
   private readonly settings: MapSettings;
   private readonly http: HttpClient;
   private readonly fetchText: (url: string) => Promise<string>;
+  private readonly prefetched: (url: string) => Promise<string | null>;
   private readonly print: (line: string) => void;
 
   constructor(deps: MapRepositoryDeps = {}) {
@@ -108,13 +111,16 @@ export class MapRepository {
         fetch: fetchImpl,
       });
     this.fetchText = deps.fetchText ?? ((url) => fetchTextWith(fetchImpl, url));
+    this.prefetched = deps.prefetched ?? (async () => null);
   }
 
   /** The style document for the theme, as text for the map view. */
   async loadSilverMap(isDark: boolean): Promise<string> {
     const url = isDark ? this.settings.mapStyleDarkUrl : this.settings.mapStyleUrl;
     try {
-      return await this.fetchText(url);
+      // One fetched ahead that failed is fetched again, as if none had been.
+      const ahead = await this.prefetched(url).catch(() => null);
+      return ahead ?? (await this.fetchText(url));
     } catch (e) {
       if (e instanceof MapStyleError) throw e;
       throw new MapStyleError(`${url}: ${e instanceof Error ? e.message : String(e)}`);

@@ -15,7 +15,12 @@ export interface PhoneNumberValidator {
   isValid(number: string, isoCode: string): Promise<boolean | null>;
   /** The E.164 form ("+919876543210"), or null when there is none. */
   normalize(number: string, isoCode: string): Promise<string | null>;
+  /** Every country; empty while a deferred validator's plans are still on their way. */
   countries(): CallingCountry[];
+  /** Fetches what the checks need ahead of them, for a validator that loads on demand. */
+  preload?(): Promise<void>;
+  /** The number in its international form ("+91 98765 43210"); null when it does not read (or cannot yet). */
+  format?(number: string): string | null;
 }
 
 export class LibPhoneNumberValidator implements PhoneNumberValidator {
@@ -35,6 +40,10 @@ export class LibPhoneNumberValidator implements PhoneNumberValidator {
     } catch {
       return null;
     }
+  }
+
+  format(number: string): string | null {
+    return formatInternational(number);
   }
 
   countries(): CallingCountry[] {

@@ -59,20 +59,56 @@ describe('GetProfileEvent', () => {
     expect(await run(new FakeRepository(error))).toEqual(['LoadingVerifyState', expected]);
   });
 
-  it.each([
-    ['device offline, verified before: the stored profile opens the app', new HttpTransportError('offline', request), true, { meta: {} }, 'VerifiedState'],
-    ['device online, server unreachable: the retry screen', new HttpTransportError('refused', request), false, { meta: {} }, 'RetryVerifyState'],
-    ['device offline, never verified', new HttpTransportError('offline', request), true, { meta: null }, 'RetryVerifyState'],
-    ['device offline, nothing stored', new HttpTransportError('offline', request), true, null, 'RetryVerifyState'],
-    ['a 500 never falls back to the stored profile', status(500), true, { meta: {} }, 'RetryVerifyState'],
-    ['a 401 ends the session whatever is stored', status(401), true, { meta: {} }, 'FailureVerifyState'],
-  ])('%s', async (_n, error, offline, stored, expected) => {
-    const repo = Object.assign(new FakeRepository(error), {
-      storedDeliveryUser: async () => (stored ? new DeliveryUser({ idValue: 3, ...stored, user }) : null),
+  const storedRepo = (answer: DeliveryUser | Error, stored: { meta: unknown } | null) =>
+    Object.assign(new FakeRepository(answer), {
+      storedDeliveryUser: async () => (stored ? new DeliveryUser({ idValue: 3, ...stored, user } as ConstructorParameters<typeof DeliveryUser>[0]) : null),
     });
-    const connectivity = new FakeConnectivity();
-    connectivity.offline = offline;
-    const bloc = new CheckVerifyBloc(repo, connectivity);
+  it.each([
+    ['the server confirms: the fresh profile follows', new DeliveryUser({ idValue: 3, meta: {}, user }), ['VerifiedState', 'VerifiedState']],
+    ['device offline: home stays on the stored profile, not shown again', new HttpTransportError('offline', request), ['VerifiedState']],
+    ['a 500: home stays', status(500), ['VerifiedState']],
+    ['a time-out: home stays', new HttpTimeoutError(request, 30000), ['VerifiedState']],
+    ['the documents are gone: the profile page', new DeliveryUser({ idValue: 3, meta: null, user }), ['VerifiedState', 'NotVerifiedState']],
+    ['a 401 ends the session', status(401), ['VerifiedState', 'FailureVerifyState']],
+  ])('verified before, home at once from the store; then %s', async (_n, answer, expected) => {
+    const repo = storedRepo(answer, { meta: {} });
+    const bloc = new CheckVerifyBloc(repo, new FakeConnectivity());
+    const states = await statesOf(bloc, new GetProfileEvent());
+    expect(states.map((s) => s.constructor.name)).toEqual(expected);
+    expect((states[0] as VerifiedState).profile.id).toBe(3);
+    expect(repo.calls[0]).toBe('get');
+  });
+
+  it.each([
+    ['complete', { meta: {} }, 'VerifiedState', ['save:3', 'setUserInfo:7']],
+    ['to complete', { meta: null }, 'NotVerifiedState', []],
+  ])('a profile fresh from the sign-in (%s) opens its screen at once, without a loading page or a request', async (_n, fresh, expected, calls) => {
+    const profile = new DeliveryUser({ idValue: 3, ...fresh, user } as ConstructorParameters<typeof DeliveryUser>[0]);
+    let taken: DeliveryUser | null = profile;
+    const repo = Object.assign(storedRepo(new Error('not asked'), null), {
+      takeFreshProfile: () => {
+        const p = taken;
+        taken = null;
+        return p;
+      },
+    });
+    const bloc = new CheckVerifyBloc(repo);
+    // From the gate's first frame; the event stores it and shows the same profile again.
+    expect(bloc.state.constructor.name).toBe(expected);
+    const states = await statesOf(bloc, new GetProfileEvent());
+    expect(states.map((s) => s.constructor.name)).toEqual([expected]);
+    expect((states[0] as VerifiedState).profile).toBe(profile);
+    expect(repo.calls).toEqual(calls);
+    // Taken once: asked again (Try again), the gate asks the server.
+    expect((await statesOf(bloc, new GetProfileEvent())).map((s) => s.constructor.name)).toEqual(['LoadingVerifyState', 'RetryVerifyState']);
+  });
+
+  it.each([
+    ['never verified', { meta: null }, new HttpTransportError('offline', request), 'RetryVerifyState'],
+    ['nothing stored', null, new HttpTransportError('offline', request), 'RetryVerifyState'],
+    ['nothing stored, verified now', null, new DeliveryUser({ idValue: 3, meta: {}, user }), 'VerifiedState'],
+  ])('%s: the gate waits for the server', async (_n, stored, answer, expected) => {
+    const bloc = new CheckVerifyBloc(storedRepo(answer, stored), new FakeConnectivity());
     expect((await statesOf(bloc, new GetProfileEvent())).map((s) => s.constructor.name)).toEqual(['LoadingVerifyState', expected]);
   });
 

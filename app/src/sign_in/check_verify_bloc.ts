@@ -1,6 +1,6 @@
 import type { TextKey } from '../presentation/locale/app_localizations';
 import type { DeliveryUser, UserInformation } from '../market/account_records';
-import { HttpError, HttpTransportError } from '../market/http_client';
+import { HttpError } from '../market/http_client';
 import { Bloc } from '../kit/bloc';
 import type { Connectivity } from '../platform/connectivity';
 
@@ -10,8 +10,10 @@ export type CheckVerifyRepository = {
   saveDeliveryUserInfo(profile: DeliveryUser): Promise<unknown>;
   /** null removes the stored user record. */
   setUserInfo(user: UserInformation | null): Promise<unknown>;
-  /** The profile saved when it was last verified; it opens the app without a network. */
+  /** The profile saved when it was last verified; it opens home at once (and without a network) while the server is asked. */
   storedDeliveryUser?(): Promise<DeliveryUser | null>;
+  /** The profile the sign-in has just been answered with, once; the gate then asks nothing. */
+  takeFreshProfile?(): DeliveryUser | null;
 };
 
 export abstract class CheckVerifyEvent {}
@@ -63,13 +65,21 @@ export function sessionRejected(error: unknown): boolean {
   return error instanceof HttpError && error.status !== null && SESSION_REJECTED.has(error.status);
 }
 
+/** Documents present: the courier may go home. */
+const isComplete = (profile: DeliveryUser) => profile.meta !== null && profile.meta !== undefined;
+
 /** The verification gate: a complete profile (documents present) goes home, the rest completes it. */
 export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
+  /** The sign-in's answer, shown from the first frame; stored by the first event. */
+  private fresh: DeliveryUser | null;
+
   constructor(
     private readonly repository: CheckVerifyRepository,
     private readonly connectivity?: Connectivity,
   ) {
-    super(new UnknownVerifyState());
+    const fresh = repository.takeFreshProfile?.() ?? null;
+    super(fresh === null ? new UnknownVerifyState() : isComplete(fresh) ? new VerifiedState(fresh) : new NotVerifiedState(fresh));
+    this.fresh = fresh;
     if (connectivity)
       this.own(
         connectivity.onOnline(() => {
@@ -83,11 +93,17 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
   }
 
   private async *_mapGetProfileToState(): AsyncGenerator<CheckVerifyState> {
-    yield new LoadingVerifyState();
+    // A courier verified before goes home at once on the profile kept from last time (without a
+    // network too: their kept work waits there); the server's answer follows behind.
+    const fresh = this.fresh;
+    this.fresh = null;
+    const stored = fresh ? null : await this.repository.storedDeliveryUser?.().catch(() => null);
+    const shown = stored && isComplete(stored) ? new VerifiedState(stored) : null;
+    if (!fresh) yield shown ?? new LoadingVerifyState();
     let next: CheckVerifyState;
     try {
-      const profile = await this.repository.getDeliveryUserByToken();
-      if (profile.meta === null || profile.meta === undefined) {
+      const profile = fresh ?? (await this.repository.getDeliveryUserByToken());
+      if (!isComplete(profile)) {
         next = new NotVerifiedState(profile);
       } else {
         await this.repository.saveDeliveryUserInfo(profile);
@@ -95,12 +111,9 @@ export class CheckVerifyBloc extends Bloc<CheckVerifyEvent, CheckVerifyState> {
         next = new VerifiedState(profile);
       }
     } catch (e) {
-      // A courier verified before goes on when the device has no network: their kept work waits at
-      // home. A server unreachable on a working network still gets the retry screen.
-      const offline = e instanceof HttpTransportError && this.connectivity?.isOffline() === true;
-      const stored = offline ? await this.repository.storedDeliveryUser?.().catch(() => null) : null;
-      if (stored && stored.meta !== null && stored.meta !== undefined) next = new VerifiedState(stored);
-      else next = sessionRejected(e) ? new FailureVerifyState(e) : new RetryVerifyState(e);
+      // Only the server's word ends a session shown from the store; without an answer it stays.
+      if (sessionRejected(e)) next = new FailureVerifyState(e);
+      else next = shown ?? new RetryVerifyState(e);
     }
     yield next;
   }

@@ -1,6 +1,8 @@
 import type { CallingCountry } from '../platform/phone_number_validator';
 
 export const INITIAL_COUNTRY = 'IN';
+/** Its dial code, shown before the numbering plans have arrived. */
+export const INITIAL_DIAL_CODE = '+91';
 /** Dial codes or ISO codes, shown first in this order. */
 export const FAVOURITE_COUNTRIES = ['+91', 'US'];
 

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
+import { whenIdle } from '../kit/after_paint';
 import { useBlocListener } from '../kit/react';
-import { LibPhoneNumberValidator } from '../platform/phone_number_validator';
+import { DeferredPhoneNumberValidator } from '../platform/phone_number_lazy';
 import { ConfirmDialog } from '../presentation/confirm_dialog';
 import { CustomButton } from '../presentation/custom_button';
 import { FieldControl } from '../presentation/field_control';
@@ -11,7 +12,7 @@ import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
 import { useNavigator } from '../navigation/navigator';
 import { ScreenHeading } from '../navigation/screen_heading';
-import { countryList, INITIAL_COUNTRY } from './country_list';
+import { countryList, INITIAL_COUNTRY, INITIAL_DIAL_CODE } from './country_list';
 import { pickCountry } from './country_picker';
 import { LOGIN_REGISTRATION, LOGIN_VERIFICATION, LoginData } from './login_routes';
 import { MobileBloc, mobileReaction, SubmittedEvent } from './mobile_bloc';
@@ -23,7 +24,24 @@ export const DEMO_DIALOG_DELAY_MS = 1000;
 /** The first sign-in screen: country, mobile number, continue. */
 export function PhoneNumber() {
   const services = useSignInServices();
-  const validator = useMemo(() => services.validator ?? new LibPhoneNumberValidator(), [services]);
+  const validator = useMemo(() => services.validator ?? new DeferredPhoneNumberValidator(), [services]);
+  const [known, setKnown] = useState(() => validator.countries());
+  useEffect(() => {
+    // The numbering plans and the next steps' code come at the first touch or key, not with the
+    // screen: a returning visitor's screen draws on the start's code alone. A submit waits for them.
+    // Then, while the number is typed and the code awaited, what follows a sign-in: the gate, home
+    // and its map, whose many files would otherwise hold up the sign-in's own requests.
+    const events = ['pointerdown', 'keydown'] as const;
+    const stop = () => events.forEach((e) => document.removeEventListener(e, reach, true));
+    const reach = () => {
+      stop();
+      services.warmUpSignIn?.();
+      void validator.preload?.().then(() => setKnown(validator.countries()));
+      whenIdle(() => services.warmUpSignedIn?.());
+    };
+    events.forEach((e) => document.addEventListener(e, reach, true));
+    return stop;
+  }, [services, validator]);
   const [bloc] = useState(() => new MobileBloc(services.mobileRepository(), validator));
   useEffect(() => () => bloc.close(), [bloc]);
 
@@ -33,7 +51,7 @@ export function PhoneNumber() {
   const loader = useLoaderDialog();
   const number = useTextController(services.demo.phoneNumber);
   const [isoCode, setIsoCode] = useState(INITIAL_COUNTRY);
-  const countries = useMemo(() => countryList(validator.countries(), l10n.locale), [validator, l10n.locale]);
+  const countries = useMemo(() => countryList(known.length ? known : [{ isoCode: INITIAL_COUNTRY, dialCode: INITIAL_DIAL_CODE }], l10n.locale), [known, l10n.locale]);
   const selected = countries.all.find((c) => c.isoCode === isoCode);
 
   // Once per opening of the screen, in the language it opened in.
@@ -63,7 +81,9 @@ export function PhoneNumber() {
   });
 
   const onPickCountry = async () => {
-    const picked = await pickCountry(countries, isoCode, { title: t('select_country'), search: t('search_country') });
+    // The list needs the plans: a tap before they came waits for them.
+    if (validator.countries().length === 0) await validator.preload?.();
+    const picked = await pickCountry(countryList(validator.countries(), l10n.locale), isoCode, { title: t('select_country'), search: t('search_country') });
     if (picked) setIsoCode(picked.isoCode || INITIAL_COUNTRY);
   };
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type Login, LoginResponse, type Notification, UserInformation } from '../market/account_records';
+import { DeliveryUser, type Login, LoginResponse, type Notification, UserInformation } from '../market/account_records';
 import { HttpError, HttpTransportError } from '../market/http_client';
 import { FakePushService } from '../platform/push';
 import { PhoneAuthError, type PhoneAuth, type PhoneCredential, type VerifyPhoneCallbacks } from '../platform/phone_auth';
 import type { RealtimeDatabase, RealtimeRef } from '../platform/realtime';
-import { notificationText, SignInRepository, type VerificationListener } from './sign_in_repository';
+import { notificationText, SignInRepository, type SignInRepositoryDeps, type VerificationListener } from './sign_in_repository';
 
 const ID_TOKEN = 'firebase-id-token-secret';
 const BEARER = 'backend-bearer-secret';
@@ -74,7 +74,7 @@ function user(id: unknown = 42) {
 
 const http = (status: number, body: unknown) => new HttpError(`POST /login: ${status}`, { method: 'POST', url: '/login' }, { status, body });
 
-function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: string | null; pushError?: Error; android?: boolean } = {}) {
+function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: string | null; pushError?: Error; android?: boolean; gate?: SignInRepositoryDeps['gate'] } = {}) {
   const auth = new FakePhoneAuth();
   const db = new FakeDb();
   const log: string[] = [];
@@ -116,6 +116,7 @@ function setup(opts: { login?: LoginResponse | Error; put?: Error; playerId?: st
     helper,
     logout: async () => void log.push('logout'),
     isAndroid: opts.android ?? false,
+    gate: opts.gate,
     print: (l) => prints.push(l),
   });
   const listener = new RecordingListener();
@@ -203,6 +204,42 @@ describe('otpVerify', () => {
     expect(t.listener.events).toEqual(['sent', 'verified']);
   });
 
+  it.each([
+    { name: 'PUT /user fails', opts: { put: new HttpError('PUT /user: 500', { method: 'PUT', url: '/user' }, { status: 500, body: null }) } },
+    { name: 'the push service fails', opts: { pushError: new Error('push: not ready') } },
+  ])('is signed in without waiting for the push registration, and stays signed in when it fails ($name)', async ({ opts }) => {
+    const t = setup(opts);
+    await signInWithCode(t);
+    expect(t.listener.events).toEqual(['sent', 'verified']);
+    expect(t.session.token).toBe(BEARER);
+    expect(t.log.includes('logout')).toBe(false);
+    expect(t.prints.some((l) => l.startsWith('updateNotificationId:'))).toBe(true);
+  });
+
+  it.each([
+    ['answered: the gate gets it', null, ['profile:7']],
+    ['not answered: the sign-in goes on, the gate asks itself', new Error('offline'), []],
+  ])("asks for the gate's profile once the session is stored, before it reports the sign-in (%s)", async (_n, error, kept) => {
+    const got: string[] = [];
+    const order: string[] = [];
+    const t = setup({
+      gate: {
+        getDeliveryUserByToken: async () => {
+          order.push(`ask with ${t.session.token === BEARER ? 'the token' : 'no token'}`);
+          if (error) throw error;
+          return new DeliveryUser({ idValue: 7, meta: {} });
+        },
+        keep: (p) => void got.push(`profile:${p.id}`),
+      },
+    });
+    const verified = t.listener.onCodeVerified.bind(t.listener);
+    t.listener.onCodeVerified = (r) => (order.push('verified'), verified(r));
+    await signInWithCode(t);
+    expect(order).toEqual(['ask with the token', 'verified']);
+    expect(got).toEqual(kept);
+    expect(t.listener.events).toEqual(['sent', 'verified']);
+  });
+
   it('prints neither the ID token nor the bearer token, whatever happens', async () => {
     for (const login of [undefined, http(422, { message: 'bad', token: BEARER }), new Error(`boom ${'x'}`)]) {
       const t = setup({ login });
@@ -275,22 +312,6 @@ describe('failures', () => {
       run: signInWithCode,
       toast: 'error:something_wrong',
       logout: true,
-      diagnostics: [VERIFY],
-    },
-    {
-      name: 'PUT /user fails',
-      opts: { put: new HttpError('PUT /user: 500', { method: 'PUT', url: '/user' }, { status: 500, body: null }) },
-      run: signInWithCode,
-      toast: 'error:unable_otp_verification',
-      logout: true,
-      diagnostics: [],
-    },
-    {
-      name: 'the push service fails',
-      opts: { pushError: new Error('push: not ready') },
-      run: signInWithCode,
-      toast: 'error:something_wrong',
-      logout: false,
       diagnostics: [VERIFY],
     },
     {

@@ -1,5 +1,5 @@
 import { KEY_SOMETHING_WRONG, type TextKey } from '../presentation/locale/app_localizations';
-import { Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../market/account_records';
+import { type DeliveryUser, Login, type LoginResponse, Notification, ROLE_DELIVERY, type UserInformation } from '../market/account_records';
 import { HttpError } from '../market/http_client';
 import { isJsonMap } from '../market/record_reader';
 import { describe } from '../kit/describe';
@@ -45,6 +45,11 @@ export interface SignInRepositoryDeps {
   };
   /** Clears the local store and signs out of Firebase. */
   logout(): Promise<void>;
+  /**
+   * The gate's profile, asked for while the code screen still shows its loader and handed to the
+   * gate, which then opens its screen at once instead of a loading page between the two.
+   */
+  gate?: { getDeliveryUserByToken(): Promise<DeliveryUser>; keep(profile: DeliveryUser): void };
   /** The platform reads the SMS itself only on Android. */
   isAndroid?: boolean;
   print?(line: string): void;
@@ -124,17 +129,31 @@ export class SignInRepository {
       if (!idToken) throw new Error('No signed-in user or no ID token');
       const response = await this.signInWithPhoneNumber(idToken);
       stored = true;
-      // Stored before the push-id step, whose PUT needs the token.
+      // Stored before the push-id step, whose PUT needs the token, and before the gate, which reads it.
       await this.deps.helper.setAuthToken(response.token);
       await this.deps.helper.setUserInfo(response.user);
       const userId = response.user.id;
       if (userId === null) throw new Error(`User id does not parse: ${describe(response.user.idValue)}`);
-      await this.updateNotificationId(userId);
+      // The gate and home need nothing from the push registration: it runs beside them. One that
+      // fails leaves the courier signed in without offer notifications until the next sign-in.
+      void this.updateNotificationId(userId).catch((e) => this.print(`updateNotificationId: ${describe(e)}`));
+      await this.askForProfile();
       listener.onCodeVerified(response);
     } catch (e) {
       // A sign-in the screen calls failed must not be a session at the next start.
       if (stored) await this.clearSession();
       this.onLoginFailed(e, listener);
+    }
+  }
+
+  /** Without an answer the gate asks again itself, and handles what the server says. */
+  private async askForProfile(): Promise<void> {
+    const gate = this.deps.gate;
+    if (!gate) return;
+    try {
+      gate.keep(await gate.getDeliveryUserByToken());
+    } catch (e) {
+      this.print(`getDeliveryUserByToken: ${describe(e)}`);
     }
   }
 

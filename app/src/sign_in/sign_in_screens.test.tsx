@@ -18,6 +18,8 @@ import type { VerificationListener } from './sign_in_repository';
 import { type SignInServices, SignInServicesProvider } from './sign_in_services';
 import type { VerificationRepository } from './verification_cubit';
 import { recordingAuth } from '../session/testing/recording_auth';
+import { LibPhoneNumberValidator } from '../platform/phone_number_validator';
+import { DeferredPhoneNumberValidator } from '../platform/phone_number_lazy';
 
 beforeAll(installDialogPolyfill);
 afterEach(() => {
@@ -74,6 +76,8 @@ function services(o: { accounts?: FakeAccounts; verification?: FakeVerification;
     checkVerifyRepository: () =>
       o.gate ?? { getDeliveryUserByToken: async () => new DeliveryUser({ meta: {} }), saveDeliveryUserInfo: async () => {}, setUserInfo: async () => {} },
     demo: { phoneNumber: o.demo ?? '9876543210', code: '123456' },
+    // The plans at hand, as once the app has fetched them.
+    validator: new LibPhoneNumberValidator(),
   };
 }
 
@@ -119,6 +123,28 @@ const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textC
 const visible = (screenName: string) => document.querySelector(`.route-page:not([hidden]) [data-screen="${screenName}"]`);
 
 describe('PhoneNumber', () => {
+  it('draws before the numbering plans, and fetches them and the sign-in SDK at the first key or touch, once', async () => {
+    let loads = 0;
+    let warmUps = 0;
+    let arrive!: () => void;
+    const arrived = new Promise<void>((r) => (arrive = r));
+    const validator = new DeferredPhoneNumberValidator(async () => {
+      loads++;
+      await arrived;
+      return import('../platform/phone_number_validator');
+    });
+    mount({ ...services(), validator, warmUpSignIn: () => void warmUps++ });
+    expect(screen.getByRole('button', { name: 'Select country, India +91' })).toBeTruthy();
+    expect(loads).toBe(0);
+    fireEvent.keyDown(screen.getByRole('textbox', { name: 'Enter mobile number' }), { key: '9' });
+    fireEvent.pointerDown(document.body);
+    expect([loads, warmUps]).toEqual([1, 1]);
+    arrive();
+    await settle();
+    expect(validator.format('+919876543210')).toBe('+91 98765 43210');
+    expect(screen.getByRole('button', { name: 'Select country, India +91' })).toBeTruthy();
+  });
+
   it('opens on India with the demo number and explains it after a second', async () => {
     vi.useFakeTimers();
     mount(services());

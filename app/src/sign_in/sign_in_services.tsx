@@ -16,8 +16,12 @@ export interface SignInServices {
   demo: Demo;
   /** Lets the gate try again when the connection returns; without it only the retry button does. */
   connectivity?: Connectivity;
-  /** Defaults to libphonenumber, which loads with the sign-in screens. */
+  /** Defaults to libphonenumber, fetched once the courier reaches for the phone-number screen. */
   validator?: PhoneNumberValidator;
+  /** Fetches the next steps' code (the phone sign-in SDK) once the courier reaches for the phone-number screen. */
+  warmUpSignIn?(): void;
+  /** Fetches the gate's, home's and its map's code and data while the code is typed. */
+  warmUpSignedIn?(): void;
 }
 
 const Services = createContext<SignInServices | null>(null);

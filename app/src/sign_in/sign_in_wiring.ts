@@ -1,6 +1,8 @@
 import { AuthClient } from '../market/auth_client';
+import type { DeliveryUser } from '../market/account_records';
 import type { HttpClient } from '../market/http_client';
 import type { Connectivity } from '../platform/connectivity';
+import { DeferredPhoneNumberValidator } from '../platform/phone_number_lazy';
 import { AuthRepository } from '../session/auth_repository';
 import type { PhoneAuth } from '../platform/phone_auth';
 import type { PushService } from '../platform/push';
@@ -22,12 +24,23 @@ export interface SignInPlatform {
   isAndroid: boolean;
   demo: Demo;
   print?: (line: string) => void;
+  /** Fetches the phone sign-in SDK ahead of the code's sending. */
+  warmUpSignIn?(): void;
+  /** Fetches the gate's and home's code and home's map while the code is typed. */
+  warmUpSignedIn?(): void;
 }
 
 /** The real services: account repositories over the backend, phone sign-in over Firebase. */
 export function createSignInServices(p: SignInPlatform): SignInServices {
   const account = () => new AuthRepository({ helper: p.store, http: p.http(), phoneAuth: p.phoneAuth, db: p.db, print: p.print });
+  // One for the screens: the plans the phone-number screen fetched format the number on the code screen.
+  const validator = new DeferredPhoneNumberValidator();
+  // The profile the sign-in asked for, until the gate takes it.
+  let signedInProfile: DeliveryUser | null = null;
   return {
+    validator,
+    warmUpSignIn: p.warmUpSignIn,
+    warmUpSignedIn: p.warmUpSignedIn,
     mobileRepository: () => account(),
     registerRepository: () => account(),
     checkVerifyRepository: () => {
@@ -37,6 +50,11 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
         saveDeliveryUserInfo: (profile) => repo.saveDeliveryUserInfo(profile),
         setUserInfo: (user) => p.store.setUserInfo(user),
         storedDeliveryUser: () => p.store.getDeliveryUserInfo(),
+        takeFreshProfile: () => {
+          const profile = signedInProfile;
+          signedInProfile = null;
+          return profile;
+        },
       };
     },
     verificationRepository: () => {
@@ -48,6 +66,7 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
         api: new AuthClient(p.http()),
         helper: p.store,
         logout: () => signedIn.logout(),
+        gate: { getDeliveryUserByToken: () => signedIn.getDeliveryUserByToken(), keep: (profile) => (signedInProfile = profile) },
         isAndroid: p.isAndroid,
         print: p.print,
       });

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from '../kit/after_paint';
 import { useBloc, useBlocListener } from '../kit/react';
 import { CustomButton } from '../presentation/custom_button';
 import { cssVar } from '../presentation/palette';
@@ -6,7 +7,6 @@ import { ProductEntryField } from '../presentation/product_entry_field';
 import { useLoaderDialog } from '../presentation/progress_loader';
 import { useTextController } from '../presentation/text_controller';
 import { showToast } from '../presentation/toast';
-import { formatInternational } from '../platform/phone_number_validator';
 import { AuthBloc, LoggedIn } from '../session/auth_bloc';
 import { RESEND_SECONDS, ResendCountdown, verificationReaction } from './otp_verify_rules';
 import { SignInBar, SignInForm } from './sign_in_parts';
@@ -49,6 +49,11 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   const t = useTexts();
   const loader = useLoaderDialog();
   const code = useTextController();
+  const verify = (typed: string) => {
+    // Where the benches' sign-in timeline starts: the code is in.
+    performance.mark('code-entered');
+    cubit.verifyOtp(typed);
+  };
 
   useBlocListener(cubit, (state) => {
     const r = verificationReaction(state, phoneNumber, services.demo);
@@ -59,7 +64,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
     if (r.toast) void showToast(t(r.toast));
     if (r.autoFill !== null) {
       code.text = r.autoFill;
-      cubit.verifyOtp(r.autoFill);
+      verify(r.autoFill);
     }
     if (r.verified) onVerified();
   });
@@ -68,10 +73,13 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   useEffect(() => {
     cubit.initAuthentication(phoneNumber);
   }, [cubit, phoneNumber]);
+  // While the code is awaited and typed, what comes after it is fetched, if the phone-number screen
+  // has not done so already: the gate, home and its map.
+  useEffect(() => whenIdle(() => services.warmUpSignedIn?.()), [services]);
 
   const onContinue = () => {
     const typed = code.text.trim();
-    if (typed) cubit.verifyOtp(typed);
+    if (typed) verify(typed);
   };
   const onResend = () => {
     if (!countdown.canResend) return;
@@ -81,7 +89,7 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   return (
     <SignInForm className="verification-body" lead={[t('enter_verification'), t('on_given_number')]} onContinue={onContinue}>
       <p className="verification-number" dir="ltr">
-        {formatInternational(phoneNumber) ?? phoneNumber}
+        {services.validator?.format?.(phoneNumber) ?? phoneNumber}
       </p>
       <ProductEntryField label={t('verificationCode')} controller={code} keyboardType="number" maxLength={6} textCapitalization="none" autoComplete="one-time-code" />
       <div className="resend-row">

@@ -37,6 +37,8 @@ export interface MapSurface {
 /** Something that draws maps: MapLibre here, another maps platform later. */
 export interface MapEngine {
   createSurface(init: MapSurfaceInit): MapSurface;
+  /** Starts what the first map needs before it is made (its workers); optional. */
+  prewarm?(): void;
 }
 
 export type MapEngineLoader = () => Promise<MapEngine>;

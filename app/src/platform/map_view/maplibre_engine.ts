@@ -3,6 +3,7 @@ import {
   Map as MapLibreMap,
   Marker,
   NavigationControl,
+  prewarm,
   setWorkerUrl,
   type IControl,
   type JumpToOptions,
@@ -192,6 +193,8 @@ class SharedMap {
       // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
       if (this.applied?.base === BLANK) return;
       this.map.off('idle', warm);
+      // The first full frame under a real style, for the benches' timelines.
+      performance.mark('map-drawn');
       this.warmUp();
     };
     this.map.on('idle', warm);
@@ -686,6 +689,8 @@ class MapLibreSurface implements MapSurface {
 }
 
 export const mapLibreEngine: MapEngine = {
+  // The workers and their code, started while the screen before the map is shown.
+  prewarm: () => prewarm(),
   createSurface(init) {
     if (shared?.failed && !shared.drawn) {
       shared.discard();

@@ -73,3 +73,8 @@ export function parseStyleDocument(text: string, bases: StyleBases): StyleDocume
 export function blankStyle(backgroundColor = '#eef1f0'): StyleDocument {
   return { version: 8, sources: {}, layers: [{ id: 'background', type: 'background', paint: { 'background-color': backgroundColor } }] };
 }
+
+/** The addresses of the data the style's GeoJSON sources load (the city), for fetching them early. */
+export function sourceDataUrls(doc: StyleDocument): string[] {
+  return Object.values(doc.sources).flatMap((s) => (s.type === 'geojson' && typeof s.data === 'string' ? [s.data] : []));
+}

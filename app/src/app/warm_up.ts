@@ -1,0 +1,33 @@
+// What is fetched ahead of home, in a chunk of its own so the first screen does not carry it.
+import { prefetchMapStyle, warmUpMapEngine } from '../platform/map_view/map_warm_up';
+import { savesData } from '../platform/save_data';
+import { readStoredDarkFlag } from '../presentation/theme_cubit';
+import type { AppServices } from './services';
+
+export { TextPrefetch } from '../kit/text_prefetch';
+
+/**
+ * Home's map: the engine first (the largest; the rest queues behind it on a phone's few
+ * connections), then the style in the theme the courier will see (the stored choice, or the
+ * system's) and the city it names.
+ */
+export async function preloadHomeMap(app: AppServices): Promise<void> {
+  warmUpMapEngine();
+  const dark = (await readStoredDarkFlag(app.kv)) ?? app.colorScheme.prefersDark;
+  prefetchMapStyle({
+    styleUrl: dark ? app.settings.mapStyleDarkUrl : app.settings.mapStyleUrl,
+    serverBase: new URL(app.settings.backendBaseUrl).origin,
+    styles: await app.mapStyles(),
+  });
+}
+
+/**
+ * While the code is awaited and typed: home's map, then the gate's and home's code. Nothing on a
+ * metered connection: the sign-in may yet end elsewhere than home.
+ */
+export function warmUpSignedIn(app: AppServices, gateCode: () => Promise<unknown>, homeCode: () => Promise<void>): void {
+  if (savesData()) return;
+  void preloadHomeMap(app).catch(() => {});
+  gateCode().catch(() => {});
+  void homeCode();
+}
