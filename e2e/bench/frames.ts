@@ -31,7 +31,7 @@ interface TraceEvent {
   tid: number;
   id?: string;
   id2?: { local?: string; global?: string };
-  args?: Record<string, any>;
+  args?: Record<string, unknown>;
 }
 
 async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
@@ -102,6 +102,12 @@ interface ScreenFrames {
 // A begun frame's outcome in the compositor's own frame reporting (what the DevTools performance
 // panel draws as its frames track): presented, presented without the main thread's part of it
 // (partial), dropped, or nothing to draw. A frame with several reporters counts by its best outcome.
+interface FrameReport {
+  state: string;
+  layer_tree_host_id: number;
+  frame_source: number;
+  frame_sequence: number;
+}
 const RANK: Record<string, number> = { STATE_NO_UPDATE_DESIRED: 0, STATE_DROPPED: 1, STATE_PRESENTED_PARTIAL: 2, STATE_PRESENTED_ALL: 3 };
 
 function framesByScreen(events: TraceEvent[]): Map<string, ScreenFrames> {
@@ -113,7 +119,7 @@ function framesByScreen(events: TraceEvent[]): Map<string, ScreenFrames> {
   const best = new Map<string, { ts: number; rank: number }>();
   for (const e of events) {
     if (e.name !== 'PipelineReporter' || e.ph !== 'b' || e.pid !== renderer) continue;
-    const r = e.args?.frame_reporter ?? e.args?.chrome_frame_reporter;
+    const r = (e.args?.frame_reporter ?? e.args?.chrome_frame_reporter) as FrameReport | undefined;
     if (!r || !(r.state in RANK)) continue;
     const key = `${r.layer_tree_host_id}:${r.frame_source}:${r.frame_sequence}`;
     const had = best.get(key);
