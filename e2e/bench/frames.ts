@@ -97,7 +97,11 @@ interface ScreenFrames {
   partial: number;
   dropped: number;
   idle: number;
+  /** Of the dropped, those in a screen's first OPENING_MS: its opening rather than its use. */
+  droppedOpening: number;
 }
+
+const OPENING_MS = 700;
 
 // A begun frame's outcome in the compositor's own frame reporting (what the DevTools performance
 // panel draws as its frames track): presented, presented without the main thread's part of it
@@ -128,7 +132,7 @@ function framesByScreen(events: TraceEvent[]): Map<string, ScreenFrames> {
   const out = new Map<string, ScreenFrames>();
   const of = (screen: string) => {
     let s = out.get(screen);
-    if (!s) out.set(screen, (s = { ms: 0, visits: 0, presented: 0, partial: 0, dropped: 0, idle: 0 }));
+    if (!s) out.set(screen, (s = { ms: 0, visits: 0, presented: 0, partial: 0, dropped: 0, idle: 0, droppedOpening: 0 }));
     return s;
   };
   for (let i = 0; i + 1 < marks.length; i++) {
@@ -136,7 +140,7 @@ function framesByScreen(events: TraceEvent[]): Map<string, ScreenFrames> {
     s.ms += (marks[i + 1].ts - marks[i].ts) / 1000;
     s.visits++;
   }
-  const screenAt = (ts: number) => {
+  const markAt = (ts: number) => {
     let lo = 0;
     let hi = marks.length - 1;
     if (!marks.length || ts < marks[0].ts || ts >= marks[hi].ts) return null;
@@ -145,16 +149,18 @@ function framesByScreen(events: TraceEvent[]): Map<string, ScreenFrames> {
       if (marks[mid].ts <= ts) lo = mid;
       else hi = mid - 1;
     }
-    return marks[lo].screen;
+    return marks[lo];
   };
   for (const { ts, rank } of best.values()) {
-    const screen = screenAt(ts);
-    if (screen === null) continue;
-    const s = of(screen);
+    const mark = markAt(ts);
+    if (mark === null) continue;
+    const s = of(mark.screen);
     if (rank === 3) s.presented++;
     else if (rank === 2) s.partial++;
-    else if (rank === 1) s.dropped++;
-    else s.idle++;
+    else if (rank === 1) {
+      s.dropped++;
+      if (ts - mark.ts < OPENING_MS * 1000) s.droppedOpening++;
+    } else s.idle++;
   }
   out.delete('end');
   return out;
@@ -186,10 +192,10 @@ await series(
     const by = framesByScreen(last);
     const flat: Record<string, number> = {};
     for (const screen of SCREENS) {
-      const s = by.get(screen) ?? { ms: 0, visits: 0, presented: 0, partial: 0, dropped: 0, idle: 0 };
+      const s = by.get(screen) ?? { ms: 0, visits: 0, presented: 0, partial: 0, dropped: 0, idle: 0, droppedOpening: 0 };
       const f = figures(s);
       console.log(
-        `    run ${run + 1} ${screen.padEnd(20)} x${s.visits} ${(s.ms / 1000).toFixed(1).padStart(6)} s: ${s.presented + s.partial} presented (${s.partial} partial) / ${s.dropped} dropped / ${s.idle} idle; ` +
+        `    run ${run + 1} ${screen.padEnd(20)} x${s.visits} ${(s.ms / 1000).toFixed(1).padStart(6)} s: ${s.presented + s.partial} presented (${s.partial} partial) / ${s.dropped} dropped (${s.droppedOpening} in its first ${OPENING_MS} ms) / ${s.idle} idle; ` +
           `${f.fps.toFixed(1)} fps, ${f.drawingFps.toFixed(1)} fps drawing, ${f.droppedPct.toFixed(1)} % dropped, ${f.partialPct.toFixed(1)} % partial`,
       );
       flat[`${screen} fps`] = f.fps;
