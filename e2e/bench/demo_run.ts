@@ -16,6 +16,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { onlineAtHome } from '../flows';
 import { startWorld } from '../harness';
+import { courierStep } from './demo_courier';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
@@ -32,7 +33,6 @@ declare global {
       changes: { at: number; screen: string }[];
       longTasks: { at: number; ms: number }[];
     };
-    __screenNow?: () => string;
   }
 }
 
@@ -110,33 +110,7 @@ try {
     return { minute, heapMb: get('JSHeapUsedSize') / 1048576, nodes: get('Nodes'), classes };
   };
 
-  // The courier's part of the demo: take every offer and step every order to its end. The screen
-  // is read from the page in one call and only its button is looked up: a search by role on every
-  // pass computes the names of all the page's controls, on the main thread being measured.
-  const STEPS = ['Go to Pick Order', 'Go to Deliver Order', 'Mark Complete'];
-  const step = async () => {
-    const screen = await page.evaluate(() => window.__screenNow!());
-    const tap = (selector: string, name: string) =>
-      page
-        .locator(selector, { hasText: name })
-        .first()
-        .click({ force: true, timeout: 2000 })
-        .catch(() => {});
-    if (screen === 'new-delivery') {
-      await page.waitForTimeout(OFFER_READ_S * 1000);
-      await tap('[data-screen="new-delivery"] button.bottom-bar', 'Accept');
-    }
-    // The offer to subscribe, over whatever screen: the courier reads it and closes it.
-    else if (screen === 'subscribe') {
-      await page.waitForTimeout(OFFER_READ_S * 1000);
-      await page.keyboard.press('Escape');
-    } else if (screen === 'delivery-successful') await tap('[data-screen="delivery-successful"] button', 'Back to Home');
-    else if (screen === 'accepted') {
-      const labels = await page.evaluate(() => [...document.querySelectorAll('[data-screen="accepted"] .accepted-action button')].map((b) => b.textContent ?? ''));
-      const name = STEPS.find((n) => labels.some((l) => l.includes(n)));
-      if (name) await tap('[data-screen="accepted"] .accepted-action button', name);
-    }
-  };
+  const step = () => courierStep(page, OFFER_READ_S);
   // The page's clock against the profiler's (both monotonic): the midpoint of one round trip.
   let pageToProfilerUs = 0;
   if (PROFILE) {

@@ -1,4 +1,4 @@
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { showDialog, type DialogHandle } from '../presentation/dialogs';
 
 /** How far down (as a share of the sheet's height) a drag must go to close the sheet. */
@@ -16,31 +16,34 @@ interface SheetProps {
 function DraggableSheet({ heightFraction, name, onClose, children }: SheetProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const start = useRef<number | null>(null);
-  const [offset, setOffset] = useState(0);
+  const offset = useRef(0);
+  // The drag moves the sheet by its transform straight on the element: a render per pointer move
+  // would rebuild the sheet's content in every frame of the drag.
+  const moveTo = (px: number) => {
+    offset.current = px;
+    const el = sheet.current;
+    if (!el) return;
+    el.style.transform = px ? `translateY(${px}px)` : '';
+    el.dataset.dragging = String(px > 0);
+  };
 
   const onPointerDown = (e: ReactPointerEvent) => {
     (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
     start.current = e.clientY;
   };
   const onPointerMove = (e: ReactPointerEvent) => {
-    if (start.current !== null) setOffset(Math.max(0, e.clientY - start.current));
+    if (start.current !== null) moveTo(Math.max(0, e.clientY - start.current));
   };
   const onPointerUp = () => {
     if (start.current === null) return;
     start.current = null;
     const height = sheet.current?.getBoundingClientRect().height ?? 0;
-    if (height > 0 && offset > height * CLOSE_SHARE) onClose();
-    else setOffset(0);
+    if (height > 0 && offset.current > height * CLOSE_SHARE) onClose();
+    else moveTo(0);
   };
 
   return (
-    <div
-      ref={sheet}
-      className="bottom-sheet"
-      data-sheet={name}
-      data-dragging={offset > 0}
-      style={{ height: heightFraction === null ? undefined : `${heightFraction * 100}dvh`, transform: offset ? `translateY(${offset}px)` : undefined }}
-    >
+    <div ref={sheet} className="bottom-sheet" data-sheet={name} data-dragging="false" style={{ height: heightFraction === null ? undefined : `${heightFraction * 100}dvh` }}>
       <div className="bottom-sheet-grip" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={onPointerUp} onPointerCancel={onPointerUp}>
         <span />
       </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { argbCss, lineLayerId, markerAnchor, overlayStyle } from './map_drawing';
-import type { MapPolylineSpec } from './map_types';
+import { argbCss, lineLayerId, markerAnchor, overlayStyle, sameLook, sameMarker } from './map_drawing';
+import type { MapMarkerSpec, MapPolylineSpec } from './map_types';
 import { blankStyle } from './style_document';
 
 const line = (id: string, o: Partial<MapPolylineSpec> = {}): MapPolylineSpec => ({
@@ -47,5 +47,26 @@ describe('overlayStyle', () => {
 
   it('writes half-transparent colours with their alpha', () => {
     expect(argbCss(0x80ff0000)).toBe('rgba(255, 0, 0, 0.502)');
+  });
+});
+
+describe('sameLook and sameMarker', () => {
+  const courier: MapMarkerSpec = { markerId: 'courier', position: { latitude: 1, longitude: 2 }, icon: { kind: 'default', hue: 10 } };
+  // A marker that only moves, turns, fades or restacks keeps its element; a new look needs a new one.
+  it.each([
+    ['moved', { position: { latitude: 1.001, longitude: 2 } }, true],
+    ['turned, faded and restacked', { rotation: 90, alpha: 0.5, zIndex: 3 }, true],
+    ['another hue', { icon: { kind: 'default', hue: 200 } }, false],
+    ['a picture', { icon: { kind: 'asset', asset: 'a.png', width: 40, height: 40 } }, false],
+    ['flat', { flat: true }, false],
+    ['anchored at its centre', { anchor: [0.5, 0.5] }, false],
+  ] as [string, Partial<MapMarkerSpec>, boolean][])('%s: same look %s', (_, change, look) => {
+    const next = { ...courier, ...change };
+    expect(sameLook(courier, next)).toBe(look);
+    expect(sameMarker(courier, next)).toBe(false);
+  });
+
+  it('takes the defaults for what a spec leaves out', () => {
+    expect(sameMarker(courier, { ...courier, alpha: 1, rotation: 0, zIndex: 0, anchor: [0.5, 1], flat: false })).toBe(true);
   });
 });

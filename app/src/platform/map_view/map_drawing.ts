@@ -31,24 +31,20 @@ export function argbCss(argb: number): string {
 
 const samePoint = (a: { latitude: number; longitude: number }, b: { latitude: number; longitude: number }) => a.latitude === b.latitude && a.longitude === b.longitude;
 
-/** Whether a drawn marker can stay as it is. */
-export function sameMarker(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
+/** Whether a drawn marker can be moved, turned or faded into the other, keeping its element. */
+export function sameLook(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
   const ia = a.icon;
   const ib = b.icon;
   const sameIcon =
     ia.kind === 'default'
       ? ib.kind === 'default' && ia.hue === ib.hue
       : ib.kind === 'asset' && ia.asset === ib.asset && ia.width === ib.width && ia.height === ib.height && ia.devicePixelRatio === ib.devicePixelRatio;
-  return (
-    a.markerId === b.markerId &&
-    samePoint(a.position, b.position) &&
-    sameIcon &&
-    (a.alpha ?? 1) === (b.alpha ?? 1) &&
-    (a.rotation ?? 0) === (b.rotation ?? 0) &&
-    !!a.flat === !!b.flat &&
-    (a.zIndex ?? 0) === (b.zIndex ?? 0) &&
-    (a.anchor ?? [0.5, 1]).every((v, i) => v === (b.anchor ?? [0.5, 1])[i])
-  );
+  return a.markerId === b.markerId && sameIcon && !!a.flat === !!b.flat && (a.anchor ?? [0.5, 1]).every((v, i) => v === (b.anchor ?? [0.5, 1])[i]);
+}
+
+/** Whether a drawn marker can stay as it is. */
+export function sameMarker(a: MapMarkerSpec, b: MapMarkerSpec): boolean {
+  return sameLook(a, b) && samePoint(a.position, b.position) && (a.alpha ?? 1) === (b.alpha ?? 1) && (a.rotation ?? 0) === (b.rotation ?? 0) && (a.zIndex ?? 0) === (b.zIndex ?? 0);
 }
 
 export function samePolylines(a: readonly MapPolylineSpec[], b: readonly MapPolylineSpec[]): boolean {

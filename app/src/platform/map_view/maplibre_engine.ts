@@ -20,7 +20,7 @@ import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './
 import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
 import { SurfaceOrder } from './surface_order';
-import { hueColor, lineOverlays, markerAnchor, overlayStyle, sameMarker, samePolylines, type LineOverlay } from './map_drawing';
+import { hueColor, lineOverlays, markerAnchor, overlayStyle, sameLook, sameMarker, samePolylines, type LineOverlay } from './map_drawing';
 
 setWorkerUrl(workerUrl);
 
@@ -61,14 +61,18 @@ function makeMarker(spec: MapMarkerSpec): Marker {
   const element = markerElement(spec);
   const anchor: PositionAnchor = markerAnchor(spec.anchor ?? [0.5, 1]);
   const marker = element ? new Marker({ element, anchor }) : new Marker({ color: hueColor(spec.icon.kind === 'default' ? spec.icon.hue : null), anchor });
+  marker.setRotationAlignment(spec.flat ? 'map' : 'viewport');
+  marker.getElement().dataset.markerId = spec.markerId;
+  placeMarker(marker, spec);
+  return marker;
+}
+
+/** Where a marker stands, its turn, opacity and stacking. */
+function placeMarker(marker: Marker, spec: MapMarkerSpec): void {
   marker.setLngLat(lngLat(spec.position));
   marker.setRotation(spec.rotation ?? 0);
-  marker.setRotationAlignment(spec.flat ? 'map' : 'viewport');
   marker.setOpacity(String(spec.alpha ?? 1));
-  const el = marker.getElement();
-  el.dataset.markerId = spec.markerId;
-  el.style.zIndex = String(spec.zIndex ?? 0);
-  return marker;
+  marker.getElement().style.zIndex = String(spec.zIndex ?? 0);
 }
 
 /** The camera's own position button. */
@@ -592,6 +596,12 @@ class MapLibreSurface implements MapSurface {
     for (const [id, entry] of this.markers) {
       const next = wanted.get(id);
       if (next && sameMarker(entry.spec, next)) continue;
+      // A moving courier keeps its element: a new one is decoded, laid out and painted anew.
+      if (next && sameLook(entry.spec, next)) {
+        placeMarker(entry.marker, next);
+        entry.spec = next;
+        continue;
+      }
       entry.marker.remove();
       this.markers.delete(id);
     }
