@@ -7,8 +7,8 @@
 // machine's load, then the medians; then the rows in the DOM and the JS heap at the end.
 // Run after a build:
 //   VITE_SIMULATED_LOCATION=0 npm run build -w app && npx tsx e2e/bench/wallet_scroll.ts
-// BENCH_TRANSACTIONS (100000) extra rows, BENCH_DEEP_ROW (99700) where the deep pages start,
-// BENCH_PAGES (20) timed pages per set, BENCH_RUNS (3), BENCH_APP_DIR=path to serve another build.
+// BENCH_TRANSACTIONS (100000) extra rows, BENCH_DEEP_ROW (99600) where the deep pages at 4x start
+// (those at 1x come just before), BENCH_PAGES (40) timed pages per set, BENCH_RUNS (3), BENCH_APP_DIR=path to serve another build.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { toPhoneNumber } from '../flows';
@@ -16,8 +16,10 @@ import { startWorld } from '../harness';
 import { CPU_SLOWDOWN, series, throttle } from './throttle';
 
 const EXTRA = Number(process.env.BENCH_TRANSACTIONS ?? 100_000);
-const DEEP_ROW = Number(process.env.BENCH_DEEP_ROW ?? 99_700);
-const PAGES = Number(process.env.BENCH_PAGES ?? 20);
+const DEEP_ROW = Number(process.env.BENCH_DEEP_ROW ?? 99_600);
+const PAGES = Number(process.env.BENCH_PAGES ?? 40);
+const PER_PAGE = 15;
+const ROW_HEIGHT = 72;
 const APP_DIR = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : undefined;
 
 interface Sample {
@@ -34,80 +36,81 @@ declare global {
   }
 }
 
-/** Puts `walletPages` into the page: scrolls to the end page after page, timing `timed` pages or until `untilRows` rows are loaded. */
+/**
+ * Puts `walletPages` into the page: scrolls to the end again and again so the app asks for page after
+ * page, until `untilRows` rows are loaded or, when `timed` is set, `timed` pages were timed. A page is
+ * timed from its reply's responseEnd to the list growing by its rows (the commit) and to the task
+ * after the next frame (the paint), whenever it came: the app may ask for a page before the scroll
+ * reaches the end.
+ */
 async function install(page: Page) {
   // The bench runs through a transform that names functions with a helper the page lacks.
   await page.evaluate('window.__name = (f) => f');
-  await page.evaluate(() => {
-    const scroller = () => document.querySelector('.wallet-scroll') as HTMLElement;
-    const loaded = () => {
-      const rows = document.querySelectorAll('.wallet-row');
-      return rows.length ? Number((rows[rows.length - 1] as HTMLElement).dataset.index) + 1 : 0;
-    };
-    const afterPaint = () =>
-      new Promise<number>((r) =>
-        requestAnimationFrame(() => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r(performance.now());
-          ch.port2.postMessage(null);
-        }),
-      );
-    const longTasks: PerformanceEntry[] = [];
-    new PerformanceObserver((l) => longTasks.push(...l.getEntries())).observe({ type: 'longtask' });
-    const seen: PerformanceEntry[] = [];
-    const replies = new PerformanceObserver((l) => seen.push(...l.getEntries()));
-    replies.observe({ type: 'resource' });
-    const takeReplies = () => seen.splice(0).concat(replies.takeRecords());
+  await page.evaluate(
+    ({ perPage, rowHeight }) => {
+      const scroller = document.querySelector('.wallet-scroll') as HTMLElement;
+      const list = document.querySelector('.wallet-list') as HTMLElement;
+      const rowsOf = () => Math.round(parseFloat(list.style.height) / rowHeight);
+      const afterPaint = () =>
+        new Promise<number>((r) =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => r(performance.now());
+            ch.port2.postMessage(null);
+          }),
+        );
+      const longTasks: PerformanceEntry[] = [];
+      new PerformanceObserver((l) => longTasks.push(...l.getEntries())).observe({ type: 'longtask' });
+      const answered = new Map<number, number>();
+      const note = (entries: PerformanceEntry[]) => {
+        for (const e of entries) {
+          const m = /\/wallet\/transactions\?page=(\d+)/.exec(e.name);
+          if (m) answered.set(Number(m[1]), (e as PerformanceResourceTiming).responseEnd);
+        }
+      };
+      const replies = new PerformanceObserver((l) => note(l.getEntries()));
+      replies.observe({ type: 'resource', buffered: true });
 
-    // One page: scroll to the end and wait for row `index` to be committed, then painted.
-    const onePage = (index: number) =>
-      new Promise<Sample | null>((resolve) => {
-        const list = document.querySelector('.wallet-list') as HTMLElement;
-        let done = false;
-        const finish = async (committed: number) => {
-          done = true;
-          mo.disconnect();
-          const painted = await afterPaint();
-          const reply = takeReplies()
-            .filter((e) => e.name.includes('/wallet/transactions'))
-            .at(-1) as PerformanceResourceTiming | undefined;
-          const answered = reply ? reply.responseEnd : committed;
-          const tasks = longTasks.filter((t) => t.startTime + t.duration > answered && t.startTime < painted).reduce((s, t) => s + t.duration, 0);
-          longTasks.length = 0;
-          resolve({ commit: committed - answered, paint: painted - answered, longTasks: tasks });
-        };
-        const mo = new MutationObserver(() => {
-          if (!done && list.querySelector(`.wallet-row[data-index="${index}"]`)) void finish(performance.now());
+      let rows = rowsOf();
+      let timing = false;
+      let samples: Sample[] = [];
+      new MutationObserver(() => {
+        const now = rowsOf();
+        if (now <= rows) return;
+        rows = now;
+        if (!timing) return;
+        const committed = performance.now();
+        const pageNo = Math.ceil(now / perPage);
+        void afterPaint().then((painted) => {
+          note(replies.takeRecords());
+          const at = answered.get(pageNo);
+          if (at === undefined) return;
+          const tasks = longTasks.filter((t) => t.startTime + t.duration > at && t.startTime < painted).reduce((sum, t) => sum + t.duration, 0);
+          samples.push({ commit: committed - at, paint: painted - at, longTasks: tasks });
         });
-        mo.observe(list, { childList: true });
-        takeReplies();
-        scroller().scrollTo(0, scroller().scrollHeight);
-        const deadline = performance.now() + 20_000;
-        const poll = () => {
-          if (done) return;
-          if (performance.now() > deadline) {
-            mo.disconnect();
-            resolve(null);
-            return;
-          }
-          // Nothing is loading and the row is not there: the scroll did not reach the last row yet, or this is the end.
-          if (document.querySelector('[data-screen="wallet"][data-loading="false"]')) scroller().scrollTo(0, scroller().scrollHeight);
-          setTimeout(poll, 50);
-        };
-        setTimeout(poll, 50);
-      });
+      }).observe(list, { attributes: true, attributeFilter: ['style'] });
 
-    window.walletPages = async (untilRows, timed) => {
-      const samples: Sample[] = [];
-      for (;;) {
-        const rows = loaded();
-        if (timed ? samples.length >= timed : rows >= untilRows) return { samples, rows, end: false };
-        const s = await onePage(rows);
-        if (!s) return { samples, rows, end: true };
-        if (timed) samples.push(s);
-      }
-    };
-  });
+      window.walletPages = async (untilRows, timed) => {
+        timing = timed > 0;
+        samples = [];
+        longTasks.length = 0;
+        for (;;) {
+          if (timed ? samples.length >= timed : rows >= untilRows) break;
+          const before = rows;
+          const deadline = performance.now() + 20_000;
+          while (rows === before && performance.now() < deadline) {
+            scroller.scrollTo(0, scroller.scrollHeight);
+            await new Promise((r) => setTimeout(r, 30));
+          }
+          if (rows === before) return { samples: samples.slice(0, timed), rows, end: true };
+          await afterPaint();
+        }
+        timing = false;
+        return { samples: samples.slice(0, timed), rows, end: false };
+      };
+    },
+    { perPage: PER_PAGE, rowHeight: ROW_HEIGHT },
+  );
 }
 
 const pct = (xs: number[], p: number) => {
@@ -137,7 +140,7 @@ async function once() {
     const first1 = await timed(1);
     const first4 = await timed(CPU_SLOWDOWN);
     const t0 = Date.now();
-    const forward = await page.evaluate((n) => window.walletPages(n, 0), DEEP_ROW);
+    const forward = await page.evaluate((n) => window.walletPages(n, 0), DEEP_ROW - PAGES * PER_PAGE);
     const forwardS = (Date.now() - t0) / 1000;
     const deep1 = await timed(1);
     const deep4 = await timed(CPU_SLOWDOWN);
@@ -168,6 +171,8 @@ async function once() {
       longDeep4: deep4.samples.reduce((s, x) => s + x.longTasks, 0),
       ratio1: f(deep1, 'paint', 99) / f(first1, 'paint', 99),
       ratio4: f(deep4, 'paint', 99) / f(first4, 'paint', 99),
+      commitRatio1: f(deep1, 'commit', 99) / f(first1, 'commit', 99),
+      commitRatio4: f(deep4, 'commit', 99) / f(first4, 'commit', 99),
     };
   } finally {
     await world.close();
@@ -178,7 +183,7 @@ const ms = (v: number) => `${v.toFixed(1)}`;
 console.log(`wallet, ${EXTRA} extra transactions, ${PAGES} timed pages per set; reply answered to rows painted (to rows committed), ms${APP_DIR ? `; build ${APP_DIR}` : ''}`);
 await series('wallet next page', once, (r) =>
   [
-    `1x first p50 ${ms(r.first1p50)} p99 ${ms(r.first1p99)} (${ms(r.commitFirst1p99)}), deep p50 ${ms(r.deep1p50)} p99 ${ms(r.deep1p99)} (${ms(r.commitDeep1p99)}), p99 deep/first ${r.ratio1.toFixed(2)}`,
-    `4x first p50 ${ms(r.first4p50)} p99 ${ms(r.first4p99)} (${ms(r.commitFirst4p99)}), deep p50 ${ms(r.deep4p50)} p99 ${ms(r.deep4p99)} (${ms(r.commitDeep4p99)}), p99 deep/first ${r.ratio4.toFixed(2)}, long tasks deep ${ms(r.longDeep4)}`,
+    `1x first p50 ${ms(r.first1p50)} p99 ${ms(r.first1p99)} (${ms(r.commitFirst1p99)}), deep p50 ${ms(r.deep1p50)} p99 ${ms(r.deep1p99)} (${ms(r.commitDeep1p99)}), p99 deep/first ${r.ratio1.toFixed(2)} (${r.commitRatio1.toFixed(2)})`,
+    `4x first p50 ${ms(r.first4p50)} p99 ${ms(r.first4p99)} (${ms(r.commitFirst4p99)}), deep p50 ${ms(r.deep4p50)} p99 ${ms(r.deep4p99)} (${ms(r.commitDeep4p99)}), p99 deep/first ${r.ratio4.toFixed(2)} (${r.commitRatio4.toFixed(2)}), long tasks deep ${ms(r.longDeep4)}`,
   ].join('; '),
 );
