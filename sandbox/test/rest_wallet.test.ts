@@ -105,3 +105,41 @@ describe('payouts', () => {
     expect((await t.request('GET', '/sandbox/payouts', { remoteAddress: '10.0.0.9' })).status).toBe(403);
   });
 });
+
+describe('history pages', () => {
+  const page = async (n: number | string) => t.request('GET', `/api/user/wallet/transactions?page=${n}`, { token: me });
+
+  it('run in order to the end with their numbers, a payout between pages counted and shown at the top', async () => {
+    const first = (await page(1)).body;
+    const { total, last_page: lastPage, per_page: perPage, path } = first.meta;
+    expect(lastPage).toBe(Math.ceil(total / perPage));
+    const seen: number[] = first.data.map((r: { id: number }) => r.id);
+    expect((await payout(10)).status).toBe(201);
+    for (let n = 2; n <= lastPage; n++) {
+      const { data, meta } = (await page(n)).body;
+      // The payout pushed every later row one place down: page 2 starts with the last row already shown.
+      if (n === 2) expect(data[0].id).toBe(seen.at(-1));
+      expect(meta).toEqual({
+        current_page: n,
+        from: (n - 1) * perPage + 1,
+        last_page: Math.ceil((total + 1) / perPage),
+        path,
+        per_page: perPage,
+        to: (n - 1) * perPage + data.length,
+        total: total + 1,
+      });
+      seen.push(...data.slice(n === 2 ? 1 : 0).map((r: { id: number }) => r.id));
+    }
+    expect(new Set(seen).size).toBe(total);
+    expect((await page(1)).body.data[0]).toMatchObject({ type: 'payout', amount: 10 });
+    const past = (await page(lastPage + 3)).body;
+    expect(past.data).toEqual([]);
+    expect(past.meta).toMatchObject({ current_page: lastPage + 3, from: 0, to: 0, total: total + 1 });
+  });
+
+  it.each(['0', '-1', 'x', '1.5', '1000000'])('refuse the page number %s', async (n) => {
+    const reply = await page(n);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.status).toBeLessThan(500);
+  });
+});

@@ -10,6 +10,7 @@ import {
   initialWalletScreen,
   moneyText,
   nextPageToFetch,
+  rowWindow,
   sendToBankPress,
   transactionRow,
   walletBody,
@@ -17,6 +18,7 @@ import {
   type WalletScreen,
 } from './wallet_rules';
 import { statesOf } from '../kit/bloc_testing';
+import { LoadedRows } from './loaded_rows';
 
 const earning = (id: number) => transactionJson({ id });
 const withdraw = (id: number) => transactionJson({ id, type: 'withdraw' });
@@ -118,7 +120,7 @@ describe('FetchWalletEvent', () => {
     expect((states[1] as FailureWalletState).page).toBe(2);
     expect(lines[0]).toMatch(/page 2 holds 501 transactions/);
     const screen = walletScreenAfter(walletScreenAfter(initialWalletScreen, states[0]), states[1]);
-    expect(screen.transactions.map((t) => t.id)).toEqual([1]);
+    expect([...screen.transactions].map((t) => t.id)).toEqual([1]);
   });
 
   it('a failed balance fails the fetch without asking for the page', async () => {
@@ -135,7 +137,7 @@ describe('FetchWalletEvent', () => {
 const success = (p: BaseListResponse<Transaction>, balance = 10) => new SuccessWalletState(balance, p);
 const loaded = (ids: number[], over: Partial<WalletScreen> = {}): WalletScreen => ({
   ...initialWalletScreen,
-  transactions: page(1, 9, ids.map(earning)).data,
+  transactions: LoadedRows.empty().append(page(1, 9, ids.map(earning)).data),
   loading: false,
   lastPage: false,
   ...over,
@@ -150,7 +152,7 @@ describe('paging rule', () => {
     ['no page numbers count as the last page', loaded([1], { loading: true }), success(page(null, null, [earning(2)])), { ids: [1, 2], current: 1, last: true, next: null }],
   ])('%s', (_name, before, state, expected) => {
     const after = walletScreenAfter(before, state);
-    expect(after.transactions.map((t) => t.id)).toEqual(expected.ids);
+    expect([...after.transactions].map((t) => t.id)).toEqual(expected.ids);
     expect([after.currentPage, after.lastPage, after.loading]).toEqual([expected.current, expected.last, false]);
     expect(nextPageToFetch(after)).toBe(expected.next);
   });
@@ -174,6 +176,70 @@ describe('paging rule', () => {
     const retrying = fetching(failed, 2);
     expect([retrying.loading, retrying.failedPage]).toEqual([true, null]);
     expect(walletScreenAfter(initialWalletScreen, new FailureWalletState(0, 1))).toMatchObject({ loading: false, failedPage: 1 });
+  });
+});
+
+describe('loaded rows', () => {
+  const rowsOf = (ids: unknown[]) =>
+    page(
+      1,
+      1,
+      ids.map((id) => transactionJson({ id })),
+    ).data;
+  const ids = (l: LoadedRows) => [...l].map((t) => t.id);
+
+  it('append without touching what an earlier list shows, with keys that stay as pages come', () => {
+    const one = LoadedRows.empty().append(rowsOf([5, 4]));
+    const keys = [one.key(0), one.key(1)];
+    const two = one.append(rowsOf([3, 2]));
+    expect([ids(one), one.length, one.at(2)]).toEqual([[5, 4], 2, undefined]);
+    expect(ids(two)).toEqual([5, 4, 3, 2]);
+    expect([two.key(0), two.key(1)]).toEqual(keys);
+    expect(new Set([0, 1, 2, 3].map((i) => two.key(i))).size).toBe(4);
+  });
+
+  it.each<[string, unknown[][], unknown[], number]>([
+    [
+      'a row a newer one pushed onto the next page',
+      [
+        [5, 4, 3],
+        [3, 2, 1],
+      ],
+      [5, 4, 3, 2, 1],
+      5,
+    ],
+    ['a row twice in one page', [[5, 5, 4]], [5, 4], 2],
+    ['ids of number and text apart', [[5], ['5']], [5, '5'], 2],
+    ['rows without an id, all kept', [[null, null], [{ x: 1 }]], [null, null, { x: 1 }], 3],
+  ])('leave out %s', (_name, pages, expected, distinctKeys) => {
+    const list = pages.reduce((l, p) => l.append(rowsOf(p)), LoadedRows.empty());
+    expect(ids(list)).toEqual(expected);
+    expect(new Set(Array.from({ length: list.length }, (_, i) => list.key(i))).size).toBe(distinctKeys);
+  });
+
+  it('appended twice to the same list, as a screen update may run twice, hold the page once', () => {
+    const one = LoadedRows.empty().append(rowsOf([9, 8]));
+    one.append(rowsOf([7, 6]));
+    const again = one.append(rowsOf([7, 6]));
+    expect(ids(again)).toEqual([9, 8, 7, 6]);
+    expect(ids(again.append(rowsOf([6, 5])))).toEqual([9, 8, 7, 6, 5]);
+    // The first page again starts a new list; the old one is not emptied under its screen.
+    expect([ids(LoadedRows.empty().append(rowsOf([10, 9]))), ids(again)]).toEqual([
+      [10, 9],
+      [9, 8, 7, 6],
+    ]);
+  });
+});
+
+describe('rows in view', () => {
+  it.each<[string, [number, number, number, number], { start: number; end: number }]>([
+    ['at the top, the list below the balance', [0, 844, 200, 100], { start: 0, end: 15 }],
+    ['scrolled deep', [72 * 100_000, 844, 200, 200_000], { start: 99_991, end: 100_015 }],
+    ['at the end', [72 * 995, 844, 0, 1000], { start: 989, end: 1000 }],
+    ['an empty list', [500, 844, 200, 0], { start: 0, end: 0 }],
+    ['no height yet', [0, 0, 200, 50], { start: 0, end: 4 }],
+  ])('%s', (_name, [top, height, listTop, count], expected) => {
+    expect(rowWindow(top, height, listTop, count, 72, 6)).toEqual(expected);
   });
 });
 
@@ -210,7 +276,7 @@ describe('retry row', () => {
     const repo = new FakeWallet({ 1: page(1, 3, [earning(1)]), 2: [new Error('offline'), page(2, 3, [earning(2)])], 3: page(3, 3, [earning(3)]) });
     const screen = await runScreen(repo, ['retry']);
     expect(repo.calls).toEqual(['balance', 'page 1', 'page 2', 'page 2', 'page 3']);
-    expect(screen.transactions.map((t) => t.id)).toEqual([1, 2, 3]);
+    expect([...screen.transactions].map((t) => t.id)).toEqual([1, 2, 3]);
     expect(screen.failedPage).toBeNull();
   });
 

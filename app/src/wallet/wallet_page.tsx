@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBlocListener, WithBloc } from '../kit/react';
 import { useLocalizations } from '../presentation/localizations';
 import { PlaceholderWidgets } from '../presentation/placeholder_widgets';
@@ -13,6 +12,7 @@ import {
   initialWalletScreen,
   moneyText,
   nextPageToFetch,
+  rowWindow,
   sendToBankPress,
   transactionRow,
   walletBody,
@@ -104,22 +104,32 @@ function WalletScroll({ screen, currency, t, capitals, body, onNextPage, onSendT
   const scrollRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [listTop, setListTop] = useState(0);
-  const count = body === 'list' ? screen.transactions.length : 0;
+  const [view, setView] = useState({ top: 0, height: 0 });
+  const rows = screen.transactions;
+  const count = body === 'list' ? rows.length : 0;
 
   useLayoutEffect(() => {
     if (listRef.current) setListTop(listRef.current.offsetTop);
   }, [body]);
 
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => WALLET_ROW_HEIGHT,
-    overscan: OVERSCAN,
-    scrollMargin: listTop,
-    getItemKey: (i) => `${String(screen.transactions[i]?.id)}:${i}`,
-  });
-  const items = virtualizer.getVirtualItems();
-  const lastBuilt = items.length ? items[items.length - 1].index : -1;
+  // Rows are all one height, so the rows in view follow from the scroll position alone: a new page
+  // costs its own rows, never a walk over the ones before it.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const read = () => setView((v) => (v.top === el.scrollTop && v.height === el.clientHeight ? v : { top: el.scrollTop, height: el.clientHeight }));
+    read();
+    el.addEventListener('scroll', read, { passive: true });
+    const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(read);
+    resized?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', read);
+      resized?.disconnect();
+    };
+  }, []);
+
+  const { start, end } = rowWindow(view.top, view.height, listTop, count, WALLET_ROW_HEIGHT, OVERSCAN);
+  const lastBuilt = end - 1;
 
   // Building the last loaded row asks for the next page, unless a page is loading, this was the
   // last one, or the previous page failed (then only the retry row asks).
@@ -128,6 +138,11 @@ function WalletScroll({ screen, currency, t, capitals, body, onNextPage, onSendT
     const next = nextPageToFetch(screen);
     if (next !== null) onNextPage(next);
   }, [lastBuilt, count, screen, onNextPage]);
+
+  const built = [];
+  for (let i = start; i < end; i++) {
+    built.push(<TransactionRowView key={rows.key(i)} transaction={rows.at(i)!} index={i} setSize={screen.lastPage ? count : -1} currency={currency} t={t} />);
+  }
 
   return (
     <div className="page-body wallet-scroll" ref={scrollRef}>
@@ -146,18 +161,8 @@ function WalletScroll({ screen, currency, t, capitals, body, onNextPage, onSendT
       {body === 'empty' ? (
         PlaceholderWidgets.errorRetryWidget(t('no_transactions_found'), t('okay'), onClose)
       ) : (
-        <div ref={listRef} className="wallet-list" role="list" style={{ height: virtualizer.getTotalSize() }}>
-          {items.map((v) => (
-            <TransactionRowView
-              key={v.key}
-              transaction={screen.transactions[v.index]}
-              index={v.index}
-              setSize={screen.lastPage ? count : -1}
-              currency={currency}
-              t={t}
-              style={{ transform: `translateY(${v.start - listTop}px)` }}
-            />
-          ))}
+        <div ref={listRef} className="wallet-list" role="list" style={{ height: count * WALLET_ROW_HEIGHT }}>
+          {built}
         </div>
       )}
       {screen.loading && <ShimmerRows />}
@@ -177,13 +182,20 @@ interface RowProps {
   setSize: number;
   currency: string;
   t: WalletTranslate;
-  style: CSSProperties;
 }
 
-const TransactionRowView = memo(function TransactionRowView({ transaction, index, setSize, currency, t, style }: RowProps) {
+const TransactionRowView = memo(function TransactionRowView({ transaction, index, setSize, currency, t }: RowProps) {
   const row = transactionRow(transaction, currency, t);
   return (
-    <div className="wallet-row" role="listitem" aria-posinset={index + 1} aria-setsize={setSize} data-index={index} data-type={transaction.type ?? ''} style={style}>
+    <div
+      className="wallet-row"
+      role="listitem"
+      aria-posinset={index + 1}
+      aria-setsize={setSize}
+      data-index={index}
+      data-type={transaction.type ?? ''}
+      style={{ transform: `translateY(${index * WALLET_ROW_HEIGHT}px)` }}
+    >
       <div className="wallet-row-start">
         <span className="wallet-row-title">{row.title}</span>
         <span className="wallet-row-time">{row.time}</span>

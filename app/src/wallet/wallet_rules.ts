@@ -2,13 +2,14 @@ import type { TextKey } from '../presentation/locale/app_localizations';
 import type { WalletTranslate } from './wallet_texts';
 import { FailureWalletState, SuccessWalletState, type WalletState } from './wallet_bloc';
 import type { Transaction } from '../market/wallet_records';
+import { LoadedRows } from './loaded_rows';
 
 // The wallet screen's list and paging rules, as pure functions the view calls.
 
 /** What the screen keeps across pages. */
 export interface WalletScreen {
   readonly balance: number;
-  readonly transactions: readonly Transaction[];
+  readonly transactions: LoadedRows;
   readonly currentPage: number;
   readonly loading: boolean;
   readonly lastPage: boolean;
@@ -18,7 +19,7 @@ export interface WalletScreen {
 
 export const initialWalletScreen: WalletScreen = {
   balance: 0,
-  transactions: [],
+  transactions: LoadedRows.empty(),
   currentPage: 1,
   loading: true,
   lastPage: true,
@@ -30,10 +31,10 @@ export function walletScreenAfter(screen: WalletScreen, state: WalletState): Wal
   if (state instanceof SuccessWalletState) {
     const meta = state.response.meta;
     const current = meta.current_page ?? 1;
-    const kept = meta.current_page === 1 ? [] : screen.transactions;
+    const kept = meta.current_page === 1 ? LoadedRows.empty() : screen.transactions;
     return {
       balance: state.balance,
-      transactions: [...kept, ...state.response.data],
+      transactions: kept.append(state.response.data),
       currentPage: current,
       lastPage: meta.current_page === meta.last_page,
       loading: false,
@@ -59,6 +60,24 @@ export function fetching(screen: WalletScreen, page: number): WalletScreen {
 }
 
 export type WalletBody = 'list' | 'empty';
+
+export interface RowWindow {
+  /** The first row to build. */
+  start: number;
+  /** One past the last. */
+  end: number;
+}
+
+/**
+ * The rows of a list of `count` rows, each `rowHeight` high, that a scroller shows, with `overscan`
+ * more on each side; `listTop` is where the list starts in the scroller's content.
+ */
+export function rowWindow(scrollTop: number, viewportHeight: number, listTop: number, count: number, rowHeight: number, overscan: number): RowWindow {
+  const from = Math.floor((scrollTop - listTop) / rowHeight);
+  const to = Math.ceil((scrollTop + viewportHeight - listTop) / rowHeight);
+  const start = Math.min(count, Math.max(0, from - overscan));
+  return { start, end: Math.max(start, Math.min(count, to + overscan)) };
+}
 
 /** The placeholder shows once loading is over and nothing was loaded. */
 export function walletBody(screen: WalletScreen): WalletBody {

@@ -119,4 +119,20 @@ export const restMigrations = [
      returned TEXT, returned_at TEXT, return_fee REAL, left_at TEXT, no_show INTEGER NOT NULL DEFAULT 0);
    ALTER TABLE order_trail ADD COLUMN far_reason TEXT;
    ALTER TABLE order_trail ADD COLUMN far_metres REAL;`,
+  // Each user's number of transactions, kept by triggers so a wallet page need not count them, and a
+  // version that moves whenever rows come, go or change place in the history's order.
+  `CREATE TABLE transaction_counts (user_id INTEGER PRIMARY KEY, n INTEGER NOT NULL, version INTEGER NOT NULL DEFAULT 0);
+   INSERT INTO transaction_counts (user_id, n) SELECT user_id, COUNT(*) FROM transactions GROUP BY user_id;
+   CREATE TRIGGER transactions_counted_in AFTER INSERT ON transactions BEGIN
+     INSERT OR IGNORE INTO transaction_counts (user_id, n) VALUES (NEW.user_id, 0);
+     UPDATE transaction_counts SET n = n + 1, version = version + 1 WHERE user_id = NEW.user_id;
+   END;
+   CREATE TRIGGER transactions_counted_out AFTER DELETE ON transactions BEGIN
+     UPDATE transaction_counts SET n = n - 1, version = version + 1 WHERE user_id = OLD.user_id;
+   END;
+   CREATE TRIGGER transactions_counted_moved AFTER UPDATE OF user_id, created_at, id ON transactions BEGIN
+     UPDATE transaction_counts SET n = n - 1, version = version + 1 WHERE user_id = OLD.user_id;
+     INSERT OR IGNORE INTO transaction_counts (user_id, n) VALUES (NEW.user_id, 0);
+     UPDATE transaction_counts SET n = n + 1, version = version + 1 WHERE user_id = NEW.user_id;
+   END;`,
 ];

@@ -2,21 +2,27 @@
 import type { Db } from '../db/database.js';
 import { HttpError } from '../errors.js';
 import { parseSqlTime } from './orders_store.js';
+import { TransactionPages } from './transaction_pages.js';
 import { transactionJson, userJson, userRow, walletJson, type JsonObject, type TransactionRow } from './records.js';
 
 export const TRANSACTIONS_PER_PAGE = 15;
+
+/** Each database's page starts, so the sandbox's separate worlds (tests, benches) never mix. */
+const pagesByDb = new WeakMap<Db, TransactionPages>();
+const pagesOf = (db: Db) => {
+  let pages = pagesByDb.get(db);
+  if (!pages) pagesByDb.set(db, (pages = new TransactionPages(db, TRANSACTIONS_PER_PAGE)));
+  return pages;
+};
 
 export function transactionsPage(db: Db, userId: number, page: number, path: string, now: string): JsonObject {
   const u = userRow(db, userId);
   if (!u) throw new HttpError(404, 'User not found.');
   const user = userJson(u);
   walletJson(db, userId, now);
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM transactions WHERE user_id = ?').get(userId) as { n: number }).n;
+  const { total, rows } = pagesOf(db).page(userId, page);
   const lastPage = Math.max(1, Math.ceil(total / TRANSACTIONS_PER_PAGE));
   const offset = (page - 1) * TRANSACTIONS_PER_PAGE;
-  const rows = db
-    .prepare('SELECT * FROM transactions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(userId, TRANSACTIONS_PER_PAGE, offset) as TransactionRow[];
   return {
     data: rows.map((t) => transactionJson(t, user)),
     meta: {
