@@ -6,6 +6,7 @@
 //   than the frame after the launch screen went, since until then that screen hides the heading;
 // - every byte fetched (encoded, headers included) until then, the page's and its offline worker's
 //   apart (the worker's target is throttled the same way), and what the worker fetched;
+// - what was fetched after that (the rest of the precache), until nothing was for 10 s;
 // - the ratio of the app's heading to the starter's.
 // The starter is installed and built once in node_modules/.cache/ionic-starter (ionic_starter.ts).
 // Run after a build: VITE_SIMULATED_LOCATION=0 npm run build -w app && npx tsx e2e/bench/first_screen.ts
@@ -21,7 +22,8 @@ import { buildStarter, serveStatic } from './ionic_starter';
 import { BENCH_RUNS, CPU_SLOWDOWN, load, median, SLOW_4G, throttle } from './throttle';
 
 const QUIET_MS = 2000;
-const GIVE_UP_MS = 90_000;
+const LATER_QUIET_MS = 10_000;
+const GIVE_UP_MS = 120_000;
 const HEADING = 'screen-heading';
 
 interface Fetched {
@@ -37,15 +39,19 @@ interface Visit {
   pageBytes: number;
   workerBytes: number;
   idleMs: number;
+  /** Fetched after that first idle moment, until nothing was for LATER_QUIET_MS. */
+  laterBytes: number;
   fetched: Fetched[];
 }
 
-/** Runs in the page before its scripts: records the heading's paint and the launch screen's end. */
-function watchPaint(id: string) {
-  const w = window as unknown as { __firstScreen: Record<string, number | string | null> };
-  const out = (w.__firstScreen = { element: null, frame: null, launchGone: null, text: null });
+/**
+ * Runs in the page before its scripts: records the heading's paint and the launch screen's end.
+ * Kept as text: the bundler would wrap a function's inner functions in a helper the page lacks.
+ */
+const watchPaint = (id: string) => `(() => {
+  const out = (window.__firstScreen = { element: null, frame: null, launchGone: null, text: null });
   // A frame after now: the rAF callback runs before that frame's paint, the task after it once painted.
-  const afterFrame = (set: (t: number) => void) =>
+  const afterFrame = (set) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => set(performance.now());
@@ -53,23 +59,19 @@ function watchPaint(id: string) {
     });
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number; element: Element | null })[])
-        if (e.identifier === id && out.element === null) {
+      for (const e of list.getEntries())
+        if (e.identifier === ${JSON.stringify(id)} && out.element === null) {
           out.element = e.renderTime || e.loadTime;
-          out.text ??= e.element?.textContent?.trim() ?? null;
+          out.text = out.text ?? e.element?.textContent?.trim() ?? null;
         }
     }).observe({ type: 'element', buffered: true });
-  } catch {
-    // No element timing here: the frame fallback answers.
-  }
-  let sawLaunch = false;
-  let headingSeen = false;
-  let goneSeen = false;
+  } catch {}
+  let sawLaunch = false, headingSeen = false, goneSeen = false;
   new MutationObserver(() => {
-    const h = document.querySelector(`[elementtiming="${id}"]`);
-    if (h && !headingSeen && h.textContent?.trim()) {
+    const h = document.querySelector('[elementtiming=${JSON.stringify(id)}]');
+    if (h && !headingSeen && h.textContent.trim()) {
       headingSeen = true;
-      out.text ??= h.textContent.trim();
+      out.text = out.text ?? h.textContent.trim();
       afterFrame((t) => (out.frame = t));
     }
     if (document.getElementById('launch-screen')) sawLaunch = true;
@@ -78,10 +80,10 @@ function watchPaint(id: string) {
       afterFrame((t) => (out.launchGone = t));
     }
   }).observe(document, { childList: true, subtree: true, characterData: true });
-}
+})();`;
 
 /** Network events of the page's own session and of every worker the browser starts meanwhile. */
-async function countBytes(browser: Browser, pageCdp: CDPSession) {
+async function countBytes(pageCdp: CDPSession) {
   const fetched: Fetched[] = [];
   const urls = new Map<string, { url: string; byWorker: boolean }>();
   let last = performance.now();
@@ -104,7 +106,7 @@ async function countBytes(browser: Browser, pageCdp: CDPSession) {
   pageCdp.on('Network.loadingFailed', (e) => onDone(`p${e.requestId}`, 0));
 
   // The worker is a target of its own: attached as it starts (paused until its network is set up).
-  const root = await browser.newBrowserCDPSession();
+  const root = pageCdp;
   let seq = 1;
   const toWorker = (sessionId: string, method: string, params: object = {}) =>
     root.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: seq++, method, params }) });
@@ -132,15 +134,14 @@ async function countBytes(browser: Browser, pageCdp: CDPSession) {
   await root.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   return {
     fetched,
-    /** Resolves once nothing was in flight and nothing started or ended for QUIET_MS. */
-    async idle(since: number): Promise<number> {
-      while (open > 0 || performance.now() - last < QUIET_MS) {
+    /** Resolves once nothing was in flight and nothing started or ended for `quiet` ms. */
+    async idle(since: number, quiet = QUIET_MS): Promise<number> {
+      while (open > 0 || performance.now() - last < quiet) {
         if (performance.now() - since > GIVE_UP_MS) throw new Error(`still fetching after ${GIVE_UP_MS / 1000} s: ${[...urls.values()].map((u) => u.url).join(', ')}`);
         await new Promise((r) => setTimeout(r, 50));
       }
       return last - since;
     },
-    detach: () => root.detach().catch(() => {}),
   };
 }
 
@@ -148,9 +149,9 @@ async function visit(browser: Browser, url: string, withLaunchScreen: boolean): 
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: 'allow' });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchPaint, HEADING);
+    await page.addInitScript(watchPaint(HEADING));
     const cdp = await throttle(page);
-    const bytes = await countBytes(browser, cdp);
+    const bytes = await countBytes(cdp);
     const start = performance.now();
     await page.goto(url, { waitUntil: 'load', timeout: GIVE_UP_MS });
     await page.waitForFunction(
@@ -162,14 +163,25 @@ async function visit(browser: Browser, url: string, withLaunchScreen: boolean): 
       { timeout: GIVE_UP_MS, polling: 100 },
     );
     const idleMs = await bytes.idle(start);
+    const atIdle = bytes.fetched.length;
     // The element entry can come a little after the frame fallback: take it once it is there.
     const f = await page.evaluate(() => (window as unknown as { __firstScreen: Record<string, number | string | null> }).__firstScreen);
     const painted = (f.element as number | null) ?? (f.frame as number);
     const headingMs = withLaunchScreen ? Math.max(painted, f.launchGone as number) : painted;
     const method = `${f.element !== null ? 'element' : 'frame'}${withLaunchScreen && (f.launchGone as number) > painted ? ', launch screen gone later' : ''}`;
-    await bytes.detach();
-    const sum = (w: boolean) => bytes.fetched.filter((r) => r.byWorker === w).reduce((s, r) => s + r.bytes, 0);
-    return { headingMs, method, text: String(f.text), pageBytes: sum(false), workerBytes: sum(true), idleMs, fetched: bytes.fetched };
+    await bytes.idle(start, LATER_QUIET_MS);
+    const total = (rs: Fetched[]) => rs.reduce((s, r) => s + r.bytes, 0);
+    const first = bytes.fetched.slice(0, atIdle);
+    return {
+      headingMs,
+      method,
+      text: String(f.text),
+      pageBytes: total(first.filter((r) => !r.byWorker)),
+      workerBytes: total(first.filter((r) => r.byWorker)),
+      idleMs,
+      laterBytes: total(bytes.fetched.slice(atIdle)),
+      fetched: first,
+    };
   } finally {
     await context.close();
   }
@@ -179,7 +191,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const show = (v: Visit) =>
   `heading ${(v.headingMs / 1000).toFixed(2)} s (${v.method}: "${v.text.slice(0, 30)}")  bytes ${kb(v.pageBytes + v.workerBytes)} ` +
   `= page ${kb(v.pageBytes)} in ${v.fetched.filter((r) => !r.byWorker).length} + worker ${kb(v.workerBytes)} in ${v.fetched.filter((r) => r.byWorker).length}  ` +
-  `idle at ${(v.idleMs / 1000).toFixed(1)} s`;
+  `idle at ${(v.idleMs / 1000).toFixed(1)} s; later ${kb(v.laterBytes)}`;
 
 function list(v: Visit, base: string) {
   for (const r of [...v.fetched].sort((a, b) => Number(a.byWorker) - Number(b.byWorker) || b.bytes - a.bytes))
@@ -209,7 +221,7 @@ try {
     console.log(`  starter run ${i + 1}: ${show(ionic[i])}  (${load()})`);
     if (process.env.BENCH_LIST) list(ionic[i], starter.url);
   }
-  const m = (vs: Visit[], k: 'headingMs' | 'pageBytes' | 'workerBytes') => median(vs.map((v) => v[k]));
+  const m = (vs: Visit[], k: 'headingMs' | 'pageBytes' | 'workerBytes' | 'laterBytes') => median(vs.map((v) => v[k]));
   const a = m(app, 'headingMs');
   const s = m(ionic, 'headingMs');
   console.log(

@@ -63,7 +63,23 @@ async function preloadFirstScreen(helper: Helper, screens: { signIn: Pick<LazySc
   }
 }
 
-/** The start-up sequence, in order; each step finishes before the next. */
+/**
+ * Starts `read` now and hands its promise to the first taker only; later takers (after a logout's
+ * restart) get null and read afresh. A failure is the taker's to report, not an unhandled one.
+ */
+export function firstCall<T>(read: () => Promise<T>): { take(): Promise<T> | null } {
+  let early: Promise<T> | null = read();
+  early.catch(() => {});
+  return {
+    take() {
+      const p = early;
+      early = null;
+      return p;
+    },
+  };
+}
+
+/** The start-up sequence, in order; each step finishes before the next unless it says otherwise. */
 export async function bootstrap(): Promise<{ services: AppServices; controllers: AppControllers }> {
   const splash = new CapacitorSplash();
   const device = currentDevice();
@@ -73,13 +89,16 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   // render; the session controller's step waits for this same read, and after a restart finds it done.
   const kv = devicePreferences();
   const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline(), store: kv });
+  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
+  const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
+  const store = new Helper({ store: kv, secureStore });
+  const http = () => createApiHttpClient({ tokens: store });
+  // The settings are asked for beside the configuration, not after it: the first screen waits for both.
+  const firstSettings = firstCall(() => new AuthRepository({ helper: store, http: http(), db: firebase.realtime, phoneAuth: firebase.phoneAuth }).getSettings());
   // Events and transitions carry the same names, phones and addresses as the REST log.
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
   await initOneSignal(push, device.platform === 'ios');
-  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
-  const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
-  const store = new Helper({ store: kv, secureStore });
   // Phones hand calls and routes to the installed apps; the plugin is fetched only there.
   let launcher: Launcher = new BrowserLauncher();
   const phone = device.platform;
@@ -101,7 +120,6 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     serviceWorkers: navigator.serviceWorker,
   });
 
-  const http = () => createApiHttpClient({ tokens: store });
   const services: AppServices = {
     settings: buildSettings,
     device,
@@ -168,7 +186,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
         helper: store,
         repository,
         setupFireConfig: () => fireConfig,
-        setupSettings: () => setupSettings(repository, store),
+        setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {
           splash.release();
           appUpdates.register();
