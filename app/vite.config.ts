@@ -65,9 +65,13 @@ export function precacheLists(bundle: Record<string, BundleItem>, publicList: st
  * inlines the first screen's stylesheet there.
  */
 function serviceWorker(): Plugin {
+  let apiBase = '';
   return {
     name: 'courier-service-worker',
     apply: 'build',
+    configResolved(config) {
+      apiBase = String(config.env.VITE_API_BASE_URL ?? '');
+    },
     writeBundle(_options, bundle) {
       const htmlFile = path.join(OUT_DIR, 'index.html');
       // The first screen's stylesheet inline: no request stands between the page and its first paint.
@@ -77,7 +81,7 @@ function serviceWorker(): Plugin {
         const css = readFileSync(path.join(OUT_DIR, file), 'utf8').replace(/url\((['"]?)\.\//g, 'url($1./assets/');
         return `<style>${css}</style>`;
       });
-      html = deferAppScripts(html);
+      html = startEarlyRequests(deferAppScripts(html), apiBase);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
       const { core, rest } = precacheLists(bundle as unknown as Record<string, BundleItem>, publicFiles(), html, inlined);
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
@@ -112,6 +116,20 @@ export function deferAppScripts(html: string): string {
     `try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0){new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});return;}}catch(e){}` +
     `requestAnimationFrame(function(){setTimeout(start,0);});})();</script>`;
   return rest.replace('</head>', `  ${preloads}\n  </head>`).replace('</body>', `  ${starter}\n  </body>`);
+}
+
+/**
+ * The settings, which every start reads, asked for as the page is parsed instead of once the app's
+ * code has arrived and run: the app's first settings request takes this answer (platform/early_fetch.ts).
+ * Only where the page itself is served over HTTP(S), as the app's default API address is its origin's.
+ */
+export function startEarlyRequests(html: string, apiBase: string): string {
+  const base = JSON.stringify(apiBase ? apiBase.replace(/\/?$/, '/') : '/api/');
+  const script =
+    `<script>(function(){try{if(!/^https?:$/.test(location.protocol))return;var u=new URL('settings',new URL(${base},location.href)).href;` +
+    `var p=fetch(u,{headers:{'content-type':'application/json',Accept:'application/json'}});p.catch(function(){});` +
+    `(window.__courierEarly=window.__courierEarly||{})[u]=p;}catch(e){}})();</script>`;
+  return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${script}`);
 }
 
 /** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */

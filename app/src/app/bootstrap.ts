@@ -15,6 +15,7 @@ import { MediaColorScheme } from '../platform/color_scheme';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { BrowserConnectionWatch } from '../platform/connection_watch';
 import { currentDevice } from '../platform/device';
+import { earlyFetch } from '../platform/early_fetch';
 import { createFirebaseServices } from '../platform/firebase_app';
 import { BrowserLauncher, type Launcher } from '../platform/launcher';
 import type { PushService } from '../platform/push';
@@ -94,7 +95,10 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   const store = new Helper({ store: kv, secureStore });
   const http = () => createApiHttpClient({ tokens: store });
   // The settings are asked for beside the configuration, not after it: the first screen waits for both.
-  const firstSettings = firstCall(() => new AuthRepository({ helper: store, http: http(), db: firebase.realtime, phoneAuth: firebase.phoneAuth }).getSettings());
+  // index.html asked for them before this code arrived: the first read takes that answer.
+  const firstSettings = firstCall(() =>
+    new AuthRepository({ helper: store, http: createApiHttpClient({ tokens: store, fetch: earlyFetch() }), db: firebase.realtime, phoneAuth: firebase.phoneAuth }).getSettings(),
+  );
   // Events and transitions carry the same names, phones and addresses as the REST log.
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
@@ -159,7 +163,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
 
   const SignIn = lazyScreen(async () => {
     // Its screens' code comes in the same round trip instead of after the navigator's.
-    const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens')]);
+    const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens'), fireConfig]);
     await navigator.preloadSignInScreens();
     return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
   }, createElement(SecondarySplashPage));
@@ -169,6 +173,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       import('../profile/profile_entry'),
       services.signedIn(),
       services.signIn(),
+      fireConfig,
     ]);
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user, preloadRoutes: pages.preloadOrderScreens });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
@@ -177,6 +182,10 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     };
   }, createElement(SecondarySplashPage));
   void preloadFirstScreen(store, { signIn: SignIn, gate: WiredGate });
+  const firstRun = store.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED).then(
+    (seen) => !seen,
+    () => false,
+  );
 
   let firstDark: boolean | null = darkAtStart;
   const controllers: AppControllers = {
@@ -185,7 +194,9 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       const bloc: AuthBloc = new AuthBloc({
         helper: store,
         repository,
-        setupFireConfig: () => fireConfig,
+        // The first-run page shows nothing of the configuration: it does not wait for it. Every
+        // screen after it does, through the sign-in and gate screens' loading.
+        setupFireConfig: () => firstRun.then((first) => (first ? undefined : fireConfig)),
         setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {
           splash.release();
