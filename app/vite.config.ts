@@ -107,7 +107,9 @@ export function deferAppScripts(html: string): string {
     return '';
   });
   if (files.length === 0) return html;
-  const preloads = files.map((f) => `<link rel="modulepreload" crossorigin href="${f}" />`).join('\n    ');
+  // Low priority: the launch screen's paint does not wait on them (Lighthouse's model would count a
+  // high-priority script as holding it back), and nothing else is fetched beside them but the fonts.
+  const preloads = files.map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${f}" />`).join('\n    ');
   const starter =
     `<script>(function(){var go=false,files=${JSON.stringify(files)};` +
     `function start(){if(go)return;go=true;files.forEach(function(f){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=f;document.head.appendChild(s);});}` +
