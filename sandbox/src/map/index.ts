@@ -8,7 +8,7 @@ import { CITY_GEOJSON_PATH } from './map_style.js';
 export { demoCity } from './city_generator.js';
 
 /**
- * Brotli when the client takes it (some 20 % smaller than gzip on the city), else gzip, else
+ * Brotli when the client takes it (about a third smaller than gzip on the city), else gzip, else
  * plain; "q=0" refuses an encoding. A malformed header is read as far as it makes sense.
  */
 export function pickEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
