@@ -36,7 +36,7 @@ type BundleItem = {
  * icons. The rest (other screens, the map engine and its worker, map styles, pictures) is fetched
  * when the page is idle and the connection not metered.
  */
-export function precacheLists(bundle: Record<string, BundleItem>, publicList: string[], html: string, inlined = new Set<string>()): { core: string[]; rest: string[] } {
+export function precacheLists(bundle: Record<string, BundleItem>, publicList: string[], html: string): { core: string[]; rest: string[] } {
   const core = new Set<string>(['index.html', 'manifest.webmanifest']);
   const code: string[] = [html];
   const add = (file: string) => {
@@ -45,8 +45,8 @@ export function precacheLists(bundle: Record<string, BundleItem>, publicList: st
     core.add(file);
     if (item.type !== 'chunk') return;
     code.push(item.code ?? '');
-    // A stylesheet inlined into the page comes with it.
-    for (const css of item.viteMetadata?.importedCss ?? []) if (!inlined.has(css)) add(css);
+    // Even a stylesheet inlined into the page: the loader of a lazy chunk still asks for it.
+    for (const css of item.viteMetadata?.importedCss ?? []) add(css);
     for (const asset of item.viteMetadata?.importedAssets ?? []) add(asset);
     for (const dep of item.imports ?? []) add(dep);
   };
@@ -56,7 +56,7 @@ export function precacheLists(bundle: Record<string, BundleItem>, publicList: st
   const text = code.join('\n');
   const named = (f: string) => new RegExp(`(^|[^\\w.-])${f.slice('assets/'.length).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`).test(text);
   for (const f of publicList) if (/^assets\/icon/.test(f) || (/\.(png|svg|jpe?g|webp)$/.test(f) && named(f))) core.add(f);
-  const all = ['index.html', ...publicList, ...Object.keys(bundle).filter((f) => f.startsWith('assets/') && !inlined.has(f))];
+  const all = ['index.html', ...publicList, ...Object.keys(bundle).filter((f) => f.startsWith('assets/'))];
   return { core: all.filter((f) => core.has(f)).sort(), rest: all.filter((f) => !core.has(f)).sort() };
 }
 
@@ -75,15 +75,13 @@ function serviceWorker(): Plugin {
     writeBundle(_options, bundle) {
       const htmlFile = path.join(OUT_DIR, 'index.html');
       // The first screen's stylesheet inline: no request stands between the page and its first paint.
-      const inlined = new Set<string>();
       let html = readFileSync(htmlFile, 'utf8').replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)">/g, (_tag, file: string) => {
-        inlined.add(file);
         const css = readFileSync(path.join(OUT_DIR, file), 'utf8').replace(/url\((['"]?)\.\//g, 'url($1./assets/');
         return `<style>${css}</style>`;
       });
       html = startEarlyRequests(deferAppScripts(html), apiBase);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
-      const { core, rest } = precacheLists(bundle as unknown as Record<string, BundleItem>, publicFiles(), html, inlined);
+      const { core, rest } = precacheLists(bundle as unknown as Record<string, BundleItem>, publicFiles(), html);
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
       writeFileSync(htmlFile, html);
       const template = readFileSync(path.resolve(import.meta.dirname, 'src/app/service_worker.js'), 'utf8');

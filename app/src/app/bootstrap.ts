@@ -163,7 +163,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
 
   const SignIn = lazyScreen(async () => {
     // Its screens' code comes in the same round trip instead of after the navigator's.
-    const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens'), fireConfig]);
+    const [navigator, signIn] = await Promise.all([import('../sign_in/login_navigator'), services.signIn(), import('../sign_in/sign_in_screens')]);
     await navigator.preloadSignInScreens();
     return { default: () => createElement(SignInServicesProvider, { services: signIn, children: createElement(navigator.LoginNavigator) }) };
   }, createElement(SecondarySplashPage));
@@ -173,7 +173,6 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       import('../profile/profile_entry'),
       services.signedIn(),
       services.signIn(),
-      fireConfig,
     ]);
     const home = (user: DeliveryUser) => createElement(HomeEntry, { user, preloadRoutes: pages.preloadOrderScreens });
     const profile = (user: DeliveryUser) => createElement(GateProfileEntry, { user, home });
@@ -194,8 +193,8 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       const bloc: AuthBloc = new AuthBloc({
         helper: store,
         repository,
-        // The first-run page shows nothing of the configuration: it does not wait for it. Every
-        // screen after it does, through the sign-in and gate screens' loading.
+        // The first-run page shows nothing of the configuration: it does not wait for it, and the
+        // read goes on beside it. Only the wallet and chat read the configuration, long after.
         setupFireConfig: () => firstRun.then((first) => (first ? undefined : fireConfig)),
         setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {

@@ -36,7 +36,7 @@ describe('precacheLists', () => {
     'assets/map_style.json',
     'manifest.webmanifest',
   ];
-  const { core, rest } = precacheLists(bundle, publicList, '<html></html>', new Set(['assets/start-CCCCCCCC.css']));
+  const { core, rest } = precacheLists(bundle, publicList, '<html></html>');
 
   it('keeps the start, the sign-in screens with what they import, the fonts, icons and the pictures that code names', () => {
     expect(core).toEqual(
@@ -44,6 +44,7 @@ describe('precacheLists', () => {
         'index.html',
         'manifest.webmanifest',
         'assets/start-AAAAAAAA.js',
+        'assets/start-CCCCCCCC.css',
         'assets/runtime-BBBBBBBB.js',
         'assets/sign_in_screens-DDDDDDDD.js',
         'assets/sign_in_screens-FFFFFFFF.css',
@@ -57,9 +58,8 @@ describe('precacheLists', () => {
     );
   });
 
-  it('leaves the other screens, the map engine and its worker, styles and pictures for later, and an inlined stylesheet out', () => {
+  it('leaves the other screens, the map engine and its worker, styles and pictures for later', () => {
     expect(rest).toEqual(['assets/map_pin.png', 'assets/map_style.json', 'assets/maplibre-gl-worker-HHHHHHHH.mjs', 'assets/maplibre_engine-GGGGGGGG.js', 'assets/sorell_logo.png']);
-    expect([...core, ...rest]).not.toContain('assets/start-CCCCCCCC.css');
   });
 });
 
