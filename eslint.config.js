@@ -20,7 +20,7 @@ export default tseslint.config(
   {
     // The build writes the file list into the worker.
     files: ['app/src/app/service_worker.js'],
-    languageOptions: { globals: { ...globals.serviceworker, __FILES__: 'readonly' } },
+    languageOptions: { globals: { ...globals.serviceworker, __CORE__: 'readonly', __REST__: 'readonly' } },
   },
   {
     // Tests and benchmarks read replies as loose JSON, to check shapes the code under test must produce.

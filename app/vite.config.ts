@@ -8,24 +8,70 @@ import { defineConfig, type Plugin } from 'vite';
 const OUT_DIR = path.resolve(import.meta.dirname, 'dist');
 const PUBLIC_DIR = path.resolve(import.meta.dirname, 'public');
 const walk = (dir: string): string[] => readdirSync(dir).flatMap((f) => (statSync(path.join(dir, f)).isDirectory() ? walk(path.join(dir, f)) : [path.join(dir, f)]));
-/**
- * Every public file (the manifest, every picture, the map styles: some 130 KB): a picture first
- * shown before the worker took over would otherwise be missing from a start without the network.
- */
+/** Every public file (the manifest, every picture, the map styles), as the worker names them. */
 const publicFiles = () =>
   walk(PUBLIC_DIR)
     .map((f) => path.relative(PUBLIC_DIR, f).split(path.sep).join('/'))
     .sort();
 
 /**
- * Writes sw.js from src/app/service_worker.js with the build's id and its files (the page, the
- * public files the installed app needs, every hashed output); stamps the id into index.html and
+ * The screens a start without the network can open before anyone signed in: the first-run page is
+ * in the start chunk, the sign-in screens come with these.
+ */
+const CORE_CHUNKS = new Set(['login_navigator', 'sign_in_screens', 'sign_in_wiring']);
+
+type BundleItem = {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  name?: string;
+  isEntry?: boolean;
+  imports?: string[];
+  code?: string;
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+};
+
+/**
+ * The worker's two lists. The core, installed at once: the page, the start chunk and the sign-in
+ * screens with what they import, the fonts and the pictures their code names, the manifest and its
+ * icons. The rest (other screens, the map engine and its worker, map styles, pictures) is fetched
+ * when the page is idle and the connection not metered.
+ */
+export function precacheLists(bundle: Record<string, BundleItem>, publicList: string[], html: string): { core: string[]; rest: string[] } {
+  const core = new Set<string>(['index.html', 'manifest.webmanifest']);
+  const code: string[] = [html];
+  const add = (file: string) => {
+    const item = bundle[file];
+    if (!item || core.has(file)) return;
+    core.add(file);
+    if (item.type !== 'chunk') return;
+    code.push(item.code ?? '');
+    // Even a stylesheet inlined into the page: the loader of a lazy chunk still asks for it.
+    for (const css of item.viteMetadata?.importedCss ?? []) add(css);
+    for (const asset of item.viteMetadata?.importedAssets ?? []) add(asset);
+    for (const dep of item.imports ?? []) add(dep);
+  };
+  for (const item of Object.values(bundle)) if (item.type === 'chunk' && (item.isEntry || CORE_CHUNKS.has(item.name ?? ''))) add(item.fileName);
+  // The fonts of the first screens' stylesheets (each language's subset), and the icons the manifest names.
+  for (const item of Object.values(bundle)) if (/\.woff2$/.test(item.fileName)) core.add(item.fileName);
+  const text = code.join('\n');
+  const named = (f: string) => new RegExp(`(^|[^\\w.-])${f.slice('assets/'.length).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`).test(text);
+  for (const f of publicList) if (/^assets\/icon/.test(f) || (/\.(png|svg|jpe?g|webp)$/.test(f) && named(f))) core.add(f);
+  const all = ['index.html', ...publicList, ...Object.keys(bundle).filter((f) => f.startsWith('assets/'))];
+  return { core: all.filter((f) => core.has(f)).sort(), rest: all.filter((f) => !core.has(f)).sort() };
+}
+
+/**
+ * Writes sw.js from src/app/service_worker.js with the build's id and its two lists of files; stamps the id into index.html and
  * inlines the first screen's stylesheet there.
  */
 function serviceWorker(): Plugin {
+  let apiBase = '';
   return {
     name: 'courier-service-worker',
     apply: 'build',
+    configResolved(config) {
+      apiBase = String(config.env.VITE_API_BASE_URL ?? '');
+    },
     writeBundle(_options, bundle) {
       const htmlFile = path.join(OUT_DIR, 'index.html');
       // The first screen's stylesheet inline: no request stands between the page and its first paint.
@@ -33,27 +79,22 @@ function serviceWorker(): Plugin {
         const css = readFileSync(path.join(OUT_DIR, file), 'utf8').replace(/url\((['"]?)\.\//g, 'url($1./assets/');
         return `<style>${css}</style>`;
       });
-      html = deferAppScripts(html);
+      html = startEarlyRequests(deferAppScripts(html), apiBase);
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
-      const files = [
-        'index.html',
-        ...publicFiles(),
-        ...Object.keys(bundle)
-          .filter((f) => f.startsWith('assets/'))
-          .sort(),
-      ];
+      const { core, rest } = precacheLists(bundle as unknown as Record<string, BundleItem>, publicFiles(), html);
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
       writeFileSync(htmlFile, html);
       const template = readFileSync(path.resolve(import.meta.dirname, 'src/app/service_worker.js'), 'utf8');
-      writeFileSync(path.join(OUT_DIR, 'sw.js'), template.replace('__BUILD__', build).replace('__FILES__', JSON.stringify(files)));
+      writeFileSync(path.join(OUT_DIR, 'sw.js'), template.replace('__BUILD__', build).replace('__CORE__', JSON.stringify(core)).replace('__REST__', JSON.stringify(rest)));
     },
   };
 }
 
 /**
- * The app's module scripts are started by a few lines inline once the launch screen has painted
- * (the browser's first-contentful-paint entry): on a slow phone, fetching and parsing the app would
- * otherwise share the first frames with that paint. A page the offline worker serves has its code at
+ * The app's module scripts are fetched at once (modulepreload, beside the launch screen's paint) but
+ * run by a few lines inline only once the launch screen has painted (the browser's
+ * first-contentful-paint entry): on a slow phone, running the app would otherwise share the first
+ * frames with that paint. A page the offline worker serves has its code at
  * hand and no download to overlap, and a hidden page paints nothing: both start at once. A browser
  * without paint entries starts after one frame, and any after a second at the latest.
  */
@@ -64,6 +105,9 @@ export function deferAppScripts(html: string): string {
     return '';
   });
   if (files.length === 0) return html;
+  // Low priority: the launch screen's paint does not wait on them (Lighthouse's model would count a
+  // high-priority script as holding it back), and nothing else is fetched beside them but the fonts.
+  const preloads = files.map((f) => `<link rel="modulepreload" crossorigin fetchpriority="low" href="${f}" />`).join('\n    ');
   const starter =
     `<script>(function(){var go=false,files=${JSON.stringify(files)};` +
     `function start(){if(go)return;go=true;files.forEach(function(f){var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=f;document.head.appendChild(s);});}` +
@@ -71,7 +115,21 @@ export function deferAppScripts(html: string): string {
     `document.addEventListener('visibilitychange',start,{once:true});setTimeout(start,1000);` +
     `try{if(PerformanceObserver.supportedEntryTypes.indexOf('paint')>=0){new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)start();}).observe({type:'paint',buffered:true});return;}}catch(e){}` +
     `requestAnimationFrame(function(){setTimeout(start,0);});})();</script>`;
-  return rest.replace('</body>', `  ${starter}\n  </body>`);
+  return rest.replace('</head>', `  ${preloads}\n  </head>`).replace('</body>', `  ${starter}\n  </body>`);
+}
+
+/**
+ * The settings, which every start reads, asked for as the page is parsed instead of once the app's
+ * code has arrived and run: the app's first settings request takes this answer (platform/early_fetch.ts).
+ * Only where the page itself is served over HTTP(S), as the app's default API address is its origin's.
+ */
+export function startEarlyRequests(html: string, apiBase: string): string {
+  const base = JSON.stringify(apiBase ? apiBase.replace(/\/?$/, '/') : '/api/');
+  const script =
+    `<script>(function(){try{if(!/^https?:$/.test(location.protocol))return;var u=new URL('settings',new URL(${base},location.href)).href;` +
+    `var p=fetch(u,{headers:{'content-type':'application/json',Accept:'application/json'}});p.catch(function(){});` +
+    `(window.__courierEarly=window.__courierEarly||{})[u]=p;}catch(e){}})();</script>`;
+  return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${script}`);
 }
 
 /** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */

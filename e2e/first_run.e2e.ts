@@ -13,9 +13,15 @@ describe('first start', () => {
   it('shows the settings page in first-run mode in English; French sticks across a reload', async () => {
     world = await startWorld();
     const { page } = world;
+    const settingsReads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/settings') settingsReads.push(r.url());
+    });
     await page.goto(world.url);
     const settings = page.locator('[data-screen="settings"][data-first-run="true"]');
     await settings.waitFor();
+    // The page asked for the settings while it was parsed, and the app took that answer.
+    expect(settingsReads).toHaveLength(1);
     await expect(page.getByRole('radio', { name: 'English' }).isChecked()).resolves.toBe(true);
     await expect(page.locator('#launch-screen').count()).resolves.toBe(0);
     await world.screenshot('settings_en_light');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
@@ -40,7 +40,20 @@ async function onTheRoad(w: World): Promise<number> {
   await w.page.locator('[data-screen="accepted"]').waitFor({ timeout: 15_000 });
   await operator(w, `orders/${orderId}/dispatch`);
   await w.page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', null, { timeout: 30_000 });
+  await wholeAppCached(w.page);
   return orderId;
+}
+
+/** Until the worker holds the whole app: the core from its install, the rest once the page has asked for it. */
+async function wholeAppCached(page: Page): Promise<void> {
+  const rest = JSON.parse(/const REST = (\[.*?\]);/.exec(readFileSync(path.join(APP_DIST, 'sw.js'), 'utf8'))?.[1] ?? '[]') as string[];
+  const missing = () =>
+    page.evaluate(async (files) => {
+      const left: string[] = [];
+      for (const f of files) if (!(await caches.match(new URL(f, `${location.origin}/`).href))) left.push(f);
+      return left;
+    }, rest);
+  await expect.poll(missing, { timeout: 60_000 }).toEqual([]);
 }
 
 /**

@@ -54,6 +54,44 @@ function writeBuildFile(rel: string, text: string): void {
   writeFileSync(`${file}.gz`, gzipSync(Buffer.from(text)));
 }
 
+/** The paths of every file the worker has cached, decoded. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) urls.push(decodeURIComponent(new URL(r.url).pathname));
+    return urls;
+  });
+
+/** The worker's two lists, as the build wrote them. */
+function workerLists(): { core: string[]; rest: string[] } {
+  const sw = readFileSync(path.join(appDir, 'sw.js'), 'utf8');
+  const list = (name: string) => JSON.parse(new RegExp(`const ${name} = (\\[.*?\\]);`).exec(sw)?.[1] ?? 'null') as string[];
+  return { core: list('CORE'), rest: list('REST') };
+}
+
+describe('a first visit under data saver', () => {
+  it('installs only what a start without the network needs', async () => {
+    const context = await world.browser.newContext({ viewport: { width: 390, height: 844 }, serviceWorkers: 'allow' });
+    try {
+      // The browser says the courier saves data, as Chromium does with its data saver on.
+      await context.addInitScript(() => Object.defineProperty(Object.getPrototypeOf((navigator as unknown as { connection: object }).connection), 'saveData', { get: () => true }));
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await page.goto(world.url);
+      await page.locator('[data-screen="settings"]').waitFor();
+      await controlled(page);
+      await expect.poll(() => lines, { timeout: 30_000 }).toContain('precache: data saver on, only the start is kept offline');
+      const { core, rest } = workerLists();
+      expect(core).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+      expect(rest.some((f) => /maplibre.*\.mjs$/.test(f))).toBe(true);
+      expect((await cachedPaths(page)).sort()).toEqual(core.map((f) => `/${f}`).sort());
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the installable app', () => {
   let page: Page;
 
@@ -72,17 +110,22 @@ describe('the installable app', () => {
     expect(manifest).toMatchObject({ display: 'standalone', start_url: './', theme_color: '#509C98' });
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
     // API traffic is the network's alone.
-    const cached = await page.evaluate(async () => {
-      const urls: string[] = [];
-      for (const key of await caches.keys()) for (const r of await (await caches.open(key)).keys()) urls.push(new URL(r.url).pathname);
-      return urls;
-    });
+    let cached = await cachedPaths(page);
     expect(cached).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
-    // Pictures this first visit drew before the worker took over are installed all the same: a later start
-    // without the network shows no broken one, whichever screen it opens on.
+    // The rest follows once the page is idle. Pictures this first visit drew before the worker took over
+    // are installed all the same: a later start without the network shows no broken one, whichever screen it opens on.
     const pictures = readdirSync(path.join(appDir, 'assets'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(png|svg|jpe?g|webp)$/.test(f));
     expect(pictures.length).toBeGreaterThan(10);
-    expect(cached.map(decodeURIComponent)).toEqual(expect.arrayContaining(pictures.map((f) => `/assets/${f.split(path.sep).join('/')}`)));
+    const wanted = [...pictures.map((f) => `/assets/${f.split(path.sep).join('/')}`), ...workerLists().rest.map((f) => `/${f}`)];
+    await expect
+      .poll(
+        async () => {
+          cached = await cachedPaths(page);
+          return wanted.filter((u) => !cached.includes(u));
+        },
+        { timeout: 60_000 },
+      )
+      .toEqual([]);
     expect(cached.filter((u) => /^\/(api|sandbox|v0|\.ws|identitytoolkit|securetoken)/.test(u))).toEqual([]);
   });
 

@@ -1,12 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITY_CENTRE, PLACES } from '../src/map/city.js';
 import { demoCity } from '../src/map/city_generator.js';
 import { streetRuns, type FeatureCollection } from '../src/map/city_geojson.js';
-import { mapPlugin } from '../src/map/index.js';
+import { mapPlugin, pickEncoding } from '../src/map/index.js';
 import { CITY_GEOJSON_PATH } from '../src/map/map_style.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
 
@@ -23,7 +23,7 @@ afterAll(async () => {
 });
 
 describe('GET /sandbox/map/city.geojson', () => {
-  it('serves the same collection plain, gzipped and as not-modified', async () => {
+  it('serves the same collection plain, brotli, gzipped and as not-modified', async () => {
     const plain = await sandbox.app.inject({ method: 'GET', url: CITY_GEOJSON_PATH });
     expect(plain.statusCode).toBe(200);
     expect(plain.headers['content-type']).toContain('application/geo+json');
@@ -31,8 +31,24 @@ describe('GET /sandbox/map/city.geojson', () => {
     const packed = await sandbox.app.inject({ method: 'GET', url: CITY_GEOJSON_PATH, headers: { 'accept-encoding': 'gzip, deflate' } });
     expect(packed.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(packed.rawPayload).toString('utf8')).toBe(plain.body);
+    const br = await sandbox.app.inject({ method: 'GET', url: CITY_GEOJSON_PATH, headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString('utf8')).toBe(plain.body);
+    expect(br.rawPayload.length).toBeLessThan(packed.rawPayload.length);
     const again = await sandbox.app.inject({ method: 'GET', url: CITY_GEOJSON_PATH, headers: { 'if-none-match': String(plain.headers.etag) } });
     expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['BR;q=0.5, gzip', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['identity', null],
+    ['', null],
+    [';;,q=;br;q=x', null],
+  ])('picks the encoding for Accept-Encoding %j', (header, expected) => {
+    expect(pickEncoding(header)).toBe(expected);
   });
 
   it('draws named streets, water, parks and the places, all inside the city', async () => {

@@ -15,6 +15,7 @@ import { MediaColorScheme } from '../platform/color_scheme';
 import { BrowserConnectivity } from '../platform/connectivity';
 import { BrowserConnectionWatch } from '../platform/connection_watch';
 import { currentDevice } from '../platform/device';
+import { earlyFetch } from '../platform/early_fetch';
 import { createFirebaseServices } from '../platform/firebase_app';
 import { BrowserLauncher, type Launcher } from '../platform/launcher';
 import type { PushService } from '../platform/push';
@@ -69,7 +70,23 @@ async function preloadFirstScreen(
   }
 }
 
-/** The start-up sequence, in order; each step finishes before the next. */
+/**
+ * Starts `read` now and hands its promise to the first taker only; later takers (after a logout's
+ * restart) get null and read afresh. A failure is the taker's to report, not an unhandled one.
+ */
+export function firstCall<T>(read: () => Promise<T>): { take(): Promise<T> | null } {
+  let early: Promise<T> | null = read();
+  early.catch(() => {});
+  return {
+    take() {
+      const p = early;
+      early = null;
+      return p;
+    },
+  };
+}
+
+/** The start-up sequence, in order; each step finishes before the next unless it says otherwise. */
 export async function bootstrap(): Promise<{ services: AppServices; controllers: AppControllers }> {
   const splash = new CapacitorSplash();
   const device = currentDevice();
@@ -79,13 +96,19 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   // render; the session controller's step waits for this same read, and after a restart finds it done.
   const kv = devicePreferences();
   const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline(), store: kv });
+  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
+  const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
+  const store = new Helper({ store: kv, secureStore });
+  const http = () => createApiHttpClient({ tokens: store });
+  // The settings are asked for beside the configuration, not after it: the first screen waits for both.
+  // index.html asked for them before this code arrived: the first read takes that answer.
+  const firstSettings = firstCall(() =>
+    new AuthRepository({ helper: store, http: createApiHttpClient({ tokens: store, fetch: earlyFetch() }), db: firebase.realtime, phoneAuth: firebase.phoneAuth }).getSettings(),
+  );
   // Events and transitions carry the same names, phones and addresses as the REST log.
   Bloc.observer = buildSettings.httpLog ? new SimpleBlocDelegate() : null;
   const push = pushService();
   await initOneSignal(push, device.platform === 'ios');
-  // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
-  const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
-  const store = new Helper({ store: kv, secureStore });
   // Phones hand calls and routes to the installed apps; the plugin is fetched only there.
   let launcher: Launcher = new BrowserLauncher();
   const phone = device.platform;
@@ -107,7 +130,6 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     serviceWorkers: navigator.serviceWorker,
   });
 
-  const http = () => createApiHttpClient({ tokens: store });
   // The gate's code without its wiring, which waits for the signed-in courier.
   const gateCode = () => Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), import('./signed_in_wiring')]);
   const warmUp = () => import('./warm_up');
@@ -176,6 +198,10 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
         () => {},
       ),
   );
+  const firstRun = store.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED).then(
+    (seen) => !seen,
+    () => false,
+  );
 
   let firstDark: boolean | null = darkAtStart;
   const controllers: AppControllers = {
@@ -184,8 +210,10 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       const bloc: AuthBloc = new AuthBloc({
         helper: store,
         repository,
-        setupFireConfig: () => fireConfig,
-        setupSettings: () => setupSettings(repository, store),
+        // The first-run page shows nothing of the configuration: it does not wait for it, and the
+        // read goes on beside it. Only the wallet and chat read the configuration, long after.
+        setupFireConfig: () => firstRun.then((first) => (first ? undefined : fireConfig)),
+        setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {
           splash.release();
           appUpdates.register();

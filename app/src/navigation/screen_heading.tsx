@@ -32,6 +32,9 @@ export function useScreenTitle(title: string): void {
   );
 }
 
+/** React has no typed prop for this attribute; it passes unknown lower-case ones through. */
+const ELEMENT_TIMING = { elementtiming: 'screen-heading' } as object;
+
 export interface ScreenHeadingProps {
   /** The screen's name: the heading's text unless `children` is given, and the document title. */
   title: string;
@@ -63,8 +66,9 @@ export function ScreenHeading({ title, className, visuallyHidden, children }: Sc
     return () => cancelAnimationFrame(frame);
   }, [onTop]);
   const classes = [className, visuallyHidden ? 'visually-hidden' : null].filter(Boolean).join(' ');
+  // The browser's element timing then reports when the screen was drawn, not just the page.
   return (
-    <h1 ref={ref} tabIndex={-1} data-screen-heading="" className={classes || undefined}>
+    <h1 ref={ref} tabIndex={-1} data-screen-heading="" className={classes || undefined} {...ELEMENT_TIMING}>
       {children ?? title}
     </h1>
   );

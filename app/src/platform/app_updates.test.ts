@@ -51,3 +51,33 @@ describe('BrowserAppUpdates', () => {
     expect(new BrowserAppUpdates({ enabled: true, build: 'b2', storage: refusing }).takeUpdateNotice()).toBe(false);
   });
 });
+
+describe('BrowserAppUpdates.register', () => {
+  // A worker container whose registration is ready at once, and an idle moment the test hands out.
+  const setUp = (saveData: boolean) => {
+    const posted: unknown[] = [];
+    const idle: (() => void)[] = [];
+    const registration = { active: { postMessage: (m: unknown) => posted.push(m) } } as unknown as ServiceWorkerRegistration;
+    const updates = new BrowserAppUpdates({
+      enabled: true,
+      build: 'b1',
+      storage: null,
+      serviceWorkers: { register: async () => registration, ready: Promise.resolve(registration) },
+      saveData: () => saveData,
+      later: (work) => idle.push(work),
+    });
+    return { updates, posted, idle };
+  };
+
+  it.each([
+    [false, [{ type: 'precache-rest' }]],
+    [true, []],
+  ])('with data saver %s, asks the worker for the rest once the page is idle: %j', async (saveData, expected) => {
+    const { updates, posted, idle } = setUp(saveData);
+    updates.register();
+    await expect.poll(() => idle.length).toBe(1);
+    expect(posted).toEqual([]);
+    idle[0]();
+    expect(posted).toEqual(expected);
+  });
+});

@@ -1,3 +1,4 @@
+import { whenIdle } from '../kit/after_paint';
 import { log } from '../kit/log';
 /** The installable web app: its offline worker, and whether this start runs a build new to the device. */
 export interface AppUpdates {
@@ -20,10 +21,27 @@ interface Storage {
   setItem(key: string, value: string): void;
 }
 
+/** How long after the worker is ready it is asked for the rest. */
+const REST_AFTER_MS = 5000;
+
+/** The browser's data saver (Chromium's Network Information), off where it does not say. */
+function savingData(): boolean {
+  return (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData === true;
+}
+
 export class BrowserAppUpdates implements AppUpdates {
   private notice: boolean;
 
-  constructor(private readonly options: { enabled: boolean; build: string | null; storage: Storage | null; serviceWorkers?: ServiceWorkerContainer }) {
+  constructor(
+    private readonly options: {
+      enabled: boolean;
+      build: string | null;
+      storage: Storage | null;
+      serviceWorkers?: Pick<ServiceWorkerContainer, 'register' | 'ready'>;
+      saveData?: () => boolean;
+      later?: (work: () => void) => void;
+    },
+  ) {
     const { build, storage } = options;
     let stored: string | null = null;
     try {
@@ -39,6 +57,16 @@ export class BrowserAppUpdates implements AppUpdates {
     const sw = this.options.serviceWorkers;
     if (!this.options.enabled || !sw) return;
     sw.register('sw.js', { scope: './' }).catch((e: unknown) => log(`serviceWorker: ${e instanceof Error ? e.message : String(e)}`));
+    // The worker installs only what a start without the network needs; the rest it fetches when
+    // asked: a while after, so the first screen's own requests keep the link, once this page is
+    // idle, and never while the browser says data is being saved.
+    const later = this.options.later ?? ((work: () => void) => setTimeout(() => whenIdle(work), REST_AFTER_MS));
+    void sw.ready.then((registration) =>
+      later(() => {
+        if (this.options.saveData?.() ?? savingData()) log('precache: data saver on, only the start is kept offline');
+        else registration.active?.postMessage({ type: 'precache-rest' });
+      }),
+    );
   }
 
   takeUpdateNotice(): boolean {
