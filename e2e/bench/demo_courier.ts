@@ -2,7 +2,9 @@
 // and step every order to its end. The screen is read from the page in one call (window.__screenNow,
 // which the bench installs) and only its button is looked up: a search by role on every pass
 // computes the names of all the page's controls, on the main thread being measured.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { startWorld } from '../harness';
 
 declare global {
   interface Window {
@@ -38,4 +40,18 @@ export async function courierStep(page: Page, offerReadS: number): Promise<void>
     const name = STEPS.find((n) => labels.some((l) => l.includes(n)));
     if (name) await tap('[data-screen="accepted"] .accepted-action button', name);
   }
+}
+
+/**
+ * The hands-free demo's world: the courier in the city, auto-dispatch on. BENCH_APP_DIR serves another
+ * build, to compare two side by side. Medicine orders would wait at the counter for the bag check,
+ * which the courier's steps do not do: the demo makes none.
+ */
+export function demoWorld(gpuCompositing: boolean) {
+  return startWorld({
+    geolocation: { latitude: 28.6139, longitude: 77.209 },
+    permissions: ['geolocation'],
+    sandbox: { autoDispatch: true, demoMedicineEvery: 0, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
+    gpuCompositing,
+  });
 }

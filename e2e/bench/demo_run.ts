@@ -12,11 +12,9 @@
 // BENCH_OFFER_READ_S=N lets the courier read each offer, and the offer to subscribe, for N seconds before
 // answering: read for no time, a screen's figure is its opening alone.
 // It also times a fixed script in the page before and after the run, to tell a busy machine by.
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { onlineAtHome } from '../flows';
-import { startWorld } from '../harness';
-import { courierStep } from './demo_courier';
+import { courierStep, demoWorld } from './demo_courier';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
@@ -36,14 +34,7 @@ declare global {
   }
 }
 
-const world = await startWorld({
-  geolocation: { latitude: 28.6139, longitude: 77.209 },
-  permissions: ['geolocation'],
-  // BENCH_APP_DIR serves another build, to compare two side by side.
-  // The hands-free run taps the action button only: medicine orders would wait at the counter.
-  sandbox: { autoDispatch: true, demoMedicineEvery: 0, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
-  gpuCompositing: GPU_COMPOSITING,
-});
+const world = await demoWorld(GPU_COMPOSITING);
 try {
   const { page } = world;
   // tsx names the functions this script hands the page with a helper the page lacks.

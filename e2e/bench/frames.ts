@@ -9,11 +9,9 @@
 // BENCH_APP_DIR serves another build, to compare two. BENCH_TRACE=file.json keeps the last run's trace
 // (it opens in the DevTools performance panel).
 import { writeFileSync } from 'node:fs';
-import path from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { onlineAtHome } from '../flows';
-import { startWorld } from '../harness';
-import { courierStep } from './demo_courier';
+import { courierStep, demoWorld } from './demo_courier';
 import { series, throttle } from './throttle';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 2);
@@ -36,7 +34,7 @@ interface TraceEvent {
 
 async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: TraceEvent[] }) => events.push(...e.value));
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { recordMode: 'recordContinuously', includedCategories: CATEGORIES } });
   await during();
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
@@ -46,12 +44,7 @@ async function trace(cdp: CDPSession, during: () => Promise<void>): Promise<Trac
 }
 
 async function once(): Promise<TraceEvent[]> {
-  const world = await startWorld({
-    geolocation: { latitude: 28.6139, longitude: 77.209 },
-    permissions: ['geolocation'],
-    sandbox: { autoDispatch: true, demoMedicineEvery: 0, ...(process.env.BENCH_APP_DIR ? { appDir: path.resolve(process.env.BENCH_APP_DIR) } : {}) },
-    gpuCompositing: true,
-  });
+  const world = await demoWorld(true);
   try {
     const { page } = world;
     await page.addInitScript({ content: 'window.__name = (f) => f;' });

@@ -161,7 +161,7 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, (rel = 'index.html'));
     const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
     const gzip = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) && type !== 'application/octet-stream';
-    let body = readFileSync(file);
+    let body: Buffer = readFileSync(file);
     if (gzip) {
       if (!packed.has(file)) packed.set(file, gzipSync(body, { level: 9 }));
       body = packed.get(file)!;

@@ -2,6 +2,7 @@
 // or its cache) until none came for a while, each gzipped as the budget counts it.
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
+import type { World } from '../harness';
 
 const QUIET_MS = 2000;
 
@@ -38,3 +39,13 @@ export async function countJs(page: Page, go: () => Promise<unknown>): Promise<J
 }
 
 export const totalGzip = (files: JsFiles) => Object.values(files).reduce((n, f) => n + f.gzip, 0);
+
+/** The returning visitor's first screen: the phone-number screen of one who has seen the first-run page (storage kept, the page opened again). */
+export async function returningVisitorJs({ page, url }: World): Promise<JsFiles> {
+  await page.goto(url);
+  await page.locator('[data-screen="settings"]').waitFor();
+  return countJs(page, async () => {
+    await page.goto(url, { waitUntil: 'networkidle' });
+    await page.locator('[data-screen="phone-number"]').waitFor();
+  });
+}

@@ -3,17 +3,11 @@
 // from the network or the browser's cache, until the network went idle, and prints one JSON line
 // for scripts/bundle_size.mjs. Run after a build.
 import { startWorld } from '../harness';
-import { countJs } from './js_count';
+import { returningVisitorJs } from './js_count';
 
 const world = await startWorld();
 try {
-  const { page, url } = world;
-  await page.goto(url);
-  await page.locator('[data-screen="settings"]').waitFor();
-  const files = await countJs(page, async () => {
-    await page.goto(url, { waitUntil: 'networkidle' });
-    await page.locator('[data-screen="phone-number"]').waitFor();
-  });
+  const files = await returningVisitorJs(world);
   console.log(JSON.stringify({ files }));
 } finally {
   await world.close();

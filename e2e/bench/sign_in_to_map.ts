@@ -17,7 +17,7 @@ import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { toPhoneNumber } from '../flows';
 import { startWorld, type World } from '../harness';
-import { countJs, totalGzip } from './js_count';
+import { returningVisitorJs, totalGzip } from './js_count';
 import { load, series, throttle } from './throttle';
 
 const WATERFALL = process.env.BENCH_WATERFALL !== '0';
@@ -191,13 +191,7 @@ await series(
   async () => {
     const world = await newWorld();
     try {
-      const { page, url } = world;
-      await page.goto(url);
-      await page.locator('[data-screen="settings"]').waitFor();
-      const files = await countJs(page, async () => {
-        await page.goto(url, { waitUntil: 'networkidle' });
-        await page.locator('[data-screen="phone-number"]').waitFor();
-      });
+      const files = await returningVisitorJs(world);
       if (i === returning.length) {
         for (const [name, f] of Object.entries(files).sort((a, b) => b[1].gzip - a[1].gzip)) console.log(`    ${name.padEnd(48)} ${kb(f.gzip).padStart(9)}`);
         i++;
