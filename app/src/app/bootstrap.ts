@@ -107,7 +107,10 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
     () => false,
   );
   void signedInAtStart.then((signedIn) => {
-    if (signedIn) void fireConfig();
+    if (!signedIn) return;
+    // Also offline, where the read is skipped: the courier's screens need the SDK at once.
+    firebase.realtime.preload?.();
+    void fireConfig();
   });
   const http = () => createApiHttpClient({ tokens: store });
   // The settings are asked for beside the configuration, not after it: the first screen waits for both.
