@@ -95,7 +95,13 @@ export class DeferredRealtimeDatabase implements RealtimeDatabase {
     if (!this.pending) {
       this.pending = this.load().then((db) => {
         this.loaded = db;
-        for (const arrived of [...this.arrivals]) arrived(db);
+        for (const arrived of [...this.arrivals]) {
+          try {
+            arrived(db);
+          } catch {
+            // A watcher that cannot start does not fail the load for the others.
+          }
+        }
         this.arrivals.clear();
         return db;
       });
