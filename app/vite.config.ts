@@ -16,9 +16,10 @@ const publicFiles = () =>
 
 /**
  * The screens a start without the network can open before anyone signed in: the first-run page is
- * in the start chunk, the sign-in screens come with these.
+ * in the start chunk, the sign-in screens come with these. The realtime database's SDK too: a
+ * signed-in courier's start without the network needs it.
  */
-const CORE_CHUNKS = new Set(['login_navigator', 'sign_in_screens', 'sign_in_wiring']);
+const CORE_CHUNKS = new Set(['login_navigator', 'sign_in_screens', 'sign_in_wiring', 'firebase_realtime_module']);
 
 type BundleItem = {
   type: 'chunk' | 'asset';

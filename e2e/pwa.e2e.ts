@@ -164,10 +164,12 @@ describe('the installable app', () => {
     page = await restart(page);
     expect(page.url()).toBe(`${world.url}/`);
     await page.locator('[data-screen="phone-number"]').waitFor({ timeout: 60_000 });
-    // An offline device skips the realtime read instead of waiting out its time limit on the launch screen.
-    // The app writes its log when the page is idle.
+    // The screen came without the realtime read, which starts at the first touch; an offline device
+    // skips it instead of waiting out its time limit. The app writes its log when the page is idle.
+    const number = page.getByRole('textbox', { name: 'Enter mobile number' });
+    await expect(number.isVisible()).resolves.toBe(true);
+    await number.click();
     await expect.poll(() => world.consoleLines).toContain('setupFireConfig: no connection');
-    await expect(page.getByRole('textbox', { name: 'Enter mobile number' }).isVisible()).resolves.toBe(true);
     // Every picture on the screen came from the worker, none is a broken one.
     await page.waitForFunction(() => document.images.length > 0 && Array.from(document.images).every((i) => i.complete));
     expect(

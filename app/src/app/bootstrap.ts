@@ -92,13 +92,26 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   const device = currentDevice();
   const firebase = await createFirebaseServices(buildSettings);
   const connectivity = new BrowserConnectivity();
-  // The configuration's read starts as soon as the database is up, rather than after the first
-  // render; the session controller's step waits for this same read, and after a restart finds it done.
   const kv = devicePreferences();
-  const fireConfig = setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline(), store: kv });
+  // The configuration's read brings the database's SDK: it is read once, by whoever needs it first.
+  const fireConfig = once(() => setupFireConfig(firebase.realtime, { isOffline: () => connectivity.isOffline(), store: kv }));
   // The phone shells keep the token in the platform keystore; the browser seals it with WebCrypto.
   const secureStore = device.native ? new NativeSecureStore(new WebSecureStore()) : new WebSecureStore();
   const store = new Helper({ store: kv, secureStore });
+  // A signed-in courier's screens show its clock: the read starts now, rather than after the first
+  // render, and the session controller's step waits for it. The first-run page and the sign-in
+  // screens show nothing of it; the read starts at the phone-number screen's first touch or with
+  // the signed-in wiring.
+  const signedInAtStart = Promise.all([store.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED), store.containsKey(KEY_USER_INFO)]).then(
+    ([seen, user]) => seen && user,
+    () => false,
+  );
+  void signedInAtStart.then((signedIn) => {
+    if (!signedIn) return;
+    // Also offline, where the read is skipped: the courier's screens need the SDK at once.
+    firebase.realtime.preload?.();
+    void fireConfig();
+  });
   const http = () => createApiHttpClient({ tokens: store });
   // The settings are asked for beside the configuration, not after it: the first screen waits for both.
   // index.html asked for them before this code arrived: the first read takes that answer.
@@ -166,12 +179,18 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
           push,
           isAndroid: device.platform === 'android',
           demo: { phoneNumber: buildSettings.demoPhoneNumber, code: buildSettings.demoCode },
-          warmUpSignIn: () => firebase.phoneAuth.preload?.(),
+          warmUpSignIn: () => {
+            firebase.phoneAuth.preload?.();
+            void fireConfig();
+          },
           warmUpSignedIn: () => void warmUpSignedIn().catch(() => {}),
         }),
       ),
     ),
-    signedIn: once(() => import('./signed_in_wiring').then((m) => m.wireSignedIn(services))),
+    signedIn: once(() => {
+      void fireConfig();
+      return import('./signed_in_wiring').then((m) => m.wireSignedIn(services));
+    }),
   };
   const pages = createPageRoutes(services);
 
@@ -198,10 +217,6 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
         () => {},
       ),
   );
-  const firstRun = store.containsKey(KEY_LANGUAGE_SELECTION_PROMPTED).then(
-    (seen) => !seen,
-    () => false,
-  );
 
   let firstDark: boolean | null = darkAtStart;
   const controllers: AppControllers = {
@@ -210,9 +225,9 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       const bloc: AuthBloc = new AuthBloc({
         helper: store,
         repository,
-        // The first-run page shows nothing of the configuration: it does not wait for it, and the
-        // read goes on beside it. Only the wallet and chat read the configuration, long after.
-        setupFireConfig: () => firstRun.then((first) => (first ? undefined : fireConfig)),
+        // Only the wallet and chat read the configuration, long after the first-run page and the
+        // sign-in screens, which do not wait for it.
+        setupFireConfig: () => signedInAtStart.then((signedIn) => (signedIn ? fireConfig() : undefined)),
         setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {
           splash.release();

@@ -1,14 +1,12 @@
 import { initializeApp } from 'firebase/app';
-import { connectDatabaseEmulator, forceWebSockets, getDatabase } from 'firebase/database';
 import type { BuildSettings } from '../kit/build_settings';
-import { DeferredFileStorage, DeferredPhoneAuth } from './firebase_lazy';
-import { FirebaseRealtimeDatabase } from './firebase_realtime';
+import { DeferredFileStorage, DeferredPhoneAuth, DeferredRealtimeDatabase } from './firebase_lazy';
 import type { FileStorage } from './file_storage';
 import type { PhoneAuth } from './phone_auth';
-import type { RealtimeDatabase } from './realtime';
+import type { RealtimeDatabase, RealtimeLoading } from './realtime';
 
 export interface FirebaseServices {
-  realtime: RealtimeDatabase;
+  realtime: RealtimeDatabase & RealtimeLoading;
   phoneAuth: PhoneAuth & { preload?(): void };
   storage: FileStorage;
 }
@@ -27,12 +25,9 @@ export function sandboxEndpoint(hostAndPort: string): { host: string; port: numb
 export async function createFirebaseServices(settings: BuildSettings, appName?: string): Promise<FirebaseServices> {
   const app = initializeApp(settings.firebase, appName);
   const sandbox = settings.useSandbox ? sandboxEndpoint(settings.sandboxHost) : null;
-  // Long polling would be tried first after a page closed mid-handshake; only WebSockets are served.
-  forceWebSockets();
-  const db = getDatabase(app);
-  if (sandbox) connectDatabaseEmulator(db, sandbox.host, sandbox.port);
-  // Auth and storage load beside the first screen; the database takes the user's token once auth is up.
+  // The three SDKs load beside the first screen; the database takes the user's token once auth is up.
+  const realtime = new DeferredRealtimeDatabase(() => import('./firebase_realtime_module').then((m) => m.startRealtime(app, sandbox)));
   const phoneAuth = new DeferredPhoneAuth(() => import('./firebase_auth_module').then((m) => m.startAuth(app, sandbox)));
   const storage = new DeferredFileStorage(() => import('./firebase_storage_module').then((m) => m.startStorage(app, sandbox)));
-  return { realtime: new FirebaseRealtimeDatabase(db), phoneAuth, storage };
+  return { realtime, phoneAuth, storage };
 }

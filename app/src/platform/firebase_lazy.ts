@@ -1,5 +1,7 @@
 import type { FileStorage } from './file_storage';
 import type { PhoneAuth, PhoneCredential, SignedInUser, VerifyPhoneCallbacks } from './phone_auth';
+import { RealtimeError, type ChildSnapshot, type RealtimeDatabase, type RealtimeRef, type Unsubscribe } from './realtime';
+import { checkPath, joinPath, keyOf, pushKeyMaker, SERVER_TIMESTAMP } from './realtime_paths';
 
 /**
  * Phone sign-in whose SDK module arrives on first use (or on `preload`), so the first screen
@@ -66,5 +68,160 @@ export class DeferredFileStorage implements FileStorage {
       this.storage = null;
       throw e;
     }
+  }
+}
+
+const asRealtimeError = (e: unknown) => (e instanceof RealtimeError ? e : new RealtimeError(e instanceof Error ? e.message : String(e), 'unavailable'));
+
+/**
+ * The realtime database whose SDK module arrives on first use (or on `preload`), so the first
+ * screen does not carry it. References, keys and the server-time placeholder are made at once;
+ * reads and writes wait for the module, listeners start when it arrives.
+ */
+export class DeferredRealtimeDatabase implements RealtimeDatabase {
+  readonly serverTimestamp: unknown = SERVER_TIMESTAMP;
+  private loaded: RealtimeDatabase | null = null;
+  private pending: Promise<RealtimeDatabase> | null = null;
+  private readonly arrivals = new Set<(db: RealtimeDatabase) => void>();
+  private readonly pushKey = pushKeyMaker();
+
+  constructor(
+    private readonly load: () => Promise<RealtimeDatabase>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get ready(): Promise<RealtimeDatabase> {
+    if (this.loaded) return Promise.resolve(this.loaded);
+    if (!this.pending) {
+      this.pending = this.load().then((db) => {
+        this.loaded = db;
+        for (const arrived of [...this.arrivals]) {
+          try {
+            arrived(db);
+          } catch {
+            // A watcher that cannot start does not fail the load for the others.
+          }
+        }
+        this.arrivals.clear();
+        return db;
+      });
+      // A failed load is tried again by the next call.
+      this.pending.catch(() => (this.pending = null));
+    }
+    return this.pending;
+  }
+
+  get isLoaded(): boolean {
+    return this.loaded !== null;
+  }
+
+  preload(): void {
+    this.ready.catch(() => {});
+  }
+
+  /** Runs `start` once the module is here (at once if it is), without fetching it. */
+  whenLoaded(start: (db: RealtimeDatabase) => Unsubscribe | void): Unsubscribe {
+    if (this.loaded) return start(this.loaded) ?? (() => {});
+    let stop: Unsubscribe | void;
+    const arrived = (db: RealtimeDatabase) => (stop = start(db));
+    this.arrivals.add(arrived);
+    return () => {
+      this.arrivals.delete(arrived);
+      stop?.();
+      stop = undefined;
+    };
+  }
+
+  /** A listener on the loaded database; stopped before the module arrives, it never starts. */
+  listen(start: (db: RealtimeDatabase) => Unsubscribe, onError?: (e: RealtimeError) => void): Unsubscribe {
+    if (this.loaded) return start(this.loaded);
+    let stopped = false;
+    let stop: Unsubscribe | null = null;
+    this.ready.then(
+      (db) => {
+        if (!stopped) stop = start(db);
+      },
+      (e) => {
+        if (!stopped) onError?.(asRealtimeError(e));
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+      stop = null;
+    };
+  }
+
+  async call<T>(work: (db: RealtimeDatabase) => Promise<T>): Promise<T> {
+    let db: RealtimeDatabase;
+    try {
+      db = await this.ready;
+    } catch (e) {
+      throw asRealtimeError(e);
+    }
+    return work(db);
+  }
+
+  /** The loaded database's push key when it is here (it corrects for the server's clock), else one made here. */
+  nextPushKey(path: string): string {
+    return this.loaded?.ref(path).push().key ?? this.pushKey(this.now());
+  }
+
+  ref(path = ''): RealtimeRef {
+    const normalized = joinPath('', path);
+    if (normalized) checkPath(normalized, true);
+    return new DeferredRealtimeRef(this, normalized);
+  }
+
+  onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe {
+    return this.listen((db) => db.onServerTimeOffset(onOffset));
+  }
+}
+
+class DeferredRealtimeRef implements RealtimeRef {
+  readonly key: string | null;
+
+  constructor(
+    private readonly db: DeferredRealtimeDatabase,
+    readonly path: string,
+  ) {
+    this.key = keyOf(path);
+  }
+
+  child(path: string): RealtimeRef {
+    checkPath(path, this.path === '');
+    return new DeferredRealtimeRef(this.db, joinPath(this.path, path));
+  }
+
+  private target(db: RealtimeDatabase): RealtimeRef {
+    return db.ref(this.path);
+  }
+
+  get(): Promise<unknown> {
+    return this.db.call((db) => this.target(db).get());
+  }
+
+  onValue(onData: (value: unknown) => void, onError?: (e: RealtimeError) => void): Unsubscribe {
+    return this.db.listen((db) => this.target(db).onValue(onData, onError), onError);
+  }
+
+  onChildAddedLast(limit: number, onChild: (child: ChildSnapshot) => void, onError?: (e: RealtimeError) => void): Unsubscribe {
+    return this.db.listen((db) => this.target(db).onChildAddedLast(limit, onChild, onError), onError);
+  }
+
+  set(value: unknown): Promise<void> {
+    return this.db.call((db) => this.target(db).set(value));
+  }
+
+  update(values: Record<string, unknown>): Promise<void> {
+    return this.db.call((db) => this.target(db).update(values));
+  }
+
+  remove(): Promise<void> {
+    return this.db.call((db) => this.target(db).remove());
+  }
+
+  push(): RealtimeRef {
+    return new DeferredRealtimeRef(this.db, joinPath(this.path, this.db.nextPushKey(this.path)));
   }
 }

@@ -41,3 +41,9 @@ export interface RealtimeDatabase {
   /** The server's clock minus this device's, in ms: now, then on every change (each connection measures it). */
   onServerTimeOffset(onOffset: (ms: number) => void): Unsubscribe;
 }
+
+/** Hooks of a database whose SDK arrives later: `preload` fetches it, `whenLoaded` waits for it without fetching. */
+export interface RealtimeLoading {
+  preload?(): void;
+  whenLoaded?(start: (db: RealtimeDatabase) => Unsubscribe | void): Unsubscribe;
+}

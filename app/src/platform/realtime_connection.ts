@@ -1,4 +1,4 @@
-import type { RealtimeDatabase } from './realtime';
+import type { RealtimeDatabase, RealtimeLoading, Unsubscribe } from './realtime';
 
 /** The database's own connection flag, as its SDK keeps it. */
 export const REALTIME_CONNECTED_PATH = '.info/connected';
@@ -8,7 +8,12 @@ export const REALTIME_CONNECTED_PATH = '.info/connected';
  * it was up: the first connection after start-up is not an outage. Loaded with the signed-in
  * wiring, so the first screen does not carry it.
  */
-export function followRealtimeConnection(watch: { setRealtime(up: boolean): void }, db: RealtimeDatabase): () => void {
+export function followRealtimeConnection(watch: { setRealtime(up: boolean): void }, db: RealtimeDatabase & RealtimeLoading): () => void {
+  // Watching does not fetch the database's SDK: whoever needs the database does.
+  return db.whenLoaded ? db.whenLoaded(() => follow(watch, db)) : follow(watch, db);
+}
+
+function follow(watch: { setRealtime(up: boolean): void }, db: RealtimeDatabase): Unsubscribe {
   let everConnected = false;
   try {
     return db.ref(REALTIME_CONNECTED_PATH).onValue(
