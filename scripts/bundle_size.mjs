@@ -1,5 +1,5 @@
 // Prints the JavaScript the browser really loads for the first screen (every .js fetched until the
-// network is idle, gzip), then each chunk it did not load. Fails when the first screen is over budget.
+// network is idle, gzip), then each chunk it did not load. Fails when it, or the returning visitor's phone-number screen, is over budget.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -38,10 +38,9 @@ for (const f of rest.sort()) console.log(`  on demand: ${f} ${kb(gzipSync(readFi
 const ok = total <= BUDGET;
 console.log(ok ? `Within the ${kb(BUDGET)} budget.` : `Over the ${kb(BUDGET)} budget by ${kb(total - BUDGET)}.`);
 // The returning visitor's first screen is the phone-number screen: the start's code and the sign-in
-// screens'. Reported beside the first screen; it fails nothing while the start's code alone fills
-// nearly all of the budget.
+// screens', under the same budget.
 const returning = Object.values(measure('e2e/bench/returning_screen_js.ts', "The returning visitor's screen")).reduce((n, f) => n + f.gzip, 0);
 console.log(
-  `Returning visitor's phone-number screen: ${kb(returning)} gzip, ${returning <= BUDGET ? `within the ${kb(BUDGET)} budget` : `over the ${kb(BUDGET)} budget by ${kb(returning - BUDGET)} (reported, not enforced)`}.`,
+  `Returning visitor's phone-number screen: ${kb(returning)} gzip, ${returning <= BUDGET ? `within the ${kb(BUDGET)} budget` : `over the ${kb(BUDGET)} budget by ${kb(returning - BUDGET)}`}.`,
 );
-process.exit(ok ? 0 : 1);
+process.exit(ok && returning <= BUDGET ? 0 : 1);
