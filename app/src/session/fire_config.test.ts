@@ -94,6 +94,20 @@ describe('setupFireConfig', () => {
     expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['US', false]);
   });
 
+  it('a stored configuration serves at once, and the read refreshes it behind', async () => {
+    const store = new MemoryKeyValueStore();
+    await store.set(KEY_FIRE_CONFIG, JSON.stringify({ countryIsoCode: 'IN', enableAmPm: true }));
+    let answer!: (v: unknown) => void;
+    const db = new ReadOnlyDatabase(() => new Promise((r) => (answer = r)));
+    // The read never answering does not hold the start.
+    await setupFireConfig(db, { print, store });
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['IN', true]);
+    expect(db.reads).toEqual([NODE_FIRE_CONFIG]);
+    answer({ countryIsoCode: 'FR', enableAmPm: false });
+    await expect.poll(() => store.get(KEY_FIRE_CONFIG)).toBe(JSON.stringify({ countryIsoCode: 'FR', enableAmPm: false }));
+    expect([FireConfig.instance.countryIsoCode, FireConfig.instance.enableAmPm]).toEqual(['FR', false]);
+  });
+
   it('loads once per process: a second start-up does not read again', async () => {
     const db = holding({ countryIsoCode: 'IN', enableAmPm: true });
     await setupFireConfig(db, { print });

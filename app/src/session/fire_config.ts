@@ -67,6 +67,17 @@ export class FireConfig {
     const config = new FireConfig();
     FireConfig.loaded = config;
     const print = options.print ?? ((line: string) => Helper.print(line));
+    // What an earlier read stored serves at once and the read refreshes it behind: a weak network
+    // (a basement, a lift) must not hold a courier's start on the launch screen for the time limit.
+    if (options.store && (await config.restore(options.store, print))) {
+      print(`FireConfig: ${config}`);
+      void config.read(db, options, print);
+      return;
+    }
+    await config.read(db, options, print);
+  }
+
+  private async read(db: RealtimeDatabase, options: FireConfigLoadOptions, print: Print): Promise<void> {
     try {
       if (options.isOffline?.()) throw new Error('no connection');
       const value = await withTimeLimit(db.ref(NODE_FIRE_CONFIG).get(), options.timeoutMs ?? buildSettings.requestTimeoutMs);
@@ -75,29 +86,32 @@ export class FireConfig {
         const node = value as Record<string, unknown>;
         const country = node.countryIsoCode ?? null;
         if (country !== null && typeof country !== 'string') throw new TypeError('countryIsoCode is not a text');
-        config._countryIsoCode = country ?? 'US';
+        this._countryIsoCode = country ?? 'US';
         const amPm = node.enableAmPm ?? null;
         if (amPm !== null && typeof amPm !== 'boolean') throw new TypeError('enableAmPm is not a boolean');
-        config._enableAmPm = amPm ?? false;
+        this._enableAmPm = amPm ?? false;
       }
-      await options.store?.set(KEY_FIRE_CONFIG, JSON.stringify({ countryIsoCode: config._countryIsoCode, enableAmPm: config._enableAmPm }));
+      await options.store?.set(KEY_FIRE_CONFIG, JSON.stringify({ countryIsoCode: this._countryIsoCode, enableAmPm: this._enableAmPm }));
     } catch (e) {
       print(`setupFireConfig: ${errorText(e)}`);
-      await config.restore(options.store, print);
+      await this.restore(options.store, print);
     }
-    print(`FireConfig: ${config}`);
+    print(`FireConfig: ${this}`);
   }
 
-  /** The stored configuration, field by field where well typed. */
-  private async restore(store: FireConfigLoadOptions['store'], print: Print): Promise<void> {
+  /** The stored configuration, field by field where well typed; whether any field was. */
+  private async restore(store: FireConfigLoadOptions['store'], print: Print): Promise<boolean> {
     try {
       const text = await store?.get(KEY_FIRE_CONFIG);
-      if (!text) return;
+      if (!text) return false;
       const stored = JSON.parse(text) as Record<string, unknown> | null;
-      if (typeof stored?.countryIsoCode === 'string') this._countryIsoCode = stored.countryIsoCode;
-      if (typeof stored?.enableAmPm === 'boolean') this._enableAmPm = stored.enableAmPm;
+      let found = false;
+      if (typeof stored?.countryIsoCode === 'string') [this._countryIsoCode, found] = [stored.countryIsoCode, true];
+      if (typeof stored?.enableAmPm === 'boolean') [this._enableAmPm, found] = [stored.enableAmPm, true];
+      return found;
     } catch (e) {
       print(`setupFireConfig: stored: ${errorText(e)}`);
+      return false;
     }
   }
 
