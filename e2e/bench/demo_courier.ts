@@ -15,6 +15,20 @@ declare global {
 const STEPS = ['Go to Pick Order', 'Go to Deliver Order', 'Mark Complete'];
 
 /**
+ * Puts `window.__screenNow` in the page: the visible screen from attributes alone (pages under the
+ * top one are hidden), since asking for boxes would force a layout into the frames being measured.
+ */
+export async function installScreenNow(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__screenNow = () => {
+      const all = document.querySelectorAll<HTMLElement>('[data-screen]');
+      for (let i = all.length - 1; i >= 0; i--) if (!all[i].closest('[hidden], dialog:not([open])')) return all[i].dataset.screen ?? 'none';
+      return 'none';
+    };
+  });
+}
+
+/**
  * One pass of the courier. `offerReadS` is how long they read an offer, or the offer to subscribe,
  * before answering: read for no time, a screen's figure is its opening alone.
  */

@@ -14,7 +14,7 @@
 // It also times a fixed script in the page before and after the run, to tell a busy machine by.
 import type { Page } from 'playwright-core';
 import { onlineAtHome } from '../flows';
-import { courierStep, demoWorld } from './demo_courier';
+import { courierStep, demoWorld, installScreenNow } from './demo_courier';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 5);
 const CHANGE_WINDOW_MS = 1000;
@@ -58,16 +58,11 @@ try {
   });
 
   await onlineAtHome(world);
+  await installScreenNow(page);
   await page.evaluate(() => {
     const bench = window.__bench;
-    // The visible screen, sampled every frame from attributes alone: pages under the top one are
-    // hidden, and asking for boxes would force a layout into every frame the app draws.
-    const screenNow = () => {
-      const all = document.querySelectorAll<HTMLElement>('[data-screen]');
-      for (let i = all.length - 1; i >= 0; i--) if (!all[i].closest('[hidden], dialog:not([open])')) return all[i].dataset.screen ?? 'none';
-      return 'none';
-    };
-    window.__screenNow = screenNow;
+    // The visible screen, sampled every frame.
+    const screenNow = window.__screenNow!;
     let last = '';
     const frame = (at: number) => {
       const screen = screenNow();

@@ -11,7 +11,7 @@
 import { writeFileSync } from 'node:fs';
 import type { CDPSession } from 'playwright-core';
 import { onlineAtHome } from '../flows';
-import { courierStep, demoWorld } from './demo_courier';
+import { courierStep, demoWorld, installScreenNow } from './demo_courier';
 import { series, throttle } from './throttle';
 
 const MINUTES = Number(process.env.BENCH_MINUTES ?? 2);
@@ -51,13 +51,9 @@ async function once(): Promise<TraceEvent[]> {
     await onlineAtHome(world);
     // The visible screen, from attributes alone, marked in the trace when it changes. No frame loop:
     // a requestAnimationFrame callback in every frame would ask for the frames being counted.
+    await installScreenNow(page);
     await page.evaluate(() => {
-      const screenNow = () => {
-        const all = document.querySelectorAll<HTMLElement>('[data-screen]');
-        for (let i = all.length - 1; i >= 0; i--) if (!all[i].closest('[hidden], dialog:not([open])')) return all[i].dataset.screen ?? 'none';
-        return 'none';
-      };
-      window.__screenNow = screenNow;
+      const screenNow = window.__screenNow!;
       let last = '';
       const check = () => {
         const now = screenNow();

@@ -38,7 +38,8 @@ import { SignInServicesProvider } from '../sign_in/sign_in_services';
 import { initOneSignal } from './init_one_signal';
 import { createPageRoutes } from './page_routes';
 import type { AppControllers } from './root';
-import { once, type AppServices } from './services';
+import { once } from '../kit/once';
+import type { AppServices } from './services';
 
 function pushService(): PushService {
   // The sandbox's stand-in registers when sign-in first asks for the player id.

@@ -29,7 +29,8 @@ import { Helper } from '../session/helper';
 import { recordingAuth } from '../session/testing/recording_auth';
 import { Links } from '../session/links';
 import { createPageRoutes } from './page_routes';
-import { once, type AppServices } from './services';
+import { once } from '../kit/once';
+import type { AppServices } from './services';
 import { wireSignedIn } from './signed_in_wiring';
 
 afterEach(() => {

@@ -56,13 +56,3 @@ export interface AppServices {
   /** The signed-in areas' services; made once, with the verification gate's code. */
   signedIn(): Promise<SignedInServices>;
 }
-
-/** A factory made once on first call; a failed one is tried again on the next. */
-export function once<T>(make: () => Promise<T>): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => {
-    made ??= make();
-    made.catch(() => (made = null));
-    return made;
-  };
-}

@@ -1,5 +1,6 @@
 import { whenIdle } from '../kit/after_paint';
 import { log } from '../kit/log';
+import { savesData } from './save_data';
 /** The installable web app: its offline worker, and whether this start runs a build new to the device. */
 export interface AppUpdates {
   /** Starts the offline worker (web only); the first screen has painted by then. */
@@ -23,11 +24,6 @@ interface Storage {
 
 /** How long after the worker is ready it is asked for the rest. */
 const REST_AFTER_MS = 5000;
-
-/** The browser's data saver (Chromium's Network Information), off where it does not say. */
-function savingData(): boolean {
-  return (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection?.saveData === true;
-}
 
 export class BrowserAppUpdates implements AppUpdates {
   private notice: boolean;
@@ -63,7 +59,7 @@ export class BrowserAppUpdates implements AppUpdates {
     const later = this.options.later ?? ((work: () => void) => setTimeout(() => whenIdle(work), REST_AFTER_MS));
     void sw.ready.then((registration) =>
       later(() => {
-        if (this.options.saveData?.() ?? savingData()) log('precache: data saver on, only the start is kept offline');
+        if (this.options.saveData?.() ?? savesData()) log('precache: data saver on, only the start is kept offline');
         else registration.active?.postMessage({ type: 'precache-rest' });
       }),
     );

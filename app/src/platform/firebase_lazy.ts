@@ -1,3 +1,4 @@
+import { once } from '../kit/once';
 import type { FileStorage } from './file_storage';
 import type { PhoneAuth, PhoneCredential, SignedInUser, VerifyPhoneCallbacks } from './phone_auth';
 import { RealtimeError, type ChildSnapshot, type RealtimeDatabase, type RealtimeRef, type Unsubscribe } from './realtime';
@@ -9,17 +10,14 @@ import { checkPath, joinPath, keyOf, pushKeyMaker, SERVER_TIMESTAMP } from './re
  */
 export class DeferredPhoneAuth implements PhoneAuth {
   private loaded: PhoneAuth | null = null;
-  private pending: Promise<PhoneAuth> | null = null;
+  private readonly module: () => Promise<PhoneAuth>;
 
-  constructor(private readonly load: () => Promise<PhoneAuth>) {}
+  constructor(load: () => Promise<PhoneAuth>) {
+    this.module = once(() => load().then((a) => (this.loaded = a)));
+  }
 
   private get ready(): Promise<PhoneAuth> {
-    if (!this.pending) {
-      this.pending = this.load().then((a) => (this.loaded = a));
-      // A failed load is tried again by the next call.
-      this.pending.catch(() => (this.pending = null));
-    }
-    return this.pending;
+    return this.module();
   }
 
   /** Starts loading in the background: the realtime connection gets the user's token once auth is up. */
@@ -81,19 +79,16 @@ const asRealtimeError = (e: unknown) => (e instanceof RealtimeError ? e : new Re
 export class DeferredRealtimeDatabase implements RealtimeDatabase {
   readonly serverTimestamp: unknown = SERVER_TIMESTAMP;
   private loaded: RealtimeDatabase | null = null;
-  private pending: Promise<RealtimeDatabase> | null = null;
   private readonly arrivals = new Set<(db: RealtimeDatabase) => void>();
   private readonly pushKey = pushKeyMaker();
+  private readonly module: () => Promise<RealtimeDatabase>;
 
   constructor(
-    private readonly load: () => Promise<RealtimeDatabase>,
+    load: () => Promise<RealtimeDatabase>,
     private readonly now: () => number = Date.now,
-  ) {}
-
-  get ready(): Promise<RealtimeDatabase> {
-    if (this.loaded) return Promise.resolve(this.loaded);
-    if (!this.pending) {
-      this.pending = this.load().then((db) => {
+  ) {
+    this.module = once(() =>
+      load().then((db) => {
         this.loaded = db;
         for (const arrived of [...this.arrivals]) {
           try {
@@ -104,11 +99,12 @@ export class DeferredRealtimeDatabase implements RealtimeDatabase {
         }
         this.arrivals.clear();
         return db;
-      });
-      // A failed load is tried again by the next call.
-      this.pending.catch(() => (this.pending = null));
-    }
-    return this.pending;
+      }),
+    );
+  }
+
+  get ready(): Promise<RealtimeDatabase> {
+    return this.loaded ? Promise.resolve(this.loaded) : this.module();
   }
 
   get isLoaded(): boolean {

@@ -1,3 +1,4 @@
+import { once } from '../kit/once';
 import type { CallingCountry, PhoneNumberValidator } from './phone_number_validator';
 
 type Plans = typeof import('./phone_number_validator');
@@ -9,9 +10,11 @@ type Plans = typeof import('./phone_number_validator');
  */
 export class DeferredPhoneNumberValidator implements PhoneNumberValidator {
   private plans: Plans | null = null;
-  private loading: Promise<Plans> | null = null;
+  private readonly ready: () => Promise<Plans>;
 
-  constructor(private readonly load: () => Promise<Plans> = () => import('./phone_number_validator')) {}
+  constructor(load: () => Promise<Plans> = () => import('./phone_number_validator')) {
+    this.ready = once(() => load().then((m) => (this.plans = m)));
+  }
 
   /** Starts fetching the plans; settles once they are here, or have failed (the next use tries again). */
   preload(): Promise<void> {
@@ -19,17 +22,6 @@ export class DeferredPhoneNumberValidator implements PhoneNumberValidator {
       () => {},
       () => {},
     );
-  }
-
-  private ready(): Promise<Plans> {
-    this.loading ??= this.load().then(
-      (m) => (this.plans = m),
-      (e: unknown) => {
-        this.loading = null;
-        throw e;
-      },
-    );
-    return this.loading;
   }
 
   async isValid(number: string, isoCode: string): Promise<boolean | null> {
