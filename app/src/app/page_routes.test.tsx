@@ -1,5 +1,5 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { TextPrefetch } from '../kit/text_prefetch';
+import { TextPrefetch } from '../platform/text_prefetch';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeliveryUser } from '../market/account_records';
 import { BlocValue } from '../kit/react';

@@ -1,5 +1,5 @@
 import type { BuildSettings } from '../kit/build_settings';
-import type { TextPrefetch } from '../kit/text_prefetch';
+import type { TextPrefetch } from '../platform/text_prefetch';
 import type { HttpClient } from '../market/http_client';
 import type { SystemBack } from '../navigation/system_back';
 import type { AppLifecycle } from '../platform/app_lifecycle';

@@ -4,7 +4,7 @@ import { savesData } from '../platform/save_data';
 import { readStoredDarkFlag } from '../presentation/theme_cubit';
 import type { AppServices } from './services';
 
-export { TextPrefetch } from '../kit/text_prefetch';
+export { TextPrefetch } from '../platform/text_prefetch';
 
 /**
  * Home's map: the engine first (the largest; the rest queues behind it on a phone's few

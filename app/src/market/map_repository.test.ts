@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { TextPrefetch } from '../kit/text_prefetch';
+import { TextPrefetch } from '../platform/text_prefetch';
 import { LatLng } from './map_coordinate';
 import { DirectionsError, MapRepository, MapStyleError, RouteInfo, maskMapsKey } from './map_repository';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TextPrefetch } from '../../kit/text_prefetch';
+import { TextPrefetch } from '../text_prefetch';
 import { prefetchMapStyle, warmUpMapEngine } from './map_warm_up';
 
 const STYLE = JSON.stringify({

@@ -1,4 +1,4 @@
-import type { TextPrefetch } from '../../kit/text_prefetch';
+import type { TextPrefetch } from '../text_prefetch';
 import type { MapEngineLoader } from './map_engine';
 import { loadMapLibreEngine } from './maplibre_loader';
 import { parseStyleDocument, sourceDataUrls } from './style_document';
