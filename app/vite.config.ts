@@ -73,7 +73,7 @@ function serviceWorker(): Plugin {
     configResolved(config) {
       apiBase = String(config.env.VITE_API_BASE_URL ?? '');
     },
-    writeBundle(_options, bundle) {
+    async writeBundle(_options, bundle) {
       const htmlFile = path.join(OUT_DIR, 'index.html');
       // The first screen's stylesheet inline: no request stands between the page and its first paint.
       let html = readFileSync(htmlFile, 'utf8').replace(/<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)">/g, (_tag, file: string) => {
@@ -81,6 +81,7 @@ function serviceWorker(): Plugin {
         return `<style>${css}</style>`;
       });
       html = startEarlyRequests(deferAppScripts(html), apiBase);
+      html = withDrawnFirstRun(html, await firstRunMarkup(), readFileSync(path.resolve(import.meta.dirname, 'src/app/first_run_page.js'), 'utf8'));
       const build = createHash('sha256').update(Object.keys(bundle).sort().join('\n')).update(html).digest('hex').slice(0, 12);
       const { core, rest } = precacheLists(bundle as unknown as Record<string, BundleItem>, publicFiles(), html);
       html = html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    <meta name="app-build" content="${build}" />`);
@@ -131,6 +132,42 @@ export function startEarlyRequests(html: string, apiBase: string): string {
     `var p=fetch(u,{headers:{'content-type':'application/json',Accept:'application/json'}});p.catch(function(){});` +
     `(window.__courierEarly=window.__courierEarly||{})[u]=p;}catch(e){}})();</script>`;
   return html.replace('<meta charset="UTF-8" />', `<meta charset="UTF-8" />\n    ${script}`);
+}
+
+/**
+ * The first-run page rendered by the app's own views, light and dark, with the few lines that show
+ * it for a browser that has stored nothing yet (src/app/first_run_page.js). Rendered through a
+ * server of this same source tree, so the page is the app's and cannot drift from it.
+ */
+async function firstRunMarkup(): Promise<{ light: string; dark: string }> {
+  const { createServer } = await import('vite');
+  const server = await createServer({
+    root: import.meta.dirname,
+    configFile: false,
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    const m = (await server.ssrLoadModule('/src/app/first_run_markup.tsx')) as { firstRunMarkup(dark: boolean): string };
+    return { light: m.firstRunMarkup(false), dark: m.firstRunMarkup(true) };
+  } finally {
+    await server.close();
+  }
+}
+
+/** Puts the drawn first-run page's templates and script before the app's root, where the script inserts the page. */
+export function withDrawnFirstRun(html: string, markup: { light: string; dark: string }, script: string): string {
+  // Its comments stay in the source; the page carries only the code.
+  const code = script
+    .split('\n')
+    .filter((line) => !/^\s*\/\//.test(line))
+    .join('\n')
+    .trim();
+  const block = `<template id="first-run-light">${markup.light}</template>\n    <template id="first-run-dark">${markup.dark}</template>\n` + `    <script>${code}</script>\n    `;
+  if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no <div id="root"></div> for the first-run page');
+  return html.replace('<div id="root"></div>', `${block}<div id="root"></div>`);
 }
 
 /** Brotli and gzip copies of every text file, for servers that send them by Accept-Encoding. */

@@ -16,6 +16,7 @@ import { BrowserConnectivity } from '../platform/connectivity';
 import { BrowserConnectionWatch } from '../platform/connection_watch';
 import { currentDevice } from '../platform/device';
 import { earlyFetch } from '../platform/early_fetch';
+import { DocumentFirstRunPage } from '../platform/first_run_page';
 import { createFirebaseServices } from '../platform/firebase_app';
 import { BrowserLauncher, type Launcher } from '../platform/launcher';
 import type { PushService } from '../platform/push';
@@ -29,7 +30,7 @@ import { LanguageCubit } from '../presentation/language_cubit';
 import { SecondarySplashPage } from '../presentation/splash_page';
 import { readStoredDarkFlag, ThemeCubit } from '../presentation/theme_cubit';
 import { setupSettings } from '../session/app_settings';
-import { AuthBloc, Authenticated, KEY_LANGUAGE_SELECTION_PROMPTED } from '../session/auth_bloc';
+import { AuthBloc, Authenticated, Initialized, KEY_LANGUAGE_SELECTION_PROMPTED } from '../session/auth_bloc';
 import { AuthRepository } from '../session/auth_repository';
 import { setupFireConfig } from '../session/fire_config';
 import { Helper, KEY_USER_INFO } from '../session/helper';
@@ -220,6 +221,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   );
 
   let firstDark: boolean | null = darkAtStart;
+  const drawnFirstRun = new DocumentFirstRunPage();
   const controllers: AppControllers = {
     createAuthBloc() {
       const repository = services.auth();
@@ -231,6 +233,8 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
         setupFireConfig: () => signedInAtStart.then((signedIn) => (signedIn ? fireConfig() : undefined)),
         setupSettings: () => setupSettings({ getSettings: () => firstSettings.take() ?? repository.getSettings() }, store),
         releaseFirstFrame: () => {
+          // The settings page takes the drawn first-run page over as it draws; any other screen drops it.
+          if (!(bloc.state instanceof Initialized)) drawnFirstRun.discard();
           splash.release();
           appUpdates.register();
           // Signed in, after the first screen's frame, so that its parsing does not hold that screen
@@ -251,6 +255,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
       return new ThemeCubit(kv, stored, services.colorScheme);
     },
     routes: pages.routes,
+    takeFirstRun: () => drawnFirstRun.take(),
   };
   return { services, controllers };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { deferAppScripts, precacheLists, startEarlyRequests } from '../../vite.config';
+import { deferAppScripts, precacheLists, startEarlyRequests, withDrawnFirstRun } from '../../vite.config';
 
 const chunk = (fileName: string, o: { name?: string; isEntry?: boolean; imports?: string[]; code?: string; css?: string[] } = {}) => ({
   type: 'chunk' as const,
@@ -80,5 +80,15 @@ describe('the page of the build', () => {
     const out = startEarlyRequests(html, base);
     expect(out.indexOf('<script>')).toBeLessThan(out.indexOf('</head>'));
     expect(out).toContain(`new URL('settings',new URL(${expected},location.href))`);
+  });
+
+  it('puts the drawn first-run page before the root, with its script and without the comments of its script', () => {
+    const page = '<body><div id="launch-screen"></div><div id="root"></div></body>';
+    const out = withDrawnFirstRun(page, { light: '<main>light</main>', dark: '<main>dark</main>' }, '// why\n(function () {\n  // how\n  go();\n})();\n');
+    expect(out).toBe(
+      '<body><div id="launch-screen"></div><template id="first-run-light"><main>light</main></template>\n    <template id="first-run-dark"><main>dark</main></template>\n' +
+        '    <script>(function () {\n  go();\n})();</script>\n    <div id="root"></div></body>',
+    );
+    expect(() => withDrawnFirstRun('<body></body>', { light: '', dark: '' }, '')).toThrow(/root/);
   });
 });

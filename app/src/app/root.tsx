@@ -16,6 +16,7 @@ import type { RouteBuilder } from '../navigation/navigator';
 import { AppUpdateNotice } from './app_update_notice';
 import { ConnectionBanner } from '../presentation/connection_banner';
 import type { ConnectionWatch } from '../platform/connection_watch';
+import type { FirstRunChoice } from '../platform/first_run_page';
 import { AppStarted, Authenticated, AuthBloc, FailureSettingsState, Initialized, RestartState, Unauthenticated } from '../session/auth_bloc';
 import { Navigator } from '../navigation/navigator';
 
@@ -30,6 +31,8 @@ export interface AppControllers {
   signIn?: () => ReactNode;
   /** The pages the navigator opens by name. */
   routes?: Record<string, RouteBuilder>;
+  /** The first-run page the HTML drew, which the app's own takes over. */
+  takeFirstRun?: () => FirstRunChoice | null;
 }
 
 /** The parts of the app's services the root view puts in place itself. */
@@ -69,6 +72,7 @@ function AppScope({ controllers, services, restart }: { controllers: AppControll
             checkVerify={controllers.checkVerify}
             signIn={controllers.signIn}
             routes={controllers.routes}
+            takeFirstRun={controllers.takeFirstRun}
             appUpdates={services.appUpdates}
             connection={services.connection ?? null}
           />
@@ -84,12 +88,13 @@ function lockPortrait(): void {
   o?.lock?.('portrait').catch(() => {});
 }
 
-type SessionScreens = { checkVerify?: () => ReactNode; signIn?: () => ReactNode };
+type SessionScreens = { checkVerify?: () => ReactNode; signIn?: () => ReactNode; takeFirstRun?: () => FirstRunChoice | null };
 
 export function BrumoPartners({
   restart,
   checkVerify,
   signIn,
+  takeFirstRun,
   routes = {},
   appUpdates = null,
   connection = null,
@@ -103,7 +108,7 @@ export function BrumoPartners({
     <LocalizationsProvider locale={locale}>
       <div className={themeState.dark ? 'app theme-dark' : 'app theme-light'} data-theme={themeState.dark ? 'dark' : 'light'}>
         <ConnectionBanner watch={connection} />
-        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} />} routes={routes} />
+        <Navigator root home={<SessionHome restart={restart} checkVerify={checkVerify} signIn={signIn} takeFirstRun={takeFirstRun} />} routes={routes} />
         <DialogHost />
         <AppUpdateNotice updates={appUpdates} />
       </div>
@@ -113,7 +118,7 @@ export function BrumoPartners({
 
 export const FAILURE_SETTINGS_TEXT = 'Turn on your mobile data or wifi and restart.';
 
-function SessionHome({ restart, checkVerify, signIn }: { restart: () => void } & SessionScreens) {
+function SessionHome({ restart, checkVerify, signIn, takeFirstRun }: { restart: () => void } & SessionScreens) {
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth);
   useBlocListener(auth, (s) => {
@@ -122,7 +127,7 @@ function SessionHome({ restart, checkVerify, signIn }: { restart: () => void } &
       restart();
     }
   });
-  if (state instanceof Initialized) return <SettingsPage firstRun />;
+  if (state instanceof Initialized) return <SettingsPage firstRun takeOver={takeFirstRun} />;
   if (state instanceof Unauthenticated) return signIn ? signIn() : <SecondarySplashPage />;
   if (state instanceof Authenticated) return checkVerify ? checkVerify() : <SecondarySplashPage />;
   if (state instanceof FailureSettingsState)

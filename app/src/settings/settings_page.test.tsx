@@ -11,6 +11,7 @@ import { AppLocalizations } from '../presentation/locale/app_localizations';
 import { settingsTitle, SettingsPage } from './settings_page';
 import { FakeColorScheme } from '../platform/color_scheme';
 import { KEY_IS_DARK_THEME, ThemeCubit } from '../presentation/theme_cubit';
+import type { FirstRunChoice } from '../platform/first_run_page';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ function session(store: MemoryKeyValueStore) {
   return new AuthBloc(deps);
 }
 
-async function mount(options: { firstRun: boolean; dark?: boolean; locale?: string; system?: FakeColorScheme }) {
+async function mount(options: { firstRun: boolean; dark?: boolean; locale?: string; system?: FakeColorScheme; takeOver?: () => FirstRunChoice | null }) {
   const store = new MemoryKeyValueStore();
   if (options.locale) await store.set(KEY_LOCALE, options.locale);
   // Past the first run the prompt has been offered, so the session is signed out (or in).
@@ -52,7 +53,11 @@ async function mount(options: { firstRun: boolean; dark?: boolean; locale?: stri
       <BlocValue type={LanguageCubit} value={language}>
         <BlocValue type={ThemeCubit} value={theme}>
           <LocalizationsProvider>
-            <Navigator root home={options.firstRun ? <SettingsPage firstRun /> : <Grab />} routes={{ settings_page: () => <SettingsPage firstRun={false} /> }} />
+            <Navigator
+              root
+              home={options.firstRun ? <SettingsPage firstRun takeOver={options.takeOver} /> : <Grab />}
+              routes={{ settings_page: () => <SettingsPage firstRun={false} /> }}
+            />
           </LocalizationsProvider>
         </BlocValue>
       </BlocValue>
@@ -125,6 +130,35 @@ describe('SettingsPage in first-run mode', () => {
     fireEvent.click(screen.getByRole('button', { name: new AppLocalizations('en').getTranslationOf('continueText') }));
     await settle();
     expect(document.documentElement.dir).toBe('rtl');
+  });
+});
+
+describe('SettingsPage taking over the first-run page drawn before the app arrived', () => {
+  const untouched: FirstRunChoice = { language: null, dark: null, continued: false };
+  it.each([
+    { what: 'nothing done there', choice: untouched, checked: 'English', dark: false, stored: {}, state: Initialized },
+    { what: 'a language picked', choice: { ...untouched, language: 'tr' }, checked: 'Türkçe', dark: false, stored: {}, state: Initialized },
+    { what: 'dark switched on', choice: { ...untouched, dark: true }, checked: 'English', dark: true, stored: { [KEY_IS_DARK_THEME]: 'true' }, state: Initialized },
+    {
+      what: 'a language, dark and Continue',
+      choice: { language: 'ar', dark: true, continued: true },
+      checked: null,
+      dark: true,
+      stored: { [KEY_IS_DARK_THEME]: 'true', [KEY_LOCALE]: 'ar' },
+      state: Unauthenticated,
+    },
+    { what: 'Continue alone', choice: { ...untouched, continued: true }, checked: null, dark: false, stored: { [KEY_LOCALE]: 'en' }, state: Unauthenticated },
+  ])('$what', async ({ choice, checked, dark, stored, state }) => {
+    // The system's mode is light: dark comes only from the switch.
+    let takes = 0;
+    const { store, auth, theme } = await mount({ firstRun: true, system: new FakeColorScheme(false), takeOver: () => (takes++ === 0 ? choice : null) });
+    await settle();
+    await auth.settled();
+    expect(takes).toBe(1);
+    if (checked) expect(screen.getByRole('radio', { name: checked })).toHaveProperty('checked', true);
+    expect(theme.isDark).toBe(dark);
+    expect(Object.fromEntries([KEY_IS_DARK_THEME, KEY_LOCALE].filter((k) => store.data.has(k)).map((k) => [k, store.data.get(k)]))).toEqual(stored);
+    expect(auth.state).toBeInstanceOf(state);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import { useBloc, useBlocState } from '../kit/react';
 import { AppStarted, AuthBloc, Authenticated, Unauthenticated, type AuthState } from '../session/auth_bloc';
 import { useNavigator } from '../navigation/navigator';
@@ -9,6 +9,7 @@ import { AppConfig } from '../presentation/locale/app_config';
 import { useLocalizations } from '../presentation/localizations';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import { backButtonLabel } from '../presentation/toolkit_texts';
+import type { FirstRunChoice } from '../platform/first_run_page';
 
 export const DARK_MODE = 'dark_mode';
 export const LIGHT_MODE = 'light_mode';
@@ -24,8 +25,12 @@ export function continueAction(state: AuthState): 'close' | 'start' {
   return state instanceof Authenticated || state instanceof Unauthenticated ? 'close' : 'start';
 }
 
-/** Language choice; on the first run it is the app's home, later it is opened from the drawer. */
-export function SettingsPage({ firstRun }: { firstRun: boolean }) {
+/**
+ * Language choice; on the first run it is the app's home, later it is opened from the drawer.
+ * `takeOver` hands over the first-run page the HTML drew before this code arrived, with what the
+ * courier did there.
+ */
+export function SettingsPage({ firstRun, takeOver }: { firstRun: boolean; takeOver?: () => FirstRunChoice | null }) {
   const auth = useBloc(AuthBloc);
   const languages = useBloc(LanguageCubit);
   const theme = useBloc(ThemeCubit);
@@ -37,16 +42,28 @@ export function SettingsPage({ firstRun }: { firstRun: boolean }) {
   const [picked, setPicked] = useState<string | null>(null);
   const selectedLocale = picked ?? locale.languageCode;
   const themeState = useBlocState(theme);
-  const selectedTheme = themeState.dark ? DARK_MODE : LIGHT_MODE;
   const darkSwitchId = useId();
 
-  const onContinue = () => {
-    void languages.setCurrentLanguage(selectedLocale);
+  const finish = (language: string) => {
+    void languages.setCurrentLanguage(language);
     // While nothing is chosen the mode follows the system; storing it here would end that.
-    if (!theme.followsSystem) void theme.setTheme(selectedTheme === DARK_MODE);
+    if (!theme.followsSystem) void theme.setTheme(theme.isDark);
     if (continueAction(auth.state) === 'close') navigator.pop();
     else auth.add(new AppStarted());
   };
+  const onContinue = () => finish(selectedLocale);
+
+  // Before this page's first paint, so the drawn page gives way to it in one frame.
+  const [takeOverAtMount] = useState(() => takeOver);
+  useLayoutEffect(() => {
+    const choice = takeOverAtMount?.();
+    if (!choice) return;
+    if (choice.language) setPicked(choice.language);
+    if (choice.dark !== null && choice.dark !== theme.isDark) void theme.setTheme(choice.dark);
+    if (choice.continued) finish(choice.language ?? languages.languageCode);
+    // Once, at mount: what was done before the app ran.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [takeOverAtMount]);
 
   return (
     <main className="page settings-page" data-screen="settings" data-first-run={firstRun}>
