@@ -34,6 +34,8 @@ interface Fetched {
 
 interface Visit {
   headingMs: number;
+  /** When the app's own page replaced the one the HTML drew, if it drew one. */
+  takenOverMs: number | null;
   method: string;
   text: string;
   pageBytes: number;
@@ -49,7 +51,7 @@ interface Visit {
  * Kept as text: the bundler would wrap a function's inner functions in a helper the page lacks.
  */
 const watchPaint = (id: string) => `(() => {
-  const out = (window.__firstScreen = { element: null, frame: null, launchGone: null, text: null });
+  const out = (window.__firstScreen = { element: null, frame: null, launchGone: null, text: null, drawn: false, takenOver: null });
   // A frame after now: the rAF callback runs before that frame's paint, the task after it once painted.
   const afterFrame = (set) =>
     requestAnimationFrame(() => {
@@ -66,13 +68,18 @@ const watchPaint = (id: string) => `(() => {
         }
     }).observe({ type: 'element', buffered: true });
   } catch {}
-  let sawLaunch = false, headingSeen = false, goneSeen = false;
+  let sawLaunch = false, headingSeen = false, goneSeen = false, takenSeen = false;
   new MutationObserver(() => {
     const h = document.querySelector('[elementtiming=${JSON.stringify(id)}]');
     if (h && !headingSeen && h.textContent.trim()) {
       headingSeen = true;
       out.text = out.text ?? h.textContent.trim();
       afterFrame((t) => (out.frame = t));
+    }
+    if (document.getElementById('first-run-page')) out.drawn = true;
+    else if (out.drawn && !takenSeen) {
+      takenSeen = true;
+      afterFrame((t) => (out.takenOver = t));
     }
     if (document.getElementById('launch-screen')) sawLaunch = true;
     else if (sawLaunch && !goneSeen) {
@@ -157,7 +164,7 @@ async function visit(browser: Browser, url: string, withLaunchScreen: boolean): 
     await page.waitForFunction(
       (launch) => {
         const f = (window as unknown as { __firstScreen: Record<string, number | null> }).__firstScreen;
-        return (f.element !== null || f.frame !== null) && (!launch || f.launchGone !== null);
+        return (f.element !== null || f.frame !== null) && (!launch || f.launchGone !== null) && (!f.drawn || f.takenOver !== null);
       },
       withLaunchScreen,
       { timeout: GIVE_UP_MS, polling: 100 },
@@ -174,6 +181,7 @@ async function visit(browser: Browser, url: string, withLaunchScreen: boolean): 
     const first = bytes.fetched.slice(0, atIdle);
     return {
       headingMs,
+      takenOverMs: f.drawn ? (f.takenOver as number) : null,
       method,
       text: String(f.text),
       pageBytes: total(first.filter((r) => !r.byWorker)),
@@ -189,7 +197,8 @@ async function visit(browser: Browser, url: string, withLaunchScreen: boolean): 
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const show = (v: Visit) =>
-  `heading ${(v.headingMs / 1000).toFixed(2)} s (${v.method}: "${v.text.slice(0, 30)}")  bytes ${kb(v.pageBytes + v.workerBytes)} ` +
+  `heading ${(v.headingMs / 1000).toFixed(2)} s (${v.method}: "${v.text.slice(0, 30)}")` +
+  `${v.takenOverMs === null ? '' : `, drawn from the HTML, the app's own from ${(v.takenOverMs / 1000).toFixed(2)} s`}  bytes ${kb(v.pageBytes + v.workerBytes)} ` +
   `= page ${kb(v.pageBytes)} in ${v.fetched.filter((r) => !r.byWorker).length} + worker ${kb(v.workerBytes)} in ${v.fetched.filter((r) => r.byWorker).length}  ` +
   `idle at ${(v.idleMs / 1000).toFixed(1)} s; later ${kb(v.laterBytes)}`;
 
