@@ -43,7 +43,8 @@ export const totalGzip = (files: JsFiles) => Object.values(files).reduce((n, f) 
 /** The returning visitor's first screen: the phone-number screen of one who has seen the first-run page (storage kept, the page opened again). */
 export async function returningVisitorJs({ page, url }: World): Promise<JsFiles> {
   await page.goto(url);
-  await page.locator('[data-screen="settings"]').waitFor();
+  // The app's own page: the one the HTML draws comes before the app has noted the page as seen.
+  await page.locator('#root [data-screen="settings"]').waitFor();
   return countJs(page, async () => {
     await page.goto(url, { waitUntil: 'networkidle' });
     await page.locator('[data-screen="phone-number"]').waitFor();
