@@ -149,7 +149,8 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
   const gateCode = () => Promise.all([import('../sign_in/check_verify'), import('../profile/profile_entry'), import('./signed_in_wiring')]);
   const warmUp = () => import('./warm_up');
   // Asked for by the phone-number screen and again by the code screen: once is enough.
-  const warmUpSignedIn = once(() => warmUp().then((m) => m.warmUpSignedIn(services, gateCode, preloadHomePage)));
+  const warmUpSignedIn = once(() => warmUp().then((m) => m.warmUpSignedIn(gateCode, preloadHomePage)));
+  const warmUpHomeMap = once(() => warmUp().then((m) => m.warmUpHomeMap(services)));
   const services: AppServices = {
     settings: buildSettings,
     device,
@@ -186,6 +187,7 @@ export async function bootstrap(): Promise<{ services: AppServices; controllers:
             void fireConfig();
           },
           warmUpSignedIn: () => void warmUpSignedIn().catch(() => {}),
+          warmUpHomeMap: () => void warmUpHomeMap().catch(() => {}),
         }),
       ),
     ),

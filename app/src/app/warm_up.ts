@@ -21,13 +21,17 @@ export async function preloadHomeMap(app: AppServices): Promise<void> {
   });
 }
 
-/**
- * While the code is awaited and typed: home's map, then the gate's and home's code. Nothing on a
- * metered connection: the sign-in may yet end elsewhere than home.
- */
-export function warmUpSignedIn(app: AppServices, gateCode: () => Promise<unknown>, homeCode: () => Promise<void>): void {
+// Nothing of these on a metered connection: the sign-in may yet end elsewhere than home.
+
+/** While the number and the code are typed: the gate's and home's code, many small files. */
+export function warmUpSignedIn(gateCode: () => Promise<unknown>, homeCode: () => Promise<void>): void {
   if (savesData()) return;
-  void preloadHomeMap(app).catch(() => {});
   gateCode().catch(() => {});
   void homeCode();
+}
+
+/** Once the code is on its way: home's map, whose engine alone is the largest download of all. */
+export function warmUpHomeMap(app: AppServices): void {
+  if (savesData()) return;
+  void preloadHomeMap(app).catch(() => {});
 }

@@ -29,8 +29,8 @@ export function PhoneNumber() {
   useEffect(() => {
     // The numbering plans and the next steps' code come at the first touch or key, not with the
     // screen: a returning visitor's screen draws on the start's code alone. A submit waits for them.
-    // Then, while the number is typed and the code awaited, what follows a sign-in: the gate, home
-    // and its map, whose many files would otherwise hold up the sign-in's own requests.
+    // Then, while the number is typed, the gate's and home's code, whose many files would otherwise
+    // hold up the sign-in's own requests later. Home's map follows on the code screen.
     const events = ['pointerdown', 'keydown'] as const;
     const stop = () => events.forEach((e) => document.removeEventListener(e, reach, true));
     const reach = () => {

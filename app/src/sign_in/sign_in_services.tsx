@@ -20,8 +20,13 @@ export interface SignInServices {
   validator?: PhoneNumberValidator;
   /** Fetches the next steps' code (the phone sign-in SDK) once the courier reaches for the phone-number screen. */
   warmUpSignIn?(): void;
-  /** Fetches the gate's, home's and its map's code and data while the code is typed. */
+  /** Fetches the gate's and home's code while the number and the code are typed. */
   warmUpSignedIn?(): void;
+  /**
+   * Fetches home's map (its engine, style and city) once the code is on its way: a download that
+   * long would otherwise hold up the sign-in's own requests on a phone's few connections.
+   */
+  warmUpHomeMap?(): void;
 }
 
 const Services = createContext<SignInServices | null>(null);

@@ -26,8 +26,10 @@ export interface SignInPlatform {
   print?: (line: string) => void;
   /** Fetches the phone sign-in SDK ahead of the code's sending. */
   warmUpSignIn?(): void;
-  /** Fetches the gate's and home's code and home's map while the code is typed. */
+  /** Fetches the gate's and home's code while the number and the code are typed. */
   warmUpSignedIn?(): void;
+  /** Fetches home's map once the code is on its way. */
+  warmUpHomeMap?(): void;
 }
 
 /** The real services: account repositories over the backend, phone sign-in over Firebase. */
@@ -41,6 +43,7 @@ export function createSignInServices(p: SignInPlatform): SignInServices {
     validator,
     warmUpSignIn: p.warmUpSignIn,
     warmUpSignedIn: p.warmUpSignedIn,
+    warmUpHomeMap: p.warmUpHomeMap,
     mobileRepository: () => account(),
     registerRepository: () => account(),
     checkVerifyRepository: () => {

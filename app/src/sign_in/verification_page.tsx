@@ -73,9 +73,16 @@ export function OtpVerify({ phoneNumber, onVerified }: { phoneNumber: string; on
   useEffect(() => {
     cubit.initAuthentication(phoneNumber);
   }, [cubit, phoneNumber]);
-  // While the code is awaited and typed, what comes after it is fetched, if the phone-number screen
-  // has not done so already: the gate, home and its map.
-  useEffect(() => whenIdle(() => services.warmUpSignedIn?.()), [services]);
+  // While the code is awaited and typed, what comes after it is fetched: home's map, and the gate's
+  // and home's code if the phone-number screen has not asked for them already.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        services.warmUpSignedIn?.();
+        services.warmUpHomeMap?.();
+      }),
+    [services],
+  );
 
   const onContinue = () => {
     const typed = code.text.trim();
