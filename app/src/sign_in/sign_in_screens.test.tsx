@@ -204,6 +204,22 @@ describe('PhoneNumber', () => {
   });
 });
 
+describe('what each sign-in screen fetches ahead', () => {
+  // The gate's and home's code while the number is typed; home's map, the largest download, only
+  // once the code is on its way, so it never holds up the number's own requests.
+  it.each([
+    { screen: 'the phone-number screen, after the first key', route: LOGIN_ROOT, args: undefined, asked: ['signed-in code'] },
+    { screen: 'the code screen', route: LOGIN_VERIFICATION, args: new LoginData('+919876543210'), asked: ['signed-in code', 'home map'] },
+  ])('$screen', async ({ route, args, asked }) => {
+    const seen = new Set<string>();
+    mount({ ...services(), warmUpSignedIn: () => void seen.add('signed-in code'), warmUpHomeMap: () => void seen.add('home map') }, route, args);
+    fireEvent.keyDown(document.body, { key: '9' });
+    await vi.waitFor(() => expect(seen.has('signed-in code')).toBe(true));
+    // Both screens ask in one idle callback: by now the code screen has asked for the map too.
+    expect([...seen].sort()).toEqual([...asked].sort());
+  });
+});
+
 describe('VerificationPage', () => {
   it('fills in and verifies the demo code without a tap, then reports sign-in', async () => {
     const verification = new FakeVerification();
