@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { offer, onlineAtHome } from './flows';
+import { offer, onlineAtHome, toPhoneNumber } from './flows';
 import { startWorld, type World } from './harness';
 import { atRest } from './layout';
 
@@ -80,5 +80,33 @@ describe('the maps of home and the order screens', () => {
     await w.screenshot('map_reused_accepted');
     // One map for home and every order screen, however many came and went.
     expect(await page.evaluate(() => window.__glContexts)).toBe(1);
+  });
+
+  it('is made out of sight while the code is awaited, and home takes that same map over', async () => {
+    world = await startWorld();
+    const { page } = world;
+    await toPhoneNumber(page, world.url);
+    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.locator('[data-screen="verification"]').waitFor();
+    const standby = page.locator('.map-view-standby canvas');
+    await standby.waitFor({ state: 'attached', timeout: 20_000 });
+    // Nothing of it shows or is read out on the code screen.
+    expect(
+      await page.evaluate(() => {
+        const box = document.querySelector('.map-view-standby') as HTMLElement;
+        return { hidden: getComputedStyle(box).visibility, aria: box.getAttribute('aria-hidden'), mapDrawn: performance.getEntriesByName('map-drawn').length };
+      }),
+    ).toEqual({ hidden: 'hidden', aria: 'true', mapDrawn: 0 });
+    await standby.evaluate((c) => (c.dataset.madeAhead = 'yes'));
+    await page.locator('[data-screen="home"] [data-map-state="ready"]').waitFor({ timeout: 30_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('map-drawn').length > 0, null, { timeout: 30_000 });
+    expect(
+      await page.evaluate(() => ({
+        standbyBoxes: document.querySelectorAll('.map-view-standby').length,
+        canvases: document.querySelectorAll('canvas').length,
+        homeHasIt: document.querySelector('[data-screen="home"] canvas[data-made-ahead="yes"]') !== null,
+      })),
+    ).toEqual({ standbyBoxes: 0, canvases: 1, homeHasIt: true });
+    await world.screenshot('home_map_made_ahead');
   });
 });

@@ -41,6 +41,7 @@ import {
   todayFigures,
   toggleOnlineEvent,
 } from './home_rules';
+import { HOME_MAP_ZOOM } from './home_entry';
 import { useHomeServices } from './home_services';
 import { useHomeTexts } from './home_texts';
 import type { OrderInsight } from '../market/insight_records';
@@ -59,8 +60,6 @@ export interface ProfileRouteArgs {
   /** The drawer's profile page has no sign-out action. */
   showLogout: boolean;
 }
-
-const MAP_ZOOM = 16;
 
 /** The home screen for the courier the verification gate accepted; its controllers live as long as it does. */
 export function HomePage({ user }: { user: DeliveryUser }) {
@@ -359,7 +358,7 @@ export function HomeBody({ user }: { user: DeliveryUser }) {
         <MapEngineProvider engine={services.mapEngine}>
           <MapView
             className="home-map"
-            initialCamera={{ target: camera.target, zoom: MAP_ZOOM, bearing: 0, tilt: 0 }}
+            initialCamera={{ target: camera.target, zoom: HOME_MAP_ZOOM, bearing: 0, tilt: 0 }}
             gestures={NO_GESTURES}
             zoomControlsEnabled={false}
             myLocationEnabled

@@ -39,6 +39,16 @@ export interface MapEngine {
   createSurface(init: MapSurfaceInit): MapSurface;
   /** Starts what the first map needs before it is made (its workers); optional. */
   prewarm?(): void;
+  /**
+   * Makes the first map out of sight, under the style and camera the first map screen will show,
+   * so that screen finds it drawn; the next map made takes it over. Nothing once a map exists.
+   */
+  standby?(init: MapStandby): void;
+}
+
+export interface MapStandby {
+  style: StyleDocument;
+  camera: CameraPosition;
 }
 
 export type MapEngineLoader = () => Promise<MapEngine>;

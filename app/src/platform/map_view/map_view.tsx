@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactNode 
 import { type MapControlLabels, type MapEngineLoader, type MapSurface } from './map_engine';
 import { loadMapLibreEngine } from './maplibre_loader';
 import type { CameraPosition, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewController, MapViewOptions } from './map_types';
-import { parseStyleDocument, type StyleBases, type StyleDocument } from './style_document';
+import { parseStyleOnce } from './style_document';
 import './map_view.css';
 import { log } from '../../kit/log';
 import { useLatest } from '../../kit/react';
@@ -35,19 +35,6 @@ type LoadState = 'loading' | 'ready' | 'failed';
 
 function documentBase(): string {
   return typeof document !== 'undefined' ? document.baseURI : 'http://localhost/';
-}
-
-/** The last styles read: maps showing the same text share one document, which the engine need not apply again. */
-const parsedStyles: Array<{ text: string; bases: StyleBases; doc: StyleDocument }> = [];
-const PARSED_STYLES_MAX = 4;
-
-function parseStyleOnce(text: string, bases: StyleBases): StyleDocument {
-  const hit = parsedStyles.find((p) => p.text === text && p.bases.serverBase === bases.serverBase && p.bases.documentBase === bases.documentBase);
-  if (hit) return hit.doc;
-  const doc = parseStyleDocument(text, bases);
-  parsedStyles.unshift({ text, bases, doc });
-  parsedStyles.length = Math.min(parsedStyles.length, PARSED_STYLES_MAX);
-  return doc;
 }
 
 /**

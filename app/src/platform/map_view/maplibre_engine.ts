@@ -16,7 +16,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { log } from '../../kit/log';
 // Under a bundler the library cannot find its worker next to itself; it is shipped as an asset.
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import type { MapControlLabels, MapEngine, MapSurface, MapSurfaceInit } from './map_engine';
+import type { MapControlLabels, MapEngine, MapStandby, MapSurface, MapSurfaceInit } from './map_engine';
 import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
 import { SurfaceOrder } from './surface_order';
@@ -128,6 +128,8 @@ class SharedMap {
   readonly ready: Promise<void>;
   /** Has drawn once: a map that never could is made anew for the next view. */
   drawn = false;
+  /** Has drawn a screen's own style for a screen. */
+  private warmed = false;
   failed = false;
   /** The view whose box holds the map and whose markers are on it. */
   owner: MapLibreSurface | null = null;
@@ -195,7 +197,9 @@ class SharedMap {
     this.map.on('rotate', () => this.markNorth());
     const warm = () => {
       // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
-      if (this.applied?.base === BLANK) return;
+      // And only for a screen: the standby's frames are nobody's.
+      if (this.applied?.base === BLANK || !this.live || this.live.standby) return;
+      this.warmed = true;
       this.map.off('idle', warm);
       // The first full frame under a real style, for the benches' timelines.
       performance.mark('map-drawn');
@@ -306,6 +310,8 @@ class SharedMap {
     const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
     this.map.jumpTo(camera ? { ...s.camera, ...camera } : s.camera);
     this.markNorth();
+    // A standby already drawn where this view looks: one frame for it, which also says it is drawn.
+    if (!this.warmed && !s.standby) this.map.triggerRepaint();
   }
 
   /** The live view goes out of sight: it keeps the camera as it is now and the map stops. */
@@ -511,6 +517,11 @@ function rebind(): void {
 }
 
 let handover: number | null = null;
+/** The map made out of sight before any screen had one, until a screen's map takes it over. */
+let standby: MapLibreSurface | null = null;
+/** A standby a screen's map has taken over: it goes once the map has moved to that screen. */
+let retired: MapLibreSurface | null = null;
+
 /**
  * A new view gets the map once its page has painted: moving the map and fitting its camera in the
  * same task as the page's first render made one long task of both. The map box shows its plain
@@ -522,9 +533,29 @@ function rebindAfterPaint(): void {
     setTimeout(() => {
       handover = null;
       rebind();
+      const old = retired;
+      retired = null;
+      if (old) {
+        old.destroy();
+        old.container.remove();
+      }
     }, 0);
   });
 }
+
+const NO_CONTROLS: MapViewOptions = {
+  initialCamera: { target: { latitude: 0, longitude: 0 }, zoom: 0 },
+  gestures: { rotate: false, scroll: false, zoom: false, tilt: false },
+  zoomControlsEnabled: false,
+  myLocationEnabled: false,
+  myLocationButtonEnabled: false,
+  compassEnabled: false,
+  mapToolbarEnabled: false,
+  buildingsEnabled: true,
+  trafficEnabled: false,
+  indoorViewEnabled: false,
+};
+const NO_LABELS: MapControlLabels = { map: '', myLocation: '', compass: '', zoomIn: '', zoomOut: '' };
 
 /** One view's map: what it shows and where its camera is, drawn whenever the shared map is its own. */
 class MapLibreSurface implements MapSurface {
@@ -543,7 +574,11 @@ class MapLibreSurface implements MapSurface {
   private map: MapLibreMap | null = null;
   private destroyed = false;
 
-  constructor(init: MapSurfaceInit) {
+  constructor(
+    init: MapSurfaceInit,
+    /** Made ahead, out of sight, for no screen yet. */
+    readonly standby = false,
+  ) {
     this.container = init.container;
     this.options = init.options;
     this.labels = init.labels;
@@ -701,12 +736,44 @@ class MapLibreSurface implements MapSurface {
 export const mapLibreEngine: MapEngine = {
   // The workers and their code, started while the screen before the map is shown.
   prewarm: () => prewarm(),
+  standby(init: MapStandby) {
+    if (shared) return;
+    // Out of sight but laid out at the window's size, the largest a screen's map box is, so the
+    // drawing buffer made here serves the screen that takes it over.
+    const box = document.createElement('div');
+    box.className = 'map-view-standby';
+    box.setAttribute('aria-hidden', 'true');
+    // Inline: the map view's stylesheet comes with the screens, after this.
+    box.style.cssText = 'position:fixed;left:0;top:0;width:100vw;height:100vh;overflow:hidden;visibility:hidden;pointer-events:none;z-index:-1';
+    document.body.appendChild(box);
+    const s = new MapLibreSurface({ container: box, options: { ...NO_CONTROLS, initialCamera: init.camera }, labels: NO_LABELS }, true);
+    s.base = init.style;
+    try {
+      shared = new SharedMap(s);
+    } catch (e) {
+      // No WebGL: the screen's own map says so when it is made.
+      log(`MapView: ${e instanceof Error ? e.message : String(e)}`);
+      box.remove();
+      return;
+    }
+    standby = s;
+    order.activate(s);
+    rebind();
+  },
   createSurface(init) {
     if (shared?.failed && !shared.drawn) {
       shared.discard();
       shared = null;
+      standby?.container.remove();
+      standby = null;
     }
     const s = new MapLibreSurface(init);
+    if (standby) {
+      // Taken over: out of the choice at once, gone once the map has moved to the new view.
+      order.remove(standby);
+      retired = standby;
+      standby = null;
+    }
     if (shared) {
       order.activate(s);
       rebindAfterPaint();

@@ -78,3 +78,16 @@ export function blankStyle(backgroundColor = '#eef1f0'): StyleDocument {
 export function sourceDataUrls(doc: StyleDocument): string[] {
   return Object.values(doc.sources).flatMap((s) => (s.type === 'geojson' && typeof s.data === 'string' ? [s.data] : []));
 }
+
+/** The last styles read: maps showing the same text share one document, which the engine need not apply again. */
+const parsedStyles: Array<{ text: string; bases: StyleBases; doc: StyleDocument }> = [];
+const PARSED_STYLES_MAX = 4;
+
+export function parseStyleOnce(text: string, bases: StyleBases): StyleDocument {
+  const hit = parsedStyles.find((p) => p.text === text && p.bases.serverBase === bases.serverBase && p.bases.documentBase === bases.documentBase);
+  if (hit) return hit.doc;
+  const doc = parseStyleDocument(text, bases);
+  parsedStyles.unshift({ text, bases, doc });
+  parsedStyles.length = Math.min(parsedStyles.length, PARSED_STYLES_MAX);
+  return doc;
+}
