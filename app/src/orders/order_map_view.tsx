@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { describe } from '../kit/describe';
 import { useBloc, useBlocListener, useBlocState } from '../kit/react';
 import { ALL_GESTURES, type MapViewController } from '../platform/map_view/map_types';
@@ -11,6 +11,24 @@ import { useOrderServices } from './order_services';
 import { log } from '../kit/log';
 
 export const ORDER_MAP_ZOOM = 13;
+/** How long an order's map waits for the route before it opens without it. */
+export const ROUTE_FIRST_MS = 400;
+
+/**
+ * The order's map once its route, its lines and pictured markers are in (or after a short wait):
+ * the map then opens with them in one go, rather than drawing the whole city again as each comes
+ * in, and the screen's first frame does not make the map too. Until then the box shows the map's
+ * plain background, as it does anyway while the map's tiles are loading.
+ */
+export function OrderMapOnceRouted({ bloc }: { bloc: OrderMapBloc }) {
+  const routed = useBlocState(bloc).routeStatus !== 'pending';
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setWaited(true), ROUTE_FIRST_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return routed || waited ? <OrderMap bloc={bloc} /> : <div className="map-view order-map" data-map-state="waiting" />;
+}
 
 /** One order on the map: its markers and route from the controller, the style from the theme. */
 export function OrderMap({ bloc }: { bloc: OrderMapBloc }) {

@@ -8,7 +8,7 @@ import { ThemeCubit } from '../presentation/theme_cubit';
 import type { LatLng } from '../market/map_coordinate';
 import { OrderIcon, type OrderIconName } from '../presentation/order_icons';
 import { CourierMovedEvent, LoadPageEvent, OrderMapBloc, type RouteStatus } from './order_map_bloc';
-import { OrderMap } from './order_map_view';
+import { OrderMapOnceRouted } from './order_map_view';
 import type { OrderData } from '../market/order_records';
 import { useOrderServices } from './order_services';
 import { dropLocationOf, mapPickupOf, orderPictureOf, routeSubtitle, type PlaceLine, type Translate } from './order_texts';
@@ -67,7 +67,7 @@ function CourierFollower() {
 export const OrderMapBox = memo(function OrderMapBox({ bloc }: { bloc: OrderMapBloc }) {
   return (
     <div className="order-map-box">
-      <OrderMap bloc={bloc} />
+      <OrderMapOnceRouted bloc={bloc} />
     </div>
   );
 });

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeliveryUser } from '../market/account_records';
 import type { JsonMap } from '../market/record_reader';
@@ -80,7 +80,14 @@ class FakeNode {
 }
 
 function harness(
-  o: { steps?: FakeSteps; dark?: boolean; acceptPositions?: Map<number, LatLng>; knownPositions?: Map<number, LatLng>; route?: RouteInfo | Error; answerError?: Error } = {},
+  o: {
+    steps?: FakeSteps;
+    dark?: boolean;
+    acceptPositions?: Map<number, LatLng>;
+    knownPositions?: Map<number, LatLng>;
+    route?: RouteInfo | Error | 'never';
+    answerError?: Error;
+  } = {},
 ) {
   const engine = new FakeMapEngine();
   const node = new FakeNode();
@@ -95,6 +102,7 @@ function harness(
       mapInputs.push(inputs);
       const fetchRouteInfo = async () => {
         if (o.route instanceof Error) throw o.route;
+        if (o.route === 'never') return new Promise<never>(() => {});
         return o.route ?? new RouteInfo([inputs.pickup, inputs.drop], 1500, 754);
       };
       return new OrderMapBloc(inputs, { repository: { fetchRouteInfo }, icons, print: () => {} });
@@ -241,6 +249,21 @@ describe('NewDeliveryPage', () => {
     expect(h.answers).toHaveLength(1);
     expect([...document.querySelectorAll('.toast')].map((e) => e.textContent)).toEqual(['Something went wrong']);
     expect(top().textContent).toBe('home page');
+  });
+
+  it('opens the map with the route in it, or without it once a route is slow to come', async () => {
+    const routed = harness();
+    await routed.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    // The route and the way to the pickup, in the map's first look.
+    expect(routed.engine.surfaces).toHaveLength(1);
+    expect(routed.engine.surface?.polylines).toHaveLength(2);
+    cleanup();
+    const slow = harness({ route: 'never' });
+    await slow.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    expect(slow.engine.surface).toBeUndefined();
+    expect(top().querySelector('.order-map[data-map-state="waiting"]')).not.toBeNull();
+    await waitFor(() => expect(slow.engine.surface?.markers.map((m) => m.markerId)).toEqual(['pickup', 'drop']), { timeout: 2000 });
+    expect(slow.engine.surface?.polylines).toEqual([]);
   });
 
   it('shows the pay and the straight-line distance to the pickup, and fits the trip as the map opens', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbCss, lineLayerId, markerAnchor, overlayStyle, sameLook, sameMarker } from './map_drawing';
+import { argbCss, lineLayerId, markerAnchor, overlayStyle, sameLook, sameMarker, warmUpLayers } from './map_drawing';
 import type { MapMarkerSpec, MapPolylineSpec } from './map_types';
 import { blankStyle } from './style_document';
 
@@ -68,5 +68,32 @@ describe('sameLook and sameMarker', () => {
 
   it('takes the defaults for what a spec leaves out', () => {
     expect(sameMarker(courier, { ...courier, alpha: 1, rotation: 0, zIndex: 0, anchor: [0.5, 1], flat: false })).toBe(true);
+  });
+});
+
+describe('warmUpLayers', () => {
+  const base = {
+    ...blankStyle(),
+    layers: [
+      { id: 'background', type: 'background' },
+      { id: 'road', type: 'line', source: 'city', minzoom: 14, filter: ['==', ['get', 'layer'], 'road'], paint: { 'line-color': ['get', 'colour'], 'line-width': 2 } },
+      { id: 'label', type: 'symbol', source: 'city', maxzoom: 16, layout: { 'text-field': ['get', 'name'], 'text-font': ['Bold'], visibility: 'none' } },
+    ],
+  };
+
+  // Same drawing programs as the city's own layers: their paint and layout stay but for opacity.
+  it('copies each drawn layer onto the given source, unseen, at every zoom and for every feature', () => {
+    const [road, label] = warmUpLayers(base, 'warm');
+    expect(road).toEqual({
+      id: 'warm:road',
+      type: 'line',
+      source: 'warm',
+      paint: { 'line-color': ['get', 'colour'], 'line-width': 2, 'line-opacity': 0.001 },
+      layout: { visibility: 'visible' },
+    });
+    expect(label.layout).toMatchObject({ 'text-field': ['get', 'name'], 'text-font': ['Bold'], visibility: 'visible', 'text-ignore-placement': true });
+    expect(label.paint).toEqual({ 'text-opacity': 0.001, 'icon-opacity': 0.001 });
+    expect(warmUpLayers(base, 'warm')).toHaveLength(2);
+    expect(base.layers[1].paint).not.toHaveProperty('line-opacity');
   });
 });

@@ -125,3 +125,35 @@ export function overlayStyle(base: StyleDocument, lines: readonly MapPolylineSpe
   }
   return { ...base, sources, layers };
 }
+
+/** The letters, figures and marks of the map's labels: drawn once ahead, not in a screen's opening. */
+export const WARM_UP_TEXT = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789 .,-'’&()/";
+
+const OPACITIES: Record<string, readonly string[]> = {
+  fill: ['fill-opacity'],
+  line: ['line-opacity'],
+  circle: ['circle-opacity', 'circle-stroke-opacity'],
+  symbol: ['text-opacity', 'icon-opacity'],
+};
+
+const plain = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+/**
+ * Unseen copies of the style's own layers over the given source, at every zoom. Drawn once, they
+ * build each layer's drawing program and its labels' letters: a layer first seen at another zoom
+ * (the order screens fit a whole trip, further out than home) would build them in that screen's
+ * opening frames. The copies read the label from a feature's `name`.
+ */
+export function warmUpLayers(base: StyleDocument, source: string): Array<Record<string, unknown> & { id: string }> {
+  return base.layers
+    .filter((layer) => typeof layer.type === 'string' && layer.type in OPACITIES)
+    .map((layer) => {
+      const { filter: _filter, minzoom: _min, maxzoom: _max, 'source-layer': _sourceLayer, ...rest } = layer;
+      const paint = { ...plain(layer.paint) };
+      for (const key of OPACITIES[layer.type as string]) paint[key] = 0.001;
+      const layout: Record<string, unknown> = { ...plain(layer.layout), visibility: 'visible' };
+      // Unseen labels keep no room: the city's own stay where they are.
+      if (layer.type === 'symbol') Object.assign(layout, { 'text-allow-overlap': true, 'text-ignore-placement': true, 'icon-allow-overlap': true, 'icon-ignore-placement': true });
+      return { ...rest, id: `${source}:${layer.id}`, source, paint, layout };
+    });
+}

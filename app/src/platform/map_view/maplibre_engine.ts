@@ -20,11 +20,13 @@ import type { MapControlLabels, MapEngine, MapStandby, MapSurface, MapSurfaceIni
 import type { CameraPosition, CameraUpdate, EdgePadding, GeoBounds, GeoPoint, MapMarkerSpec, MapPolylineSpec, MapViewOptions } from './map_types';
 import { blankStyle, type StyleDocument } from './style_document';
 import { SurfaceOrder } from './surface_order';
-import { hueColor, lineOverlays, markerAnchor, overlayStyle, sameLook, sameMarker, samePolylines, type LineOverlay } from './map_drawing';
+import { hueColor, lineOverlays, markerAnchor, overlayStyle, sameLook, sameMarker, samePolylines, WARM_UP_TEXT, warmUpLayers, type LineOverlay } from './map_drawing';
 
 setWorkerUrl(workerUrl);
 
 const ANIMATION_MS = 500;
+/** The longest a view's opening holds its redraws back for tiles still coming. */
+const OPENING_HOLD_MS = 800;
 /** A camera move ends by itself even where frames stop coming (a hidden page draws none). */
 const ANIMATION_GRACE_MS = 1500;
 
@@ -139,6 +141,8 @@ class SharedMap {
   private mine: MyLocationControl | null = null;
   private applied: { base: StyleDocument; lines: readonly MapPolylineSpec[]; buildings: boolean } | null = null;
   private pendingMoves: Array<() => void> = [];
+  /** While a view opens: after its first frame, the map draws again once its tiles are all in. */
+  private opening: { first: boolean; until: number } | null = null;
   /**
    * The drawing buffer: the largest box drawn for at this window size. A smaller box shows its top
    * left part and pads the camera by the rest, because a new buffer costs a long task at every
@@ -206,6 +210,7 @@ class SharedMap {
       this.warmUp();
     };
     this.map.on('idle', warm);
+    this.holdOpeningRedraws();
     this.sizes.observe(first.container);
     this.owner = first;
     this.setUp(first);
@@ -213,10 +218,35 @@ class SharedMap {
   }
 
   /**
-   * Draws an unseen route line and an unseen edged area once while the first screen is idle: the
-   * drawing programs of a line and an area in one colour are built on their first use, a long task
-   * that would otherwise fall on the first order screen (the city's roads and parks are coloured by
-   * kind, which takes other programs).
+   * Tiles of a new view arrive one by one, and each would redraw the whole map with its labels
+   * placed anew, a long frame each (tens of milliseconds on a slow phone). Its first frame draws
+   * what is at hand and asks for the rest; the next waits until all of it is in, or for a while at
+   * most. The engine has no public switch for this: where its frame method is gone, every frame draws.
+   */
+  private holdOpeningRedraws(): void {
+    const m = this.map as unknown as { _render?: (ts: number) => unknown };
+    const render = m._render;
+    if (typeof render !== 'function') return;
+    m._render = (ts: number) => {
+      const o = this.opening;
+      if (o && !o.first && performance.now() < o.until && !this.map.areTilesLoaded()) return this.map;
+      if (o?.first) o.first = false;
+      else this.opening = null;
+      return render.call(this.map, ts);
+    };
+  }
+
+  private openView(): void {
+    this.opening = { first: true, until: performance.now() + OPENING_HOLD_MS };
+    // The frame that ends the wait where nothing else asks for one.
+    setTimeout(() => this.map.triggerRepaint(), OPENING_HOLD_MS + 20);
+  }
+
+  /**
+   * Draws an unseen route line, an unseen edged area and unseen copies of the style's layers once
+   * while the first screen is idle: drawing programs are built on their first use, and each label
+   * letter is drawn from the page's fonts on its first use, long tasks that would otherwise fall on
+   * the first order screen (its trip is seen from further out than home, where other layers show).
    */
   private warmUp(): void {
     const m = this.map;
@@ -231,14 +261,17 @@ class SharedMap {
       [c.lng, c.lat + d],
       [c.lng, c.lat],
     ];
+    const copies = this.applied ? warmUpLayers(this.applied.base, id) : [];
+    const properties = { name: WARM_UP_TEXT };
     try {
       m.addSource(id, {
         type: 'geojson',
         data: {
           type: 'FeatureCollection',
           features: [
-            { type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: ring.slice(0, 2) } },
-            { type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: [ring] } },
+            { type: 'Feature', properties, geometry: { type: 'LineString', coordinates: ring.slice(0, 2) } },
+            { type: 'Feature', properties, geometry: { type: 'Polygon', coordinates: [ring] } },
+            { type: 'Feature', properties, geometry: { type: 'Point', coordinates: ring[0] } },
           ],
         },
       });
@@ -250,6 +283,7 @@ class SharedMap {
         filter: ['==', ['geometry-type'], 'Polygon'],
         paint: { 'fill-color': '#000000', 'fill-outline-color': '#000000', 'fill-opacity': 0.001 },
       });
+      for (const layer of copies) m.addLayer(layer as unknown as LayerSpecification);
     } catch {
       return;
     }
@@ -257,7 +291,7 @@ class SharedMap {
     const done = () => {
       if (m.getSource(id) && !m.isSourceLoaded(id)) return;
       m.off('idle', done);
-      for (const layer of [id, area]) if (m.getLayer(layer)) m.removeLayer(layer);
+      for (const layer of [id, area, ...copies.map((l) => l.id)]) if (m.getLayer(layer)) m.removeLayer(layer);
       if (m.getSource(id)) m.removeSource(id);
     };
     m.on('idle', done);
@@ -304,6 +338,7 @@ class SharedMap {
       s.attach(this.map);
     }
     this.live = s;
+    this.openView();
     this.fit(measured);
     this.applyStyle(s);
     const fit = s.takePendingFit();
