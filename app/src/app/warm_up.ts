@@ -1,5 +1,5 @@
 // What is fetched ahead of home, in a chunk of its own so the first screen does not carry it.
-import { HOME_MAP_ZOOM } from '../home/home_entry';
+import { HOME_MAP_ZOOM } from '../home/home_map';
 import { whenIdle } from '../kit/after_paint';
 import { prefetchMapStyle, standbyMap, warmUpMapEngine } from '../platform/map_view/map_warm_up';
 import { savesData } from '../platform/save_data';

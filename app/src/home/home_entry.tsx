@@ -7,9 +7,6 @@ import { SecondarySplashPage } from '../presentation/splash_page';
 // The home screen and its map come as a chunk of their own, after the gate has decided.
 const LazyHomePage = lazyScreen(() => import('./home_page'), <SecondarySplashPage />);
 
-/** How close home's map looks: also where a map made ahead of home looks. */
-export const HOME_MAP_ZOOM = 16;
-
 /** Fetches the home screen's code ahead of the gate's answer. */
 export const preloadHomePage = () => LazyHomePage.preload();
 

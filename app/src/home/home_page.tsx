@@ -41,7 +41,7 @@ import {
   todayFigures,
   toggleOnlineEvent,
 } from './home_rules';
-import { HOME_MAP_ZOOM } from './home_entry';
+import { HOME_MAP_ZOOM } from './home_map';
 import { useHomeServices } from './home_services';
 import { useHomeTexts } from './home_texts';
 import type { OrderInsight } from '../market/insight_records';
