@@ -165,7 +165,7 @@ export function withDrawnFirstRun(html: string, markup: { light: string; dark: s
     .filter((line) => !/^\s*\/\//.test(line))
     .join('\n')
     .trim();
-  const block = `<template id="first-run-light">${markup.light}</template>\n    <template id="first-run-dark">${markup.dark}</template>\n` + `    <script>${code}</script>\n    `;
+  const block = `<template id="first-run-light">${markup.light}</template>\n    <template id="first-run-dark">${markup.dark}</template>\n    <script>${code}</script>\n    `;
   if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no <div id="root"></div> for the first-run page');
   return html.replace('<div id="root"></div>', `${block}<div id="root"></div>`);
 }

@@ -11,8 +11,6 @@ import { ThemeCubit } from '../presentation/theme_cubit';
 import { backButtonLabel } from '../presentation/toolkit_texts';
 import type { FirstRunChoice } from '../platform/first_run_page';
 
-export const DARK_MODE = 'dark_mode';
-export const LIGHT_MODE = 'light_mode';
 const FIRST_RUN_TITLE_LENGTH = 14;
 
 /** The first-run title is padded on the left to a fixed width, as on the original first screen. */

@@ -1,7 +1,7 @@
 import type { TextPrefetch } from '../text_prefetch';
 import type { MapEngineLoader } from './map_engine';
 import { loadMapLibreEngine } from './maplibre_loader';
-import { parseStyleDocument, parseStyleOnce, sourceDataUrls } from './style_document';
+import { parseStyleOnce, sourceDataUrls } from './style_document';
 
 // What the first map waits for, fetched ahead and at once rather than one after the other. Nothing
 // fails here: a map that cannot draw says so when it is shown.
@@ -12,6 +12,9 @@ export function warmUpMapEngine(engine: MapEngineLoader = loadMapLibreEngine): v
     .then((e) => e.prewarm?.())
     .catch(() => {});
 }
+
+/** The bases a style is read against here: the page's own address (the server's outside a page). */
+const pageBases = (serverBase: string) => ({ serverBase, documentBase: typeof document !== 'undefined' ? document.baseURI : serverBase });
 
 export interface MapStyleAhead {
   styleUrl: string;
@@ -30,8 +33,8 @@ export function prefetchMapStyle(w: MapStyleAhead): Promise<string | null> {
   return w.styles
     .prefetch(w.styleUrl)
     .then((text) => {
-      const base = typeof document !== 'undefined' ? document.baseURI : w.serverBase;
-      for (const url of sourceDataUrls(parseStyleDocument(text, { serverBase: w.serverBase, documentBase: base }))) fetchImpl(url).catch(() => {});
+      // Parsed as the map parses it: the map made ahead, and the screen's, find this document.
+      for (const url of sourceDataUrls(parseStyleOnce(text, pageBases(w.serverBase)))) fetchImpl(url).catch(() => {});
       return text;
     })
     .catch(() => null);
@@ -45,7 +48,7 @@ export function prefetchMapStyle(w: MapStyleAhead): Promise<string | null> {
 export async function standbyMap(w: { styleText: string; serverBase: string; zoom: number; engine?: MapEngineLoader }): Promise<void> {
   try {
     const engine = await (w.engine ?? loadMapLibreEngine)();
-    const doc = parseStyleOnce(w.styleText, { serverBase: w.serverBase, documentBase: typeof document !== 'undefined' ? document.baseURI : w.serverBase });
+    const doc = parseStyleOnce(w.styleText, pageBases(w.serverBase));
     const c = doc.center;
     if (!Array.isArray(c) || typeof c[0] !== 'number' || typeof c[1] !== 'number') return;
     engine.standby?.({ style: doc, camera: { target: { latitude: c[1], longitude: c[0] }, zoom: w.zoom } });

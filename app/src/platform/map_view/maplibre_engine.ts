@@ -799,8 +799,11 @@ export const mapLibreEngine: MapEngine = {
     if (shared?.failed && !shared.drawn) {
       shared.discard();
       shared = null;
-      standby?.container.remove();
-      standby = null;
+      if (standby) {
+        order.remove(standby);
+        standby.container.remove();
+        standby = null;
+      }
     }
     const s = new MapLibreSurface(init);
     if (standby) {
