@@ -130,8 +130,6 @@ class SharedMap {
   readonly ready: Promise<void>;
   /** Has drawn once: a map that never could is made anew for the next view. */
   drawn = false;
-  /** Has drawn a screen's own style for a screen. */
-  private warmed = false;
   failed = false;
   /** The view whose box holds the map and whose markers are on it. */
   owner: MapLibreSurface | null = null;
@@ -143,6 +141,8 @@ class SharedMap {
   private pendingMoves: Array<() => void> = [];
   /** While a view opens: after its first frame, the map draws again once its tiles are all in. */
   private opening: { first: boolean; until: number } | null = null;
+  /** A view being given the map, a step a task; the map draws nothing until it is done. */
+  private binding: MapLibreSurface | null = null;
   /**
    * The drawing buffer: the largest box drawn for at this window size. A smaller box shows its top
    * left part and pads the camera by the rest, because a new buffer costs a long task at every
@@ -203,7 +203,6 @@ class SharedMap {
       // Only under a screen's own style: putting that style on later would take the unseen layers off undrawn.
       // And only for a screen: the standby's frames are nobody's.
       if (this.applied?.base === BLANK || !this.live || this.live.standby) return;
-      this.warmed = true;
       this.map.off('idle', warm);
       // The first full frame under a real style, for the benches' timelines.
       performance.mark('map-drawn');
@@ -227,11 +226,25 @@ class SharedMap {
     const m = this.map as unknown as { _render?: (ts: number) => unknown };
     const render = m._render;
     if (typeof render !== 'function') return;
+    let deferred = false;
     m._render = (ts: number) => {
+      if (this.binding) return this.map;
       const o = this.opening;
       if (o && !o.first && performance.now() < o.until && !this.map.areTilesLoaded()) return this.map;
       if (o?.first) o.first = false;
       else this.opening = null;
+      if (o) {
+        // An opening's frames are long: drawn in a task of their own, between the page's frames,
+        // rather than in one, where the page's frame waits for them.
+        if (!deferred) {
+          deferred = true;
+          setTimeout(() => {
+            deferred = false;
+            render.call(this.map, performance.now());
+          }, 0);
+        }
+        return this.map;
+      }
       return render.call(this.map, ts);
     };
   }
@@ -321,9 +334,14 @@ class SharedMap {
     if (p.top !== 0 || p.left !== 0 || p.right !== cut.right || p.bottom !== cut.bottom) this.map.setPadding({ top: 0, left: 0, ...cut });
   }
 
-  /** Gives the map to a view: its box, controls, gestures, markers, style and camera. */
+  /**
+   * Gives the map to a view: its box, controls, gestures and markers, then in a task of its own its
+   * route lines, then in another its camera. Each step is a long task on a slow phone and the page
+   * that has just opened still has frames to draw between them. The view is live, and drawn, once
+   * all are done; what it is told meanwhile it keeps, as any view out of sight does.
+   */
   bind(s: MapLibreSurface): void {
-    if (this.live === s) return;
+    if (this.live === s || this.binding === s) return;
     // Measured before the map moves in: read after, the box would force a layout of the moved map
     // into this task, where a page that has just painted has its layout ready.
     const measured = { w: s.container.clientWidth, h: s.container.clientHeight };
@@ -337,20 +355,31 @@ class SharedMap {
       this.setUp(s);
       s.attach(this.map);
     }
-    this.live = s;
-    this.openView();
+    this.binding = s;
     this.fit(measured);
-    this.applyStyle(s);
-    const fit = s.takePendingFit();
-    const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
-    this.map.jumpTo(camera ? { ...s.camera, ...camera } : s.camera);
-    this.markNorth();
-    // A standby already drawn where this view looks: one frame for it, which also says it is drawn.
-    if (!this.warmed && !s.standby) this.map.triggerRepaint();
+    setTimeout(() => {
+      if (this.binding !== s) return;
+      this.applyStyle(s);
+      setTimeout(() => {
+        if (this.binding !== s) return;
+        this.binding = null;
+        this.live = s;
+        this.openView();
+        this.applyStyle(s);
+        const fit = s.takePendingFit();
+        const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
+        this.map.jumpTo(camera ? { ...s.camera, ...camera } : s.camera);
+        this.markNorth();
+        // Held while binding: this view's first frame. A standby already drawn where this view
+        // looks gets one too, which also says it is drawn.
+        this.map.triggerRepaint();
+      }, 0);
+    }, 0);
   }
 
   /** The live view goes out of sight: it keeps the camera as it is now and the map stops. */
   leave(): void {
+    this.binding = null;
     const s = this.live;
     if (!s) return;
     this.settleMoves();
@@ -361,7 +390,7 @@ class SharedMap {
 
   /** A view leaves the page: its box goes with it, the map waits for the next. */
   release(s: MapLibreSurface): void {
-    if (this.live === s) this.leave();
+    if (this.live === s || this.binding === s) this.leave();
     if (this.owner !== s) return;
     this.sizes.unobserve(s.container);
     s.detach();
