@@ -223,10 +223,21 @@ class SharedMap {
    * most. The engine has no public switch for this: where its frame method is gone, every frame draws.
    */
   private holdOpeningRedraws(): void {
-    const m = this.map as unknown as { _render?: (ts: number) => unknown };
+    const m = this.map as unknown as { _render?: (ts: number) => unknown; _fadeDuration?: unknown };
     const render = m._render;
     if (typeof render !== 'function') return;
     let deferred = false;
+    // With no fade the engine places every label in the one frame, where it would otherwise place
+    // a slice a frame, each frame a full redraw: in a task of its own, once is the cheaper.
+    const renderPlacingAll = () => {
+      const fade = m._fadeDuration;
+      if (typeof fade === 'number') m._fadeDuration = 0;
+      try {
+        render.call(this.map, performance.now());
+      } finally {
+        if (typeof fade === 'number') m._fadeDuration = fade;
+      }
+    };
     m._render = (ts: number) => {
       if (this.binding) return this.map;
       const o = this.opening;
@@ -240,7 +251,8 @@ class SharedMap {
           deferred = true;
           setTimeout(() => {
             deferred = false;
-            render.call(this.map, performance.now());
+            // A view being given the map asks for its own first frame once it is.
+            if (!this.binding) renderPlacingAll();
           }, 0);
         }
         return this.map;
