@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useOptionalLocalizations } from '../presentation/localizations';
-import { BlocProvider, useBloc, useBlocListener, useBlocState, useLatest } from '../kit/react';
+import { BlocValue, useBloc, useBlocListener, useBlocState, useLatest, useOwnedBloc } from '../kit/react';
 import { useA11yTexts } from '../presentation/a11y_texts';
 import { announce } from '../presentation/live_region';
 import { BottomBar } from '../presentation/bottom_bar';
@@ -15,7 +15,7 @@ import { countdownText, OfferClosedState, OfferCountdownCubit, OfferOpenState } 
 import { PackageImage, ReadOnlyField, useTranslate } from './order_info_container';
 import { OrderIcon } from '../presentation/order_icons';
 import { OrderMapBloc } from './order_map_bloc';
-import { OrderCardHeader, OrderMapBox, OrderMapProvider, PlaceRow } from './order_parts';
+import { OrderCardHeader, OrderMapBox, OrderMapValue, PlaceRow, useOrderMapBloc } from './order_parts';
 import type { LatLng } from '../market/map_coordinate';
 import { type GetDeliveryRequest, REQUEST_STATUS_ACCEPTED, REQUEST_STATUS_REJECTED } from '../market/request_records';
 import { type OrderData } from '../market/order_records';
@@ -57,14 +57,20 @@ export function NewDeliveryPage({ request }: { request: GetDeliveryRequest }) {
   const order = request.order;
   // Where the courier is now: the device's last position, else where the server last saw them.
   const [courier] = useState(() => services.courierPositions.latest ?? requestCourierLocationOf(request));
+  // The three controllers in one layout effect's pass: nested providers would each take a render and
+  // a commit of their own before the page's first, all in the task that opens the offer.
+  const map = useOrderMapBloc({ order, deliveryLocation: courier, toPickup: true });
+  const answers = useOwnedBloc(() => services.createUpdateDeliveryRequestBloc());
+  const countdown = useOwnedBloc(() => services.createOfferCountdownCubit(request));
+  if (!map || !answers || !countdown) return null;
   return (
-    <OrderMapProvider order={order} deliveryLocation={courier} toPickup>
-      <BlocProvider type={UpdateDeliveryRequestBloc} create={() => services.createUpdateDeliveryRequestBloc()}>
-        <BlocProvider type={OfferCountdownCubit} create={() => services.createOfferCountdownCubit(request)}>
+    <OrderMapValue bloc={map}>
+      <BlocValue type={UpdateDeliveryRequestBloc} value={answers}>
+        <BlocValue type={OfferCountdownCubit} value={countdown}>
           <NewDeliverySuccessBody order={order} requestId={request.requestId} courier={courier} />
-        </BlocProvider>
-      </BlocProvider>
-    </OrderMapProvider>
+        </BlocValue>
+      </BlocValue>
+    </OrderMapValue>
   );
 }
 

@@ -2,7 +2,7 @@ import { DELIVERY_STATUS_RETURNING } from './attempt_rules';
 import { deliveryStatusOf } from './order_flow';
 import { memo, useEffect, type ReactNode } from 'react';
 import { useOptionalLocalizations } from '../presentation/localizations';
-import { BlocProvider, useBloc } from '../kit/react';
+import { BlocValue, useBloc, useOwnedBloc } from '../kit/react';
 import { CachedImage, PlaceHolderImage } from '../presentation/cached_image';
 import { ThemeCubit } from '../presentation/theme_cubit';
 import type { LatLng } from '../market/map_coordinate';
@@ -15,44 +15,48 @@ import { dropLocationOf, mapPickupOf, orderPictureOf, routeSubtitle, type PlaceL
 
 // Pieces the offer and execution screens share.
 
-/** Provides the order's route map to the screen below, its route loading from the start. */
-export function OrderMapProvider({
-  order,
-  deliveryLocation,
-  toPickup,
-  children,
-}: {
+interface OrderMapInputs {
   order: OrderData;
   deliveryLocation: LatLng;
   /** The courier has yet to reach the pickup: the way there is drawn as well. */
   toPickup: boolean;
-  children: ReactNode;
-}) {
+}
+
+/** The order's route map controller, its route loading from the start; made once, at mount (see `useOwnedBloc`). */
+export function useOrderMapBloc({ order, deliveryLocation, toPickup }: OrderMapInputs): OrderMapBloc | null {
   const services = useOrderServices();
   const theme = useBloc(ThemeCubit);
+  return useOwnedBloc(() => {
+    const bloc = services.createOrderMapBloc({
+      orderId: order.id ?? 0,
+      // On the way back the route runs from the door to the pharmacy.
+      ...(deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING
+        ? { pickup: dropLocationOf(order), drop: mapPickupOf(order) }
+        : { pickup: mapPickupOf(order), drop: dropLocationOf(order) }),
+      deliveryLocation,
+      notes: order.notes ?? '',
+      isDark: theme.isDark,
+      toPickup,
+    });
+    bloc.add(new LoadPageEvent());
+    return bloc;
+  });
+}
+
+/** Hands an order map controller made elsewhere to the screen below, with the device's positions. */
+export function OrderMapValue({ bloc, children }: { bloc: OrderMapBloc; children: ReactNode }) {
   return (
-    <BlocProvider
-      type={OrderMapBloc}
-      create={() => {
-        const bloc = services.createOrderMapBloc({
-          orderId: order.id ?? 0,
-          // On the way back the route runs from the door to the pharmacy.
-          ...(deliveryStatusOf(order) === DELIVERY_STATUS_RETURNING
-            ? { pickup: dropLocationOf(order), drop: mapPickupOf(order) }
-            : { pickup: mapPickupOf(order), drop: dropLocationOf(order) }),
-          deliveryLocation,
-          notes: order.notes ?? '',
-          isDark: theme.isDark,
-          toPickup,
-        });
-        bloc.add(new LoadPageEvent());
-        return bloc;
-      }}
-    >
+    <BlocValue type={OrderMapBloc} value={bloc}>
       <CourierFollower />
       {children}
-    </BlocProvider>
+    </BlocValue>
   );
+}
+
+/** Provides the order's route map to the screen below, its route loading from the start. */
+export function OrderMapProvider({ children, ...inputs }: OrderMapInputs & { children: ReactNode }) {
+  const bloc = useOrderMapBloc(inputs);
+  return bloc && <OrderMapValue bloc={bloc}>{children}</OrderMapValue>;
 }
 
 /** Hands the device's positions to the order map, so its courier marker moves. */

@@ -96,6 +96,9 @@ function harness(
   const launched: string[] = [];
   const directions: unknown[][] = [];
   const mapInputs: OrderMapBlocInputs[] = [];
+  /** Every controller the screens made, in order. */
+  const made: { readonly isClosed: boolean; constructor: { name: string } }[] = [];
+  const keep = <T extends (typeof made)[number]>(bloc: T) => (made.push(bloc), bloc);
   const awake = new FakeAwakeEngine();
   const services: OrderServices = {
     createOrderMapBloc: (inputs) => {
@@ -105,21 +108,23 @@ function harness(
         if (o.route === 'never') return new Promise<never>(() => {});
         return o.route ?? new RouteInfo([inputs.pickup, inputs.drop], 1500, 754);
       };
-      return new OrderMapBloc(inputs, { repository: { fetchRouteInfo }, icons, print: () => {} });
+      return keep(new OrderMapBloc(inputs, { repository: { fetchRouteInfo }, icons, print: () => {} }));
     },
     createUpdateDeliveryRequestBloc: () =>
-      new UpdateDeliveryRequestBloc({
-        repository: {
-          updateDeliveryRequest: async (deliveryId, requestId, status) => {
-            answers.push(`${deliveryId} ${requestId} ${status}`);
-            if (o.answerError) throw o.answerError;
+      keep(
+        new UpdateDeliveryRequestBloc({
+          repository: {
+            updateDeliveryRequest: async (deliveryId, requestId, status) => {
+              answers.push(`${deliveryId} ${requestId} ${status}`);
+              if (o.answerError) throw o.answerError;
+            },
+            updateOrder: async (orderId, body) => (answers.push(`order ${orderId} ${body.status}`), OrderData.fromJson(orderJson())),
           },
-          updateOrder: async (orderId, body) => (answers.push(`order ${orderId} ${body.status}`), OrderData.fromJson(orderJson())),
-        },
-        profile: { getDeliveryUserInfo: async () => DeliveryUser.fromJson(courierJson()) },
-        acceptPositions: { save: async () => {} },
-        print: () => {},
-      }),
+          profile: { getDeliveryUserInfo: async () => DeliveryUser.fromJson(courierJson()) },
+          acceptPositions: { save: async () => {} },
+          print: () => {},
+        }),
+      ),
     createUpdateOrderStatusBloc: (id) => new UpdateOrderStatusBloc(id, { repository: o.steps ?? new FakeSteps(orderJson()), print: () => {} }),
     loadSilverMap: async (dark) => JSON.stringify({ version: 8, name: dark ? 'dark' : 'light', sources: {}, layers: [] }),
     launchCustomUrl: async (link) => (launched.push(link), true),
@@ -130,7 +135,7 @@ function harness(
     acceptPositionKnown: (orderId) => o.knownPositions?.get(orderId),
     mapEngine: engine.loader,
     serverBase: 'https://api.example.org',
-    createOfferCountdownCubit: (request) => new OfferCountdownCubit(request, { requestNode: node, print: () => {} }),
+    createOfferCountdownCubit: (request) => keep(new OfferCountdownCubit(request, { requestNode: node, print: () => {} })),
     courierPositions: positions,
     screenAwake: new HeldScreenAwake(awake, document, () => {}),
   };
@@ -177,7 +182,7 @@ function harness(
     await act(async () => void nav.push(route, args));
     await act(async () => {});
   };
-  return { open, engine, answers, launched, directions, mapInputs, theme, node, positions, awake, nav: () => nav };
+  return { open, engine, answers, launched, directions, mapInputs, made, theme, node, positions, awake, nav: () => nav };
 }
 
 /** The page on top of the navigator. */
@@ -366,6 +371,20 @@ describe('NewDeliveryPage', () => {
     await act(async () => fireEvent.click(within(viewer).getByRole('button', { name: 'Close' })));
     expect(document.querySelector('[data-screen="picture-viewer"]')).toBeNull();
     expect(document.querySelector('[data-sheet="order-details"]')).not.toBeNull();
+  });
+
+  it('makes its controllers once as it opens and closes them all with it', async () => {
+    const h = harness();
+    await h.open('new_delivery_page', GetDeliveryRequest.fromJson(requestJson()));
+    expect(h.made.map((b) => [b.constructor.name, b.isClosed])).toEqual([
+      ['OrderMapBloc', false],
+      ['UpdateDeliveryRequestBloc', false],
+      ['OfferCountdownCubit', false],
+    ]);
+    expect(h.node.listeners.size).toBe(1);
+    await act(async () => h.nav().pop());
+    expect(h.made.map((b) => b.isClosed)).toEqual([true, true, true]);
+    expect(h.node.listeners.size).toBe(0);
   });
 
   it('an argument that is no request shows a way back instead of a broken screen', async () => {
