@@ -4,6 +4,7 @@ import {
   countdownClockOn,
   countdownText,
   type CountdownClock,
+  listenLater,
   nodeWithdraws,
   OfferClosedState,
   OfferCountdownCubit,
@@ -206,5 +207,23 @@ describe('OfferCountdownCubit', () => {
     cubit.close();
     expect(clock.live).toBe(0);
     expect(node!.cancelled).toBe(1);
+  });
+});
+
+describe('listenLater', () => {
+  it('listens once started, passes values on and cancels; cancelled before the start, never listens', async () => {
+    const starts: (() => void)[] = [];
+    const node = new FakeNode();
+    const later = listenLater(node, (start) => starts.push(start));
+    const seen: unknown[] = [];
+    const kept = later.listen((v) => seen.push(v));
+    const dropped = later.listen((v) => seen.push(`dropped ${String(v)}`));
+    expect(node.listeners.size).toBe(0);
+    await dropped.cancel();
+    starts.forEach((start) => start());
+    node.write('a');
+    await kept.cancel();
+    node.write('b');
+    expect([seen, node.listeners.size, node.cancelled]).toEqual([['a'], 0, 1]);
   });
 });

@@ -3,7 +3,7 @@ import { Cubit } from '../kit/bloc';
 import { describe } from '../kit/describe';
 import type { GetDeliveryRequest } from '../market/request_records';
 import { REQUEST_STATUS_PENDING } from '../market/request_records';
-import type { ValueStream } from '../market/product_repository';
+import type { StreamSubscription, ValueStream } from '../market/product_repository';
 import { log } from '../kit/log';
 import type { ServerClock } from '../market/server_clock';
 
@@ -66,6 +66,29 @@ const realClock: CountdownClock = {
 /** Timers of the device, read against the server's clock, as the offer's deadline is the server's. */
 export function countdownClockOn(server: ServerClock): CountdownClock {
   return { ...realClock, now: () => server.now() };
+}
+
+/**
+ * The stream, listened to only once `later` runs the start it is given; a cancel before then
+ * listens to nothing. The database hands a new listener the value it holds at once, so a withdrawal
+ * that came meanwhile is seen all the same.
+ */
+export function listenLater(stream: ValueStream, later: (start: () => void) => void): ValueStream {
+  return {
+    listen(onData, onError) {
+      let inner: StreamSubscription | null = null;
+      let cancelled = false;
+      later(() => {
+        if (!cancelled) inner = stream.listen(onData, onError);
+      });
+      return {
+        cancel: async () => {
+          cancelled = true;
+          await inner?.cancel();
+        },
+      };
+    },
+  };
 }
 
 export interface OfferCountdownDeps {

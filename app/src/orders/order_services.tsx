@@ -11,6 +11,7 @@ import { farStepMetresOf } from './attempt_rules';
 /** The marketplace's setting of how far from its place a step may be sent without a question. */
 const SETTING_FAR_STEP_METRES = 'far_step_metres';
 import type { BuildSettings } from '../kit/build_settings';
+import { afterNextFrame } from '../kit/after_paint';
 import type { Helper } from '../session/helper';
 import type { Links } from '../session/links';
 import { AcceptPositionStore } from './accept_position_store';
@@ -19,7 +20,7 @@ import type { BagScanner } from '../platform/bag_scanner';
 import type { LatLng } from '../market/map_coordinate';
 import type { PositionFeed } from '../market/courier_position';
 import type { MapRepository } from '../market/map_repository';
-import { countdownClockOn, OfferCountdownCubit } from './offer_countdown_cubit';
+import { countdownClockOn, listenLater, OfferCountdownCubit } from './offer_countdown_cubit';
 import type { ServerClock } from '../market/server_clock';
 import type { GetDeliveryRequest } from '../market/request_records';
 import type { ProductRepository } from '../market/product_repository';
@@ -109,7 +110,9 @@ export function createOrderServices(d: OrderDeps): OrderServices {
     createOfferCountdownCubit: (request) => {
       const deliveryId = request.delivery.id;
       return new OfferCountdownCubit(request, {
-        requestNode: deliveryId === null ? null : products.getOrderRequestFirebaseDbRef(deliveryId),
+        // Once the offer is drawn: the database parses the node's value for a new listener at once,
+        // which would otherwise hold back the offer's first frame.
+        requestNode: deliveryId === null ? null : listenLater(products.getOrderRequestFirebaseDbRef(deliveryId), afterNextFrame),
         clock: countdownClockOn(d.serverClock),
       });
     },
