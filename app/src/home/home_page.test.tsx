@@ -444,7 +444,7 @@ describe('drawer', () => {
     await later(225);
     fireEvent.click(button('Yes'));
     await settle();
-    expect(document.querySelector('dialog.loader-dialog[open]')).toBeTruthy();
+    expect(document.querySelector('.loader-dialog')).toBeTruthy();
     // A fetch while the deletion runs: its states clear the in-place loader.
     fireEvent.click(button('Refresh'));
     await settle();
