@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ConfirmDialog } from './confirm_dialog';
-import { closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
+import { BUSY_REVEAL_MS, closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
 import { LoaderDialog, ProgressLoader, useLoaderDialog } from './progress_loader';
 import { ensureLiveRegions } from './live_region';
 import { installDialogPolyfill, isModal, isPopoverShown, openDialogs } from './testing/dialog_polyfill';
@@ -137,6 +137,18 @@ describe('a loader over the page', () => {
     expect(notPrevented).toBe(!refused);
     expect(loader.isShowing).toBe(true);
     expect(layerOf('Loading')).toBe(layer);
+  });
+
+  it('holds taps at once but dims the screen and spins only after a moment: a quick answer flashes nothing', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    page();
+    act(() => new LoaderDialog().show());
+    const layer = layerOf('Loading');
+    act(() => void vi.advanceTimersByTime(BUSY_REVEAL_MS - 1));
+    expect(layer.hasAttribute('data-shown')).toBe(false);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(layer.hasAttribute('data-shown')).toBe(true);
   });
 
   it('says toasts from inside while up, and from the page again once it is gone', async () => {

@@ -223,6 +223,12 @@ const TAP_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchst
 type PopoverElement = HTMLElement & { showPopover(): void; hidePopover(): void };
 
 /**
+ * How long a busy layer only holds taps and keys before it dims the screen and spins: an answer
+ * within this time shows no flash of a spinner.
+ */
+export const BUSY_REVEAL_MS = 300;
+
+/**
  * Whether a loader opening now can be a busy layer. Under a modal dialog it cannot: everything
  * outside the modal is inert, a layer over it included, so taps would fall through to the dialog.
  */
@@ -243,7 +249,8 @@ function canLayer(): boolean {
  * closes, and a loader comes and goes on every step of an order. What the modal gave for free is
  * done here: the layer takes every tap, keys stop at the window while it is on top, focus is held
  * inside it and handed back after. A plain element rather than a <dialog>: an open dialog in the
- * top layer costs more to show and hide.
+ * top layer costs more to show and hide. It is seen only after BUSY_REVEAL_MS; until then it is a
+ * clear shield, and its spinner is not laid out or animated at all.
  */
 function BusyLayer({ entry }: { entry: Entry }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -260,6 +267,7 @@ function BusyLayer({ entry }: { entry: Entry }) {
       // Refused as a popover: still fixed over the page by its own style.
     }
     el.focus({ preventScroll: true });
+    const reveal = setTimeout(() => el.setAttribute('data-shown', ''), BUSY_REVEAL_MS);
     const onTop = () => entries[entries.length - 1]?.id === entry.id;
     const onKey = (e: KeyboardEvent) => {
       if (!onTop()) return;
@@ -280,6 +288,7 @@ function BusyLayer({ entry }: { entry: Entry }) {
     for (const t of TAP_EVENTS) window.addEventListener(t, onTap, true);
     document.addEventListener('focusin', onFocusIn, true);
     return () => {
+      clearTimeout(reveal);
       for (const t of KEY_EVENTS) window.removeEventListener(t, onKey, true);
       for (const t of TAP_EVENTS) window.removeEventListener(t, onTap, true);
       document.removeEventListener('focusin', onFocusIn, true);
@@ -308,7 +317,7 @@ function BusyLayer({ entry }: { entry: Entry }) {
       aria-modal="true"
       data-busy-layer=""
     >
-      {entry.content}
+      <div className="busy-layer-body">{entry.content}</div>
     </div>
   );
 }
