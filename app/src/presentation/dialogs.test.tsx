@@ -97,7 +97,7 @@ describe('a loader over the page', () => {
   it.each([
     ['LoaderDialog', () => new LoaderDialog().show()],
     ['ProgressLoader.show', () => void ProgressLoader.show()],
-  ])('%s: a busy state in the top layer, not a modal, with the focus until it closes', (_name, show) => {
+  ])('%s: a busy state in the top layer, not a modal, holding the focus and the screen reader until it closes', (_name, show) => {
     const { opener } = page();
     act(show);
     const layer = layerOf('Loading');
@@ -107,11 +107,13 @@ describe('a loader over the page', () => {
     expect(isPopoverShown(layer)).toBe(true);
     expect(layer instanceof HTMLDialogElement && isModal(layer)).toBe(false);
     expect(document.activeElement).toBe(layer);
+    expect(screen.queryByRole('button', { name: 'Go to Pick Order' })).toBeNull();
     // A script of the page below taking the focus does not keep it.
     act(() => opener.focus());
     expect(document.activeElement).toBe(layer);
     act(() => closeAllDialogs());
     expect(document.activeElement).toBe(opener);
+    expect(screen.getByRole('button', { name: 'Go to Pick Order' })).toBe(opener);
   });
 
   // The third column: whether the browser's own default (a menu, a move of the focus, a scroll) is refused too.

@@ -261,6 +261,7 @@ function BusyLayer({ entry }: { entry: Entry }) {
     const opener = entry.opener;
     // Assistive technology may hear only the modal while it is up: toasts meanwhile are said from here.
     const regions = [makeLiveRegion('polite', el), makeLiveRegion('assertive', el)];
+    const hidden = hideOthers(el);
     try {
       el.showPopover();
     } catch {
@@ -293,6 +294,7 @@ function BusyLayer({ entry }: { entry: Entry }) {
       for (const t of TAP_EVENTS) window.removeEventListener(t, onTap, true);
       document.removeEventListener('focusin', onFocusIn, true);
       regions.forEach((r) => r.remove());
+      hidden.forEach((h) => h.removeAttribute('aria-hidden'));
       const hadFocus = el.contains(document.activeElement);
       try {
         el.hidePopover();
@@ -320,6 +322,25 @@ function BusyLayer({ entry }: { entry: Entry }) {
       <div className="busy-layer-body">{entry.content}</div>
     </div>
   );
+}
+
+/**
+ * Takes everything beside `el` out of the accessibility tree, up to the body, and returns what it
+ * hid. Chromium leaves the page below an aria-modal element reachable (only a modal <dialog>
+ * removes it), so a screen reader could still move to a button there and press it. Unlike
+ * inertness the attribute changes no element's style. Live regions and what is hidden already
+ * are left alone.
+ */
+function hideOthers(el: HTMLElement): HTMLElement[] {
+  const hidden: HTMLElement[] = [];
+  for (let node: HTMLElement | null = el; node?.parentElement && node !== document.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || !(sibling instanceof HTMLElement) || sibling.hasAttribute('aria-hidden') || sibling.hasAttribute('aria-live')) continue;
+      sibling.setAttribute('aria-hidden', 'true');
+      hidden.push(sibling);
+    }
+  }
+  return hidden;
 }
 
 function focusedElement(): HTMLElement | null {
