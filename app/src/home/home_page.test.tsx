@@ -444,9 +444,10 @@ describe('drawer', () => {
     await later(225);
     fireEvent.click(button('Yes'));
     await settle();
-    expect(document.querySelector('dialog.loader-dialog[open]')).toBeTruthy();
-    // A fetch while the deletion runs: its states clear the in-place loader.
-    fireEvent.click(button('Refresh'));
+    expect(document.querySelector('.loader-dialog')).toBeTruthy();
+    // A fetch while the deletion runs: its states clear the in-place loader. (The loader hides
+    // the page from assistive technology, so the button is looked up among hidden ones.)
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh', hidden: true }));
     await settle();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     fail(new Error('status 500'));

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ConfirmDialog } from './confirm_dialog';
-import { closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
+import { BUSY_REVEAL_MS, closeAllDialogs, DialogHost, handleBackForDialogs, showDialog, type DialogHandle } from './dialogs';
 import { LoaderDialog, ProgressLoader, useLoaderDialog } from './progress_loader';
 import { ensureLiveRegions } from './live_region';
-import { installDialogPolyfill, openDialogs } from './testing/dialog_polyfill';
+import { installDialogPolyfill, isModal, isPopoverShown, openDialogs } from './testing/dialog_polyfill';
 import { showToast } from './toast';
 
 beforeAll(installDialogPolyfill);
@@ -69,6 +69,124 @@ describe('LoaderDialog', () => {
     });
     act(() => ProgressLoader.dismiss());
     expect(openDialogs().map((d) => d.getAttribute('aria-label'))).toEqual(['below']);
+  });
+});
+
+// Over the page a loader is a busy layer in the top layer rather than a modal dialog, so what the
+// modal did (the page below inert, focus held, toasts said from inside) is checked here.
+describe('a loader over the page', () => {
+  const page = () => {
+    const heard: string[] = [];
+    let taps = 0;
+    render(
+      <>
+        <DialogHost />
+        <button onClick={() => taps++}>Go to Pick Order</button>
+      </>,
+    );
+    const hear = (e: Event) => heard.push(e instanceof KeyboardEvent ? `${e.type} ${e.key}` : e.type);
+    const types = ['keydown', 'keyup', 'click', 'pointerdown', 'mousedown', 'touchstart', 'contextmenu'];
+    types.forEach((t) => document.addEventListener(t, hear));
+    onTestFinished(() => types.forEach((t) => document.removeEventListener(t, hear)));
+    const opener = screen.getByRole('button', { name: 'Go to Pick Order' });
+    opener.focus();
+    return { heard, opener, taps: () => taps };
+  };
+  const layerOf = (name: string) => screen.getByRole('dialog', { name });
+
+  it.each([
+    ['LoaderDialog', () => new LoaderDialog().show()],
+    ['ProgressLoader.show', () => void ProgressLoader.show()],
+  ])('%s: a busy state in the top layer, not a modal, holding the focus and the screen reader until it closes', (_name, show) => {
+    const { opener } = page();
+    act(show);
+    const layer = layerOf('Loading');
+    expect(layer.classList.contains('loader-dialog')).toBe(true);
+    expect(layer.getAttribute('aria-modal')).toBe('true');
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(isPopoverShown(layer)).toBe(true);
+    expect(layer instanceof HTMLDialogElement && isModal(layer)).toBe(false);
+    expect(document.activeElement).toBe(layer);
+    expect(screen.queryByRole('button', { name: 'Go to Pick Order' })).toBeNull();
+    // A script of the page below taking the focus does not keep it.
+    act(() => opener.focus());
+    expect(document.activeElement).toBe(layer);
+    act(() => closeAllDialogs());
+    expect(document.activeElement).toBe(opener);
+    expect(screen.getByRole('button', { name: 'Go to Pick Order' })).toBe(opener);
+  });
+
+  // The third column: whether the browser's own default (a menu, a move of the focus, a scroll) is refused too.
+  it.each<[string, (layer: HTMLElement) => boolean, boolean]>([
+    ['a tap on it', (l) => fireEvent.click(l), false],
+    ['a press on it', (l) => fireEvent.pointerDown(l), false],
+    ['a touch on it', (l) => fireEvent.touchStart(l), false],
+    ['a long press on it', (l) => fireEvent.contextMenu(l), true],
+    ['Escape', (l) => fireEvent.keyDown(l, { key: 'Escape' }), true],
+    ['Tab', (l) => fireEvent.keyDown(l, { key: 'Tab' }), true],
+    ['Enter', (l) => fireEvent.keyDown(l, { key: 'Enter' }), true],
+    ['a key let go', (l) => fireEvent.keyUp(l, { key: 'Enter' }), true],
+    ['a key with the focus lost to the body', () => fireEvent.keyDown(document.body, { key: ' ' }), true],
+  ])('%s reaches nothing below and leaves it up', async (_name, send, refused) => {
+    const { heard, taps } = page();
+    const loader = new LoaderDialog();
+    act(() => loader.show());
+    const layer = layerOf('Loading');
+    const notPrevented = send(layer);
+    await flush();
+    expect(heard).toEqual([]);
+    expect(taps()).toBe(0);
+    expect(notPrevented).toBe(!refused);
+    expect(loader.isShowing).toBe(true);
+    expect(layerOf('Loading')).toBe(layer);
+  });
+
+  it('holds taps at once but dims the screen and spins only after a moment: a quick answer flashes nothing', () => {
+    vi.useFakeTimers();
+    onTestFinished(() => void vi.useRealTimers());
+    page();
+    act(() => new LoaderDialog().show());
+    const layer = layerOf('Loading');
+    act(() => void vi.advanceTimersByTime(BUSY_REVEAL_MS - 1));
+    expect(layer.hasAttribute('data-shown')).toBe(false);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(layer.hasAttribute('data-shown')).toBe(true);
+  });
+
+  it('says toasts from inside while up, and from the page again once it is gone', async () => {
+    page();
+    ensureLiveRegions();
+    const loader = new LoaderDialog();
+    act(() => loader.show());
+    await act(() => showToast('Order not dispatched yet'));
+    expect(layerOf('Loading').querySelector('[data-live-region="polite"]')?.textContent).toBe('Order not dispatched yet');
+    act(() => loader.dismiss());
+    await act(() => showToast('Something went wrong'));
+    expect(document.querySelector('body > [data-live-region="polite"]')?.textContent).toBe('Something went wrong');
+  });
+
+  it('leaves a dialog opened over it its taps and keys, and gets the focus back when that one closes', async () => {
+    const { heard } = page();
+    const loader = new LoaderDialog();
+    act(() => loader.show());
+    let answered: boolean | undefined;
+    act(() => void ConfirmDialog.showConfirmation('Order changed', 'The customer changed the order.', 'Okay').then((r) => (answered = r)));
+    const okay = screen.getByRole('button', { name: 'Okay' });
+    fireEvent.keyDown(okay, { key: 'Enter' });
+    expect(heard).toEqual(['keydown Enter']);
+    fireEvent.click(okay);
+    await flush();
+    expect(answered).toBe(true);
+    expect(document.activeElement).toBe(layerOf('Loading'));
+    expect(loader.isShowing).toBe(true);
+  });
+
+  it('opens as a modal dialog over a modal dialog, whose inert surroundings would let taps through', () => {
+    page();
+    act(() => void showDialog(() => <button>Pick</button>, { label: 'Select Image' }));
+    act(() => new LoaderDialog().show());
+    const loader = screen.getByRole('dialog', { name: 'Loading' });
+    expect(loader instanceof HTMLDialogElement && isModal(loader)).toBe(true);
   });
 });
 

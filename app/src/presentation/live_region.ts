@@ -35,7 +35,7 @@ export function makeLiveRegion(politeness: Politeness, within: HTMLElement): HTM
 
 /** The topmost open modal dialog: what lies outside it is inert, its live regions included. */
 function topModal(): HTMLElement | null {
-  return [...document.querySelectorAll<HTMLElement>('dialog[open][aria-modal="true"]')].at(-1) ?? null;
+  return [...document.querySelectorAll<HTMLElement>('dialog[open][aria-modal="true"], [data-busy-layer]')].at(-1) ?? null;
 }
 
 function region(politeness: Politeness): HTMLElement | null {

@@ -20,7 +20,7 @@ export function ProgressLoader({ label }: { label?: string }) {
 
 /** Opens the loader dialog; a tap outside and Escape do not close it. */
 ProgressLoader.show = (label: string = DEFAULT_LABEL): DialogHandle<void> =>
-  showDialog<void>(() => <ProgressLoader label={label} />, { dismissible: false, label, className: 'loader-dialog' });
+  showDialog<void>(() => <ProgressLoader label={label} />, { dismissible: false, busy: true, label, className: 'loader-dialog' });
 
 /** Closes the topmost dialog, whatever it is. Screens use `LoaderDialog`, which closes only its own. */
 ProgressLoader.dismiss = (): void => {
@@ -47,6 +47,7 @@ export class LoaderDialog {
     const label = this.options.label ?? DEFAULT_LABEL;
     this.handle = showDialog<void>(() => <ProgressIndicator color={this.options.color} label={label} />, {
       dismissible: false,
+      busy: true,
       label,
       className: 'loader-dialog',
     });
