@@ -218,12 +218,13 @@ class SharedMap {
 
   /**
    * Tiles of a new view arrive one by one, and each would redraw the whole map with its labels
-   * placed anew, a long frame each (tens of milliseconds on a slow phone). Its first frame draws
-   * what is at hand and asks for the rest; the next waits until all of it is in, or for a while at
-   * most. The engine has no public switch for this: where its frame method is gone, every frame draws.
+   * placed anew, a long frame each (tens of milliseconds on a slow phone). Nothing draws while a
+   * view is being given the map; its first frame then draws what is at hand and asks for the rest;
+   * the next waits until all of it is in, or for a while at most. Both draw in tasks of their own.
+   * The engine has no public switch for this: where its frame method is gone, every frame draws.
    */
   private holdOpeningRedraws(): void {
-    const m = this.map as unknown as { _render?: (ts: number) => unknown; _fadeDuration?: unknown };
+    const m = this.map as unknown as { _render?: (ts: number) => unknown; _fadeDuration?: unknown; _removed?: boolean };
     const render = m._render;
     if (typeof render !== 'function') return;
     let deferred = false;
@@ -251,8 +252,9 @@ class SharedMap {
           deferred = true;
           setTimeout(() => {
             deferred = false;
-            // A view being given the map asks for its own first frame once it is.
-            if (!this.binding) renderPlacingAll();
+            // A view being given the map asks for its own first frame once it is; a map taken off
+            // the page in between draws nothing.
+            if (!this.binding && !m._removed) renderPlacingAll();
           }, 0);
         }
         return this.map;
@@ -377,6 +379,7 @@ class SharedMap {
         this.binding = null;
         this.live = s;
         this.openView();
+        // Lines the view was given since the step before (a no-op where there were none).
         this.applyStyle(s);
         const fit = s.takePendingFit();
         const camera = fit ? this.fitCamera(fit.bounds, fit.padding, fit.maxZoom) : null;
